@@ -1,0 +1,11 @@
+import type { ShowAlert } from './alertTypes';
+import { pushWebAlert } from './webAlertQueue';
+
+export const showAlert: ShowAlert = (title, message, buttons, options) => {
+  pushWebAlert({
+    title,
+    message: message ?? '',
+    buttons: buttons ?? [{ text: 'OK' }],
+    options: options ?? {},
+  });
+};
