@@ -1,0 +1,52 @@
+// Draws the app's PNG artwork under img/ from the SVG sources in tools/artwork/.
+// Run with `npm run images`; the PNGs are committed, so only run it after changing a drawing.
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { allImages } from './artwork/allImages';
+import type { ImageSpec } from './artwork/imageSpec';
+
+// React Native picks `name@2x.png` and `name@3x.png` beside `name.png` by screen density.
+export const densities: readonly number[] = [1, 2, 3];
+
+export function fileNameFor(name: string, density: number): string {
+  return density === 1 ? `${name}.png` : `${name}@${density}x.png`;
+}
+
+export function renderPng(svg: string, widthPx: number): Buffer {
+  // No fonts: the artwork draws its few letters as paths, so the output cannot depend on the machine.
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: widthPx },
+    font: { loadSystemFonts: false },
+    logLevel: 'error',
+  });
+  return resvg.render().asPng();
+}
+
+export type DrawnFile = { file: string; png: Buffer };
+
+export function drawImage(spec: ImageSpec): DrawnFile[] {
+  return (spec.densities ?? densities).map((density) => ({
+    file: fileNameFor(spec.name, density),
+    png: renderPng(spec.svg, spec.width * density),
+  }));
+}
+
+export function drawImages(outDir: string): string[] {
+  mkdirSync(outDir, { recursive: true });
+  const written: string[] = [];
+  for (const spec of allImages()) {
+    for (const { file, png } of drawImage(spec)) {
+      writeFileSync(join(outDir, file), png);
+      written.push(file);
+    }
+  }
+  return written;
+}
+
+if (require.main === module) {
+  const outDir = join(__dirname, '..', 'img');
+  const written = drawImages(outDir);
+  console.log(`wrote ${written.length} images to ${outDir}`);
+}
