@@ -41,7 +41,7 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   scheme: 'kvofuntumelo',
-  icon: './img/app-icon.png',
+  icon: './img/app-icon-1024.png',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'jp.korvath.funtumelo', buildNumber: '1' },
   android: { package: 'jp.korvath.funtumelo', versionCode: 1 },

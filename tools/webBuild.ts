@@ -1,0 +1,79 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+export const projectRoot = join(__dirname, '..');
+export const webBuildDir = join(projectRoot, 'dist');
+const stampFile = join(webBuildDir, '.source-hash');
+
+// Everything that goes into the browser bundle; a change in any of these makes the export stale.
+const sourceDirs = [
+  'app',
+  'store',
+  'backend',
+  'login',
+  'main',
+  'map',
+  'checkin',
+  'history',
+  'help',
+  'debug',
+  'platform',
+  'img',
+];
+const sourceFiles = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+
+function listFiles(dir: string, out: string[]): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) listFiles(path, out);
+    else if (!/\.test\.tsx?$/.test(name)) out.push(path);
+  }
+}
+
+/** A hash of the bundle's sources and of the settings that are baked into it. */
+export function sourceHash(): string {
+  const files: string[] = [];
+  for (const dir of sourceDirs) listFiles(join(projectRoot, dir), files);
+  for (const file of sourceFiles)
+    if (existsSync(join(projectRoot, file))) files.push(join(projectRoot, file));
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(relative(projectRoot, file));
+    hash.update(readFileSync(file));
+  }
+  const baked = Object.entries(process.env)
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  hash.update(JSON.stringify(baked));
+  return hash.digest('hex');
+}
+
+export function isWebBuildFresh(): boolean {
+  return existsSync(stampFile) && readFileSync(stampFile, 'utf8') === sourceHash();
+}
+
+/** Exports the browser build into dist/ unless it is already up to date with the sources. */
+export function ensureWebBuild(log: (line: string) => void = console.log): void {
+  if (isWebBuildFresh()) {
+    log('web build is up to date');
+    return;
+  }
+  log('exporting the web build (expo export --platform web) …');
+  const hash = sourceHash();
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: projectRoot,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  writeFileSync(stampFile, hash);
+}
+
+if (require.main === module) ensureWebBuild();
