@@ -1,0 +1,24 @@
+import { exposeDebugHandle } from '../platform/exposeDebugHandle';
+import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import { cleanPubSub, flushLocalStore, getRealmInstance } from '../store/LocalStore';
+import * as Preferences from '../store/Preferences';
+import { PubSubRepository } from '../store/PubSubRepository';
+import { postSceneMessage } from '../store/SceneBus';
+import { navigationRef } from './navigationRef';
+
+/** Publishes the store and the router to developer tools (browser build only) once the app has booted. */
+export function registerDebugHandle(): void {
+  exposeDebugHandle({
+    ready: true,
+    currentRoute: () => {
+      const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+      return route ? { name: route.name, params: route.params } : null;
+    },
+    getRealmInstance,
+    flushLocalStore,
+    cleanPubSub,
+    postSceneMessage,
+    repositories: { CheckInRequestRepository, PubSubRepository },
+    preferences: Preferences,
+  });
+}

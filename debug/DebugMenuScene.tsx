@@ -1,0 +1,9 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { PlaceholderScene } from '../app/PlaceholderScene';
+import type { RootStackParamList } from '../app/RootStackParamList';
+
+// The debug menu is not built yet.
+export default function DebugMenuScene({ route }: StackScreenProps<RootStackParamList, 'debugMenu'>) {
+  return <PlaceholderScene name="debugMenu" params={route.params} />;
+}

@@ -1,0 +1,92 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumArgs, chromiumPath } from './chromiumPath';
+
+/** The origin of the local backend that serves the web build for this run (started by globalSetup). */
+export function e2eOrigin(): string {
+  const origin = process.env.E2E_ORIGIN;
+  if (!origin) throw new Error('E2E_ORIGIN is not set: run the browser tests with `npm run e2e`');
+  return origin;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Lines the page logged, for assertions and for failure messages. */
+  console: string[];
+}
+
+/** A fresh browser profile (empty storage) with the app opened at `path`, once the router is up. */
+export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  await page.goto(`${e2eOrigin()}${path}`);
+  await waitForApp(page);
+  return { context, page, console: lines };
+}
+
+/** Waits until the app has booted (store open, router shown). */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __funtumelo?: { ready?: boolean } }).__funtumelo?.ready,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+}
+
+/** Reloads the page the way a user restarts the app, and waits for the boot to finish. */
+export async function restartApp(page: Page, path?: string): Promise<void> {
+  if (path === undefined) await page.reload();
+  else await page.goto(`${e2eOrigin()}${path}`);
+  await waitForApp(page);
+}
+
+/** The route the "root" stack shows, with its parameters. */
+export function currentRoute(page: Page): Promise<{ name: string; params?: Record<string, unknown> } | null> {
+  return page.evaluate(() => {
+    const hook = (window as unknown as { __funtumelo: { currentRoute(): unknown } }).__funtumelo;
+    return hook.currentRoute() as { name: string; params?: Record<string, unknown> } | null;
+  });
+}
+
+/** Makes every request to the backend (API, identity, storage) fail as if the phone were offline. */
+export async function blockBackend(page: Page | BrowserContext): Promise<void> {
+  const origin = e2eOrigin();
+  for (const prefix of ['/prod/', '/cognito', '/s3/']) {
+    await page.route(`${origin}${prefix}**`, (route) => route.abort('internetdisconnected'));
+  }
+}
+
+/** Calls the local backend's organiser API (switches, judgements …) with this run's organiser key. */
+export async function organiserRequest(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${e2eOrigin()}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${process.env.E2E_ORGANISER_KEY ?? ''}`,
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} → ${response.status} ${text}`);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** The text of the alert on screen (title and message), waiting for one to appear. */
+export async function alertText(page: Page): Promise<{ title: string; message: string }> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor({ timeout: 15_000 });
+  const title = (await page.getByTestId('alert-title').textContent()) ?? '';
+  const messageLocator = page.getByTestId('alert-message');
+  const message = (await messageLocator.count()) > 0 ? ((await messageLocator.textContent()) ?? '') : '';
+  return { title, message };
+}

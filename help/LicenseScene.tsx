@@ -1,0 +1,9 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { PlaceholderScene } from '../app/PlaceholderScene';
+import type { RootStackParamList } from '../app/RootStackParamList';
+
+// The license list is not built yet.
+export default function LicenseScene({ route }: StackScreenProps<RootStackParamList, 'license'>) {
+  return <PlaceholderScene name="license" params={route.params} />;
+}

@@ -1,0 +1,9 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { PlaceholderScene } from '../app/PlaceholderScene';
+import type { RootStackParamList } from '../app/RootStackParamList';
+
+// The in-app web page is not built yet.
+export default function WebPageScene({ route }: StackScreenProps<RootStackParamList, 'webView'>) {
+  return <PlaceholderScene name="webView" params={route.params} />;
+}

@@ -1,0 +1,4 @@
+import type { FetchServedBackendSettings } from './servedBackendSettingsTypes';
+
+// An installed app has no serving origin: its build-time settings are the only ones.
+export const fetchServedBackendSettings: FetchServedBackendSettings = async () => null;
