@@ -1,0 +1,93 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Db } from './openDatabase';
+
+export interface StoredObject {
+  body: Buffer;
+  size: number;
+  etag: string;
+  contentType: string;
+  modifiedAt: number;
+}
+
+export interface ObjectInfo {
+  size: number;
+  etag: string;
+  contentType: string;
+  modifiedAt: number;
+}
+
+/**
+ * Object bytes as files under `<dataDir>/objects`, named by a hash of bucket and key so that no key can
+ * reach outside the folder and "a" and "a/b" can both exist; the metadata lives in the database.
+ */
+export class ObjectStore {
+  private readonly root: string;
+
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+    private readonly now: () => number,
+  ) {
+    this.root = path.join(dataDir, 'objects');
+    fs.mkdirSync(this.root, { recursive: true });
+  }
+
+  put(bucket: string, key: string, body: Buffer, contentType: string): ObjectInfo {
+    const fileName = createHash('sha256').update(`${bucket}\n${key}`).digest('hex');
+    const file = path.join(this.root, fileName.slice(0, 2), fileName);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // Write aside and rename, so that a reader never sees half an object.
+    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    fs.writeFileSync(temp, body);
+    fs.renameSync(temp, file);
+    const info: ObjectInfo = {
+      size: body.length,
+      etag: `"${createHash('md5').update(body).digest('hex')}"`,
+      contentType,
+      modifiedAt: this.now(),
+    };
+    this.db
+      .prepare(
+        `INSERT INTO objects (bucket, object_key, file_name, size, etag, content_type, modified_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (bucket, object_key) DO UPDATE SET file_name = excluded.file_name, size = excluded.size,
+           etag = excluded.etag, content_type = excluded.content_type, modified_at = excluded.modified_at`,
+      )
+      .run(bucket, key, fileName, info.size, info.etag, info.contentType, info.modifiedAt);
+    return info;
+  }
+
+  head(bucket: string, key: string): (ObjectInfo & { fileName: string }) | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT file_name, size, etag, content_type, modified_at FROM objects WHERE bucket = ? AND object_key = ?',
+      )
+      .get(bucket, key) as
+      | { file_name: string; size: number; etag: string; content_type: string; modified_at: number }
+      | undefined;
+    if (!row) return undefined;
+    return {
+      fileName: row.file_name,
+      size: row.size,
+      etag: row.etag,
+      contentType: row.content_type,
+      modifiedAt: row.modified_at,
+    };
+  }
+
+  get(bucket: string, key: string): StoredObject | undefined {
+    const info = this.head(bucket, key);
+    if (!info) return undefined;
+    const body = fs.readFileSync(path.join(this.root, info.fileName.slice(0, 2), info.fileName));
+    return {
+      body,
+      size: info.size,
+      etag: info.etag,
+      contentType: info.contentType,
+      modifiedAt: info.modifiedAt,
+    };
+  }
+}

@@ -1,0 +1,45 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { Clock } from './clock';
+import type { CredentialStore } from './credentialStore';
+import type { EventStore } from './EventStore';
+import type { ObjectStore } from './ObjectStore';
+import type { Db } from './openDatabase';
+import type { Switches } from './Switches';
+
+/** Everything the request handlers share for the life of one server. */
+export interface ServerContext {
+  db: Db;
+  clock: Clock;
+  credentials: CredentialStore;
+  events: EventStore;
+  objects: ObjectStore;
+  switches: Switches;
+  bucket: string;
+  identityPoolId: string;
+  maxObjectBytes: number;
+  organiserKey: string;
+  dataDir: string;
+  webRoot: string;
+  publicOrigin: string | undefined;
+  /** Filled in once the socket listens. */
+  listenOrigin: string;
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * The origin clients reach this server under: the configured public origin, else the Host the client
+ * used (so URLs work whatever port or name it came through), else the listening address.
+ */
+export function originFor(ctx: ServerContext, req: IncomingMessage): string {
+  if (ctx.publicOrigin) return ctx.publicOrigin;
+  const host = req.headers.host;
+  if (host && HOST_HEADER.test(host)) return `http://${host}`;
+  return ctx.listenOrigin;
+}
+
+/** Turns a stored site-relative URL ("/samples/x.png") into an absolute one for this client. */
+export function absoluteUrl(origin: string, url: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? `${origin}${url}` : url;
+}

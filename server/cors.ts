@@ -1,0 +1,33 @@
+import type { ServerResponse } from 'node:http';
+
+const ALLOWED_HEADERS = [
+  'authorization',
+  'content-type',
+  'accept',
+  'x-amz-date',
+  'x-amz-security-token',
+  'x-amz-content-sha256',
+  'x-amz-target',
+  'x-amz-user-agent',
+  'amz-sdk-invocation-id',
+  'amz-sdk-request',
+  'idempotency-key',
+  'cache-control',
+].join(', ');
+
+// The web client corrects its signing clock from Date, so it must be readable across origins.
+const EXPOSED_HEADERS = 'Date, ETag, Content-Length, x-amz-request-id, x-amzn-RequestId, x-amzn-ErrorType';
+
+/** Headers on every response, so the web build may call from another origin. No cookies are used. */
+export function setCorsHeaders(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+}
+
+export function answerPreflight(res: ServerResponse): void {
+  res.statusCode = 204;
+  res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, HEAD, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+  res.setHeader('Access-Control-Max-Age', '600');
+  res.end();
+}

@@ -1,0 +1,102 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { answerPreflight, setCorsHeaders } from './cors';
+import { handleCognito } from './handleCognito';
+import { handleOrganiser } from './handleOrganiser';
+import { handleRestApi } from './handleRestApi';
+import { handleS3 } from './handleS3';
+import { mapStyle } from './mapStyle';
+import { sendJson, sendText } from './respond';
+import { type ServerContext, originFor } from './ServerContext';
+import { servePublicObject } from './servePublicObject';
+import { serveWebApp } from './serveWebApp';
+import { REGION } from './settings';
+import { standInPage } from './standInPages';
+
+/**
+ * Why a request path is refused before routing: dot segments (raw or percent-encoded), NUL, backslashes
+ * and broken escapes never name anything here, and letting them through would invite path tricks.
+ */
+function pathProblem(rawPath: string): { decoded: string } | { problem: string } {
+  if (!rawPath.startsWith('/')) return { problem: 'The request target must be an absolute path.' };
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return { problem: 'The path is not valid percent-encoding.' };
+  }
+  if (decoded.includes('\0') || decoded.includes('\\'))
+    return { problem: 'The path contains NUL or a backslash.' };
+  const hasDots = (p: string): boolean => p.split('/').some((s) => s === '.' || s === '..');
+  if (hasDots(rawPath) || hasDots(decoded)) return { problem: 'The path contains a relative segment.' };
+  return { decoded };
+}
+
+export function createRequestHandler(
+  ctx: ServerContext,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    handle(ctx, req, res).catch((err: unknown) => {
+      console.error('request failed', err);
+      if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
+      else res.destroy();
+    });
+  };
+}
+
+async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // Every answer carries the server's (possibly offset) clock, which clients use to correct signing times.
+  res.setHeader('Date', new Date(ctx.clock.now()).toUTCString());
+  setCorsHeaders(res);
+  const url = req.url ?? '/';
+  const q = url.indexOf('?');
+  const rawPath = q < 0 ? url : url.slice(0, q);
+  const rawQuery = q < 0 ? '' : url.slice(q + 1);
+  const checked = pathProblem(rawPath);
+  if ('problem' in checked) {
+    req.resume();
+    sendJson(res, 400, { message: checked.problem });
+    return;
+  }
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') {
+    answerPreflight(res);
+    return;
+  }
+  if (rawPath === '/cognito' || rawPath === '/cognito/') return handleCognito(ctx, req, res);
+  if (rawPath.startsWith('/prod/')) return handleRestApi(ctx, req, res, rawPath, rawQuery);
+  if (rawPath.startsWith('/s3/')) return handleS3(ctx, req, res, rawPath, rawQuery);
+  if (rawPath.startsWith('/organiser/')) return handleOrganiser(ctx, req, res, rawPath);
+
+  if (method !== 'GET' && method !== 'HEAD') {
+    req.resume();
+    sendJson(res, 405, { message: `${method} is not allowed here.` });
+    return;
+  }
+  if (rawPath.startsWith('/photos/') || rawPath.startsWith('/samples/')) {
+    servePublicObject(ctx, req, res, rawPath);
+    return;
+  }
+  if (rawPath === '/local-config.json') {
+    const origin = originFor(ctx, req);
+    sendJson(res, 200, {
+      region: REGION,
+      identityPoolId: ctx.identityPoolId,
+      identityEndpoint: `${origin}/cognito`,
+      apiUrl: `${origin}/prod`,
+      s3Endpoint: `${origin}/s3`,
+      bucket: ctx.bucket,
+    });
+    return;
+  }
+  if (rawPath === '/map/style.json') {
+    sendJson(res, 200, mapStyle());
+    return;
+  }
+  if (rawPath === '/pages' || rawPath.startsWith('/pages/')) {
+    const page = standInPage(checked.decoded === '/pages' ? '/pages/' : checked.decoded);
+    sendText(res, page ? 200 : 404, 'text/html; charset=utf-8', page ?? standInPage('/pages/') ?? '');
+    return;
+  }
+  serveWebApp(ctx.webRoot, req, res, checked.decoded);
+}

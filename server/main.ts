@@ -1,0 +1,50 @@
+import path from 'node:path';
+
+import { demoSummary } from './demoSummary';
+import { ORGANISER_KEY_FILE } from './organiserKeyFile';
+import { DEFAULT_PORT } from './settings';
+import { startServer } from './startServer';
+
+/** Starts the organiser backend from the environment (see server/README.md for the settings). */
+async function main(): Promise<void> {
+  const env = process.env;
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(__dirname, 'data'));
+  const maxObjectBytes = env.MAX_OBJECT_BYTES ? Number(env.MAX_OBJECT_BYTES) : undefined;
+  if (maxObjectBytes !== undefined && !(Number.isSafeInteger(maxObjectBytes) && maxObjectBytes > 0)) {
+    throw new Error('MAX_OBJECT_BYTES must be a positive integer');
+  }
+  const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const server = await startServer({
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir,
+    organiserKey: env.ORGANISER_KEY || undefined,
+    webRoot: env.WEB_ROOT,
+    publicOrigin: env.PUBLIC_ORIGIN,
+    bucket: env.BUCKET,
+    identityPoolId: env.IDENTITY_POOL_ID,
+    maxObjectBytes,
+  });
+  console.log(`Organiser backend listening on ${server.origin}`);
+  console.log(`Data directory: ${server.dataDir}`);
+  console.log(
+    env.ORGANISER_KEY
+      ? 'Organiser key: taken from ORGANISER_KEY'
+      : `Organiser key: kept in ${path.join(server.dataDir, ORGANISER_KEY_FILE)}`,
+  );
+  console.log(demoSummary(env.PUBLIC_ORIGIN ?? server.origin));
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

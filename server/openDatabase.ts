@@ -1,0 +1,88 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS identities (
+  identity_id TEXT PRIMARY KEY,
+  pool_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS credentials (
+  access_key_id TEXT PRIMARY KEY,
+  secret_key TEXT NOT NULL,
+  session_token TEXT NOT NULL,
+  identity_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS credentials_expiry ON credentials (expires_at);
+CREATE TABLE IF NOT EXISTS events (
+  event_id INTEGER PRIMARY KEY,
+  plevix_event_id INTEGER NOT NULL,
+  detail_json TEXT NOT NULL,
+  imported_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS events_plevix ON events (plevix_event_id);
+CREATE TABLE IF NOT EXISTS event_types (
+  event_id INTEGER NOT NULL,
+  type_name TEXT NOT NULL,
+  is_judge_automatically INTEGER NOT NULL,
+  PRIMARY KEY (event_id, type_name)
+);
+CREATE TABLE IF NOT EXISTS teams (
+  event_id INTEGER NOT NULL,
+  team_id INTEGER NOT NULL,
+  team_name TEXT NOT NULL,
+  type_name TEXT NOT NULL,
+  PRIMARY KEY (event_id, team_id)
+);
+CREATE TABLE IF NOT EXISTS check_points (
+  event_id INTEGER NOT NULL,
+  cp_id INTEGER NOT NULL,
+  point INTEGER NOT NULL,
+  PRIMARY KEY (event_id, cp_id)
+);
+CREATE TABLE IF NOT EXISTS check_ins (
+  uuid TEXT PRIMARY KEY,
+  event_id INTEGER NOT NULL,
+  team_id INTEGER NOT NULL,
+  cp_id INTEGER NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  status TEXT NOT NULL,
+  as_role TEXT,
+  photo_name TEXT,
+  idempotency_key TEXT,
+  created_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  UNIQUE (event_id, team_id, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS check_ins_team ON check_ins (event_id, team_id, seq);
+CREATE TABLE IF NOT EXISTS penalties (
+  event_id INTEGER NOT NULL,
+  team_id INTEGER NOT NULL,
+  penalty_point INTEGER NOT NULL,
+  PRIMARY KEY (event_id, team_id)
+);
+CREATE TABLE IF NOT EXISTS objects (
+  bucket TEXT NOT NULL,
+  object_key TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  etag TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  modified_at INTEGER NOT NULL,
+  PRIMARY KEY (bucket, object_key)
+);
+`;
+
+/** Opens (and on first use creates) the stand-in's database in the data directory. */
+export function openDatabase(dataDir: string): { db: Db; created: boolean } {
+  const db = new Database(path.join(dataDir, 'backend.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'events'").get() === undefined;
+  db.exec(SCHEMA);
+  return { db, created };
+}

@@ -1,0 +1,117 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { type StartedServer, startServer } from './startServer';
+import { type GuestCredentials, guestCredentials } from './testing/guestCredentials';
+import { signedRequest } from './testing/signedRequest';
+
+let server: StartedServer;
+let creds: GuestCredentials;
+beforeAll(async () => {
+  server = await startServer();
+  creds = await guestCredentials(server.origin);
+});
+afterAll(() => server.close());
+
+const BUCKET = 'korvath-funtumelo-photos';
+const s3 = (
+  method: string,
+  key: string,
+  body?: Buffer,
+  headers?: Record<string, string>,
+  origin = server.origin,
+  c = creds,
+) =>
+  signedRequest(origin, c, {
+    service: 's3',
+    method,
+    path: `/s3/${BUCKET}/${key.split('/').map(encodeURIComponent).join('/')}`,
+    body,
+    headers,
+  });
+
+describe('S3 objects', () => {
+  test.each([
+    ['every byte value', Buffer.from(Array.from({ length: 256 }, (_, i) => i))],
+    ['a megabyte of noise', randomBytes(1024 * 1024)],
+    ['an empty body', Buffer.alloc(0)],
+  ])('%s round-trips exactly', async (_name, bytes) => {
+    const key = `photos/origin/${crypto.randomUUID()}`;
+    const put = await s3('PUT', key, bytes, { 'content-type': 'image/jpeg' });
+    expect(put.status).toBe(200);
+    const md5 = `"${createHash('md5').update(bytes).digest('hex')}"`;
+    expect(put.headers.etag).toBe(md5);
+    const get = await s3('GET', key);
+    expect(get.status).toBe(200);
+    expect(get.body.equals(bytes)).toBe(true);
+    expect(get.headers['content-type']).toBe('image/jpeg');
+    const head = await s3('HEAD', key);
+    expect([head.status, head.headers['content-length'], head.body.length]).toEqual([
+      200,
+      String(bytes.length),
+      0,
+    ]);
+  });
+
+  test('a key with blanks, plus signs and non-ASCII text is signed as sent, without double encoding', async () => {
+    const key = 'photos/origin/a b+c(ü)!.jpg';
+    expect((await s3('PUT', key, Buffer.from('x'))).status).toBe(200);
+    expect((await server.organiser.readObject(key))?.toString()).toBe('x');
+  });
+
+  test('an uploaded photo is served unsigned at the URL the check-in list gives', async () => {
+    const name = crypto.randomUUID();
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    await s3('PUT', `photos/origin/${name}`, jpeg);
+    const res = await fetch(`${server.origin}/photos/${name}`);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await res.arrayBuffer()).equals(jpeg)).toBe(true);
+  });
+
+  test('guests read the course but may write only check-in photos', async () => {
+    const course = await s3('GET', 'routes/1997.json');
+    expect(course.status).toBe(200);
+    const geojson = JSON.parse(course.text) as {
+      type: string;
+      features: { geometry: { type: string } }[];
+    };
+    expect(geojson.type).toBe('FeatureCollection');
+    expect(geojson.features[0]?.geometry.type).toBe('LineString');
+    for (const [method, key] of [
+      ['PUT', 'routes/1997.json'],
+      ['PUT', 'photos/other/x.jpg'],
+      ['GET', 'samples/1997-1.png'],
+    ] as const) {
+      const res = await s3(method, key, method === 'PUT' ? Buffer.from('{}') : undefined);
+      expect([method, key, res.status]).toEqual([method, key, 403]);
+      expect(res.text).toContain('<Code>AccessDenied</Code>');
+    }
+    expect((await server.organiser.readObject('routes/1997.json'))?.toString()).toBe(course.text);
+  });
+
+  test.each([
+    ['a missing key', 'GET', `/s3/${BUCKET}/photos/origin/none`, 404, 'NoSuchKey'],
+    ['another bucket', 'GET', '/s3/other-bucket/photos/origin/none', 404, 'NoSuchBucket'],
+    ['a bucket listing', 'GET', `/s3/${BUCKET}/`, 400, 'InvalidRequest'],
+    ['DELETE', 'DELETE', `/s3/${BUCKET}/photos/origin/x`, 405, 'MethodNotAllowed'],
+    ['an empty key segment', 'PUT', `/s3/${BUCKET}/photos//x`, 400, 'InvalidArgument'],
+  ])('%s is answered with an S3 error', async (_name, method, path, status, code) => {
+    const res = await signedRequest(server.origin, creds, { service: 's3', method, path });
+    expect(res.status).toBe(status);
+    expect(res.text).toContain(`<Code>${code}</Code>`);
+  });
+
+  test('an object over the size limit is refused and not stored', async () => {
+    const small = await startServer({ maxObjectBytes: 1000, seedDemo: false });
+    try {
+      const smallCreds = await guestCredentials(small.origin);
+      const ok = await s3('PUT', 'photos/origin/fits', Buffer.alloc(1000, 7), {}, small.origin, smallCreds);
+      const big = await s3('PUT', 'photos/origin/big', Buffer.alloc(1001, 7), {}, small.origin, smallCreds);
+      expect(ok.status).toBe(200);
+      expect(big.status).toBe(413);
+      expect(big.text).toContain('<Code>EntityTooLarge</Code>');
+      expect(await small.organiser.readObject('photos/origin/big')).toBeNull();
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { sendJson, sendText } from './respond';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function regularFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The exported web app. `decodedPath` has been checked for dot segments, NUL and backslashes already;
+ * the resolved file must still lie inside the web root. Unknown paths that ask for HTML get index.html,
+ * so that the app's own routes (/login?…) load the app.
+ */
+export function serveWebApp(
+  webRoot: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  decodedPath: string,
+): void {
+  const root = path.resolve(webRoot);
+  let file = path.resolve(root, `.${decodedPath}`);
+  if (file !== root && !file.startsWith(root + path.sep)) {
+    sendJson(res, 404, { message: 'Not found.' });
+    return;
+  }
+  if (!regularFile(file)) file = path.join(file, 'index.html');
+  if (!regularFile(file)) {
+    const wantsHtml = String(req.headers.accept ?? '').includes('text/html');
+    const index = path.join(root, 'index.html');
+    if (!wantsHtml) {
+      sendJson(res, 404, { message: 'Not found.' });
+      return;
+    }
+    if (!regularFile(index)) {
+      sendText(
+        res,
+        404,
+        'text/html; charset=utf-8',
+        '<!doctype html><meta charset="utf-8"><title>未ビルド</title><p>Web版アプリがまだビルドされていません(npm run build:web)。</p>',
+      );
+      return;
+    }
+    file = index;
+  }
+  const body = fs.readFileSync(file);
+  res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=300');
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  if (req.method === 'HEAD') {
+    res.setHeader('Content-Type', type);
+    res.setHeader('Content-Length', body.length);
+    res.end();
+    return;
+  }
+  sendText(res, 200, type, body);
+}

@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createClock } from './clock';
+import { createRequestHandler } from './createRequestHandler';
+import { CredentialStore } from './credentialStore';
+import { EventStore } from './EventStore';
+import { ObjectStore } from './ObjectStore';
+import { openDatabase } from './openDatabase';
+import { type OrganiserCheckIn, OrganiserClient } from './OrganiserClient';
+import { loadOrCreateOrganiserKey } from './organiserKeyFile';
+import { seedDemo } from './seedDemo';
+import type { ServerContext } from './ServerContext';
+import { DEFAULT_BUCKET, DEFAULT_IDENTITY_POOL_ID, DEFAULT_MAX_OBJECT_BYTES, REGION } from './settings';
+import { type FailMode, type RequestKind, Switches } from './Switches';
+
+export interface StartServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** A new temporary directory when omitted, removed again at close. */
+  dataDir?: string;
+  /** Seed the demo events into a new data directory; default true. */
+  seedDemo?: boolean;
+  /** Default: the key kept in the data directory, made at first start. */
+  organiserKey?: string;
+  /** The exported web app; default `dist/` at the project root. */
+  webRoot?: string;
+  /** The origin clients reach the server under, when it differs from the listening address. */
+  publicOrigin?: string;
+  bucket?: string;
+  identityPoolId?: string;
+  maxObjectBytes?: number;
+}
+
+export interface LocalConfig {
+  region: string;
+  identityPoolId: string;
+  identityEndpoint: string;
+  apiUrl: string;
+  s3Endpoint: string;
+  bucket: string;
+}
+
+export interface StartedServer {
+  origin: string;
+  localConfig: LocalConfig;
+  organiserKey: string;
+  dataDir: string;
+  switches: {
+    failNext(kind: RequestKind, count: number, mode: FailMode): void;
+    setLatency(ms: number): void;
+    setClockOffset(ms: number): void;
+    reset(): void;
+  };
+  organiser: {
+    importEvent(detail: unknown): Promise<void>;
+    putCourse(eventId: number, geojson: unknown): Promise<void>;
+    listCheckIns(eventId: number): Promise<OrganiserCheckIn[]>;
+    judge(uuid: string, status: 'APPROVE' | 'REJECT' | 'PEND'): Promise<void>;
+    setPenalty(eventId: number, teamId: number, penaltyPoint: number): Promise<void>;
+    readObject(key: string): Promise<Buffer | null>;
+  };
+  close(): Promise<void>;
+}
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+export async function startServer(options: StartServerOptions = {}): Promise<StartedServer> {
+  const temporary = options.dataDir === undefined;
+  const dataDir = path.resolve(
+    options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'organiser-backend-')),
+  );
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const organiserKey = options.organiserKey ?? loadOrCreateOrganiserKey(dataDir).key;
+  const { db, created } = openDatabase(dataDir);
+  const clock = createClock();
+  const ctx: ServerContext = {
+    db,
+    clock,
+    credentials: new CredentialStore(db, clock.now),
+    events: new EventStore(db),
+    objects: new ObjectStore(db, dataDir, clock.now),
+    switches: new Switches(clock),
+    bucket: options.bucket ?? DEFAULT_BUCKET,
+    identityPoolId: options.identityPoolId ?? DEFAULT_IDENTITY_POOL_ID,
+    maxObjectBytes: options.maxObjectBytes ?? DEFAULT_MAX_OBJECT_BYTES,
+    organiserKey,
+    dataDir,
+    webRoot: path.resolve(options.webRoot ?? path.join(PROJECT_ROOT, 'dist')),
+    publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
+    listenOrigin: '',
+  };
+  if (created && options.seedDemo !== false) seedDemo(ctx.events, ctx.objects, ctx.bucket, clock.now());
+
+  const server = http.createServer(createRequestHandler(ctx));
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    db.close();
+    if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const { port } = server.address() as AddressInfo;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  ctx.listenOrigin = `http://${shownHost}:${port}`;
+  const origin = ctx.listenOrigin;
+  const configOrigin = ctx.publicOrigin ?? origin;
+  const client = new OrganiserClient(origin, organiserKey);
+
+  let closed = false;
+  return {
+    origin,
+    localConfig: {
+      region: REGION,
+      identityPoolId: ctx.identityPoolId,
+      identityEndpoint: `${configOrigin}/cognito`,
+      apiUrl: `${configOrigin}/prod`,
+      s3Endpoint: `${configOrigin}/s3`,
+      bucket: ctx.bucket,
+    },
+    organiserKey,
+    dataDir,
+    switches: {
+      failNext: (kind, count, mode) => ctx.switches.failNext(kind, count, mode),
+      setLatency: (ms) => ctx.switches.setLatency(ms),
+      setClockOffset: (ms) => ctx.switches.setClockOffset(ms),
+      reset: () => ctx.switches.reset(),
+    },
+    organiser: {
+      importEvent: (detail) => client.importEvent(detail),
+      putCourse: (eventId, geojson) => client.putCourse(eventId, geojson),
+      listCheckIns: (eventId) => client.listCheckIns(eventId),
+      judge: (uuid, status) => client.judge(uuid, status),
+      setPenalty: (eventId, teamId, points) => client.setPenalty(eventId, teamId, points),
+      readObject: async (key) => ctx.objects.get(ctx.bucket, key)?.body ?? null,
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+      if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
