@@ -1,0 +1,53 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
+import type { AwsCredentialIdentity, Logger } from '@smithy/types';
+
+import type { BackendSettings } from './BackendSettings';
+
+type Provider = ReturnType<typeof fromCognitoIdentityPool>;
+
+let provider: Provider | null = null;
+let providerKey = '';
+
+const quiet = () => {};
+
+/** The client layer's log lines, kept to the configured level ('ERROR' lets only errors through). */
+function loggerFor(level: string): Logger {
+  const upper = level.toUpperCase();
+  const from = (levels: string[]) => levels.includes(upper);
+  return {
+    debug: from(['DEBUG']) ? console.debug : quiet,
+    info: from(['DEBUG', 'INFO']) ? console.info : quiet,
+    warn: from(['DEBUG', 'INFO', 'WARN']) ? console.warn : quiet,
+    error: console.error,
+  };
+}
+
+/**
+ * Guest credentials of the identity pool. The identity id is kept in the key-value storage, so the pool
+ * hands out one identity per installation; the credentials are kept until shortly before they expire.
+ */
+export function getGuestCredentials(settings: BackendSettings): Promise<AwsCredentialIdentity> {
+  const key = [settings.region, settings.identityPoolId, settings.identityEndpoint].join('\n');
+  if (provider === null || providerKey !== key) {
+    provider = fromCognitoIdentityPool({
+      identityPoolId: settings.identityPoolId,
+      cache: AsyncStorage,
+      clientConfig: {
+        region: settings.region,
+        ...(settings.identityEndpoint === '' ? {} : { endpoint: settings.identityEndpoint }),
+        logger: loggerFor(settings.logLevel),
+        // The client layer's own retries stay off, as for every other request of the app.
+        maxAttempts: 1,
+      },
+    });
+    providerKey = key;
+  }
+  return provider();
+}
+
+/** Drops the credentials held in memory; the identity id stays stored. */
+export function dropGuestCredentials(): void {
+  provider = null;
+  providerKey = '';
+}

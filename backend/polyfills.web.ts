@@ -1,0 +1,2 @@
+// Browsers have everything the AWS client layer needs.
+export {};
