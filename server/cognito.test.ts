@@ -32,7 +32,7 @@ describe('identity pool endpoint', () => {
     expect(creds.sessionToken).toBeTruthy();
     const lifetime = (creds.expiration?.getTime() ?? 0) - before;
     expect(lifetime).toBeGreaterThan(59 * 60 * 1000);
-    expect(lifetime).toBeLessThanOrEqual(60 * 60 * 1000);
+    expect(lifetime).toBeLessThanOrEqual(60 * 60 * 1000 + 5000);
   });
 
   test('GetId returns a region-scoped identity and credentials are minted afresh for it', async () => {

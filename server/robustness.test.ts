@@ -1,0 +1,224 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type StartedServer, startServer } from './startServer';
+import { type GuestCredentials, guestCredentials } from './testing/guestCredentials';
+import { rawRequest } from './testing/rawRequest';
+import { signedRequest } from './testing/signedRequest';
+
+let parent: string;
+let server: StartedServer;
+let creds: GuestCredentials;
+beforeAll(async () => {
+  parent = fs.mkdtempSync(path.join(os.tmpdir(), 'robustness-'));
+  server = await startServer({ dataDir: path.join(parent, 'data'), maxObjectBytes: 64 * 1024 });
+  creds = await guestCredentials(server.origin);
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(parent, { recursive: true, force: true });
+});
+
+const B = 'korvath-funtumelo-photos';
+const TRAVERSALS = [
+  `/s3/${B}/../../escape`,
+  `/s3/${B}/photos/origin/../../../escape`,
+  `/s3/${B}/%2e%2e/%2e%2e/escape`,
+  `/s3/${B}/photos/origin/..%2f..%2f..%2fescape`,
+  `/s3/${B}/photos/origin/%2E%2E%2F%2E%2E%2Fescape`,
+  `/s3/${B}/photos/origin/..%5c..%5cescape`,
+  `/s3/${B}/photos/origin/a%00b`,
+  `/s3/${B}//etc/passwd`,
+  `/s3/${B}/%2fetc%2fpasswd`,
+  `/s3/${B}/photos/origin/${'a'.repeat(1100)}`,
+  `/s3/${B}/photos/origin/%E0%A4%A`,
+  '/s3/../organiser/events',
+  '/prod/../organiser/switches',
+  '/prod/v1/client/events/%2e%2e/detail',
+  '/photos/../backend.sqlite',
+  '/photos/%2e%2e%2fbackend.sqlite',
+  '/samples/..%2f..%2forganiser-key',
+  '/%2e%2e/%2e%2e/etc/passwd',
+  '/..\\..\\escape',
+  '/pages/../../escape',
+];
+
+/** A small fixed-seed generator, so a failing case can be reproduced. */
+function prng(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2 ** 31;
+    return s / 2 ** 31;
+  };
+}
+
+function fuzzPaths(count: number): string[] {
+  const rand = prng(42);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)] as T;
+  const prefixes = [
+    '/s3/',
+    `/s3/${B}/`,
+    `/s3/${B}/photos/origin/`,
+    '/prod/',
+    '/prod/v1/client/events/',
+    '/cognito/',
+    '/organiser/',
+    '/photos/',
+    '/samples/',
+  ];
+  const parts = [
+    '..',
+    '%2e%2e',
+    '.',
+    '%2e',
+    '%2F',
+    '%00',
+    '%5C',
+    '%',
+    '%zz',
+    'x',
+    '1997',
+    'teams',
+    '',
+    'é',
+    '%FF',
+  ];
+  return Array.from({ length: count }, () => {
+    const n = 1 + Math.floor(rand() * 5);
+    return pick(prefixes) + Array.from({ length: n }, () => pick(parts)).join(pick(['/', '', '/']));
+  });
+}
+
+async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<void>): Promise<void> {
+  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(run));
+}
+
+function rawSocket(text: string): Promise<string> {
+  const url = new URL(server.origin);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(url.port), url.hostname, () => socket.write(text));
+    let data = '';
+    socket.on('data', (c) => (data += c.toString('latin1')));
+    socket.on('close', () => resolve(data));
+    socket.on('error', () => resolve(data));
+    socket.setTimeout(5000, () => socket.destroy());
+  });
+}
+
+const expect4xx = (label: string, status: number) =>
+  expect([label, status >= 400 && status < 500]).toEqual([label, true]);
+
+describe('hostile and broken requests', () => {
+  test('traversing, malformed and fuzzed paths get a 4xx; traversals also when signed', async () => {
+    const paths = [...TRAVERSALS, ...fuzzPaths(240)];
+    await inBatches(paths, 20, async (p) => {
+      for (const method of ['GET', 'PUT']) {
+        const res = await rawRequest(server.origin, method, p, {}, method === 'PUT' ? 'x' : undefined);
+        expect4xx(`${method} ${p}`, res.status);
+      }
+      // Signed, only the known-hostile paths: a fuzzed path may well be a legitimate object key.
+      if (TRAVERSALS.includes(p) && (p.startsWith('/s3/') || p.startsWith('/prod/'))) {
+        const res = await signedRequest(server.origin, creds, {
+          service: p.startsWith('/s3/') ? 's3' : 'execute-api',
+          method: 'PUT',
+          path: p,
+          body: Buffer.from('x'),
+        });
+        expect4xx(`signed PUT ${p}`, res.status);
+      }
+    });
+  });
+
+  test.each([
+    [
+      'bad JSON to the identity endpoint',
+      '/cognito/',
+      { 'x-amz-target': 'AWSCognitoIdentityService.GetId' },
+      '{"IdentityPoolId":',
+    ],
+    [
+      'JSON that is not an object',
+      '/cognito/',
+      { 'x-amz-target': 'AWSCognitoIdentityService.GetId' },
+      '[1,2]',
+    ],
+    ['an import without the organiser key', '/organiser/events', {}, '{}'],
+    ['a check-in without a signature', '/prod/v1/client/events/1997/check_in_points', {}, 'not json'],
+  ])('%s is a 4xx', async (_name, p, headers, body) => {
+    const res = await rawRequest(server.origin, p.startsWith('/prod') ? 'PUT' : 'POST', p, headers, body);
+    expect4xx(p, res.status);
+  });
+
+  test.each([
+    ['an object', `/s3/${B}/photos/origin/big`, 'PUT', {}],
+    [
+      'an organiser import',
+      '/organiser/events',
+      'POST',
+      () => ({ authorization: `Bearer ${server.organiserKey}` }),
+    ],
+    ['an identity call', '/cognito/', 'POST', { 'x-amz-target': 'AWSCognitoIdentityService.GetId' }],
+  ])('a huge body for %s is refused with 413', async (_name, p, method, headers) => {
+    const h = typeof headers === 'function' ? headers() : headers;
+    const big = Buffer.alloc(2 * 1024 * 1024, 0x7b);
+    const declared = await rawRequest(
+      server.origin,
+      method,
+      p,
+      { ...h, 'content-length': String(50 * 1024 * 1024) },
+      big.subarray(0, 1024),
+    );
+    expect([403, 413]).toContain(declared.status);
+    // Without a declared length (chunked), the limit applies while reading.
+    const streamed = await rawRequest(
+      server.origin,
+      method,
+      p,
+      { ...h, 'transfer-encoding': 'chunked' },
+      big,
+    );
+    expect([403, 413]).toContain(streamed.status);
+  });
+
+  test('a signed but oversized object is refused with EntityTooLarge', async () => {
+    const res = await signedRequest(server.origin, creds, {
+      service: 's3',
+      method: 'PUT',
+      path: `/s3/${B}/photos/origin/too-big`,
+      body: Buffer.alloc(64 * 1024 + 1),
+    });
+    expect(res.status).toBe(413);
+    expect(await server.organiser.readObject('photos/origin/too-big')).toBeNull();
+  });
+
+  test.each([
+    ['a very long header', `GET / HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(64 * 1024)}\r\n\r\n`],
+    ['a garbage request line', 'GARBAGE\r\n\r\n'],
+    ['a broken header line', 'GET / HTTP/1.1\r\nHost x\r\n\r\n'],
+    [
+      'an absolute-form target',
+      'GET http://evil.example/../../x HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ],
+    ['a bad content length', 'PUT /cognito/ HTTP/1.1\r\nHost: x\r\nContent-Length: -5\r\n\r\n'],
+  ])('%s gets a 4xx on the raw socket', async (_name, text) => {
+    const answer = await rawSocket(text);
+    expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+  });
+
+  test('afterwards the server still answers normally and nothing was written outside its data directory', async () => {
+    const res = await signedRequest(server.origin, creds, {
+      service: 'execute-api',
+      method: 'GET',
+      path: '/prod/v1/client/events/1997/teams/1/status',
+    });
+    expect(res.status).toBe(200);
+    expect(fs.readdirSync(parent)).toEqual(['data']);
+    const dataEntries = fs.readdirSync(path.join(parent, 'data')).sort();
+    for (const entry of dataEntries)
+      expect(entry).toMatch(/^(backend\.sqlite(-wal|-shm)?|organiser-key|objects)$/);
+    for (const dir of fs.readdirSync(path.join(parent, 'data', 'objects')))
+      expect(dir).toMatch(/^[0-9a-f]{2}$/);
+  });
+});
