@@ -1,0 +1,101 @@
+import { CheckInPointRepository } from '../store/CheckInPointRepository';
+import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import { createMemoryDriver } from '../store/createMemoryDriver';
+import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
+import type { CheckInPoint, CheckInRequest } from '../store/records';
+import { getBackEndCheckedInStatus, getCheckedInStatus } from './CheckedInStatus';
+
+const eventId = 10;
+const teamId = 3;
+const cpId = 7;
+
+let nextId = 1000;
+const request = (fields: Partial<CheckInRequest> = {}): CheckInRequest => {
+  const id = nextId++;
+  return {
+    id,
+    createdAt: id,
+    eventId,
+    teamId,
+    cpId,
+    imageUri: null,
+    fileName: null,
+    status: 'UNUPLOAD',
+    latitude: 35.6,
+    longitude: 139.7,
+    sendFailedCount: 0,
+    as: null,
+    ...fields,
+  };
+};
+
+let nextUuid = 1;
+const point = (status: string, fields: Partial<CheckInPoint> = {}): CheckInPoint => ({
+  uuid: `uuid-${nextUuid++}`,
+  eventId,
+  teamId,
+  cpId,
+  photoUrl: '',
+  status,
+  latitude: 35.6,
+  longitude: 139.7,
+  createdAt: 1,
+  as: null,
+  ...fields,
+});
+
+describe('getBackEndCheckedInStatus', () => {
+  test.each([
+    [[], 'empty'],
+    [['APPROVE'], 'checkedIn'],
+    [['REJECT'], 'ng'],
+    [['UNCHECKED'], 'processing'],
+    [['PEND'], 'processing'],
+    [['REJECT', 'UNCHECKED'], 'processing'],
+    [['PEND', 'REJECT'], 'processing'],
+    [['REJECT', 'APPROVE'], 'checkedIn'],
+    [['REJECT', 'REJECT', 'PEND', 'APPROVE'], 'checkedIn'],
+    [['SOMETHING', 'OTHER'], 'processing'],
+    [['REJECT', 'SOMETHING'], 'ng'],
+    [['approve'], 'processing'],
+  ])('%j → %s', (statuses, expected) => {
+    expect(getBackEndCheckedInStatus(statuses.map((status) => ({ status })))).toBe(expected);
+  });
+});
+
+describe('getCheckedInStatus on the store', () => {
+  let realm: Realm;
+
+  beforeEach(async () => {
+    await openLocalStore(await createMemoryDriver());
+    realm = getRealmInstance();
+  });
+
+  afterEach(() => closeLocalStore());
+
+  test.each<[string, CheckInRequest[], CheckInPoint[], string]>([
+    ['nothing known', [], [], 'notYet'],
+    ['a waiting request only', [request()], [], 'processing'],
+    [
+      'a request given up after five failures',
+      [request({ status: 'FAILED', sendFailedCount: 5 })],
+      [],
+      'processing',
+    ],
+    ['an uploaded request not yet fetched', [request({ status: 'UPLOADED' })], [], 'processing'],
+    ['a request of another team at the CP', [request({ teamId: teamId + 1 })], [], 'notYet'],
+    ['a request of another event at the CP', [request({ eventId: eventId + 1 })], [], 'notYet'],
+    ['a request of the team at another CP', [request({ cpId: cpId + 1 })], [], 'notYet'],
+    ['a rejection beats a waiting local request', [request()], [point('REJECT')], 'ng'],
+    ['an approval', [request({ status: 'UPLOADED' })], [point('APPROVE')], 'checkedIn'],
+    ['a rejection and a second attempt waiting', [], [point('REJECT'), point('UNCHECKED')], 'processing'],
+    ['an approval of another team', [request()], [point('APPROVE', { teamId: teamId + 1 })], 'processing'],
+    ['a rejection at another event', [], [point('REJECT', { eventId: eventId + 1 })], 'notYet'],
+  ])('%s', (_name, requests, points, expected) => {
+    realm.write(() => {
+      for (const r of requests) CheckInRequestRepository.put(realm, r);
+      for (const p of points) CheckInPointRepository.put(realm, p);
+    });
+    expect(getCheckedInStatus(realm, eventId, teamId, cpId)).toBe(expected);
+  });
+});
