@@ -13,6 +13,8 @@ module.exports = {
       moduleNameMapper: {
         '^@aws-sdk/nested-clients/cognito-identity$':
           '<rootDir>/node_modules/@aws-sdk/nested-clients/dist-es/submodules/cognito-identity/index.js',
+        // The store's platform drivers need a phone or a browser; jest opens its stores in memory.
+        '^\\./openPlatformDriver$': '<rootDir>/store/openPlatformDriver.ts',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-tab-view|react-native-pager-view|@aws-sdk/.*|@smithy/.*|@aws-crypto/.*))',

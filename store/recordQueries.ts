@@ -1,0 +1,112 @@
+import { decodeRow } from './recordCodec';
+import { fieldsAt, quote, tables, type FieldDef, type ListDef, type TableDef } from './schema';
+import type { SqlDriver, SqlValue } from './SqlDriver';
+
+/** An equality query on one table: all conditions hold; without an order, store (insertion) order. */
+export interface RecordQuery {
+  readonly def: TableDef;
+  /** Field and SQL value; a null value matches a field that holds null. */
+  readonly where: readonly (readonly [FieldDef, SqlValue])[];
+  readonly orderBy?: { readonly field: FieldDef; readonly descending: boolean };
+  readonly limit?: number;
+}
+
+type Row = Record<string, unknown>;
+
+const columnLists = new Map<TableDef, string>();
+
+function columns(def: TableDef): string {
+  let list = columnLists.get(def);
+  if (list === undefined) {
+    list = fieldsAt(def)
+      .map((field) => quote(field.name))
+      .join(', ');
+    columnLists.set(def, list);
+  }
+  return list;
+}
+
+export function selectSql(query: RecordQuery): { sql: string; params: SqlValue[] } {
+  const params: SqlValue[] = [];
+  const conditions = query.where.map(([field, value]) => {
+    if (value === null) return `${quote(field.name)} IS NULL`;
+    params.push(value);
+    return `${quote(field.name)} = ?`;
+  });
+  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+  // rowid last keeps equal sort values in insertion order.
+  const order = query.orderBy
+    ? ` ORDER BY ${quote(query.orderBy.field.name)}${query.orderBy.descending ? ' DESC' : ''}, rowid`
+    : ' ORDER BY rowid';
+  const limit = query.limit !== undefined ? ` LIMIT ${Math.max(0, Math.trunc(query.limit))}` : '';
+  return {
+    sql: `SELECT ${columns(query.def)} FROM ${quote(query.def.name)}${where}${order}${limit}`,
+    params,
+  };
+}
+
+export function selectRows(driver: SqlDriver, query: RecordQuery): Row[] {
+  const { sql, params } = selectSql(query);
+  const fields = fieldsAt(query.def);
+  return driver.all<Row>(sql, params).map((row) => decodeRow(fields, row));
+}
+
+export function selectRowByKey(driver: SqlDriver, def: TableDef, key: SqlValue): Row | undefined {
+  const row = driver.get<Row>(
+    `SELECT ${columns(def)} FROM ${quote(def.name)} WHERE ${quote(def.primaryKey)} = ?`,
+    [key],
+  );
+  return row && decodeRow(fieldsAt(def), row);
+}
+
+/** Inserts, or updates every field of the record with the same key; an update keeps its store position. */
+export function upsertRow(driver: SqlDriver, def: TableDef, values: SqlValue[]): void {
+  const fields = fieldsAt(def);
+  const updates = fields
+    .filter((field) => field.name !== def.primaryKey)
+    .map((field) => `${quote(field.name)} = excluded.${quote(field.name)}`);
+  driver.run(
+    `INSERT INTO ${quote(def.name)} (${columns(def)}) VALUES (${fields.map(() => '?').join(', ')}) ` +
+      `ON CONFLICT (${quote(def.primaryKey)}) DO UPDATE SET ${updates.join(', ')}`,
+    values,
+  );
+}
+
+export function updateColumn(
+  driver: SqlDriver,
+  def: TableDef,
+  key: SqlValue,
+  field: FieldDef,
+  value: SqlValue,
+): void {
+  driver.run(`UPDATE ${quote(def.name)} SET ${quote(field.name)} = ? WHERE ${quote(def.primaryKey)} = ?`, [
+    value,
+    key,
+  ]);
+}
+
+export function deleteAllRows(driver: SqlDriver, def: TableDef): void {
+  driver.run(`DELETE FROM ${quote(def.name)}`);
+  for (const list of def.lists) driver.run(`DELETE FROM ${quote(list.linkTable)}`);
+}
+
+/** The records of a list in list order; a link whose record no longer exists is skipped. */
+export function selectLinkedRows(driver: SqlDriver, list: ListDef, owner: SqlValue): Row[] {
+  const target = tables[list.target];
+  const targetColumns = fieldsAt(target)
+    .map((field) => `t.${quote(field.name)}`)
+    .join(', ');
+  const rows = driver.all<Row>(
+    `SELECT ${targetColumns} FROM ${quote(list.linkTable)} AS l ` +
+      `JOIN ${quote(target.name)} AS t ON t.${quote(target.primaryKey)} = l."target" ` +
+      `WHERE l."owner" = ? ORDER BY l."position"`,
+    [owner],
+  );
+  return rows.map((row) => decodeRow(fieldsAt(target), row));
+}
+
+export function replaceLinks(driver: SqlDriver, list: ListDef, owner: SqlValue, targets: SqlValue[]): void {
+  driver.run(`DELETE FROM ${quote(list.linkTable)} WHERE "owner" = ?`, [owner]);
+  const insert = `INSERT INTO ${quote(list.linkTable)} ("owner", "position", "target") VALUES (?, ?, ?)`;
+  targets.forEach((target, position) => driver.run(insert, [owner, position, target]));
+}
