@@ -1,19 +1,16 @@
+import { randomUuid } from '../platform/randomUuid';
 import { readFileBytes } from '../platform/readFileBytes';
 import type { CheckInRequest } from '../store/records';
 import { toCheckInBody } from './CheckInBody';
 import { CheckInPointApi } from './CheckInPointApi';
 import { uploadPhoto } from './PhotoUploadService';
 
-function newPhotoName(): string {
-  return globalThis.crypto.randomUUID();
-}
-
 /**
  * Sends one stored check-in: its photo first, if it has one, then the check-in itself. Every attempt names
  * the photo anew, so a photo sent twice lies under two names. Reads the request and changes nothing.
  */
 export async function checkIn(request: CheckInRequest): Promise<void> {
-  const name = newPhotoName();
+  const name = randomUuid();
   let photoS3FileName: string | null = null;
   if (request.imageUri !== null) {
     const bytes = await readFileBytes(request.imageUri);

@@ -1,0 +1,218 @@
+import { inspect } from 'node:util';
+
+import type { CheckInRequest } from '../store/records';
+import type { BackendSettings } from './BackendSettings';
+import { serialiseCheckInBody, toCheckInBody } from './CheckInBody';
+import { isFailed, isReachedFailedLimit } from './CheckInFailureRules';
+import { toCheckInPoint, type CheckInPointWire } from './CheckInPointApi';
+import { HttpError } from './HttpError';
+import { is403Error } from './is403Error';
+import { NoResponseError } from './NoResponseError';
+import { objectUrl } from './s3Objects';
+import {
+  adoptServerClock,
+  forgetServerClock,
+  isSigningTimeRefusal,
+  signingClockOffset,
+} from './signingClock';
+import { toTeamStatus } from './TeamStatusApi';
+
+const request: CheckInRequest = {
+  id: 1_766_400_000_000,
+  eventId: 1997,
+  teamId: 2,
+  cpId: 7,
+  imageUri: null,
+  fileName: null,
+  status: 'UNUPLOAD',
+  latitude: 35.6717,
+  longitude: 139.6949,
+  createdAt: 1_766_400_000_000,
+  sendFailedCount: 0,
+  as: null,
+};
+
+describe('check-in body', () => {
+  test.each([
+    [
+      'ordinary CP without photo',
+      request,
+      null,
+      '{"teamId":2,"cpId":7,"latitude":35.6717,"longitude":139.6949,"status":"UNCHECKED","as":null}',
+    ],
+    [
+      'start with photo',
+      { ...request, as: 'start', imageUri: 'file:///p.jpg' },
+      '0b5a1c8e-3f2d-4c6b-9a7e-1d2c3b4a5e6f',
+      '{"teamId":2,"cpId":7,"latitude":35.6717,"longitude":139.6949,"status":"UNCHECKED","as":"start",' +
+        '"photoS3FileName":"0b5a1c8e-3f2d-4c6b-9a7e-1d2c3b4a5e6f"}',
+    ],
+  ])('%s', (_name, from, photo, json) => {
+    expect(serialiseCheckInBody(toCheckInBody(from, photo))).toBe(json);
+  });
+
+  test('members go out in their fixed order whatever order the object was built in', () => {
+    const shuffled = {
+      as: 'finish',
+      status: 'UNCHECKED' as const,
+      longitude: 2,
+      latitude: 1,
+      cpId: 4,
+      teamId: 3,
+    };
+    expect(serialiseCheckInBody(shuffled)).toBe(
+      '{"teamId":3,"cpId":4,"latitude":1,"longitude":2,"status":"UNCHECKED","as":"finish"}',
+    );
+  });
+});
+
+describe('answers into records', () => {
+  const wire: CheckInPointWire = {
+    uuid: 'u-1',
+    photoUrl: 'https://example.test/p.jpg',
+    status: 'APPROVE',
+    cpId: 3,
+    latitude: 35.1,
+    longitude: 139.2,
+    createdAt: 1_766_400_000_000,
+  };
+
+  test.each([
+    ['absent', {}, null],
+    ['null', { as: null }, null],
+    ['"finish"', { as: 'finish' }, 'finish'],
+  ])('a check-in whose `as` is %s', (_name, extra, as) => {
+    // Ids on the element that differ from the request must not win.
+    const element = {
+      ...wire,
+      ...extra,
+      eventId: 9,
+      teamId: 9,
+      extraMember: true,
+    } as unknown as CheckInPointWire;
+    expect(toCheckInPoint(element, 1997, 2)).toEqual({ ...wire, eventId: 1997, teamId: 2, as });
+  });
+
+  test('team status is keyed by the ids of the answer', () => {
+    expect(toTeamStatus({ eventId: 123, teamId: 45, rank: 2, totalPoint: 80, penaltyPoint: 5 })).toEqual({
+      eventIdTeamId: '123:45',
+      rank: 2,
+      score: 80,
+      penalty: 5,
+    });
+  });
+});
+
+describe('failure rules', () => {
+  test.each([
+    [0, false],
+    [4, false],
+    [5, true],
+    [6, true],
+  ])('%d failed sends reach the limit: %s', (sendFailedCount, reached) => {
+    expect(isReachedFailedLimit({ sendFailedCount })).toBe(reached);
+  });
+
+  test.each([
+    ['FAILED', true],
+    ['UNUPLOAD', false],
+    ['UPLOADED', false],
+  ])('status %s is failed: %s', (status, failed) => {
+    expect(isFailed({ status })).toBe(failed);
+  });
+});
+
+describe('is403Error', () => {
+  test.each([
+    ['a 403 answer', new HttpError(403, {}, '{"message":"Forbidden"}'), true],
+    ['a 404 answer', new HttpError(404, {}, ''), false],
+    ['a 500 answer', new HttpError(500, {}, ''), false],
+    ['no answer', new NoResponseError('http://127.0.0.1:1/x', new TypeError('fetch failed')), false],
+    [
+      "the identity client's 403",
+      { name: 'NotAuthorizedException', $metadata: { httpStatusCode: 403 } },
+      true,
+    ],
+    [
+      "the identity client's 400",
+      { name: 'ResourceNotFoundException', $metadata: { httpStatusCode: 400 } },
+      false,
+    ],
+    ['a plain error', new Error('403'), false],
+    ['no error', undefined, false],
+    ['null', null, false],
+  ])('%s', (_name, error, expected) => {
+    expect(is403Error(error)).toBe(expected);
+  });
+});
+
+test('an HttpError keeps the answer but shows only its first line', () => {
+  const token = 'IQoJb3JpZ2luX2VjEJr//secret-session-token';
+  const body = JSON.stringify({
+    message: `The request signature we calculated does not match.\n\nCanonical\nx-amz-security-token:${token}\n`,
+  });
+  const error = new HttpError(403, { date: 'Mon, 22 Dec 2025 10:00:00 GMT' }, body);
+  expect(error.message).toBe('HTTP 403: The request signature we calculated does not match.');
+  expect(error.body).toBe(body);
+  expect(error.headers.date).toBe('Mon, 22 Dec 2025 10:00:00 GMT');
+  expect(inspect(error)).not.toContain(token);
+  expect(JSON.stringify(error)).not.toContain(token);
+});
+
+describe('signing clock', () => {
+  afterEach(forgetServerClock);
+
+  test.each([
+    [
+      'API Gateway, signed too early',
+      '{"message":"Signature expired: 20261222T101500Z is now earlier than …"}',
+      true,
+    ],
+    [
+      'API Gateway, signed too late',
+      '{"message":"Signature not yet current: 20261222T103100Z is still later …"}',
+      true,
+    ],
+    ['S3', '<Error><Code>RequestTimeTooSkewed</Code></Error>', true],
+    ['an expired token', '{"message":"The security token included in the request is expired"}', false],
+    ['a bad signature', '{"message":"The request signature we calculated does not match …"}', false],
+  ])('%s is a refusal for the signing time: %s', (_name, body, expected) => {
+    expect(isSigningTimeRefusal(body)).toBe(expected);
+  });
+
+  test('takes the offset from the Date header and ignores one it cannot read', () => {
+    adoptServerClock(new Date(Date.now() + 360_000).toUTCString());
+    expect(Math.abs(signingClockOffset() - 360_000)).toBeLessThan(1500);
+    adoptServerClock('not a date');
+    adoptServerClock(null);
+    expect(Math.abs(signingClockOffset() - 360_000)).toBeLessThan(1500);
+  });
+});
+
+describe('object URLs', () => {
+  const settings: BackendSettings = {
+    region: 'ap-northeast-1',
+    identityPoolId: 'ap-northeast-1:x',
+    identityEndpoint: '',
+    apiName: 'KorvathAdminAPI',
+    apiUrl: 'https://api.example.test/prod',
+    s3Endpoint: '',
+    bucket: 'photos-bucket',
+    logLevel: 'ERROR',
+  };
+
+  test.each([
+    [
+      'AWS host named after the bucket',
+      '',
+      'https://photos-bucket.s3.ap-northeast-1.amazonaws.com/photos/origin/a b',
+    ],
+    [
+      'path-style under an endpoint',
+      'http://127.0.0.1:8080/s3/',
+      'http://127.0.0.1:8080/s3/photos-bucket/photos/origin/a b',
+    ],
+  ])('%s', (_name, s3Endpoint, expected) => {
+    expect(objectUrl({ ...settings, s3Endpoint }, 'photos/origin/a b')).toBe(expected.replace(' ', '%20'));
+  });
+});
