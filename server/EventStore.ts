@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from './openDatabase';
+import { type Db, prepare } from './openDatabase';
 import type { ImportedEvent } from './parseEventDetail';
 import { rankTeams } from './rankTeams';
 
@@ -82,61 +82,62 @@ export class EventStore {
   importEvent(parsed: ImportedEvent, detail: unknown, now: number): void {
     const { eventId } = parsed;
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO events (event_id, plevix_event_id, detail_json, imported_at) VALUES (?, ?, ?, ?)
+      prepare(
+        this.db,
+        `INSERT INTO events (event_id, plevix_event_id, detail_json, imported_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (event_id) DO UPDATE SET plevix_event_id = excluded.plevix_event_id,
              detail_json = excluded.detail_json, imported_at = excluded.imported_at`,
-        )
-        .run(eventId, parsed.plevixEventId, JSON.stringify(detail), now);
+      ).run(eventId, parsed.plevixEventId, JSON.stringify(detail), now);
       for (const table of ['event_types', 'teams', 'check_points']) {
-        this.db.prepare(`DELETE FROM ${table} WHERE event_id = ?`).run(eventId);
+        prepare(this.db, `DELETE FROM ${table} WHERE event_id = ?`).run(eventId);
       }
-      const type = this.db.prepare(
+      const type = prepare(
+        this.db,
         'INSERT OR REPLACE INTO event_types (event_id, type_name, is_judge_automatically) VALUES (?, ?, ?)',
       );
       for (const t of parsed.types) type.run(eventId, t.name, t.isJudgeAutomatically ? 1 : 0);
-      const team = this.db.prepare(
+      const team = prepare(
+        this.db,
         'INSERT INTO teams (event_id, team_id, team_name, type_name) VALUES (?, ?, ?, ?)',
       );
       for (const t of parsed.teams) team.run(eventId, t.teamId, t.teamName, t.typeName);
-      const cp = this.db.prepare('INSERT INTO check_points (event_id, cp_id, point) VALUES (?, ?, ?)');
+      const cp = prepare(this.db, 'INSERT INTO check_points (event_id, cp_id, point) VALUES (?, ?, ?)');
       for (const c of parsed.checkPoints) cp.run(eventId, c.cpId, c.point);
     })();
   }
 
   hasEvent(eventId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM events WHERE event_id = ?').get(eventId) !== undefined;
+    return prepare(this.db, 'SELECT 1 FROM events WHERE event_id = ?').get(eventId) !== undefined;
   }
 
   detail(eventId: number): unknown {
-    const row = this.db.prepare('SELECT detail_json FROM events WHERE event_id = ?').get(eventId) as
+    const row = prepare(this.db, 'SELECT detail_json FROM events WHERE event_id = ?').get(eventId) as
       { detail_json: string } | undefined;
     return row ? JSON.parse(row.detail_json) : undefined;
   }
 
   /** The most recently imported event that carries this registration-site id. */
   detailByPlevixEventId(plevixEventId: number): unknown {
-    const row = this.db
-      .prepare('SELECT detail_json FROM events WHERE plevix_event_id = ? ORDER BY imported_at DESC LIMIT 1')
-      .get(plevixEventId) as { detail_json: string } | undefined;
+    const row = prepare(
+      this.db,
+      'SELECT detail_json FROM events WHERE plevix_event_id = ? ORDER BY imported_at DESC LIMIT 1',
+    ).get(plevixEventId) as { detail_json: string } | undefined;
     return row ? JSON.parse(row.detail_json) : undefined;
   }
 
   team(eventId: number, teamId: number): { isJudgeAutomatically: boolean } | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(et.is_judge_automatically, 1) AS auto FROM teams t
+    const row = prepare(
+      this.db,
+      `SELECT COALESCE(et.is_judge_automatically, 1) AS auto FROM teams t
          LEFT JOIN event_types et ON et.event_id = t.event_id AND et.type_name = t.type_name
          WHERE t.event_id = ? AND t.team_id = ?`,
-      )
-      .get(eventId, teamId) as { auto: number } | undefined;
+    ).get(eventId, teamId) as { auto: number } | undefined;
     return row ? { isJudgeAutomatically: row.auto === 1 } : undefined;
   }
 
   hasCheckPoint(eventId: number, cpId: number): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM check_points WHERE event_id = ? AND cp_id = ?').get(eventId, cpId) !==
+      prepare(this.db, 'SELECT 1 FROM check_points WHERE event_id = ? AND cp_id = ?').get(eventId, cpId) !==
       undefined
     );
   }
@@ -148,62 +149,62 @@ export class EventStore {
   addCheckIn(input: NewCheckIn, status: Judgement): { record: CheckInRecord; created: boolean } {
     return this.db.transaction(() => {
       if (input.idempotencyKey !== null) {
-        const existing = this.db
-          .prepare('SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? AND idempotency_key = ?')
-          .get(input.eventId, input.teamId, input.idempotencyKey) as CheckInRow | undefined;
+        const existing = prepare(
+          this.db,
+          'SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? AND idempotency_key = ?',
+        ).get(input.eventId, input.teamId, input.idempotencyKey) as CheckInRow | undefined;
         if (existing) return { record: toRecord(existing), created: false };
       }
       const uuid = randomUUID();
       this.seq += 1;
-      this.db
-        .prepare(
-          `INSERT INTO check_ins (uuid, event_id, team_id, cp_id, latitude, longitude, status, as_role,
+      prepare(
+        this.db,
+        `INSERT INTO check_ins (uuid, event_id, team_id, cp_id, latitude, longitude, status, as_role,
              photo_name, idempotency_key, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          uuid,
-          input.eventId,
-          input.teamId,
-          input.cpId,
-          input.latitude,
-          input.longitude,
-          status,
-          input.as,
-          input.photoS3FileName,
-          input.idempotencyKey,
-          input.createdAt,
-          this.seq,
-        );
+      ).run(
+        uuid,
+        input.eventId,
+        input.teamId,
+        input.cpId,
+        input.latitude,
+        input.longitude,
+        status,
+        input.as,
+        input.photoS3FileName,
+        input.idempotencyKey,
+        input.createdAt,
+        this.seq,
+      );
       return { record: { ...input, uuid, status }, created: true };
     })();
   }
 
   teamCheckIns(eventId: number, teamId: number): CheckInRecord[] {
-    const rows = this.db
-      .prepare('SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? ORDER BY seq')
-      .all(eventId, teamId) as CheckInRow[];
+    const rows = prepare(
+      this.db,
+      'SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? ORDER BY seq',
+    ).all(eventId, teamId) as CheckInRow[];
     return rows.map(toRecord);
   }
 
   eventCheckIns(eventId: number): CheckInRecord[] {
-    const rows = this.db
-      .prepare('SELECT * FROM check_ins WHERE event_id = ? ORDER BY seq')
-      .all(eventId) as CheckInRow[];
+    const rows = prepare(this.db, 'SELECT * FROM check_ins WHERE event_id = ? ORDER BY seq').all(
+      eventId,
+    ) as CheckInRow[];
     return rows.map(toRecord);
   }
 
   /** Returns false when no check-in has this uuid. */
   judge(uuid: string, status: Judgement): boolean {
-    return this.db.prepare('UPDATE check_ins SET status = ? WHERE uuid = ?').run(status, uuid).changes > 0;
+    return prepare(this.db, 'UPDATE check_ins SET status = ? WHERE uuid = ?').run(status, uuid).changes > 0;
   }
 
   setPenalty(eventId: number, teamId: number, penaltyPoint: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO penalties (event_id, team_id, penalty_point) VALUES (?, ?, ?)
+    prepare(
+      this.db,
+      `INSERT INTO penalties (event_id, team_id, penalty_point) VALUES (?, ?, ?)
          ON CONFLICT (event_id, team_id) DO UPDATE SET penalty_point = excluded.penalty_point`,
-      )
-      .run(eventId, teamId, penaltyPoint);
+    ).run(eventId, teamId, penaltyPoint);
   }
 
   /**
@@ -211,9 +212,9 @@ export class EventStore {
    * least one approved check-in; ranks over all teams of the event.
    */
   teamStatus(eventId: number, teamId: number): TeamStatus | undefined {
-    const scores = this.db
-      .prepare(
-        `SELECT t.team_id AS teamId,
+    const scores = prepare(
+      this.db,
+      `SELECT t.team_id AS teamId,
            COALESCE((SELECT SUM(cp.point) FROM check_points cp
              WHERE cp.event_id = t.event_id AND EXISTS (
                SELECT 1 FROM check_ins c WHERE c.event_id = t.event_id AND c.team_id = t.team_id
@@ -221,8 +222,7 @@ export class EventStore {
            COALESCE(p.penalty_point, 0) AS penaltyPoint
          FROM teams t LEFT JOIN penalties p ON p.event_id = t.event_id AND p.team_id = t.team_id
          WHERE t.event_id = ?`,
-      )
-      .all(eventId) as { teamId: number; totalPoint: number; penaltyPoint: number }[];
+    ).all(eventId) as { teamId: number; totalPoint: number; penaltyPoint: number }[];
     const mine = scores.find((s) => s.teamId === teamId);
     if (!mine) return undefined;
     const rank = rankTeams(scores).get(teamId) ?? scores.length;

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './openDatabase';
+import { type Db, prepare } from './openDatabase';
 
 export interface StoredObject {
   body: Buffer;
@@ -49,23 +49,21 @@ export class ObjectStore {
       contentType,
       modifiedAt: this.now(),
     };
-    this.db
-      .prepare(
-        `INSERT INTO objects (bucket, object_key, file_name, size, etag, content_type, modified_at)
+    prepare(
+      this.db,
+      `INSERT INTO objects (bucket, object_key, file_name, size, etag, content_type, modified_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (bucket, object_key) DO UPDATE SET file_name = excluded.file_name, size = excluded.size,
            etag = excluded.etag, content_type = excluded.content_type, modified_at = excluded.modified_at`,
-      )
-      .run(bucket, key, fileName, info.size, info.etag, info.contentType, info.modifiedAt);
+    ).run(bucket, key, fileName, info.size, info.etag, info.contentType, info.modifiedAt);
     return info;
   }
 
   head(bucket: string, key: string): (ObjectInfo & { fileName: string }) | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT file_name, size, etag, content_type, modified_at FROM objects WHERE bucket = ? AND object_key = ?',
-      )
-      .get(bucket, key) as
+    const row = prepare(
+      this.db,
+      'SELECT file_name, size, etag, content_type, modified_at FROM objects WHERE bucket = ? AND object_key = ?',
+    ).get(bucket, key) as
       | { file_name: string; size: number; etag: string; content_type: string; modified_at: number }
       | undefined;
     if (!row) return undefined;

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import type { Db } from './openDatabase';
+import { type Db, prepare } from './openDatabase';
 import { CREDENTIAL_LIFETIME_MS, REGION } from './settings';
 import type { StoredCredentials } from './verifySigV4';
 
@@ -29,14 +29,16 @@ export class CredentialStore {
 
   createIdentity(poolId: string): string {
     const identityId = `${REGION}:${randomUUID()}`;
-    this.db
-      .prepare('INSERT INTO identities (identity_id, pool_id, created_at) VALUES (?, ?, ?)')
-      .run(identityId, poolId, this.now());
+    prepare(this.db, 'INSERT INTO identities (identity_id, pool_id, created_at) VALUES (?, ?, ?)').run(
+      identityId,
+      poolId,
+      this.now(),
+    );
     return identityId;
   }
 
   hasIdentity(identityId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM identities WHERE identity_id = ?').get(identityId) !== undefined;
+    return prepare(this.db, 'SELECT 1 FROM identities WHERE identity_id = ?').get(identityId) !== undefined;
   }
 
   mint(identityId: string): MintedCredentials {
@@ -49,21 +51,19 @@ export class CredentialStore {
       expiresAt: Math.floor((now + CREDENTIAL_LIFETIME_MS) / 1000) * 1000,
     };
     // Keys that ran out a day ago can never verify again; keep the table from growing without bound.
-    this.db.prepare('DELETE FROM credentials WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000);
-    this.db
-      .prepare(
-        'INSERT INTO credentials (access_key_id, secret_key, session_token, identity_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(minted.accessKeyId, minted.secretKey, minted.sessionToken, identityId, minted.expiresAt);
+    prepare(this.db, 'DELETE FROM credentials WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000);
+    prepare(
+      this.db,
+      'INSERT INTO credentials (access_key_id, secret_key, session_token, identity_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(minted.accessKeyId, minted.secretKey, minted.sessionToken, identityId, minted.expiresAt);
     return minted;
   }
 
   lookup(accessKeyId: string): StoredCredentials | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT secret_key, session_token, expires_at, identity_id FROM credentials WHERE access_key_id = ?',
-      )
-      .get(accessKeyId) as
+    const row = prepare(
+      this.db,
+      'SELECT secret_key, session_token, expires_at, identity_id FROM credentials WHERE access_key_id = ?',
+    ).get(accessKeyId) as
       { secret_key: string; session_token: string; expires_at: number; identity_id: string } | undefined;
     if (!row) return undefined;
     return {
