@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -79,7 +80,10 @@ CREATE TABLE IF NOT EXISTS objects (
 
 /** Opens (and on first use creates) the stand-in's database in the data directory. */
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
-  const db = new Database(path.join(dataDir, 'backend.sqlite'));
+  const file = path.join(dataDir, 'backend.sqlite');
+  const db = new Database(file);
+  // It holds the secrets of minted keys; SQLite gives its -wal and -shm files the same mode.
+  fs.chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'events'").get() === undefined;

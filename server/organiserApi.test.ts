@@ -123,7 +123,7 @@ describe('organiser API', () => {
 });
 
 describe('data directory', () => {
-  test('a restart keeps data, credentials and the generated key (mode 0600), and does not seed again', async () => {
+  test('a restart keeps data, credentials and the generated key, and does not seed again; secrets are 0600', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'organiser-restart-'));
     try {
       const first = await startServer({ dataDir: dir });
@@ -134,6 +134,7 @@ describe('data directory', () => {
       await first.close();
       const keyFile = path.join(dir, 'organiser-key');
       expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(path.join(dir, 'backend.sqlite')).mode & 0o777).toBe(0o600);
 
       const second = await startServer({ dataDir: dir });
       try {

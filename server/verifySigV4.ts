@@ -34,7 +34,6 @@ export type AuthFailure =
 
 export type AuthResult = { ok: true; identityId: string } | ({ ok: false } & AuthFailure);
 
-export const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
 const AMZ_DATE = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
 const HEX64 = /^[0-9a-f]{64}$/;
 
