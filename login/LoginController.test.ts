@@ -1,0 +1,126 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert } from 'react-native';
+
+import { createMemoryDriver } from '../store/createMemoryDriver';
+import { EventRepository } from '../store/EventRepository';
+import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
+import { TeamRepository } from '../store/TeamRepository';
+import { LoginController, type EventDetailSource } from './LoginController';
+import { loginFailedTitle, networkFailureMessage, notFoundMessage } from './loginMessages';
+
+// These cases need answers the local backend never gives (a broken detail) or an answer held back at will;
+// the store under them is the real one.
+
+const goodType = { name: '一般', teams: [{ teamId: 1, teamName: 'いち' }] };
+const goodEntry = {
+  point: 5,
+  isStart: true,
+  isGoal: false,
+  checkPoint: { cpId: 1, photoUrl: 'p', latitude: 1, longitude: 2 },
+};
+
+function sourceAnswering(detail: () => Promise<unknown>): EventDetailSource {
+  return { get: detail, getByPlevixEventId: detail };
+}
+
+let alertSpy: jest.SpyInstance;
+let navigations: [number, number][];
+
+function controllerWith(eventApi: EventDetailSource): LoginController {
+  const controller = new LoginController({
+    realm: getRealmInstance(),
+    eventApi,
+    navigateToMain: (eventId, teamId) => navigations.push([eventId, teamId]),
+  });
+  controller.start();
+  return controller;
+}
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(async () => {
+  await openLocalStore(await createMemoryDriver());
+  await AsyncStorage.clear();
+  navigations = [];
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  alertSpy.mockRestore();
+  closeLocalStore();
+});
+
+test.each<[string, unknown]>([
+  ['not an object', 'Service Unavailable'],
+  [
+    'a bad second checkpoint',
+    { eventId: 40, eventName: 'x', types: [goodType], checkPoints: [goodEntry, { point: 1 }] },
+  ],
+  [
+    'a team without a name',
+    { eventId: 40, eventName: 'x', types: [{ name: 'A', teams: [{ teamId: 1 }] }], checkPoints: [] },
+  ],
+])(
+  'a detail that cannot be imported (%s) stores nothing and shows the network message',
+  async (_l, detail) => {
+    const controller = controllerWith(sourceAnswering(async () => detail));
+    await flush();
+    controller.onChangeEventIdText('40');
+    controller.onChangeTeamIdText('1');
+    await controller.onLogInButtonClicked();
+
+    expect(controller.getState().isLoadData).toBe(false);
+    expect(EventRepository.get(getRealmInstance(), 40)).toBeNull();
+    expect(TeamRepository.get(getRealmInstance(), '40-1')).toBeNull();
+    expect(await AsyncStorage.getItem('isLoggingIn')).toBe('false');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(alertSpy.mock.calls.map((c: unknown[]) => [c[0], c[1]])).toEqual([
+      [loginFailedTitle, networkFailureMessage],
+    ]);
+    expect(navigations).toEqual([]);
+  },
+);
+
+test('a second tap while the download runs starts no second download', async () => {
+  const get = jest.fn(() => new Promise<unknown>(() => undefined));
+  const controller = controllerWith({ get, getByPlevixEventId: get });
+  await flush();
+  controller.onChangeEventIdText('40');
+  controller.onChangeTeamIdText('1');
+  void controller.onLogInButtonClicked();
+  void controller.onLogInButtonClicked();
+  await flush();
+  expect(get).toHaveBeenCalledTimes(1);
+  expect(controller.getState().isLoadData).toBe(true);
+});
+
+test('a resumed login that fails keeps the spinner while a link login is still downloading', async () => {
+  await AsyncStorage.multiSet([['isLoggingIn', 'true']]);
+  let answer: (detail: unknown) => void = () => undefined;
+  const controller = controllerWith(
+    sourceAnswering(() => new Promise<unknown>((resolve) => (answer = resolve))),
+  );
+  const link = controller.logInWithPlevixEventId('777', 1);
+  await jest.advanceTimersByTimeAsync(110);
+  expect(alertSpy.mock.calls.map((c: unknown[]) => c[1])).toEqual([notFoundMessage]);
+  expect(controller.getState().isLoadData).toBe(true);
+
+  answer({ eventId: 41, eventName: 'x', types: [goodType], checkPoints: [goodEntry] });
+  await link;
+  expect(controller.getState()).toMatchObject({ isLoadData: false, eventIdText: '41', teamIdText: '1' });
+  expect(navigations).toEqual([[41, 1]]);
+});
+
+test('nothing navigates and no alert shows once the scene is gone', async () => {
+  const controller = controllerWith(sourceAnswering(async () => 'broken'));
+  await flush();
+  controller.onChangeEventIdText('40');
+  controller.onChangeTeamIdText('1');
+  const login = controller.onLogInButtonClicked();
+  controller.dispose();
+  await login;
+  await jest.advanceTimersByTimeAsync(200);
+  expect(alertSpy).not.toHaveBeenCalled();
+});

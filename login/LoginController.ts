@@ -1,0 +1,257 @@
+import { is403Error } from '../backend/is403Error';
+import { show403ErrorDialog } from '../backend/show403ErrorDialog';
+import { log } from '../platform/log';
+import { showAlert } from '../platform/showAlert';
+import { EventRepository } from '../store/EventRepository';
+import { EventTypeRepository } from '../store/EventTypeRepository';
+import type { Realm } from '../store/LocalStore';
+import {
+  getCurrentEventId,
+  getCurrentTeamId,
+  getIsLoggingIn,
+  saveCurrentEventId,
+  saveCurrentTeamId,
+  saveIsLoggingIn,
+} from '../store/Preferences';
+import type { Event } from '../store/records';
+import { TeamRepository } from '../store/TeamRepository';
+import { EventDetailParser } from './EventDetailParser';
+import { CheckNumbers } from './InputValidators';
+import { idNumber, initialLoginState, isButtonActive, type LoginState, withNoBreakSpace } from './loginForm';
+import { digitsOnlyMessage, loginFailedTitle, networkFailureMessage, notFoundMessage } from './loginMessages';
+
+/** The two ways of asking the backend for an event detail. */
+export interface EventDetailSource {
+  get(eventId: number): Promise<unknown>;
+  getByPlevixEventId(plevixEventId: string): Promise<unknown>;
+}
+
+export interface LoginControllerOptions {
+  realm: Realm;
+  eventApi: EventDetailSource;
+  navigateToMain: (eventId: number, teamId: number) => void;
+}
+
+/** Pause before a resumed login, so the scene has drawn its spinner first. */
+export const resumeDelayMs = 10;
+/** Pause between hiding the spinner and showing a failure, so the alert does not fight the spinner's exit. */
+export const alertDelayMs = 100;
+
+type Listener = () => void;
+
+/**
+ * The login flow of the login scene, kept apart from the view: the form state, the three ways into a login
+ * (button, login link, resumed login) and every message a failed login shows.
+ */
+export class LoginController {
+  readonly realm: Realm;
+  readonly eventApi: EventDetailSource;
+  private state: LoginState = initialLoginState;
+  private readonly listeners = new Set<Listener>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly navigateToMain: (eventId: number, teamId: number) => void;
+  /** Logins under way; the spinner stays up until the last of them has ended. */
+  private busyCount = 0;
+  /** Link logins under way, by their parameters, so a link opened twice does not log in twice. */
+  private readonly linkLogins = new Set<string>();
+  private fieldsEdited = false;
+  private started = false;
+  private active = true;
+
+  constructor(options: LoginControllerOptions) {
+    this.realm = options.realm;
+    this.eventApi = options.eventApi;
+    this.navigateToMain = options.navigateToMain;
+  }
+
+  getState = (): LoginState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Runs `initState` the first time the scene is mounted. */
+  start(): void {
+    this.active = true;
+    if (this.started) return;
+    this.started = true;
+    this.initState().catch((error: unknown) => log('login: restoring the form failed', error));
+  }
+
+  /** The scene is gone: pending delays are dropped and nothing navigates any more. */
+  dispose(): void {
+    this.active = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  onChangeEventIdText = (text: string): void => {
+    const eventIdText = withNoBreakSpace(text);
+    this.fieldsEdited = true;
+    this.setState({ eventIdText, buttonActive: isButtonActive(eventIdText, this.state.teamIdText) });
+  };
+
+  onChangeTeamIdText = (text: string): void => {
+    const teamIdText = withNoBreakSpace(text);
+    this.fieldsEdited = true;
+    this.setState({ teamIdText, buttonActive: isButtonActive(this.state.eventIdText, teamIdText) });
+  };
+
+  async initState(): Promise<void> {
+    const eventId = await getCurrentEventId();
+    const teamId = await getCurrentTeamId();
+    const isLoggingIn = await getIsLoggingIn();
+    // A link that already filled the form, or the user typing, wins over the ids of the last login.
+    if (!this.fieldsEdited) {
+      const eventIdText = eventId ?? '';
+      const teamIdText = teamId ?? '';
+      this.setState({ eventIdText, teamIdText, buttonActive: isButtonActive(eventIdText, teamIdText) });
+    }
+    if (!isLoggingIn) return;
+    this.beginBusy();
+    // Cleared before trying, so a resumed login that crashes the app is not resumed again at the next start.
+    await this.saveNotLoggingIn();
+    this.later(resumeDelayMs, () => {
+      void this.loginWithLocalCache(storedId(eventId), storedId(teamId));
+    });
+  }
+
+  async onLogInButtonClicked(): Promise<void> {
+    // A second tap while a login is under way would start a second download.
+    if (!this.state.buttonActive || this.state.isLoadData) return;
+    const { eventIdText, teamIdText } = this.state;
+    if (!CheckNumbers(eventIdText) || !CheckNumbers(teamIdText)) {
+      this.showSimpleAlert(loginFailedTitle, digitsOnlyMessage, false);
+      await this.saveNotLoggingIn();
+      return;
+    }
+    const eventId = idNumber(eventIdText);
+    const teamId = idNumber(teamIdText);
+    this.beginBusy();
+    try {
+      await this.downloadAndStore(() => this.eventApi.get(eventId));
+    } catch (error) {
+      await this.onDownloadFailed(error);
+      return;
+    }
+    await this.loginWithLocalCache(eventId, teamId);
+  }
+
+  async logInWithPlevixEventId(plevixEventId: string, teamId: number): Promise<void> {
+    const key = `${plevixEventId}\n${teamId}`;
+    if (this.linkLogins.has(key)) {
+      log('login: the same login link is already being handled', plevixEventId, teamId);
+      return;
+    }
+    this.linkLogins.add(key);
+    try {
+      this.beginBusy();
+      let event: Event;
+      try {
+        event = await this.downloadAndStore(() => this.eventApi.getByPlevixEventId(plevixEventId));
+      } catch (error) {
+        await this.onDownloadFailed(error);
+        return;
+      }
+      const eventIdText = String(event.eventId);
+      const teamIdText = Number.isFinite(teamId) ? String(teamId) : '';
+      this.fieldsEdited = true;
+      this.setState({ eventIdText, teamIdText, buttonActive: isButtonActive(eventIdText, teamIdText) });
+      await this.loginWithLocalCache(event.eventId, teamId);
+    } finally {
+      this.linkLogins.delete(key);
+    }
+  }
+
+  async loginWithLocalCache(eventId: number, teamId: number): Promise<void> {
+    let found = false;
+    try {
+      found = await this.login(eventId, teamId);
+    } catch (error) {
+      // Reading the store or saving the ids failed: end like a login that found nothing, not with a spinner
+      // that never goes away.
+      log('login: checking the local cache failed', error);
+    }
+    if (!found) {
+      this.later(alertDelayMs, () => this.showSimpleAlert(loginFailedTitle, notFoundMessage, false));
+      this.endBusy();
+      await this.saveNotLoggingIn();
+      return;
+    }
+    this.endBusy();
+    if (this.active) this.navigateToMain(eventId, teamId);
+  }
+
+  /** Whether the team and its event type are in the store; on success the ids are saved for the next start. */
+  async login(eventId: number, teamId: number): Promise<boolean> {
+    const team = TeamRepository.get(this.realm, `${eventId}-${teamId}`);
+    if (!team) return false;
+    const eventType = EventTypeRepository.get(this.realm, `${eventId}-${team.typeId}`);
+    if (!eventType) return false;
+    await saveCurrentEventId(String(eventId));
+    await saveCurrentTeamId(String(teamId));
+    return true;
+  }
+
+  showSimpleAlert(title: string, message: string, cancelable: boolean): void {
+    showAlert(title, message, [{ text: 'OK' }], { cancelable });
+  }
+
+  private async downloadAndStore(download: () => Promise<unknown>): Promise<Event> {
+    const detail = await download();
+    const event = new EventDetailParser(detail).parse();
+    this.realm.write(() => EventRepository.put(this.realm, event));
+    return event;
+  }
+
+  private async onDownloadFailed(error: unknown): Promise<void> {
+    log('login: downloading the event detail failed', error);
+    this.endBusy();
+    await this.saveNotLoggingIn();
+    this.later(alertDelayMs, () => {
+      if (is403Error(error)) show403ErrorDialog();
+      else this.showSimpleAlert(loginFailedTitle, networkFailureMessage, false);
+    });
+  }
+
+  /** A failed save must not keep the user from seeing why the login failed. */
+  private async saveNotLoggingIn(): Promise<void> {
+    try {
+      await saveIsLoggingIn(false);
+    } catch (error) {
+      log('login: saving isLoggingIn failed', error);
+    }
+  }
+
+  private beginBusy(): void {
+    this.busyCount += 1;
+    if (!this.state.isLoadData) this.setState({ isLoadData: true });
+  }
+
+  private endBusy(): void {
+    this.busyCount = Math.max(0, this.busyCount - 1);
+    if (this.busyCount === 0 && this.state.isLoadData) this.setState({ isLoadData: false });
+  }
+
+  private later(ms: number, action: () => void): void {
+    if (!this.active) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private setState(patch: Partial<LoginState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** A stored id as a number; a login resumed without stored ids is tried with 0. */
+function storedId(text: string | null): number {
+  return text === null ? 0 : idNumber(text);
+}
