@@ -58,6 +58,7 @@ export async function handleRestApi(
     }
     if (await injectFault(ctx, r.kind, req, res, 'apiGateway')) return;
     refuseAwsChunked(req.headers);
+    if (!req.headers.authorization) throw apiGatewayAuthError({ reason: 'missing' });
     const body = await readBody(req, MAX_JSON_BYTES);
     const auth = verifySigV4(
       { method, rawPath, rawQuery, headers: req.headers, body },

@@ -60,7 +60,14 @@ export async function handleS3(
     if (problem) throw new HttpError(400, 'InvalidArgument', problem);
     if (await injectFault(ctx, method === 'PUT' ? 's3Put' : 's3Get', req, res, 's3')) return;
     refuseAwsChunked(req.headers);
-    if (req.headers.authorization && req.headers['x-amz-content-sha256'] === undefined) {
+    // An anonymous request is refused before its body is read, so it cannot make the server buffer it.
+    if (!req.headers.authorization) {
+      req.resume();
+      const { error, extraXml } = s3AuthError({ reason: 'missing' });
+      sendError(res, 's3', error, extraXml);
+      return;
+    }
+    if (req.headers['x-amz-content-sha256'] === undefined) {
       throw new HttpError(
         400,
         'InvalidRequest',
