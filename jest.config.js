@@ -8,11 +8,14 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: [`<rootDir>/${appDirs}/**/*.test.{ts,tsx}`],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      // Its package exports offer only the Node build to `require`; the phones bundle the ES build, whose
-      // runtime config resolves to the React Native one (fetch).
       moduleNameMapper: {
+        // The phones bundle the identity client's ES build, whose runtime config resolves to the React Native
+        // one (fetch); its package exports offer only the Node build to `require`. The provider's ES build
+        // loads that client with import(), which jest cannot run, so jest takes the provider's CommonJS build.
         '^@aws-sdk/nested-clients/cognito-identity$':
           '<rootDir>/node_modules/@aws-sdk/nested-clients/dist-es/submodules/cognito-identity/index.js',
+        '^@aws-sdk/credential-provider-cognito-identity/dist-es/index\\.js$':
+          '<rootDir>/node_modules/@aws-sdk/credential-provider-cognito-identity/dist-cjs/index.js',
         // The store's platform drivers need a phone or a browser; jest opens its stores in memory.
         '^\\./openPlatformDriver$': '<rootDir>/store/openPlatformDriver.ts',
       },

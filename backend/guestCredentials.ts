@@ -1,10 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
-import type { AwsCredentialIdentity, Logger } from '@smithy/types';
+// The ES build: see cognitoIdentityEsm.d.ts.
+import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-identity/dist-es/index.js';
 
 import type { BackendSettings } from './BackendSettings';
 
 type Provider = ReturnType<typeof fromCognitoIdentityPool>;
+type Credentials = Awaited<ReturnType<Provider>>;
+type Logger = NonNullable<
+  NonNullable<Parameters<typeof fromCognitoIdentityPool>[0]['clientConfig']>['logger']
+>;
 
 let provider: Provider | null = null;
 let providerKey = '';
@@ -27,7 +31,7 @@ function loggerFor(level: string): Logger {
  * Guest credentials of the identity pool. The identity id is kept in the key-value storage, so the pool
  * hands out one identity per installation; the credentials are kept until shortly before they expire.
  */
-export function getGuestCredentials(settings: BackendSettings): Promise<AwsCredentialIdentity> {
+export function getGuestCredentials(settings: BackendSettings): Promise<Credentials> {
   const key = [settings.region, settings.identityPoolId, settings.identityEndpoint].join('\n');
   if (provider === null || providerKey !== key) {
     provider = fromCognitoIdentityPool({
