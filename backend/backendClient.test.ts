@@ -306,6 +306,19 @@ describe('guest credentials', () => {
     expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(2);
   });
 
+  test('another identity endpoint gets credentials of its own; the same settings again keep them', async () => {
+    await eventApi.get(1997);
+    backend.proxy.requests.length = 0;
+    configureBackend({ ...backend.settings });
+    await eventApi.get(1997);
+    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(0);
+
+    configureBackend({ ...backend.settings, identityEndpoint: backend.server.localConfig.identityEndpoint });
+    configureBackend(backend.settings);
+    await eventApi.get(1997);
+    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(1);
+  });
+
   test('an identity endpoint that fails is not retried and fails the request', async () => {
     dropGuestCredentials();
     backend.server.switches.failNext('GetCredentialsForIdentity', 1, 500);
