@@ -6,7 +6,7 @@ export interface ImageSaver {
   flush(): Promise<void>;
   /** Starts the save of anything not yet saved, without waiting. */
   saveNow(): void;
-  /** The database is about to close: its last image is taken now and saved after the save under way. */
+  /** The database is about to close: its last image is taken and its save started now. */
   close(): void;
 }
 
@@ -14,7 +14,7 @@ type SaveOutcome = { readonly upTo: number; readonly error?: unknown };
 
 /**
  * Saves run one at a time. Commits that arrive while one is running are coalesced into a single further save
- * of the newest image, so at most one save is in flight and one pending. A failed save is logged and not
+ * of the newest image, so at most one save is in flight and one pending (closing adds its own last save). A failed save is logged and not
  * retried by itself; the next commit or flush saves again.
  */
 export function createImageSaver(
@@ -27,11 +27,17 @@ export function createImageSaver(
   let inFlight: Promise<SaveOutcome> | undefined;
   let closed = false;
 
-  function start(after: Promise<unknown> = Promise.resolve()): Promise<SaveOutcome> {
+  function start(): Promise<SaveOutcome> {
     const upTo = committedCount;
-    // The image is taken now, synchronously, so it holds exactly the writes counted so far.
-    const current: Promise<SaveOutcome> = new Promise<Uint8Array>((resolve) => resolve(exportImage()))
-      .then((image) => after.then(() => save(image)))
+    // Taken and handed over synchronously: the image holds exactly the writes counted so far, and IndexedDB
+    // runs write transactions in the order they are created, so a later save always lands last.
+    let saving: Promise<void>;
+    try {
+      saving = save(exportImage());
+    } catch (error) {
+      saving = Promise.reject(error);
+    }
+    const current: Promise<SaveOutcome> = saving
       .then(
         (): SaveOutcome => {
           savedCount = Math.max(savedCount, upTo);
@@ -71,9 +77,8 @@ export function createImageSaver(
     close() {
       if (closed) return;
       closed = true;
-      if (savedCount >= committedCount) return;
-      const previous = inFlight;
-      void start(previous ?? Promise.resolve());
+      // Not coalesced: the database is about to go, so its last image is taken and handed over now.
+      if (savedCount < committedCount) void start();
     },
   };
 }
