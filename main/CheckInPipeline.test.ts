@@ -1,0 +1,281 @@
+/**
+ * @jest-environment ./backend/testing/nodeFetchEnvironment.js
+ */
+import { Alert } from 'react-native';
+
+import { configureBackend } from '../backend/configureBackend';
+import { restoreNodeFetch } from '../backend/testing/restoreNodeFetch';
+import { TeamStatusApi } from '../backend/TeamStatusApi';
+import { startServer, type StartedServer } from '../server/startServer';
+import { CheckInPointRepository } from '../store/CheckInPointRepository';
+import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import { createMemoryDriver } from '../store/createMemoryDriver';
+import { liveQuery } from '../store/liveQuery';
+import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
+import { PubSubRepository } from '../store/PubSubRepository';
+import type { CheckInRequest } from '../store/records';
+import { TeamStatusRepository } from '../store/TeamStatusRepository';
+import { CheckInPipeline } from './CheckInPipeline';
+import { makeCheckInRequest, makeEventDetail } from './pipelineFixtures';
+
+const eventId = 3101;
+const otherEventId = 3102;
+
+let server: StartedServer;
+let realm: Realm;
+let logSpy: jest.SpyInstance;
+let alertSpy: jest.SpyInstance;
+let nextId = 1_700_000_000_000;
+
+const logged = () => logSpy.mock.calls.map((args) => args.map(String).join(' '));
+
+function queue(fields: Partial<CheckInRequest> & { cpId: number }): CheckInRequest {
+  const request = makeCheckInRequest({ id: nextId++, eventId, teamId: 1, ...fields });
+  realm.write(() => CheckInRequestRepository.put(realm, request));
+  return request;
+}
+
+function stored(id: number): CheckInRequest | undefined {
+  return liveQuery<CheckInRequest>(realm, 'CheckInRequest', { id }).at(0);
+}
+
+/** Closes the 403 dialog the way the user would, so the next test starts without one on screen. */
+function pressOkOnAlerts() {
+  for (const call of alertSpy.mock.calls) {
+    const buttons = call[2] as { text: string; onPress?: () => void }[] | undefined;
+    buttons?.find((b) => b.text === 'OK')?.onPress?.();
+  }
+}
+
+beforeAll(async () => {
+  restoreNodeFetch();
+  server = await startServer({ seedDemo: false });
+  await server.organiser.importEvent(makeEventDetail({ eventId, cpCount: 5, teams: { plain: [1, 2] } }));
+  await server.organiser.importEvent(
+    makeEventDetail({ eventId: otherEventId, cpCount: 3, teams: { plain: [7, 8] } }),
+  );
+  configureBackend({ ...server.localConfig, apiName: 'KorvathAdminAPI', logLevel: 'ERROR' });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.switches.reset();
+  await openLocalStore(await createMemoryDriver());
+  realm = getRealmInstance();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  pressOkOnAlerts();
+  jest.restoreAllMocks();
+  closeLocalStore();
+});
+
+describe('upload pass', () => {
+  test('a check-in failing five times ends FAILED with five counted failures and is not sent again', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    const request = queue({ cpId: 2 });
+    server.switches.failNext('checkInPut', 5, 500);
+
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await pipeline.sendUnuploadCheckInRequest();
+      expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: attempt });
+    }
+    await pipeline.sendUnuploadCheckInRequest();
+    expect(stored(request.id)).toMatchObject({ status: 'FAILED', sendFailedCount: 5 });
+
+    logSpy.mockClear();
+    await pipeline.sendUnuploadCheckInRequest();
+    expect(logged().filter((line) => line.startsWith('CHECKIN PROCESS START:'))).toEqual([]);
+    expect(await server.organiser.listCheckIns(eventId)).toEqual([]);
+    expect(stored(request.id)).toMatchObject({ status: 'FAILED', sendFailedCount: 5 });
+  });
+
+  test('a check-in that gets through at the third attempt ends UPLOADED with two failures', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    const request = queue({ cpId: 3 });
+    server.switches.failNext('checkInPut', 1, 500);
+    server.switches.failNext('checkInPut', 1, 'drop');
+
+    for (let pass = 0; pass < 3; pass++) await pipeline.sendUnuploadCheckInRequest();
+
+    expect(stored(request.id)).toMatchObject({ status: 'UPLOADED', sendFailedCount: 2 });
+    const atBackend = await server.organiser.listCheckIns(eventId);
+    expect(atBackend).toEqual([
+      expect.objectContaining({ teamId: 1, cpId: 3, idempotencyKey: String(request.id) }),
+    ]);
+    // The send is followed by a fetch of the team's check-ins, stored without a bus message.
+    expect(CheckInPointRepository.getListByCpId(realm, eventId, 1, 3)).toEqual([
+      expect.objectContaining({ uuid: atBackend[0]?.uuid, status: 'APPROVE' }),
+    ]);
+    expect(PubSubRepository.getOnCheckInPointsFetched(realm).length).toBe(0);
+    expect(logged()).toEqual(expect.arrayContaining(['CHECKIN PROCESS START:3', 'CHECKIN PROCESS END:3']));
+  });
+
+  test('all requests of a pass start at once, newest first, and the oldest names the team status', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    const oldest = queue({ eventId: otherEventId, teamId: 7, cpId: 1 });
+    queue({ cpId: 1 });
+    queue({ cpId: 2 });
+    const statusSpy = jest.spyOn(TeamStatusApi, 'getByTeamId');
+
+    const pass = pipeline.sendUnuploadCheckInRequest();
+    // Every send has begun before the first one has had a chance to finish.
+    expect(logged().filter((line) => line.startsWith('CHECKIN PROCESS'))).toEqual([
+      'CHECKIN PROCESS START:2',
+      'CHECKIN PROCESS START:1',
+      'CHECKIN PROCESS START:1',
+    ]);
+    await pass;
+    await waitFor(() => TeamStatusRepository.get(realm, `${otherEventId}:7`) !== null);
+
+    expect(statusSpy.mock.calls).toEqual([[otherEventId, 7]]);
+    // The request left by another team went out with that team's own ids.
+    expect(await server.organiser.listCheckIns(otherEventId)).toEqual([
+      expect.objectContaining({ teamId: 7, cpId: 1, idempotencyKey: String(oldest.id) }),
+    ]);
+    expect(CheckInRequestRepository.getUnuploadCheckInRequests(realm)).toEqual([]);
+  });
+
+  test('a trigger during a pass is dropped; the check-in it came for waits for the next pass', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    queue({ cpId: 1 });
+    server.switches.setLatency(100);
+
+    const first = pipeline.sendUnuploadCheckInRequest();
+    const late = queue({ cpId: 4 });
+    await pipeline.sendUnuploadCheckInRequest();
+    expect(logged()).toContain('SKIP sendUnuploadCheckInRequest');
+    await first;
+    expect(stored(late.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 0 });
+
+    await pipeline.sendUnuploadCheckInRequest();
+    expect(stored(late.id)).toMatchObject({ status: 'UPLOADED' });
+  });
+
+  test('a pass over an empty list fetches no team status', async () => {
+    const statusSpy = jest.spyOn(TeamStatusApi, 'getByTeamId');
+    await new CheckInPipeline(realm, eventId, 1).sendUnuploadCheckInRequest();
+    expect(statusSpy).not.toHaveBeenCalled();
+  });
+
+  test('403 answers to two sends of one pass show one dialog and count both failures', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    const a = queue({ cpId: 1 });
+    const b = queue({ cpId: 2 });
+    server.switches.failNext('checkInPut', 2, 403);
+
+    await pipeline.sendUnuploadCheckInRequest();
+
+    expect(stored(a.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 1 });
+    expect(stored(b.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 1 });
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy.mock.calls[0]?.[0]).toBe('エラー');
+  });
+
+  test('an unexpected failure is logged and clears the guard', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    queue({ cpId: 1 });
+    jest.spyOn(CheckInRequestRepository, 'getUnuploadCheckInRequests').mockImplementationOnce(() => {
+      throw new Error('disk gone');
+    });
+
+    await pipeline.sendUnuploadCheckInRequest();
+    expect(logSpy).toHaveBeenCalledWith('=== ERROR === sendUnuploadCheckInRequest ', expect.any(Error));
+    expect(pipeline.isSendUnuploadCheckInRequestRunning).toBe(false);
+
+    await pipeline.sendUnuploadCheckInRequest();
+    expect(CheckInRequestRepository.getUnuploadCheckInRequests(realm)).toEqual([]);
+  });
+});
+
+describe('teardown while a send is under way', () => {
+  test('the outcome still lands, and a new pipeline leaves the request to the send in flight', async () => {
+    const old = new CheckInPipeline(realm, eventId, 1);
+    const request = queue({ cpId: 5 });
+    server.switches.setLatency(150);
+    server.switches.failNext('checkInPut', 1, 'drop');
+
+    const oldPass = old.sendUnuploadCheckInRequest();
+    old.stop();
+    const relaunched = new CheckInPipeline(realm, eventId, 1);
+    await relaunched.sendUnuploadCheckInRequest();
+    expect(logged().filter((line) => line === 'CHECKIN PROCESS START:5')).toHaveLength(1);
+
+    await oldPass;
+    expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 1 });
+
+    await relaunched.sendUnuploadCheckInRequest();
+    expect(stored(request.id)).toMatchObject({ status: 'UPLOADED', sendFailedCount: 1 });
+    const sameKey = (await server.organiser.listCheckIns(eventId)).filter(
+      (checkIn) => checkIn.idempotencyKey === String(request.id),
+    );
+    expect(sameKey).toHaveLength(1);
+  });
+});
+
+describe('full fetch', () => {
+  test('stores the check-ins and posts OnCheckInPointsFetched in the same write', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 2);
+    queue({ teamId: 2, cpId: 1 });
+    queue({ teamId: 2, cpId: 2 });
+    await pipeline.sendUnuploadCheckInRequest();
+    // The pass ends with a team status fetch of its own; let it land first.
+    await waitFor(() => TeamStatusRepository.get(realm, `${eventId}:2`) !== null);
+    realm.write(() => {
+      // Forget what the sends fetched, so only the full fetch can bring the points back.
+      for (const p of CheckInPointRepository.getListByTeamId(realm, eventId, 2)) p.status = 'STALE';
+    });
+
+    const seenAtDelivery: string[][] = [];
+    const messages = PubSubRepository.getOnCheckInPointsFetched(realm);
+    messages.addListener((_c, changes) => {
+      if (changes.insertions.length === 0) return;
+      seenAtDelivery.push(CheckInPointRepository.getListByTeamId(realm, eventId, 2).map((p) => p.status));
+    });
+    await flushMicrotasks();
+    const writeSpy = jest.spyOn(realm, 'write');
+    logSpy.mockClear();
+
+    await pipeline.fetchAndSaveAllCheckInPoints();
+    await waitFor(() => seenAtDelivery.length > 0);
+
+    expect(writeSpy).toHaveBeenCalledTimes(1);
+    expect(seenAtDelivery).toEqual([['APPROVE', 'APPROVE']]);
+    expect(messages.length).toBe(1);
+    expect(messages.at(0)?.dataJsonString).toBe('{}');
+    expect(logged()).toEqual(['fetchAndSaveAllCheckInPoints fetched:2']);
+    messages.removeAllListeners();
+  });
+
+  test('posts the message for an empty list too', async () => {
+    await new CheckInPipeline(realm, otherEventId, 8).fetchAndSaveAllCheckInPoints();
+    expect(PubSubRepository.getOnCheckInPointsFetched(realm).length).toBe(1);
+    expect(logged()).toEqual(['fetchAndSaveAllCheckInPoints fetched:0']);
+  });
+
+  test.each([
+    [500, 0],
+    [403, 1],
+  ] as const)('a %s answer stores nothing, posts nothing and is logged', async (mode, dialogs) => {
+    server.switches.failNext('checkInPoints', 1, mode);
+    await new CheckInPipeline(realm, eventId, 1).fetchAndSaveAllCheckInPoints();
+    expect(PubSubRepository.getOnCheckInPointsFetched(realm).length).toBe(0);
+    expect(logSpy).toHaveBeenCalledWith('ERROR fetchAndSaveAllCheckInPoints', expect.anything());
+    expect(alertSpy).toHaveBeenCalledTimes(dialogs);
+  });
+});
+
+async function flushMicrotasks() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** Polls a condition that background work makes true, for at most two seconds. */
+async function waitFor(condition: () => boolean) {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}

@@ -1,0 +1,189 @@
+import { CheckInPointApi } from '../backend/CheckInPointApi';
+import { isReachedFailedLimit } from '../backend/CheckInFailureRules';
+import { checkIn } from '../backend/CheckInService';
+import { is403Error } from '../backend/is403Error';
+import { show403ErrorDialog } from '../backend/show403ErrorDialog';
+import { TeamStatusApi, toTeamStatus } from '../backend/TeamStatusApi';
+import { log } from '../platform/log';
+import type { OnReconnect } from '../platform/onReconnectTypes';
+import { CheckInPointRepository } from '../store/CheckInPointRepository';
+import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import type { ChangeSet, LiveCollection } from '../store/LiveCollection';
+import type { Realm } from '../store/LocalStore';
+import { liveQuery } from '../store/liveQuery';
+import type { CheckInRequest } from '../store/records';
+import { postSceneMessage } from '../store/SceneBus';
+import { TeamStatusRepository } from '../store/TeamStatusRepository';
+import { startRepeating } from './startRepeating';
+
+export const uploadPeriodMs = 30000;
+export const fullFetchPeriodMs = 60000;
+export const firstFullFetchDelayMs = 1000;
+
+export interface CheckInPipelineOptions {
+  /** Reconnection events; each one starts an upload pass. Omitted: no such trigger. */
+  onReconnect?: OnReconnect;
+}
+
+// Ids of the requests whose send is under way, over every pipeline of this run. A pipeline made after
+// another was stopped must not send a request that the old one still waits on: both outcomes would be
+// written, and a late failure would count against a request already uploaded.
+const requestsInFlight = new Set<number>();
+
+/**
+ * The background upload queue and check-in fetches of the main scene. It is made when the container is
+ * created, started when it is shown and stopped when it closes; work under way when it stops runs on and
+ * still writes its results.
+ */
+export class CheckInPipeline {
+  isSendUnuploadCheckInRequestRunning = false;
+  readonly checkInRequestListenerRetainer: LiveCollection<CheckInRequest>;
+
+  private readonly createdAt = Date.now();
+  private stopTimers: (() => void)[] = [];
+  private stopReconnect: (() => void) | undefined;
+
+  constructor(
+    private readonly realm: Realm,
+    readonly eventId: number,
+    readonly teamId: number,
+    private readonly options: CheckInPipelineOptions = {},
+  ) {
+    this.checkInRequestListenerRetainer = liveQuery<CheckInRequest>(realm, 'CheckInRequest', {
+      status: 'UNUPLOAD',
+    });
+  }
+
+  /** The container is shown. */
+  start(): void {
+    this.stop();
+    // The periods count from the container's creation, which the mount follows at once.
+    const elapsed = Date.now() - this.createdAt;
+    this.stopTimers = [
+      startRepeating(uploadPeriodMs - elapsed, uploadPeriodMs, () => void this.sendUnuploadCheckInRequest()),
+      startRepeating(
+        fullFetchPeriodMs - elapsed,
+        fullFetchPeriodMs,
+        () => void this.fetchAndSaveAllCheckInPoints(),
+      ),
+    ];
+    this.checkInRequestListenerRetainer.addListener(this.onCheckInRequestChanged);
+    this.stopReconnect = this.options.onReconnect?.(() => void this.sendUnuploadCheckInRequest());
+    void this.sendUnuploadCheckInRequest();
+    // Deliberately left running if the container closes within the second.
+    setTimeout(() => void this.fetchAndSaveAllCheckInPoints(), firstFullFetchDelayMs);
+  }
+
+  /** The container closes: no new triggers. Sends and fetches under way finish on their own. */
+  stop(): void {
+    this.checkInRequestListenerRetainer.removeListener(this.onCheckInRequestChanged);
+    for (const stopTimer of this.stopTimers) stopTimer();
+    this.stopTimers = [];
+    this.stopReconnect?.();
+    this.stopReconnect = undefined;
+  }
+
+  readonly onCheckInRequestChanged = (
+    _collection: LiveCollection<CheckInRequest>,
+    changes: ChangeSet,
+  ): void => {
+    // The call right after attaching and records leaving the query (sent, failed) carry no insertions.
+    if (changes.insertions.length > 0) void this.sendUnuploadCheckInRequest();
+  };
+
+  async sendUnuploadCheckInRequest(): Promise<void> {
+    if (this.isSendUnuploadCheckInRequestRunning) {
+      log('SKIP sendUnuploadCheckInRequest');
+      return;
+    }
+    this.isSendUnuploadCheckInRequestRunning = true;
+    let requests: CheckInRequest[] = [];
+    try {
+      requests = CheckInRequestRepository.getUnuploadCheckInRequests(this.realm).filter(
+        (request) => !requestsInFlight.has(request.id),
+      );
+      // All started at once, newest first; nothing orders their arrival at the backend.
+      await Promise.all(requests.map((request) => this.processCheckInRequest(request)));
+    } catch (error) {
+      log('=== ERROR === sendUnuploadCheckInRequest ', error);
+    } finally {
+      this.isSendUnuploadCheckInRequestRunning = false;
+      const oldest = requests[requests.length - 1];
+      if (oldest) void this.fetchAndSaveTeamStatus(oldest.eventId, oldest.teamId);
+    }
+  }
+
+  private async processCheckInRequest(request: CheckInRequest): Promise<void> {
+    const { id, eventId, teamId, cpId } = request;
+    requestsInFlight.add(id);
+    try {
+      log('CHECKIN PROCESS START:' + cpId);
+      await this.sendCheckInRequest(request);
+      await this.fetchAndSaveCheckInPoints(eventId, teamId, cpId);
+      log('CHECKIN PROCESS END:' + cpId);
+    } finally {
+      requestsInFlight.delete(id);
+    }
+  }
+
+  /** One send and its bookkeeping on `request` (an element of the queue's list); never fails. */
+  async sendCheckInRequest(request: CheckInRequest): Promise<void> {
+    let failure: { error: unknown } | undefined;
+    try {
+      await checkIn(request);
+    } catch (error) {
+      failure = { error };
+    }
+    try {
+      this.realm.write(() => {
+        // Only a request still waiting is touched: one finalised meanwhile keeps its outcome.
+        if (request.status !== 'UNUPLOAD') return;
+        if (!failure) {
+          request.status = 'UPLOADED';
+          return;
+        }
+        request.sendFailedCount += 1;
+        if (isReachedFailedLimit(request)) request.status = 'FAILED';
+      });
+    } catch (error) {
+      log('sendCheckInRequest could not store the outcome', request.id, error);
+    }
+    if (failure && is403Error(failure.error)) show403ErrorDialog();
+  }
+
+  /** Stores the team's check-ins after a send. `cpId` only tells which send it followed. */
+  async fetchAndSaveCheckInPoints(eventId: number, teamId: number, _cpId: number): Promise<void> {
+    try {
+      const points = await CheckInPointApi.get(eventId, teamId);
+      this.realm.write(() => {
+        for (const point of points) CheckInPointRepository.put(this.realm, point);
+      });
+    } catch (error) {
+      if (is403Error(error)) show403ErrorDialog();
+    }
+  }
+
+  async fetchAndSaveAllCheckInPoints(): Promise<void> {
+    try {
+      const points = await CheckInPointApi.get(this.eventId, this.teamId);
+      // In one write with the check-ins, so the map finds them stored when the message reaches it.
+      this.realm.write(() => {
+        for (const point of points) CheckInPointRepository.put(this.realm, point);
+        postSceneMessage(this.realm, 'OnCheckInPointsFetched');
+      });
+      log('fetchAndSaveAllCheckInPoints fetched:' + points.length);
+    } catch (error) {
+      if (is403Error(error)) show403ErrorDialog();
+      log('ERROR fetchAndSaveAllCheckInPoints', error);
+    }
+  }
+
+  async fetchAndSaveTeamStatus(eventId: number, teamId: number): Promise<void> {
+    try {
+      const status = toTeamStatus(await TeamStatusApi.getByTeamId(eventId, teamId));
+      this.realm.write(() => TeamStatusRepository.put(this.realm, status));
+    } catch (error) {
+      if (is403Error(error)) show403ErrorDialog();
+    }
+  }
+}

@@ -1,0 +1,54 @@
+// Test and benchmark data for the check-in pipeline: an event detail in the organiser's import form and
+// queued check-ins as the map scene writes them.
+import type { CheckInRequest } from '../store/records';
+
+export interface EventDetailShape {
+  eventId: number;
+  cpCount: number;
+  /** Team ids of a type judged automatically and without photos, then of one with photos. */
+  teams: { plain: number[]; photo?: number[] };
+}
+
+export function makeEventDetail({ eventId, cpCount, teams }: EventDetailShape) {
+  const teamObjects = (ids: number[]) => ids.map((teamId) => ({ teamId, teamName: `チーム${teamId}` }));
+  return {
+    eventId,
+    eventName: `テスト大会${eventId}`,
+    plevixEventId: eventId + 50000,
+    plevixEventUrl: '',
+    types: [
+      { name: '一般', isNoPhoto: true, isJudgeAutomatically: true, teams: teamObjects(teams.plain) },
+      { name: '写真', isNoPhoto: false, isJudgeAutomatically: false, teams: teamObjects(teams.photo ?? []) },
+    ],
+    checkPoints: Array.from({ length: cpCount }, (_, i) => ({
+      point: 10 + (i % 5) * 10,
+      isStart: i === 0,
+      isGoal: i === cpCount - 1,
+      checkPoint: {
+        cpId: i + 1,
+        name: `CP${i + 1}`,
+        detail: '',
+        photoUrl: '',
+        latitude: 35.68 + i * 0.0001,
+        longitude: 139.7 + i * 0.0001,
+      },
+    })),
+  };
+}
+
+/** A check-in waiting for upload; `id` doubles as its time, as the map scene makes them. */
+export function makeCheckInRequest(
+  fields: Pick<CheckInRequest, 'id' | 'eventId' | 'teamId' | 'cpId'> & Partial<CheckInRequest>,
+): CheckInRequest {
+  return {
+    createdAt: fields.id,
+    imageUri: null,
+    fileName: null,
+    status: 'UNUPLOAD',
+    latitude: 35.681,
+    longitude: 139.701,
+    sendFailedCount: 0,
+    as: null,
+    ...fields,
+  };
+}
