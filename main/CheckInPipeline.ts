@@ -83,12 +83,12 @@ export class CheckInPipeline {
     this.stopReconnect = undefined;
   }
 
-  readonly onCheckInRequestChanged = (
+  readonly onCheckInRequestChanged = async (
     _collection: LiveCollection<CheckInRequest>,
     changes: ChangeSet,
-  ): void => {
+  ): Promise<void> => {
     // The call right after attaching and records leaving the query (sent, failed) carry no insertions.
-    if (changes.insertions.length > 0) void this.sendUnuploadCheckInRequest();
+    if (changes.insertions.length > 0) await this.sendUnuploadCheckInRequest();
   };
 
   async sendUnuploadCheckInRequest(): Promise<void> {

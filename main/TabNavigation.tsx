@@ -37,11 +37,10 @@ export default function TabNavigation({ route }: Props) {
   const { eventId, teamId } = route.params;
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const [created] = useState(() => ({
-    at: Date.now(),
-    realm: getRealmInstance(),
-    pipeline: new CheckInPipeline(getRealmInstance(), eventId, teamId, { onReconnect }),
-  }));
+  const [created] = useState(() => {
+    const realm = getRealmInstance();
+    return { at: Date.now(), realm, pipeline: new CheckInPipeline(realm, eventId, teamId, { onReconnect }) };
+  });
   const [index, setIndex] = useState(0);
   // The pager may report one selection twice (its own jump and the page change that follows).
   const indexRef = useRef(0);
