@@ -23,15 +23,6 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-// The pager's native-driven scroll event asks the renderer for a view tag; jest's renderer is not that
-// renderer, so the tag lookup answers "none" as it does for a view that is not mounted natively, and page
-// commands to the native pager go nowhere.
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  findNodeHandle: () => null,
-  dispatchCommand: () => undefined,
-}));
-
 // The points scene stands in for any scene that calls jumpTo.
 jest.mock('../history/HistoryScene', () => ({ __esModule: true, default: MockHistoryScene }));
 
