@@ -16,4 +16,6 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
   testTimeout: 90000,
+  // Node's fetch keeps idle keep-alive sockets to the backend open for a few seconds after the last test.
+  forceExit: true,
 };

@@ -1,0 +1,53 @@
+import type { Browser } from 'playwright-core';
+
+import { currentRoute, e2eOrigin, launchBrowser } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+// The page comes from 127.0.0.1 while the backend is addressed as localhost: another origin, so every signed
+// call (it carries Authorization and x-amz-* headers) needs the backend to answer the CORS preflight.
+test('the web build reaches the backend across origins with signed requests', async () => {
+  const origin = e2eOrigin();
+  const otherOrigin = origin.replace('127.0.0.1', 'localhost');
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const crossOriginCalls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(otherOrigin))
+      crossOriginCalls.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
+  await page.route(`${origin}/local-config.json`, async (route) => {
+    const response = await route.fetch();
+    const settings = (await response.json()) as Record<string, string>;
+    const moved = Object.fromEntries(
+      Object.entries(settings).map(([key, value]) => [key, value.replace(origin, otherOrigin)]),
+    );
+    await route.fulfill({ response, json: moved });
+  });
+
+  await page.goto(`${origin}/`);
+  await page.getByTestId('login-event-id').fill('1997');
+  await page.getByTestId('login-team-id').fill('1');
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
+
+  expect((await currentRoute(page))?.name).toBe('sub');
+  expect(crossOriginCalls).toEqual(
+    expect.arrayContaining(['POST /cognito/', 'GET /prod/v1/client/events/detail']),
+  );
+
+  // The signed answer's Date header is readable across origins (the client corrects its clock from it).
+  const exposed = await page.evaluate(async (url) => {
+    const response = await fetch(url);
+    return response.headers.get('date');
+  }, `${otherOrigin}/local-config.json`);
+  expect(exposed).toMatch(/GMT$/);
+  await context.close();
+});
