@@ -1,7 +1,6 @@
 /**
  * @jest-environment ./backend/testing/nodeFetchEnvironment.js
  */
-import 'react-native-gesture-handler/jestSetup';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
@@ -24,13 +23,6 @@ import { TeamRepository } from '../store/TeamRepository';
 import { EventDetailParser } from './EventDetailParser';
 import LoginScene from './LoginScene';
 import { digitsOnlyMessage, loginFailedTitle, networkFailureMessage, notFoundMessage } from './loginMessages';
-
-// The gesture handler reaches for React Native's own renderer, which the test renderer replaces; nothing
-// here uses gestures.
-jest.mock('react-native/Libraries/Renderer/shims/ReactNative', () => ({
-  __esModule: true,
-  default: { findNodeHandle: () => null, findHostInstance_DEPRECATED: () => null },
-}));
 
 let mockAndroid = false;
 jest.mock('../platform/isAndroid', () => ({

@@ -1,0 +1,179 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  alertText,
+  blockBackend,
+  currentRoute,
+  launchBrowser,
+  openApp,
+  organiserRequest,
+  restartApp,
+  type AppPage,
+} from './harness';
+
+const loginFailed = 'ログインに失敗しました。';
+
+let browser: Browser;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+  await organiserRequest('POST', '/organiser/switches', { reset: true });
+});
+
+async function waitForRoute(page: Page, name: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      (
+        window as unknown as { __funtumelo: { currentRoute(): { name: string } | null } }
+      ).__funtumelo.currentRoute()?.name === wanted,
+    name,
+    { timeout },
+  );
+}
+
+async function logIn(page: Page, eventId: string, teamId: string): Promise<void> {
+  await page.getByTestId('login-event-id').fill(eventId);
+  await page.getByTestId('login-team-id').fill(teamId);
+  await page.getByTestId('login-button').click();
+}
+
+const loggingInFlag = (page: Page) => page.evaluate(() => window.localStorage.getItem('isLoggingIn'));
+
+describe('logging in in the browser', () => {
+  test('event 1997 and team 1 open the main scene with its three tabs', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await expectLoginScreen(page);
+    await logIn(page, '1997', '1');
+    await waitForRoute(page, 'sub');
+    expect(await currentRoute(page)).toEqual({ name: 'sub', params: { eventId: 1997, teamId: 1 } });
+    await page.getByTestId('tab-navigation').waitFor();
+    for (const tab of ['tab-map', 'tab-history', 'tab-help']) {
+      await page.getByTestId(tab).waitFor();
+    }
+    expect(await page.evaluate(() => window.localStorage.getItem('currentEventId'))).toBe('1997');
+  });
+
+  const failures: [string, (page: Page) => Promise<void>, string, string, string][] = [
+    [
+      'a blank in a field',
+      async () => undefined,
+      '12 3',
+      loginFailed,
+      'イベントID（チームID）には数字のみを入力してください。',
+    ],
+    [
+      'a refused download (403)',
+      () =>
+        organiserRequest('POST', '/organiser/switches', {
+          failNext: { kind: 'eventDetail', count: 1, mode: 403 },
+        }).then(() => undefined),
+      '1997',
+      'エラー',
+      'サーバーへの通信がしばらく行えませんでした。一度アプリを再起動してください。',
+    ],
+    [
+      'no network',
+      (page) => blockBackend(page),
+      '1997',
+      loginFailed,
+      'ネットワーク環境の良い場所にて再度お試しください。繰り返し失敗する場合はアプリを再起動してください。',
+    ],
+  ];
+
+  test.each(failures)('%s shows its message', async (_label, arrange, eventId, title, message) => {
+    app = await openApp(browser);
+    const { page } = app;
+    await arrange(page);
+    await logIn(page, eventId, '1');
+    expect(await alertText(page)).toEqual({ title, message });
+    expect((await currentRoute(page))?.name).toBe('home');
+    expect(await loggingInFlag(page)).toBe('false');
+    await page.getByTestId('alert-button-OK').click();
+    await page.getByTestId('alert').waitFor({ state: 'detached' });
+  });
+
+  test('a blank typed into a field shows as a no-break space', async () => {
+    app = await openApp(browser);
+    const field = app.page.getByTestId('login-event-id');
+    await field.fill('12 3');
+    expect(await field.inputValue()).toBe('12\u00a03');
+  });
+
+  test('a team the event does not have shows the not-found message', async () => {
+    app = await openApp(browser);
+    await logIn(app.page, '1997', '99');
+    expect(await alertText(app.page)).toEqual({
+      title: loginFailed,
+      message:
+        '指定されたイベントID（チームID）は存在しません。繰り返し失敗する場合はアプリを再起動してください。',
+    });
+  });
+});
+
+async function expectLoginScreen(page: Page): Promise<void> {
+  await page.getByTestId('login-scene').waitFor();
+  expect(await page.getByText('ログイン', { exact: true }).count()).toBe(1);
+}
+
+describe('login links', () => {
+  test('/login with plevixEventId 51997 and ticketId 1 logs in', async () => {
+    app = await openApp(browser, '/login?plevixEventId=51997&ticketId=1');
+    await waitForRoute(app.page, 'sub');
+    expect(await currentRoute(app.page)).toEqual({ name: 'sub', params: { eventId: 1997, teamId: 1 } });
+  });
+
+  test('a link without ticketId leaves the login screen as it is', async () => {
+    app = await openApp(browser, '/login?plevixEventId=51997');
+    const { page } = app;
+    await expectLoginScreen(page);
+    // Long enough for a download against the local backend to have finished, had one started.
+    await page.waitForTimeout(1500);
+    expect((await currentRoute(page))?.name).toBe('home');
+    expect(await page.getByTestId('login-spinner').count()).toBe(0);
+    expect(await page.getByTestId('alert').count()).toBe(0);
+    expect(await page.getByTestId('login-event-id').inputValue()).toBe('');
+  });
+});
+
+describe('resuming the login after a restart', () => {
+  test('after more than 10 s in the main scene a restart logs in again from the store alone', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, '1997', '1');
+    await waitForRoute(page, 'sub');
+    expect(await loggingInFlag(page)).not.toBe('true');
+    await page.waitForFunction(() => window.localStorage.getItem('isLoggingIn') === 'true', null, {
+      timeout: 15_000,
+    });
+
+    await blockBackend(page);
+    await restartApp(page);
+    await waitForRoute(page, 'sub');
+    expect(await currentRoute(page)).toEqual({ name: 'sub', params: { eventId: 1997, teamId: 1 } });
+  });
+
+  test('a restart before 10 s shows the login screen with the ids filled in', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, '1997', '2');
+    await waitForRoute(page, 'sub');
+    await restartApp(page);
+    await expectLoginScreen(page);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="login-team-id"]') as HTMLInputElement | null)?.value === '2',
+    );
+    expect(await page.getByTestId('login-event-id').inputValue()).toBe('1997');
+    expect((await currentRoute(page))?.name).toBe('home');
+    expect(await page.getByTestId('login-spinner').count()).toBe(0);
+  });
+});
