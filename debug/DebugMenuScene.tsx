@@ -5,5 +5,5 @@ import type { RootStackParamList } from '../app/RootStackParamList';
 
 // The debug menu is not built yet.
 export default function DebugMenuScene({ route }: StackScreenProps<RootStackParamList, 'debugMenu'>) {
-  return <PlaceholderScene name="debugMenu" params={route.params} />;
+  return <PlaceholderScene name="デバッグ" params={route.params} testID="scene-debugMenu" />;
 }

@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { currentRoute, launchBrowser, openApp, restartApp, type AppPage } from './harness';
+import { currentRoute, restartApp, appBrowserPerFile } from './harness';
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await app?.context.close();
-});
+const browser = appBrowserPerFile();
 
 type Hook = {
   getRealmInstance(): { write(block: () => void): void };
@@ -37,7 +26,7 @@ function countHistoryMessages(page: Page): Promise<number> {
 
 describe('the store in the browser', () => {
   test('a committed record survives a reload, while bus messages of the earlier run are gone', async () => {
-    app = await openApp(browser);
+    const app = await browser.open();
     const { page } = app;
     await page.evaluate(async () => {
       const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
@@ -77,7 +66,7 @@ describe('the store in the browser', () => {
   });
 
   test('the banner preference is "true" again after a restart', async () => {
-    app = await openApp(browser);
+    const app = await browser.open();
     const { page } = app;
     await page.evaluate(() => window.localStorage.setItem('isShowMaruloBanner', 'false'));
     await restartApp(page);
@@ -93,7 +82,7 @@ describe('deep links through the page URL', () => {
     ['/login?plevixEventId=99%2699+x&ticketId=7', { plevixEventId: '99&99 x', teamId: '7' }],
     ['/login?plevixEventId=424242', { plevixEventId: '424242' }],
   ])('%s navigates to "home" with its parameters', async (path, params) => {
-    app = await openApp(browser, path);
+    const app = await browser.open(path);
     const { page } = app;
     await page.waitForFunction(() => {
       const hook = (window as unknown as { __funtumelo: { currentRoute(): { params?: object } | null } })
@@ -108,7 +97,7 @@ describe('deep links through the page URL', () => {
   test.each(['/', '/other?plevixEventId=1&ticketId=2', '/loginx?plevixEventId=1&ticketId=2'])(
     '%s leaves the login scene as it started',
     async (path) => {
-      app = await openApp(browser, path);
+      const app = await browser.open(path);
       await settle(app.page);
       const route = await currentRoute(app.page);
       expect(route?.name).toBe('home');

@@ -90,3 +90,45 @@ export async function alertText(page: Page): Promise<{ title: string; message: s
   const message = (await messageLocator.count()) > 0 ? ((await messageLocator.textContent()) ?? '') : '';
   return { title, message };
 }
+
+/**
+ * One Chromium for the tests of a file: launched before them, closed after them; every app page a test
+ * opens through `open` gets its own fresh profile and is closed when the test ends.
+ */
+export function appBrowserPerFile(): { open(path?: string): Promise<AppPage>; browser(): Browser } {
+  let browser: Browser | undefined;
+  const opened: AppPage[] = [];
+  const launched = (): Browser => {
+    if (!browser) throw new Error('the browser is launched in beforeAll');
+    return browser;
+  };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const app of opened.splice(0)) await app.context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    browser: launched,
+    async open(path) {
+      const app = await openApp(launched(), path);
+      opened.push(app);
+      return app;
+    },
+  };
+}
+
+/** Waits until the "root" stack shows the scene `name`. */
+export async function waitForRoute(page: Page, name: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      (
+        window as unknown as { __funtumelo: { currentRoute(): { name: string } | null } }
+      ).__funtumelo.currentRoute()?.name === wanted,
+    name,
+    { timeout },
+  );
+}

@@ -1,43 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   alertText,
   blockBackend,
   currentRoute,
-  launchBrowser,
-  openApp,
   organiserRequest,
   restartApp,
-  type AppPage,
+  appBrowserPerFile,
+  waitForRoute,
 } from './harness';
 
 const loginFailed = 'ログインに失敗しました。';
 
-let browser: Browser;
-let app: AppPage | undefined;
+const browser = appBrowserPerFile();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
   await organiserRequest('POST', '/organiser/switches', { reset: true });
 });
-
-async function waitForRoute(page: Page, name: string, timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    (wanted) =>
-      (
-        window as unknown as { __funtumelo: { currentRoute(): { name: string } | null } }
-      ).__funtumelo.currentRoute()?.name === wanted,
-    name,
-    { timeout },
-  );
-}
 
 async function logIn(page: Page, eventId: string, teamId: string): Promise<void> {
   await page.getByTestId('login-event-id').fill(eventId);
@@ -49,7 +28,7 @@ const loggingInFlag = (page: Page) => page.evaluate(() => window.localStorage.ge
 
 describe('logging in in the browser', () => {
   test('event 1997 and team 1 open the main scene with its three tabs', async () => {
-    app = await openApp(browser);
+    const app = await browser.open();
     const { page } = app;
     await expectLoginScreen(page);
     await logIn(page, '1997', '1');
@@ -90,7 +69,7 @@ describe('logging in in the browser', () => {
   ];
 
   test.each(failures)('%s shows its message', async (_label, arrange, eventId, title, message) => {
-    app = await openApp(browser);
+    const app = await browser.open();
     const { page } = app;
     await arrange(page);
     await logIn(page, eventId, '1');
@@ -102,14 +81,14 @@ describe('logging in in the browser', () => {
   });
 
   test('a blank typed into a field shows as a no-break space', async () => {
-    app = await openApp(browser);
+    const app = await browser.open();
     const field = app.page.getByTestId('login-event-id');
     await field.fill('12 3');
     expect(await field.inputValue()).toBe('12\u00a03');
   });
 
   test('a team the event does not have shows the not-found message', async () => {
-    app = await openApp(browser);
+    const app = await browser.open();
     await logIn(app.page, '1997', '99');
     expect(await alertText(app.page)).toEqual({
       title: loginFailed,
@@ -126,13 +105,13 @@ async function expectLoginScreen(page: Page): Promise<void> {
 
 describe('login links', () => {
   test('/login with plevixEventId 51997 and ticketId 1 logs in', async () => {
-    app = await openApp(browser, '/login?plevixEventId=51997&ticketId=1');
+    const app = await browser.open('/login?plevixEventId=51997&ticketId=1');
     await waitForRoute(app.page, 'sub');
     expect(await currentRoute(app.page)).toEqual({ name: 'sub', params: { eventId: 1997, teamId: 1 } });
   });
 
   test('a link without ticketId leaves the login screen as it is', async () => {
-    app = await openApp(browser, '/login?plevixEventId=51997');
+    const app = await browser.open('/login?plevixEventId=51997');
     const { page } = app;
     await expectLoginScreen(page);
     // Long enough for a download against the local backend to have finished, had one started.
@@ -146,7 +125,7 @@ describe('login links', () => {
 
 describe('resuming the login after a restart', () => {
   test('after more than 10 s in the main scene a restart logs in again from the store alone', async () => {
-    app = await openApp(browser);
+    const app = await browser.open();
     const { page } = app;
     await logIn(page, '1997', '1');
     await waitForRoute(page, 'sub');
@@ -162,7 +141,7 @@ describe('resuming the login after a restart', () => {
   });
 
   test('a restart before 10 s shows the login screen with the ids filled in', async () => {
-    app = await openApp(browser);
+    const app = await browser.open();
     const { page } = app;
     await logIn(page, '1997', '2');
     await waitForRoute(page, 'sub');

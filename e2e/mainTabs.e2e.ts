@@ -1,20 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, organiserRequest, type AppPage } from './harness';
+import { appBrowserPerFile, organiserRequest, type AppPage } from './harness';
 
-let browser: Browser;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
+const browser = appBrowserPerFile();
 
 type Hook = {
   getRealmInstance(): { write(block: () => void): void };
@@ -32,7 +20,7 @@ type Hook = {
 };
 
 async function openMainScene(teamId: string): Promise<AppPage> {
-  const opened = await openApp(browser);
+  const opened = await browser.open();
   const { page } = opened;
   await page.getByTestId('login-event-id').fill('1997');
   await page.getByTestId('login-team-id').fill(teamId);
@@ -77,7 +65,7 @@ async function waitForRequest(page: Page, id: number, teamId: number, wanted: ob
 }
 
 test('each selection of the points tab posts one OnHistorySceneAppear, the others none', async () => {
-  app = await openMainScene('1');
+  const app = await openMainScene('1');
   const { page } = app;
   const steps: [string, number][] = [
     ['tab-history', 1],
@@ -95,7 +83,7 @@ test('each selection of the points tab posts one OnHistorySceneAppear, the other
 });
 
 test('a check-in made offline fails once, then goes out as soon as the browser is back online', async () => {
-  app = await openMainScene('1');
+  const app = await openMainScene('1');
   const { page, context } = app;
   const id = Date.now();
   await context.setOffline(true);

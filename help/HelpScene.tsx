@@ -1,20 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
-
+import { PlaceholderScene } from '../app/PlaceholderScene';
 import type { TabSceneProps } from '../main/TabSceneProps';
 
-// Empty for now: shows which tab this is and the team it was opened for.
+// The help tab is not built yet: it shows which tab this is and the team it was opened for.
 export default function HelpScene({ eventId, teamId }: TabSceneProps) {
-  return (
-    <View style={styles.root} testID="scene-help">
-      <Text style={styles.title}>ヘルプ</Text>
-      <Text testID="scene-help-ids">
-        eventId: {eventId} / teamId: {teamId}
-      </Text>
-    </View>
-  );
+  return <PlaceholderScene name="ヘルプ" params={{ eventId, teamId }} testID="scene-help" />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  title: { fontSize: 18, marginBottom: 8 },
-});

@@ -5,5 +5,5 @@ import type { RootStackParamList } from '../app/RootStackParamList';
 
 // The license list is not built yet.
 export default function LicenseScene({ route }: StackScreenProps<RootStackParamList, 'license'>) {
-  return <PlaceholderScene name="license" params={route.params} />;
+  return <PlaceholderScene name="ライセンス" params={route.params} testID="scene-license" />;
 }

@@ -1,20 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
-
+import { PlaceholderScene } from '../app/PlaceholderScene';
 import type { TabSceneProps } from '../main/TabSceneProps';
 
-// Empty for now: shows which tab this is and the team it was opened for.
+// The map tab is not built yet: it shows which tab this is and the team it was opened for.
 export default function MapScene({ eventId, teamId }: TabSceneProps) {
-  return (
-    <View style={styles.root} testID="scene-map">
-      <Text style={styles.title}>マップ</Text>
-      <Text testID="scene-map-ids">
-        eventId: {eventId} / teamId: {teamId}
-      </Text>
-    </View>
-  );
+  return <PlaceholderScene name="マップ" params={{ eventId, teamId }} testID="scene-map" />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  title: { fontSize: 18, marginBottom: 8 },
-});
