@@ -26,18 +26,18 @@ export function renderPng(svg: string, widthPx: number): Buffer {
 
 export type DrawnFile = { file: string; png: Buffer };
 
-export function drawImage(spec: ImageSpec): DrawnFile[] {
-  return (spec.densities ?? densities).map((density) => ({
-    file: fileNameFor(spec.name, density),
-    png: renderPng(spec.svg, spec.width * density),
+export function drawImage(image: ImageSpec): DrawnFile[] {
+  return (image.densities ?? densities).map((density) => ({
+    file: fileNameFor(image.name, density),
+    png: renderPng(image.svg, image.width * density),
   }));
 }
 
 export function drawImages(outDir: string): string[] {
   mkdirSync(outDir, { recursive: true });
   const written: string[] = [];
-  for (const spec of allImages()) {
-    for (const { file, png } of drawImage(spec)) {
+  for (const image of allImages()) {
+    for (const { file, png } of drawImage(image)) {
       writeFileSync(join(outDir, file), png);
       written.push(file);
     }
