@@ -157,6 +157,28 @@ describe('upload pass', () => {
     expect(stored(late.id)).toMatchObject({ status: 'UPLOADED' });
   });
 
+  test('a reconnection during a pass is not dropped: another pass follows the one under way', async () => {
+    let reconnect: () => void = () => undefined;
+    const pipeline = new CheckInPipeline(realm, eventId, 1, {
+      onReconnect: (listener) => {
+        reconnect = listener;
+        return () => undefined;
+      },
+    });
+    const request = queue({ cpId: 2 });
+    server.switches.failNext('checkInPut', 1, 'drop');
+    server.switches.setLatency(50);
+
+    pipeline.start();
+    reconnect(); // arrives while the first pass is still sending
+    expect(logged()).toContain('SKIP sendUnuploadCheckInRequest');
+    for (let i = 0; i < 100 && stored(request.id)?.status !== 'UPLOADED'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    pipeline.stop();
+    expect(stored(request.id)).toMatchObject({ status: 'UPLOADED', sendFailedCount: 1 });
+  });
+
   test('a pass over an empty list fetches no team status', async () => {
     const statusSpy = jest.spyOn(TeamStatusApi, 'getByTeamId');
     await new CheckInPipeline(realm, eventId, 1).sendUnuploadCheckInRequest();

@@ -42,6 +42,9 @@ export class CheckInPipeline {
   private readonly createdAt = Date.now();
   private stopTimers: (() => void)[] = [];
   private stopReconnect: (() => void) | undefined;
+  // A reconnection while a pass runs: that pass may have failed its sends for want of the network, so one
+  // more pass follows it instead of the check-ins waiting for the next timer.
+  private reconnectedDuringPass = false;
 
   constructor(
     private readonly realm: Realm,
@@ -68,7 +71,7 @@ export class CheckInPipeline {
       ),
     ];
     this.checkInRequestListenerRetainer.addListener(this.onCheckInRequestChanged);
-    this.stopReconnect = this.options.onReconnect?.(() => void this.sendUnuploadCheckInRequest());
+    this.stopReconnect = this.options.onReconnect?.(this.onReconnected);
     void this.sendUnuploadCheckInRequest();
     // Deliberately left running if the container closes within the second.
     setTimeout(() => void this.fetchAndSaveAllCheckInPoints(), firstFullFetchDelayMs);
@@ -82,6 +85,12 @@ export class CheckInPipeline {
     this.stopReconnect?.();
     this.stopReconnect = undefined;
   }
+
+  /** The device is back online: an upload pass now, or right after the one under way. */
+  readonly onReconnected = (): void => {
+    if (this.isSendUnuploadCheckInRequestRunning) this.reconnectedDuringPass = true;
+    void this.sendUnuploadCheckInRequest();
+  };
 
   readonly onCheckInRequestChanged = async (
     _collection: LiveCollection<CheckInRequest>,
@@ -110,6 +119,10 @@ export class CheckInPipeline {
       this.isSendUnuploadCheckInRequestRunning = false;
       const oldest = requests[requests.length - 1];
       if (oldest) void this.fetchAndSaveTeamStatus(oldest.eventId, oldest.teamId);
+      if (this.reconnectedDuringPass) {
+        this.reconnectedDuringPass = false;
+        void this.sendUnuploadCheckInRequest();
+      }
     }
   }
 
