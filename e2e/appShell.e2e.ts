@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { currentRoute, restartApp, appBrowserPerFile } from './harness';
+import { appBrowserPerFile, currentRoute, queuedCheckIn, restartApp } from './harness';
 
 const browser = appBrowserPerFile();
 
@@ -28,28 +28,15 @@ describe('the store in the browser', () => {
   test('a committed record survives a reload, while bus messages of the earlier run are gone', async () => {
     const app = await browser.open();
     const { page } = app;
-    await page.evaluate(async () => {
+    await page.evaluate(async (request) => {
       const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
       const realm = hook.getRealmInstance();
       realm.write(() => {
-        hook.repositories.CheckInRequestRepository.put(realm, {
-          id: 1700000000123,
-          eventId: 1997,
-          teamId: 1,
-          cpId: 3,
-          imageUri: null,
-          fileName: null,
-          status: 'UNUPLOAD',
-          latitude: 35.67,
-          longitude: 139.69,
-          createdAt: 1700000000123,
-          sendFailedCount: 0,
-          as: null,
-        });
+        hook.repositories.CheckInRequestRepository.put(realm, request);
         hook.postSceneMessage(realm, 'OnHistorySceneAppear');
       });
       await hook.flushLocalStore();
-    });
+    }, queuedCheckIn(1700000000123));
     expect(await countHistoryMessages(page)).toBe(1);
 
     await restartApp(page);

@@ -132,3 +132,21 @@ export async function waitForRoute(page: Page, name: string, timeout = 20_000): 
     { timeout },
   );
 }
+
+/** A check-in waiting for upload at CP 3 of the demo event 1997, team 1, made at `id`. */
+export function queuedCheckIn(id: number): Record<string, unknown> {
+  return {
+    id,
+    eventId: 1997,
+    teamId: 1,
+    cpId: 3,
+    imageUri: null,
+    fileName: null,
+    status: 'UNUPLOAD',
+    latitude: 35.67,
+    longitude: 139.69,
+    createdAt: id,
+    sendFailedCount: 0,
+    as: null,
+  };
+}

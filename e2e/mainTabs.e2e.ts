@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { appBrowserPerFile, organiserRequest, type AppPage } from './harness';
+import { appBrowserPerFile, organiserRequest, queuedCheckIn, type AppPage } from './harness';
 
 const browser = appBrowserPerFile();
 
@@ -87,26 +87,11 @@ test('a check-in made offline fails once, then goes out as soon as the browser i
   const { page, context } = app;
   const id = Date.now();
   await context.setOffline(true);
-  await page.evaluate((id) => {
+  await page.evaluate((request) => {
     const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
     const realm = hook.getRealmInstance();
-    realm.write(() =>
-      hook.repositories.CheckInRequestRepository.put(realm, {
-        id,
-        eventId: 1997,
-        teamId: 1,
-        cpId: 3,
-        imageUri: null,
-        fileName: null,
-        status: 'UNUPLOAD',
-        latitude: 35.67,
-        longitude: 139.69,
-        createdAt: id,
-        sendFailedCount: 0,
-        as: null,
-      }),
-    );
-  }, id);
+    realm.write(() => hook.repositories.CheckInRequestRepository.put(realm, request));
+  }, queuedCheckIn(id));
 
   // The new record starts a pass at once, which cannot reach the backend.
   await waitForRequest(page, id, 1, { status: 'UNUPLOAD', sendFailedCount: 1 });
