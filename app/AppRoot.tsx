@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/AlertHost';
+import { SnackbarHost } from '../platform/SnackbarHost';
 import { bootApp, configureBackendFromBuild } from './bootApp';
 import { navigationRef } from './navigationRef';
 import { handleOpenURL, openFromUrlScheme } from './openFromUrlScheme';
@@ -42,6 +43,7 @@ export default function AppRoot() {
       <NavigationContainer ref={navigationRef} onReady={onRouterReady}>
         <RootNavigator />
       </NavigationContainer>
+      <SnackbarHost />
       <AlertHost />
     </SafeAreaProvider>
   );
