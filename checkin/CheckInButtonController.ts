@@ -1,0 +1,196 @@
+import { AccessibilityInfo, Animated, Easing } from 'react-native';
+
+import { log } from '../platform/log';
+import {
+  defaultClipRadius,
+  diagonalOf,
+  holdDurationMs,
+  pulseDelayMs,
+  pulseDurationMs,
+  pulseTargetRadius,
+  releaseRadius,
+  sizeOf,
+  startRadius,
+} from './checkInButtonGeometry';
+
+// The standard ease-out and ease-in curves.
+const decelerate = Easing.bezier(0, 0, 0.58, 1);
+const accelerate = Easing.bezier(0.42, 0, 1, 1);
+
+export interface CheckInButtonInputs {
+  canCheckIn: boolean;
+  onFilled?: () => void;
+}
+
+export interface CheckInButtonState {
+  filled: boolean;
+  clipRadius: number;
+}
+
+export interface CheckInButtonOptions {
+  filled: boolean;
+  style: { width?: unknown; height?: unknown } | undefined;
+  /** The owner's current properties; read at every press and when a hold completes. */
+  inputs: () => CheckInButtonInputs;
+}
+
+interface Pulse {
+  stopped: boolean;
+  running: Animated.CompositeAnimation | undefined;
+}
+
+export const accessibleHoldLabel = '長押しでチェックイン';
+export const tooFarAnnouncement = 'チェックポイントに近づいてください';
+export const alreadyFilledAnnouncement = 'チェックイン済みです';
+
+/**
+ * The hold-to-check-in control without its drawing: the radius value, the pulse, the hold and the fill.
+ * `filled` and the size are taken once, at creation.
+ */
+export class CheckInButtonController {
+  readonly radius = new Animated.Value(startRadius);
+  readonly width: number;
+  readonly height: number;
+  readonly viewDiagonal: number;
+  canCheckInAnimation: Pulse | undefined;
+  checkingInAnimation: Animated.CompositeAnimation | undefined;
+
+  private state: CheckInButtonState;
+  private readonly inputs: () => CheckInButtonInputs;
+  private readonly listeners = new Set<() => void>();
+  private radiusListener: string | undefined;
+  // The pulse puts the radius value back to 10 at the start of each cycle; the window keeps its last radius
+  // through the wait, so that reset is not copied.
+  private silent = false;
+
+  constructor(options: CheckInButtonOptions) {
+    this.state = { filled: options.filled, clipRadius: defaultClipRadius };
+    this.inputs = options.inputs;
+    const { width, height } = sizeOf(options.style);
+    this.width = width;
+    this.height = height;
+    this.viewDiagonal = diagonalOf(width, height);
+    log('diagonal:' + this.viewDiagonal);
+  }
+
+  getState = (): CheckInButtonState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The control first shows: every change of the radius value reaches the window, and the pulse starts. */
+  mount(): void {
+    if (this.radiusListener === undefined) {
+      this.radiusListener = this.radius.addListener(({ value }) => {
+        if (!this.silent) this.setClipRadius(value);
+      });
+    }
+    this.startCanCheckInAnimation();
+  }
+
+  /** The control is removed: the pulse stops, and a hold under way too, so no check-in follows a close. */
+  unmount(): void {
+    this.stopPulse();
+    this.checkingInAnimation?.stop();
+    this.checkingInAnimation = undefined;
+    if (this.radiusListener !== undefined) this.radius.removeListener(this.radiusListener);
+    this.radiusListener = undefined;
+  }
+
+  startCanCheckInAnimation(): void {
+    this.stopPulse();
+    const pulse: Pulse = { stopped: false, running: undefined };
+    this.canCheckInAnimation = pulse;
+    const cycle = () => {
+      if (pulse.stopped) return;
+      this.silent = true;
+      this.radius.setValue(startRadius);
+      this.silent = false;
+      pulse.running = Animated.sequence([
+        Animated.delay(pulseDelayMs),
+        Animated.timing(this.radius, {
+          toValue: pulseTargetRadius,
+          duration: pulseDurationMs,
+          easing: decelerate,
+          useNativeDriver: false,
+        }),
+      ]);
+      pulse.running.start(({ finished }) => {
+        if (finished) cycle();
+      });
+    };
+    cycle();
+  }
+
+  onPressIn = (): void => {
+    if (this.state.filled) return;
+    if (!this.inputs().canCheckIn) return;
+    this.startHold();
+  };
+
+  onPressOut = (): void => {
+    this.checkingInAnimation?.stop();
+    this.checkingInAnimation = undefined;
+    this.setClipRadius(releaseRadius);
+    this.startCanCheckInAnimation();
+  };
+
+  /**
+   * The screen reader's activate action: a hold cannot be made with one, so it runs the whole hold by
+   * itself; otherwise it says why nothing happens.
+   */
+  onAccessibilityActivate = (): void => {
+    if (this.state.filled) {
+      AccessibilityInfo.announceForAccessibility(alreadyFilledAnnouncement);
+      return;
+    }
+    if (!this.inputs().canCheckIn) {
+      AccessibilityInfo.announceForAccessibility(tooFarAnnouncement);
+      return;
+    }
+    if (this.checkingInAnimation) return;
+    this.startHold();
+  };
+
+  private startHold(): void {
+    this.stopPulse();
+    const hold = Animated.timing(this.radius, {
+      toValue: this.viewDiagonal / 2,
+      duration: holdDurationMs,
+      easing: accelerate,
+      useNativeDriver: false,
+    });
+    this.checkingInAnimation = hold;
+    hold.start(({ finished }) => {
+      log('checking in animation end.', finished);
+      if (this.checkingInAnimation === hold) this.checkingInAnimation = undefined;
+      if (finished) this.onFilled();
+    });
+  }
+
+  private onFilled(): void {
+    this.setState({ filled: true });
+    this.inputs().onFilled?.();
+  }
+
+  private stopPulse(): void {
+    const pulse = this.canCheckInAnimation;
+    if (!pulse) return;
+    pulse.stopped = true;
+    pulse.running?.stop();
+    this.canCheckInAnimation = undefined;
+  }
+
+  private setClipRadius(clipRadius: number): void {
+    if (clipRadius !== this.state.clipRadius) this.setState({ clipRadius });
+  }
+
+  private setState(patch: Partial<CheckInButtonState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}
