@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import Svg, { Circle, ClipPath, FeColorMatrix, Filter, G, Image, Rect } from 'react-native-svg';
 
@@ -130,16 +130,11 @@ function ColourLayer({
  * colour and reports `onFilled`; an earlier release reports nothing.
  */
 export function CheckInButton(props: CheckInButtonProps) {
-  const propsRef = useRef(props);
-  propsRef.current = props;
   const [controller] = useState(
-    () =>
-      new CheckInButtonController({
-        filled: props.filled,
-        style: props.style,
-        inputs: () => propsRef.current,
-      }),
+    () => new CheckInButtonController({ filled: props.filled, style: props.style, inputs: props }),
   );
+  // Presses and the end of a hold read the properties of the last redraw.
+  useLayoutEffect(() => controller.setInputs(props));
   const { filled, clipRadius } = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useEffect(() => {

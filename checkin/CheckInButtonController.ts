@@ -30,8 +30,8 @@ export interface CheckInButtonState {
 export interface CheckInButtonOptions {
   filled: boolean;
   style: { width?: unknown; height?: unknown } | undefined;
-  /** The owner's current properties; read at every press and when a hold completes. */
-  inputs: () => CheckInButtonInputs;
+  /** The owner's properties at creation; `setInputs` follows later redraws. */
+  inputs: CheckInButtonInputs;
 }
 
 interface Pulse {
@@ -56,7 +56,7 @@ export class CheckInButtonController {
   checkingInAnimation: Animated.CompositeAnimation | undefined;
 
   private state: CheckInButtonState;
-  private readonly inputs: () => CheckInButtonInputs;
+  private inputs: CheckInButtonInputs;
   private readonly listeners = new Set<() => void>();
   private radiusListener: string | undefined;
   // The pulse puts the radius value back to 10 at the start of each cycle; the window keeps its last radius
@@ -71,6 +71,11 @@ export class CheckInButtonController {
     this.height = height;
     this.viewDiagonal = diagonalOf(width, height);
     log('diagonal:' + this.viewDiagonal);
+  }
+
+  /** Read at every press and when a hold completes. */
+  setInputs(inputs: CheckInButtonInputs): void {
+    this.inputs = inputs;
   }
 
   getState = (): CheckInButtonState => this.state;
@@ -128,7 +133,7 @@ export class CheckInButtonController {
 
   onPressIn = (): void => {
     if (this.state.filled) return;
-    if (!this.inputs().canCheckIn) return;
+    if (!this.inputs.canCheckIn) return;
     this.startHold();
   };
 
@@ -148,7 +153,7 @@ export class CheckInButtonController {
       AccessibilityInfo.announceForAccessibility(alreadyFilledAnnouncement);
       return;
     }
-    if (!this.inputs().canCheckIn) {
+    if (!this.inputs.canCheckIn) {
       AccessibilityInfo.announceForAccessibility(tooFarAnnouncement);
       return;
     }
@@ -174,7 +179,7 @@ export class CheckInButtonController {
 
   private onFilled(): void {
     this.setState({ filled: true });
-    this.inputs().onFilled?.();
+    this.inputs.onFilled?.();
   }
 
   private stopPulse(): void {
