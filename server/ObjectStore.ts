@@ -35,14 +35,33 @@ export class ObjectStore {
     fs.mkdirSync(this.root, { recursive: true });
   }
 
-  put(bucket: string, key: string, body: Buffer, contentType: string): ObjectInfo {
+  /** Stores the object, replacing any under the same key (the organiser's courses and samples). */
+  replace(bucket: string, key: string, body: Buffer, contentType: string): ObjectInfo {
+    return this.write(bucket, key, body, contentType);
+  }
+
+  /** Stores the object only when the key is free; null when an object has the key already. */
+  create(bucket: string, key: string, body: Buffer, contentType: string): ObjectInfo | null {
+    return this.head(bucket, key) ? null : this.write(bucket, key, body, contentType);
+  }
+
+  private write(bucket: string, key: string, body: Buffer, contentType: string): ObjectInfo {
     const fileName = createHash('sha256').update(`${bucket}\n${key}`).digest('hex');
-    const file = path.join(this.root, fileName.slice(0, 2), fileName);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    // Write aside and rename, so that a reader never sees half an object.
+    const dir = path.join(this.root, fileName.slice(0, 2));
+    const file = path.join(dir, fileName);
+    fs.mkdirSync(dir, { recursive: true });
+    // Write aside and rename, so that a reader never sees half an object; the bytes and the rename reach
+    // the disk before the metadata commits, so an object that was answered survives a power cut.
     const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    fs.writeFileSync(temp, body);
+    const fd = fs.openSync(temp, 'w', 0o600);
+    try {
+      fs.writeFileSync(fd, body);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     fs.renameSync(temp, file);
+    syncDirectory(dir);
     const info: ObjectInfo = {
       size: body.length,
       etag: `"${createHash('md5').update(body).digest('hex')}"`,
@@ -87,5 +106,14 @@ export class ObjectStore {
       contentType: info.contentType,
       modifiedAt: info.modifiedAt,
     };
+  }
+}
+
+function syncDirectory(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
 }

@@ -88,7 +88,7 @@ async function putCourse(ctx: ServerContext, m: string[], body: () => Promise<un
   if (typeof c !== 'object' || c === null || c.type !== 'FeatureCollection' || !Array.isArray(c.features)) {
     throw badRequest('A course must be a GeoJSON FeatureCollection.');
   }
-  ctx.objects.put(
+  ctx.objects.replace(
     ctx.bucket,
     `routes/${eventId}.json`,
     Buffer.from(JSON.stringify(course)),

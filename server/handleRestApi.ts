@@ -59,13 +59,21 @@ export async function handleRestApi(
     if (await injectFault(ctx, r.kind, req, res, 'apiGateway')) return;
     refuseAwsChunked(req.headers);
     if (!req.headers.authorization) throw apiGatewayAuthError({ reason: 'missing' });
+    const verify = (body: Buffer | null) =>
+      verifySigV4(
+        { method, rawPath, rawQuery, headers: req.headers, body },
+        'execute-api',
+        ctx.clock.now(),
+        (id) => ctx.credentials.lookup(id),
+      );
+    // An unknown, expired or badly scoped key is refused before the body is read, and the connection
+    // closed rather than drained; the signature itself covers the body and is checked once it is in.
+    res.setHeader('Connection', 'close');
+    const caller = verify(null);
+    if (!caller.ok) throw apiGatewayAuthError(caller);
     const body = await readBody(req, MAX_JSON_BYTES);
-    const auth = verifySigV4(
-      { method, rawPath, rawQuery, headers: req.headers, body },
-      'execute-api',
-      ctx.clock.now(),
-      (id) => ctx.credentials.lookup(id),
-    );
+    res.removeHeader('Connection');
+    const auth = verify(body);
     if (!auth.ok) throw apiGatewayAuthError(auth);
     const origin = originFor(ctx, req);
     switch (r.kind) {

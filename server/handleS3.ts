@@ -20,6 +20,14 @@ export function guestMayAccess(method: 'PUT' | 'GET', key: string): boolean {
   return key.startsWith('photos/origin/') || key.startsWith('routes/');
 }
 
+function existingKey(): HttpError {
+  return new HttpError(
+    403,
+    'AccessDenied',
+    'An object with this key exists already; guests may not replace it.',
+  );
+}
+
 function decodeKey(rawKey: string): string {
   try {
     return decodeURIComponent(rawKey);
@@ -74,15 +82,15 @@ export async function handleS3(
         'Missing required header for this request: x-amz-content-sha256',
       );
     }
-    const body = await readBody(req, method === 'PUT' ? ctx.maxObjectBytes : 0);
-    const auth = verifySigV4(
-      { method, rawPath, rawQuery, headers: req.headers, body },
-      's3',
-      ctx.clock.now(),
-      (id) => ctx.credentials.lookup(id),
-    );
-    if (!auth.ok) {
-      const { error, extraXml } = s3AuthError(auth);
+    const signed = { method, rawPath, rawQuery, headers: req.headers };
+    const verify = (body: Buffer | null) =>
+      verifySigV4({ ...signed, body }, 's3', ctx.clock.now(), (id) => ctx.credentials.lookup(id));
+    // Everything but the body's hash is decided from the headers: a forged or unauthorised upload is
+    // refused before any of its body is read, and the connection closed rather than drained.
+    res.setHeader('Connection', 'close');
+    const caller = verify(null);
+    if (!caller.ok) {
+      const { error, extraXml } = s3AuthError(caller);
       sendError(res, 's3', error, extraXml);
       return;
     }
@@ -91,9 +99,22 @@ export async function handleS3(
     if (!guestMayAccess(method === 'PUT' ? 'PUT' : 'GET', key)) {
       throw new HttpError(403, 'AccessDenied', 'Access Denied');
     }
+    // Photo keys are public in the check-in lists; the app names every upload anew, so an upload to a
+    // key that is taken can only be an attempt to replace someone's photo.
+    if (method === 'PUT' && ctx.objects.head(bucket, key)) throw existingKey();
+    const body = await readBody(req, method === 'PUT' ? ctx.maxObjectBytes : 0);
+    res.removeHeader('Connection');
+    const auth = verify(body);
+    if (!auth.ok) {
+      const { error, extraXml } = s3AuthError(auth);
+      sendError(res, 's3', error, extraXml);
+      return;
+    }
     if (method === 'PUT') {
       const contentType = String(req.headers['content-type'] ?? 'binary/octet-stream');
-      const info = ctx.objects.put(bucket, key, body, contentType);
+      // Checked again as it is written: two uploads to one new key may both have passed the check above.
+      const info = ctx.objects.create(bucket, key, body, contentType);
+      if (!info) throw existingKey();
       res.statusCode = 200;
       res.setHeader('ETag', info.etag);
       res.setHeader('Content-Length', 0);

@@ -1,12 +1,15 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { type StartedServer, startServer } from './startServer';
+import { type ChildServer, startChildServer } from './testing/childServer';
 import { type GuestCredentials, guestCredentials } from './testing/guestCredentials';
 import { rawRequest } from './testing/rawRequest';
 import { signedRequest } from './testing/signedRequest';
+import { formatAmzDate } from './verifySigV4';
 
 let parent: string;
 let server: StartedServer;
@@ -107,6 +110,54 @@ function rawSocket(text: string): Promise<string> {
   });
 }
 
+/** Well-formed SigV4 headers of a key the server never minted. */
+function junkSigned(service: 's3' | 'execute-api'): Record<string, string> {
+  const date = formatAmzDate(Date.now());
+  return {
+    authorization:
+      `AWS4-HMAC-SHA256 Credential=ASIAJUNKJUNKJUNKJUNK/${date.slice(0, 8)}/ap-northeast-1/${service}/aws4_request, ` +
+      `SignedHeaders=host;x-amz-content-sha256;x-amz-date, Signature=${'0'.repeat(64)}`,
+    'x-amz-date': date,
+    'x-amz-content-sha256': 'a'.repeat(64),
+  };
+}
+
+/**
+ * Sends the headers of a request that declares a body of `length` bytes, and none of the body:
+ * resolves with the status once answered, or 0 when no answer came within 3 s.
+ */
+function statusBeforeBody(
+  origin: string,
+  method: string,
+  p: string,
+  headers: Record<string, string>,
+  length: number,
+): Promise<number> {
+  const url = new URL(origin);
+  return new Promise((resolve) => {
+    const req = http.request({
+      host: url.hostname,
+      port: url.port,
+      method,
+      path: p,
+      headers: { ...headers, 'content-length': String(length) },
+      agent: false,
+    });
+    const timer = setTimeout(() => {
+      req.destroy();
+      resolve(0);
+    }, 3000);
+    req.on('response', (res) => {
+      clearTimeout(timer);
+      res.resume();
+      req.destroy();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', () => undefined);
+    req.flushHeaders();
+  });
+}
+
 const expect4xx = (label: string, status: number) =>
   expect([label, status >= 400 && status < 500]).toEqual([label, true]);
 
@@ -182,6 +233,16 @@ describe('hostile and broken requests', () => {
     expect([403, 413]).toContain(streamed.status);
   });
 
+  test.each([
+    ['an object upload', 'PUT', `/s3/${B}/photos/origin/${'5'.repeat(8)}`, 's3', 64 * 1024],
+    ['a check-in', 'PUT', '/prod/v1/client/events/1997/check_in_points', 'execute-api', 1000],
+  ] as const)(
+    '%s signed with an unknown key is refused before its body is sent',
+    async (_name, method, p, service, length) => {
+      expect(await statusBeforeBody(server.origin, method, p, junkSigned(service), length)).toBe(403);
+    },
+  );
+
   test('a signed but oversized object is refused with EntityTooLarge', async () => {
     const res = await signedRequest(server.origin, creds, {
       service: 's3',
@@ -221,4 +282,57 @@ describe('hostile and broken requests', () => {
     for (const dir of fs.readdirSync(path.join(parent, 'data', 'objects')))
       expect(dir).toMatch(/^[0-9a-f]{2}$/);
   });
+});
+
+describe('under load, as its own process', () => {
+  let dataDir: string;
+  let child: ChildServer;
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'robustness-child-'));
+    child = await startChildServer(dataDir);
+  }, 40_000);
+  afterAll(async () => {
+    await child?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Peak resident memory of the server process so far, in MB. */
+  const peakMb = (): number => {
+    const status = fs.readFileSync(`/proc/${child.child.pid}/status`, 'utf8');
+    return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
+  };
+
+  test('200 concurrent junk-signed 15 MB uploads leave its memory bounded', async () => {
+    const big = Buffer.alloc(15 * 1024 * 1024, 0x61);
+    const url = new URL(child.origin);
+    const before = peakMb();
+    const statuses = await Promise.all(
+      Array.from(
+        { length: 200 },
+        (_, i) =>
+          new Promise<number>((resolve) => {
+            const req = http.request({
+              host: url.hostname,
+              port: url.port,
+              method: 'PUT',
+              path: `/s3/${B}/photos/origin/junk-${i}`,
+              headers: { ...junkSigned('s3'), 'content-length': String(big.length) },
+              agent: false,
+            });
+            req.on('response', (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            });
+            // The server may close the connection while the body is still going out.
+            req.on('error', () => resolve(-1));
+            req.end(big);
+          }),
+      ),
+    );
+    expect(statuses.filter((s) => s !== 403 && s !== -1)).toEqual([]);
+    expect(statuses.filter((s) => s === 403).length).toBeGreaterThan(0);
+    expect(Math.round(peakMb() - before)).toBeLessThan(150);
+    const res = await rawRequest(child.origin, 'GET', '/local-config.json');
+    expect(res.status).toBe(200);
+  }, 60_000);
 });

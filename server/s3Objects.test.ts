@@ -67,6 +67,38 @@ describe('S3 objects', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(jpeg)).toBe(true);
   });
 
+  test('a photo, once stored, cannot be replaced by any guest, nor by two uploads racing for a new key', async () => {
+    const key = `photos/origin/${crypto.randomUUID()}`;
+    expect((await s3('PUT', key, Buffer.from('first'))).status).toBe(200);
+    const other = await guestCredentials(server.origin);
+    for (const c of [creds, other]) {
+      const again = await s3('PUT', key, Buffer.from('second'), {}, server.origin, c);
+      expect(again.status).toBe(403);
+      expect(again.text).toContain('<Code>AccessDenied</Code>');
+    }
+    expect((await server.organiser.readObject(key))?.toString()).toBe('first');
+
+    // All four are past the checks on their headers before any body arrives.
+    const raced = `/s3/${BUCKET}/photos/origin/${crypto.randomUUID()}`;
+    const bodiesGo = new Promise((resolve) => setTimeout(resolve, 300));
+    const answers = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((text) =>
+        signedRequest(server.origin, creds, {
+          service: 's3',
+          method: 'PUT',
+          path: raced,
+          body: Buffer.from(text.repeat(1000)),
+          bodyAfter: bodiesGo,
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 403, 403, 403]);
+    const won = answers.filter((a) => a.status === 200);
+    const stored =
+      (await server.organiser.readObject(raced.slice(`/s3/${BUCKET}/`.length)))?.toString() ?? '';
+    expect(won[0]?.headers.etag).toBe(`"${createHash('md5').update(stored).digest('hex')}"`);
+  });
+
   test('guests read the course but may write only check-in photos', async () => {
     const course = await s3('GET', 'routes/1997.json');
     expect(course.status).toBe(200);

@@ -8,9 +8,9 @@ import { parseEventDetail } from './parseEventDetail';
 export function seedDemo(events: EventStore, objects: ObjectStore, bucket: string, now: number): void {
   for (const detail of demoEventDetails()) events.importEvent(parseEventDetail(detail), detail, now);
   demoSamplePhotos().forEach(({ eventId, cpId }, i) => {
-    objects.put(bucket, samplePhotoKey(eventId, cpId), samplePhoto(i), 'image/png');
+    objects.replace(bucket, samplePhotoKey(eventId, cpId), samplePhoto(i), 'image/png');
   });
-  objects.put(
+  objects.replace(
     bucket,
     `routes/${DEMO_EVENT_ID}.json`,
     Buffer.from(JSON.stringify(demoCourse())),

@@ -18,7 +18,8 @@ export interface SignedRequest {
   rawPath: string;
   rawQuery: string;
   headers: IncomingHttpHeaders;
-  body: Buffer;
+  /** Null while the body is still unread: then only what the headers alone decide is checked. */
+  body: Buffer | null;
 }
 
 export type AuthFailure =
@@ -165,6 +166,10 @@ export function signingKey(secretKey: string, date: string, service: string): Bu
 /**
  * Checks a header-signed SigV4 request against the credentials minted by the identity endpoint.
  * The checks run in the order AWS runs them, so that each forgery gets the answer AWS would give it.
+ *
+ * Called with a null body first, so that a caller with an unknown, expired or badly scoped key is refused
+ * before its body is read. S3 signs the declared payload hash rather than the body, so for S3 that first
+ * call checks the signature too and only the body's hash is left for the call with the body.
  */
 export function verifySigV4(
   req: SignedRequest,
@@ -220,9 +225,10 @@ export function verifySigV4(
   }
   if (stored.expiresAt <= now) return { ok: false, reason: 'expired' };
   if (Math.abs(now - signedAt) > MAX_SIGNING_SKEW_MS) return { ok: false, reason: 'skew', signedAt, now };
+  if (req.body === null && service !== 's3') return { ok: true, identityId: stored.identityId };
 
-  const bodyHash = sha256Hex(req.body);
-  let payloadHash = bodyHash;
+  const bodyHash = req.body === null ? null : sha256Hex(req.body);
+  let payloadHash = bodyHash ?? '';
   if (service === 's3') {
     payloadHash = headerValue(req.headers, 'x-amz-content-sha256');
     if (payloadHash !== 'UNSIGNED-PAYLOAD' && !HEX64.test(payloadHash)) {
@@ -256,7 +262,12 @@ export function verifySigV4(
   if (!constantTimeEqual(expected, auth.signature)) {
     return { ok: false, reason: 'signature', canonicalRequest, stringToSign };
   }
-  if (service === 's3' && payloadHash !== 'UNSIGNED-PAYLOAD' && payloadHash !== bodyHash) {
+  if (
+    bodyHash !== null &&
+    service === 's3' &&
+    payloadHash !== 'UNSIGNED-PAYLOAD' &&
+    payloadHash !== bodyHash
+  ) {
     return { ok: false, reason: 'hashMismatch', claimed: payloadHash, computed: bodyHash };
   }
   return { ok: true, identityId: stored.identityId };

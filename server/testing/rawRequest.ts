@@ -17,6 +17,8 @@ export function rawRequest(
   path: string,
   headers: Record<string, string> = {},
   body?: Buffer | string,
+  /** The headers go out at once, the body only when this settles. */
+  bodyAfter?: Promise<unknown>,
 ): Promise<RawResponse> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
@@ -38,6 +40,11 @@ export function rawRequest(
       },
     );
     req.on('error', reject);
-    req.end(body);
+    if (!bodyAfter) {
+      req.end(body);
+      return;
+    }
+    req.flushHeaders();
+    void bodyAfter.finally(() => req.end(body));
   });
 }

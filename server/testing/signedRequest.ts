@@ -14,6 +14,8 @@ export interface SignedRequestOptions {
   headers?: Record<string, string>;
   body?: Buffer | string;
   signingDate?: Date;
+  /** Sends the headers at once and the body only when this settles. */
+  bodyAfter?: Promise<unknown>;
   /** Changes the signed request before it is sent, to forge it. */
   tamper?: (req: {
     headers: Record<string, string>;
@@ -62,5 +64,6 @@ export async function signedRequest(
     search ? `${request.path}?${search}` : request.path,
     request.headers,
     request.body,
+    options.bodyAfter,
   );
 }

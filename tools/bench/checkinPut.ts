@@ -1,94 +1,79 @@
-// Check-in PUT throughput of the local organiser backend: the server runs as a child process (as `npm start`
-// runs it) on a fresh data directory; 200 concurrent clients send signed check-in PUTs over loopback with
-// keep-alive until a count or a time bound is reached. Prints figures; fails on nothing.
+// Check-in PUTs against the local organiser backend, run as a child process (as `npm start` runs it) on a
+// fresh data directory, over loopback with keep-alive. Two figures:
+//  - throughput: 200 concurrent clients, each sending its next signed PUT as soon as the last is answered,
+//    until a count or a time bound is reached;
+//  - latency at a fixed offered rate of 1000 PUTs/s for 10 s, each PUT started on its schedule whether or not
+//    earlier ones were answered, its latency counted from the scheduled start.
+// The check-in rate limits are turned off for the run: one identity on one address sends all of them.
+// Prints figures; fails on nothing.
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { demoEventDetails } from '../../server/demoEvents';
+import { startChildServer } from '../../server/testing/childServer';
+import { guestCredentials } from '../../server/testing/guestCredentials';
+
 const CLIENTS = 200;
 const MAX_PUTS = 20000;
 const MAX_MS = 20000;
-const root = path.resolve(__dirname, '../..');
+const OFFERED_RATE = 1000;
+const OFFERED_MS = 10000;
 
-function startChild(dataDir: string): Promise<{ origin: string; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-    {
-      cwd: root,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m?.[1]) resolve({ origin: m[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
-  });
+interface Cp {
+  cpId: number;
+  latitude: number;
+  longitude: number;
 }
 
-async function cognito(origin: string, target: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${origin}/cognito/`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': `AWSCognitoIdentityService.${target}`,
-    },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
+/** The demo event's plain CPs, so that every PUT goes the automatic-judgement way of team 1. */
+function demoCps(): Cp[] {
+  const detail = demoEventDetails()[0] as { checkPoints: { checkPoint: Cp; isStart: boolean }[] };
+  return detail.checkPoints.filter((c) => !c.isStart).map((c) => c.checkPoint);
 }
+
+const percentile = (sorted: number[], p: number): string =>
+  (sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0).toFixed(1);
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-checkin-'));
-  const server = await startChild(dataDir);
+  const server = await startChildServer(dataDir, {
+    CHECK_INS_PER_MINUTE_PER_IDENTITY: '0',
+    CHECK_INS_PER_MINUTE_PER_ADDRESS: '0',
+  });
   try {
-    const config = (await (await fetch(`${server.origin}/local-config.json`)).json()) as {
-      identityPoolId: string;
-    };
-    const { IdentityId } = (await cognito(server.origin, 'GetId', {
-      IdentityPoolId: config.identityPoolId,
-    })) as {
-      IdentityId: string;
-    };
-    const { Credentials } = (await cognito(server.origin, 'GetCredentialsForIdentity', { IdentityId })) as {
-      Credentials: { AccessKeyId: string; SecretKey: string; SessionToken: string };
-    };
+    const creds = await guestCredentials(server.origin);
     const signer = new SignatureV4({
       service: 'execute-api',
       region: 'ap-northeast-1',
       sha256: Sha256,
       credentials: {
-        accessKeyId: Credentials.AccessKeyId,
-        secretAccessKey: Credentials.SecretKey,
-        sessionToken: Credentials.SessionToken,
+        accessKeyId: creds.accessKeyId,
+        secretAccessKey: creds.secretAccessKey,
+        sessionToken: creds.sessionToken,
       },
     });
     const url = new URL(server.origin);
+    const cps = demoCps();
     const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-    const latencies: number[] = [];
-    let sent = 0;
     let failures = 0;
-    const deadline = Date.now() + MAX_MS;
+    let serial = 0;
 
-    const putOnce = async (n: number): Promise<void> => {
+    /** One signed PUT; resolves with the time it took from `started`. */
+    const putOnce = async (started: number): Promise<number> => {
+      serial += 1;
+      const cp = cps[serial % cps.length] as Cp;
       const body = JSON.stringify({
-        teamId: 1 + (n % 2),
-        cpId: 2 + (n % 8),
-        latitude: 35.67,
-        longitude: 139.69,
+        teamId: 1 + (serial % 2),
+        cpId: cp.cpId,
+        latitude: cp.latitude,
+        longitude: cp.longitude,
         status: 'UNCHECKED',
         as: null,
       });
-      const started = performance.now();
       const signed = await signer.sign({
         method: 'PUT',
         protocol: 'http:',
@@ -100,7 +85,7 @@ async function main(): Promise<void> {
           host: url.host,
           'content-type': 'application/json',
           accept: 'application/json',
-          'idempotency-key': `bench-${n}`,
+          'idempotency-key': `bench-${serial}`,
         },
         body,
       });
@@ -122,34 +107,53 @@ async function main(): Promise<void> {
         req.on('error', () => resolve(0));
         req.end(body);
       });
-      latencies.push(performance.now() - started);
       if (status !== 200) failures += 1;
+      return performance.now() - started;
     };
 
+    const closed: number[] = [];
+    let sent = 0;
+    const deadline = Date.now() + MAX_MS;
     const began = performance.now();
     await Promise.all(
       Array.from({ length: CLIENTS }, async () => {
         while (sent < MAX_PUTS && Date.now() < deadline) {
           sent += 1;
-          await putOnce(sent);
+          closed.push(await putOnce(performance.now()));
         }
       }),
     );
     const seconds = (performance.now() - began) / 1000;
+    const closedFailures = failures;
+    closed.sort((a, b) => a - b);
+
+    failures = 0;
+    const open: Promise<number>[] = [];
+    const total = (OFFERED_RATE * OFFERED_MS) / 1000;
+    const openBegan = performance.now();
+    for (let i = 0; i < total; i++) {
+      const due = openBegan + (i * 1000) / OFFERED_RATE;
+      const wait = due - performance.now();
+      if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+      open.push(putOnce(due));
+    }
+    const openLatencies = (await Promise.all(open)).sort((a, b) => a - b);
+    const openSeconds = (performance.now() - openBegan) / 1000;
     agent.destroy();
-    latencies.sort((a, b) => a - b);
-    const pct = (p: number): string =>
-      (latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0).toFixed(1);
+
+    console.log(`server: child process (tsx server/main.ts), keep-alive, loopback, data in ${os.tmpdir()}`);
     console.log(
-      `server: child process (tsx server/main.ts), ${CLIENTS} concurrent clients, keep-alive, loopback`,
+      `${CLIENTS} clients: ${closed.length} check-in PUTs in ${seconds.toFixed(2)} s, ${closedFailures} not 200; ` +
+        `throughput ${(closed.length / seconds).toFixed(0)} PUTs/s; ` +
+        `latency (sign + round trip) p50 ${percentile(closed, 0.5)} ms, p99 ${percentile(closed, 0.99)} ms`,
     );
-    console.log(`check-in PUTs: ${latencies.length} in ${seconds.toFixed(2)} s, ${failures} not 200`);
-    console.log(`throughput: ${(latencies.length / seconds).toFixed(0)} PUTs/s`);
-    console.log(`latency (sign + round trip): p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms`);
+    console.log(
+      `offered ${OFFERED_RATE} PUTs/s: ${openLatencies.length} in ${openSeconds.toFixed(2)} s, ${failures} not 200; ` +
+        `latency from the scheduled start p50 ${percentile(openLatencies, 0.5)} ms, ` +
+        `p99 ${percentile(openLatencies, 0.99)} ms`,
+    );
   } finally {
-    server.stop();
-    // Give the child a moment to close its database before the directory goes.
-    await new Promise((r) => setTimeout(r, 300));
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
