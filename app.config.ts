@@ -1,38 +1,207 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Deployment settings. Every value can be replaced at build time with an EXPO_PUBLIC_… variable; the
-// defaults point at the local organiser backend (`npm start`), so a plain checkout talks to it.
-const env = (name: string, fallback: string): string => {
-  const value = process.env[name];
-  return value === undefined || value === '' ? fallback : value;
+// The deployment settings that app.config.ts bakes into a build. A development build may fall back on the local
+// organiser backend; a preview or production build must be told every endpoint and page, and none of them may
+// point at this machine or go out over plain http.
+
+export type BuildVariant = 'development' | 'preview' | 'production';
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export interface BackendDeployment {
+  region: string;
+  identityPoolId: string;
+  identityEndpoint: string;
+  apiName: string;
+  apiUrl: string;
+  s3Endpoint: string;
+  bucket: string;
+  logLevel: string;
+  useLocalConfig: boolean;
+}
+
+export interface LinkDeployment {
+  plevixHelpTopUrl: string;
+  plevixTopUrl: string;
+  termsUrl: string;
+  privacyUrl: string;
+  mapboxAccessTokenAndroid: string;
+  mapboxAccessTokenIos: string;
+  mapboxStyleUrl: string;
+  maruloStoreUrlAndroid: string;
+  maruloStoreUrlIos: string;
+}
+
+export interface Deployment {
+  variant: BuildVariant;
+  backend: BackendDeployment;
+  links: LinkDeployment;
+}
+
+/** A release build asked for with settings it cannot ship; the message lists every fault at once. */
+export class DeploymentSettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(
+      'This release build cannot be made with the current settings:\n' +
+        problems.map((problem) => `  - ${problem}`).join('\n') +
+        '\nSet them as EXPO_PUBLIC_* environment variables (or in the EAS profile); see README.md, "Deployment settings".',
+    );
+    this.name = 'DeploymentSettingsError';
+  }
+}
+
+/** EAS names its build profile; a local release check names the variant. The variant wins when both are set. */
+export function buildVariant(env: Environment): BuildVariant {
+  const named = env.APP_VARIANT || env.EAS_BUILD_PROFILE || 'development';
+  if (named === 'production' || named === 'preview') return named;
+  return 'development';
+}
+
+// Every loopback form a URL can name: the IPv4 block, IPv6, and the host names that resolve to it.
+const loopbackHosts =
+  /^(localhost|.*\.localhost|127(\.\d{1,3}){3}|\[::1\]|\[::ffff:127(\.\d{1,3}){3}\]|0\.0\.0\.0)$/i;
+
+export function isLoopbackUrl(value: string): boolean {
+  try {
+    return loopbackHosts.test(new URL(value).hostname);
+  } catch {
+    return false;
+  }
+}
+
+type Setting = { name: string; local: string };
+
+/**
+ * Settings a release must be given. `optional` ones may stay unset, meaning the AWS default host for the region;
+ * `web` ones are web addresses and must be https (the store links are app-store schemes instead).
+ */
+interface SettingRule extends Setting {
+  optional?: boolean;
+  web?: boolean;
+}
+
+function rules(localOrigin: string): Record<string, SettingRule> {
+  return {
+    identityPoolId: {
+      name: 'EXPO_PUBLIC_IDENTITY_POOL_ID',
+      local: 'ap-northeast-1:6c1f3a52-5d0e-4b8e-9f47-1d2c3b4a5e6f',
+    },
+    identityEndpoint: {
+      name: 'EXPO_PUBLIC_IDENTITY_ENDPOINT',
+      local: `${localOrigin}/cognito`,
+      optional: true,
+      web: true,
+    },
+    apiUrl: { name: 'EXPO_PUBLIC_API_URL', local: `${localOrigin}/prod`, web: true },
+    s3Endpoint: { name: 'EXPO_PUBLIC_S3_ENDPOINT', local: `${localOrigin}/s3`, optional: true, web: true },
+    bucket: { name: 'EXPO_PUBLIC_BUCKET', local: 'korvath-funtumelo-photos' },
+    plevixHelpTopUrl: {
+      name: 'EXPO_PUBLIC_PLEVIX_HELP_TOP_URL',
+      local: `${localOrigin}/pages/help/fun-tumeloアプリ/`,
+      web: true,
+    },
+    plevixTopUrl: { name: 'EXPO_PUBLIC_PLEVIX_TOP_URL', local: `${localOrigin}/pages/`, web: true },
+    termsUrl: {
+      name: 'EXPO_PUBLIC_TERMS_URL',
+      local: `${localOrigin}/pages/help/rule/detail_app.html`,
+      web: true,
+    },
+    privacyUrl: { name: 'EXPO_PUBLIC_PRIVACY_URL', local: `${localOrigin}/pages/privacy/`, web: true },
+    mapboxAccessTokenAndroid: { name: 'EXPO_PUBLIC_MAPBOX_TOKEN_ANDROID', local: '' },
+    mapboxAccessTokenIos: { name: 'EXPO_PUBLIC_MAPBOX_TOKEN_IOS', local: '' },
+    mapboxStyleUrl: { name: 'EXPO_PUBLIC_MAPBOX_STYLE_URL', local: `${localOrigin}/map/style.json` },
+    maruloStoreUrlAndroid: {
+      name: 'EXPO_PUBLIC_MARULO_STORE_URL_ANDROID',
+      local: 'market://details?id=jp.marulo.app',
+    },
+    maruloStoreUrlIos: {
+      name: 'EXPO_PUBLIC_MARULO_STORE_URL_IOS',
+      local: 'itms-apps://apps.apple.com/app/id0000000000',
+    },
+  };
+}
+
+/** Reads the deployment for a build; throws `DeploymentSettingsError` for a release that names no backend. */
+export function deploymentConfig(env: Environment): Deployment {
+  const variant = buildVariant(env);
+  const release = variant !== 'development';
+  const given = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+  const localOrigin = given('EXPO_PUBLIC_LOCAL_BACKEND_ORIGIN') ?? 'http://127.0.0.1:8080';
+  const problems: string[] = [];
+  const values: Record<string, string> = {};
+  for (const [key, rule] of Object.entries(rules(localOrigin))) {
+    const value = given(rule.name);
+    if (!release) {
+      values[key] = value ?? rule.local;
+      continue;
+    }
+    if (value === undefined) {
+      if (!rule.optional) problems.push(`${rule.name} is not set`);
+      values[key] = '';
+      continue;
+    }
+    if (isLoopbackUrl(value)) problems.push(`${rule.name} points at this machine (${value})`);
+    else if (rule.web && !value.startsWith('https://'))
+      problems.push(`${rule.name} must be an https address (${value})`);
+    // The style may be a mapbox:// address; any other web address must be https too.
+    else if (key === 'mapboxStyleUrl' && !/^(https|mapbox):\/\//.test(value))
+      problems.push(`${rule.name} must be an https or mapbox:// address (${value})`);
+    values[key] = value;
+  }
+  const useLocalConfig = (given('EXPO_PUBLIC_USE_LOCAL_CONFIG') ?? (release ? 'false' : 'true')) === 'true';
+  // A release web build that asks its serving origin for settings would trust whatever host serves it.
+  if (release && useLocalConfig)
+    problems.push('EXPO_PUBLIC_USE_LOCAL_CONFIG must not be true in a release build');
+  if (problems.length > 0) throw new DeploymentSettingsError(problems);
+  const pick = (key: string): string => values[key] ?? '';
+  return {
+    variant,
+    backend: {
+      region: 'ap-northeast-1',
+      identityPoolId: pick('identityPoolId'),
+      identityEndpoint: pick('identityEndpoint'),
+      apiName: 'KorvathAdminAPI',
+      apiUrl: pick('apiUrl'),
+      s3Endpoint: pick('s3Endpoint'),
+      bucket: pick('bucket'),
+      logLevel: given('EXPO_PUBLIC_AWS_LOG_LEVEL') ?? 'ERROR',
+      useLocalConfig,
+    },
+    links: {
+      plevixHelpTopUrl: pick('plevixHelpTopUrl'),
+      plevixTopUrl: pick('plevixTopUrl'),
+      termsUrl: pick('termsUrl'),
+      privacyUrl: pick('privacyUrl'),
+      mapboxAccessTokenAndroid: pick('mapboxAccessTokenAndroid'),
+      mapboxAccessTokenIos: pick('mapboxAccessTokenIos'),
+      mapboxStyleUrl: pick('mapboxStyleUrl'),
+      maruloStoreUrlAndroid: pick('maruloStoreUrlAndroid'),
+      maruloStoreUrlIos: pick('maruloStoreUrlIos'),
+    },
+  };
+}
+
+// Deployment settings. Every value can be replaced at build time with an EXPO_PUBLIC_… variable; in a development
+// build the defaults point at the local organiser backend (`npm start`), so a plain checkout talks to it. A
+// preview or production build (APP_VARIANT or EAS_BUILD_PROFILE) refuses to be made until it is told every
+// endpoint and page, none of them on this machine.
+const { variant, backend, links } = deploymentConfig(process.env);
+const development = variant === 'development';
+
+// The purpose strings the system shows when it asks for a permission, in the app's language.
+const purpose = {
+  location: 'チェックポイントの近くにいるかを確かめ、地図に現在地を表示するために位置情報を使います。',
+  camera: 'チェックインの写真を撮るためにカメラを使います。',
+  photoLibraryAdd: 'チェックインで撮った写真を写真ライブラリの「funtumelo」アルバムに保存します。',
 };
 
-const localOrigin = env('EXPO_PUBLIC_LOCAL_BACKEND_ORIGIN', 'http://127.0.0.1:8080');
-
-export const backend = {
-  region: 'ap-northeast-1',
-  identityPoolId: env('EXPO_PUBLIC_IDENTITY_POOL_ID', 'ap-northeast-1:6c1f3a52-5d0e-4b8e-9f47-1d2c3b4a5e6f'),
-  // Empty means the AWS default host for the region.
-  identityEndpoint: env('EXPO_PUBLIC_IDENTITY_ENDPOINT', `${localOrigin}/cognito`),
-  apiName: 'KorvathAdminAPI',
-  apiUrl: env('EXPO_PUBLIC_API_URL', `${localOrigin}/prod`),
-  s3Endpoint: env('EXPO_PUBLIC_S3_ENDPOINT', `${localOrigin}/s3`),
-  bucket: env('EXPO_PUBLIC_BUCKET', 'korvath-funtumelo-photos'),
-  logLevel: env('EXPO_PUBLIC_AWS_LOG_LEVEL', 'ERROR'),
-  // On the web, ask the serving origin for its backend settings (`/local-config.json`) at start.
-  useLocalConfig: env('EXPO_PUBLIC_USE_LOCAL_CONFIG', 'true') === 'true',
-};
-
-export const links = {
-  plevixHelpTopUrl: env('EXPO_PUBLIC_PLEVIX_HELP_TOP_URL', `${localOrigin}/pages/help/fun-tumeloアプリ/`),
-  plevixTopUrl: env('EXPO_PUBLIC_PLEVIX_TOP_URL', `${localOrigin}/pages/`),
-  termsUrl: env('EXPO_PUBLIC_TERMS_URL', `${localOrigin}/pages/help/rule/detail_app.html`),
-  privacyUrl: env('EXPO_PUBLIC_PRIVACY_URL', `${localOrigin}/pages/privacy/`),
-  mapboxAccessTokenAndroid: env('EXPO_PUBLIC_MAPBOX_TOKEN_ANDROID', ''),
-  mapboxAccessTokenIos: env('EXPO_PUBLIC_MAPBOX_TOKEN_IOS', ''),
-  mapboxStyleUrl: env('EXPO_PUBLIC_MAPBOX_STYLE_URL', `${localOrigin}/map/style.json`),
-  maruloStoreUrlAndroid: env('EXPO_PUBLIC_MARULO_STORE_URL_ANDROID', 'market://details?id=jp.marulo.app'),
-  maruloStoreUrlIos: env('EXPO_PUBLIC_MARULO_STORE_URL_IOS', 'itms-apps://apps.apple.com/app/id0000000000'),
+const iosPurposeStrings = {
+  NSLocationWhenInUseUsageDescription: purpose.location,
+  NSCameraUsageDescription: purpose.camera,
+  NSPhotoLibraryAddUsageDescription: purpose.photoLibraryAdd,
 };
 
 const config: ExpoConfig = {
@@ -43,10 +212,87 @@ const config: ExpoConfig = {
   scheme: 'kvofuntumelo',
   icon: './img/app-icon-1024.png',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'jp.korvath.funtumelo', buildNumber: '1' },
-  android: { package: 'jp.korvath.funtumelo', versionCode: 1 },
-  web: { bundler: 'metro', output: 'single', name: 'ZOZ TUMELO' },
-  extra: { backend, links },
+  locales: { ja: { CFBundleDisplayName: 'ZOZ TUMELO', ...iosPurposeStrings } },
+  ios: {
+    bundleIdentifier: 'jp.korvath.funtumelo',
+    buildNumber: '1',
+    // The app encrypts nothing itself; it only uses HTTPS through the system.
+    config: { usesNonExemptEncryption: false },
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'ja',
+      CFBundleLocalizations: ['ja'],
+      ...iosPurposeStrings,
+      // Plain http only in development builds, for a local backend on the LAN.
+      NSAppTransportSecurity: development
+        ? { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true }
+        : { NSAllowsArbitraryLoads: false },
+    },
+  },
+  android: {
+    package: 'jp.korvath.funtumelo',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './img/app-icon-foreground.png',
+      backgroundImage: './img/app-icon-background.png',
+    },
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.CAMERA',
+    ],
+    // Added by the template or by the packages' own manifests, and used by nothing in the app. Reading the
+    // photo library is not needed to save into it, and would bring the store's photo-access review.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.RECORD_AUDIO',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', name: 'ZOZ TUMELO', favicon: './img/app-icon.png' },
+  plugins: [
+    // The rounded icon in the middle of a white screen while the app starts.
+    [
+      'expo-splash-screen',
+      { image: './img/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#ffffff' },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: purpose.location,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      { cameraPermission: purpose.camera, photosPermission: false, microphonePermission: false },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: false,
+        savePhotosPermission: purpose.photoLibraryAdd,
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: [],
+      },
+    ],
+    // The map kit's native SDK stays at the version this release of the package is built and tested with. Its
+    // download token is a secret: the build machine gives it as RNMAPBOX_MAPS_DOWNLOAD_TOKEN, never this file.
+    '@rnmapbox/maps',
+  ],
+  extra: { variant, backend, links },
 };
 
 export default config;

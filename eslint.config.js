@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', '**/*.json'] },
+  { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', '**/*.json'] },
   { rules: { 'import/no-cycle': 'error' } },
   {
     // Build-time and Node-side files read the environment freely.

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 const links = {
   plevixHelpTopUrl: 'https://help.example.test/fun-tumeloアプリ/',
   plevixTopUrl: 'https://www.example.test/',
@@ -19,15 +21,17 @@ function loadWith(extra: unknown): typeof import('./constants') {
   return loaded as typeof import('./constants');
 }
 
-test('reads the build links, taking the iOS form of the per-platform ones on iOS', () => {
+// Runs under both phone presets: each must read its own form of the per-platform links.
+test(`reads the build links, taking the ${Platform.OS} form of the per-platform ones`, () => {
+  const ios = Platform.OS === 'ios';
   expect({ ...loadWith({ links }) }).toEqual({
     plevixHelpTopUrl: links.plevixHelpTopUrl,
     plevixTopUrl: links.plevixTopUrl,
     termsOfUseUrl: links.termsUrl,
     privacyPolicyUrl: links.privacyUrl,
-    mapboxAccessToken: 'pk.ios',
+    mapboxAccessToken: ios ? 'pk.ios' : 'pk.android',
     mapboxStyleUrl: links.mapboxStyleUrl,
-    maruloStoreUrl: links.maruloStoreUrlIos,
+    maruloStoreUrl: ios ? links.maruloStoreUrlIos : links.maruloStoreUrlAndroid,
   });
 });
 

@@ -54,8 +54,13 @@ describe('img/', () => {
     expect(pngSize(`${name}@3x.png`)).toEqual({ width: 3 * width, height: 3 * height });
   });
 
-  test('the store icon is 1024 x 1024', () => {
-    expect(pngSize('app-icon-1024.png')).toEqual({ width: 1024, height: 1024 });
+  test.each([
+    ['app-icon-1024', 1024],
+    ['app-icon-foreground', 1024],
+    ['app-icon-background', 1024],
+    ['splash-icon', 512],
+  ])('the single-density image %s is %i pixels square', (name, side) => {
+    expect(pngSize(`${name}.png`)).toEqual({ width: side, height: side });
   });
 
   // Redrawing gives the committed bytes: the PNGs are neither stale against their drawings nor does the
