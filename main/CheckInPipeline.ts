@@ -4,6 +4,7 @@ import { checkIn } from '../backend/CheckInService';
 import { is403Error } from '../backend/is403Error';
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
 import { TeamStatusApi, toTeamStatus } from '../backend/TeamStatusApi';
+import { discardKeptPhoto } from '../platform/keptPhotos';
 import { log } from '../platform/log';
 import type { OnReconnect } from '../platform/onReconnectTypes';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
@@ -147,12 +148,14 @@ export class CheckInPipeline {
     } catch (error) {
       failure = { error };
     }
+    let uploaded = false;
     try {
       this.realm.write(() => {
         // Only a request still waiting is touched: one finalised meanwhile keeps its outcome.
         if (request.status !== 'UNUPLOAD') return;
         if (!failure) {
           request.status = 'UPLOADED';
+          uploaded = true;
           return;
         }
         request.sendFailedCount += 1;
@@ -161,6 +164,8 @@ export class CheckInPipeline {
     } catch (error) {
       log('sendCheckInRequest could not store the outcome', request.id, error);
     }
+    // The app's copy of the photo has served its purpose once the upload is on record.
+    if (uploaded && request.imageUri !== null) void discardKeptPhoto(request.imageUri);
     if (failure && is403Error(failure.error)) show403ErrorDialog();
   }
 

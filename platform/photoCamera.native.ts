@@ -1,0 +1,77 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import * as MediaLibrary from 'expo-media-library/legacy';
+import { Image } from 'react-native';
+
+import { keepPhoto } from './keptPhotos.native';
+import { log } from './log';
+import { fittedPhotoSize, maxPhotoSide, type PhotoCamera } from './photoCameraTypes';
+
+const albumName = 'funtumelo';
+
+async function grantedOrAsked(
+  get: () => Promise<{ granted: boolean }>,
+  request: () => Promise<{ granted: boolean }>,
+): Promise<boolean> {
+  try {
+    if ((await get()).granted) return true;
+    return (await request()).granted;
+  } catch (error) {
+    log('permission check failed', error);
+    return false;
+  }
+}
+
+/** The camera's own size limit is not an option here: a larger picture is scaled down to fit 1024. */
+async function limitedToMaxSide(asset: ImagePicker.ImagePickerAsset): Promise<string> {
+  if (asset.width <= maxPhotoSide && asset.height <= maxPhotoSide) return asset.uri;
+  const size = fittedPhotoSize(asset.width, asset.height);
+  const image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+  return saved.uri;
+}
+
+/** Adds the photo to the photo library, in the "funtumelo" album; the check-in does not depend on it. */
+async function addToPhotoLibrary(uri: string): Promise<void> {
+  try {
+    const asset = await MediaLibrary.createAssetAsync(uri);
+    const album = await MediaLibrary.getAlbumAsync(albumName);
+    if (album) await MediaLibrary.addAssetsToAlbumAsync([asset], album, false);
+    else await MediaLibrary.createAlbumAsync(albumName, asset, false);
+  } catch (error) {
+    log('adding the photo to the library failed', error);
+  }
+}
+
+export const photoCamera: PhotoCamera = {
+  requestCameraPermissionIfNeeds: () =>
+    grantedOrAsked(ImagePicker.getCameraPermissionsAsync, ImagePicker.requestCameraPermissionsAsync),
+  requestStoragePermissionIfNeeds: () =>
+    grantedOrAsked(
+      () => MediaLibrary.getPermissionsAsync(true),
+      () => MediaLibrary.requestPermissionsAsync(true),
+    ),
+  async takePhoto() {
+    try {
+      const result = await ImagePicker.launchCameraAsync({
+        mediaTypes: ['images'],
+        allowsEditing: false,
+        exif: false,
+        quality: 0.9,
+      });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (!asset) return { kind: 'cancelled' };
+      const uri = await limitedToMaxSide(asset);
+      // Saved before returning, as the check-in that follows names the kept copy.
+      await addToPhotoLibrary(uri);
+      return { kind: 'photo', uri: await keepPhoto(uri) };
+    } catch (error) {
+      return { kind: 'error', error };
+    }
+  },
+  getImageSize: (uri) =>
+    new Promise((resolve, reject) =>
+      Image.getSize(uri, (width, height) => resolve({ width, height }), reject),
+    ),
+  displayUri: async (uri) => uri,
+};
