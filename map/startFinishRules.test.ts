@@ -1,0 +1,91 @@
+import {
+  buildCheckInRequest,
+  isEmptyScore,
+  isStageReachedAt,
+  progressOfCheckIn,
+  tapOutcome,
+} from './startFinishRules';
+
+const plain = { isStart: false, isGoal: false };
+const start = { isStart: true, isGoal: false };
+const finish = { isStart: false, isGoal: true };
+const both = { isStart: true, isGoal: true };
+
+describe('a tap on a CP and the stage its check-in records', () => {
+  test.each([
+    // cp, started, empty score, tap outcome, recorded stage
+    ['plain', plain, false, true, 'openDialog', null],
+    ['plain after the start', plain, true, true, 'openDialog', null],
+    ['start', start, false, true, 'openDialog', 'STARTED'],
+    ['start again after the start', start, true, true, 'openDialog', 'STARTED'],
+    ['finish, no score', finish, true, true, 'showEmptyScore', 'FINISHED'],
+    ['finish with a score', finish, true, false, 'confirmFinish', 'FINISHED'],
+    ['finish before the start', finish, false, false, 'confirmFinish', 'FINISHED'],
+    ['start-and-finish before the start, no score', both, false, true, 'openDialog', 'STARTED'],
+    ['start-and-finish after the start, no score', both, true, true, 'showEmptyScore', 'FINISHED'],
+    ['start-and-finish after the start, a score', both, true, false, 'confirmFinish', 'FINISHED'],
+  ] as const)('%s', (_name, cp, started, empty, outcome, stage) => {
+    expect(tapOutcome(cp, started, () => empty)).toBe(outcome);
+    expect(progressOfCheckIn(cp, started)).toBe(stage);
+  });
+});
+
+test.each([
+  [null, true],
+  [{ score: 0 }, true],
+  [{ score: -5 }, true],
+  [{ score: 10 }, false],
+])('team status %j: empty score %s', (status, empty) => {
+  expect(isEmptyScore(status)).toBe(empty);
+});
+
+describe('the queued check-in', () => {
+  const clock = (...times: number[]) => {
+    const queue = [...times];
+    return () => queue.shift() ?? 0;
+  };
+  const input = {
+    checkPoint: { cpId: 7 },
+    eventId: 1997,
+    teamId: 2,
+    lastLatLng: { lat: 35.1, lng: 139.2 },
+  };
+
+  test('a photo check-in: id and createdAt the same millisecond, fileName read after it', () => {
+    expect(
+      buildCheckInRequest({ ...input, imageUri: 'idb-photo:k', role: 'finish' }, clock(1000, 1001)),
+    ).toEqual({
+      id: 1000,
+      cpId: 7,
+      eventId: 1997,
+      teamId: 2,
+      imageUri: 'idb-photo:k',
+      fileName: '1001',
+      status: 'UNUPLOAD',
+      latitude: 35.1,
+      longitude: 139.2,
+      createdAt: 1000,
+      sendFailedCount: 0,
+      as: 'finish',
+    });
+  });
+
+  test('a hold check-in leaves the photo fields empty', () => {
+    const request = buildCheckInRequest({ ...input, imageUri: null, role: null }, clock(5, 6));
+    expect(request).toMatchObject({ id: 5, createdAt: 5, imageUri: null, fileName: null, as: null });
+  });
+});
+
+describe('a stage reached on another phone', () => {
+  test.each([
+    ['a start CP with any check-in', start, [{ as: null }], 'STARTED', true],
+    ['a start CP without one', start, [], 'STARTED', false],
+    ['a finish CP with any check-in', finish, [{ as: 'start' }], 'FINISHED', true],
+    ['a start-and-finish CP, start only: started', both, [{ as: 'start' }], 'STARTED', true],
+    ['a start-and-finish CP, start only: not finished', both, [{ as: 'start' }], 'FINISHED', false],
+    ['a start-and-finish CP without roles', both, [{ as: null }], 'STARTED', false],
+    ['a start-and-finish CP, both', both, [{ as: 'finish' }, { as: 'start' }], 'FINISHED', true],
+  ] as const)('%s', (_name, cp, points, stage, reached) => {
+    expect(isStageReachedAt(cp, points, stage)).toBe(reached);
+  });
+});
