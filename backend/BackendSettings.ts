@@ -12,4 +12,16 @@ export interface BackendSettings {
   s3Endpoint: string;
   bucket: string;
   logLevel: string;
+  /** Replaces some of the default time limits of requests (tests shorten them). */
+  requestTimeLimits?: Partial<RequestTimeLimits>;
+}
+
+/** How long a request may wait for its whole answer before it counts as failed. */
+export interface RequestTimeLimits {
+  /** Each call of the identity service (identity id, guest credentials). */
+  identityMs: number;
+  /** A REST call. */
+  apiMs: number;
+  /** An object read or write; a photo upload over a slow network needs the most. */
+  objectMs: number;
 }

@@ -15,6 +15,7 @@ import { HttpError } from './HttpError';
 import { is403Error } from './is403Error';
 import { NoResponseError } from './NoResponseError';
 import { uploadPhoto } from './PhotoUploadService';
+import { RequestTimeoutError } from './RequestTimeoutError';
 import { objectUrl } from './s3Objects';
 import { sendSigned, signRequest, type OutgoingRequest, type SigningCredentials } from './signedFetch';
 import { forgetServerClock, signingClockOffset } from './signingClock';
@@ -254,6 +255,38 @@ describe('refused and unanswered requests', () => {
     } finally {
       configureBackend(backend.settings);
     }
+  });
+});
+
+describe('time limits', () => {
+  const short = { identityMs: 300, apiMs: 300, objectMs: 300 };
+  beforeEach(() => configureBackend({ ...backend.settings, requestTimeLimits: short }));
+  afterEach(() => configureBackend(backend.settings));
+
+  test.each([
+    ['a REST call', 'teamStatus' as const, () => TeamStatusApi.getByTeamId(1997, 1)],
+    ['a check-in PUT', 'checkInPut' as const, () => CheckInPointApi.get(1997, 1)],
+    ['a photo upload', 's3Put' as const, () => uploadPhoto(new Uint8Array([1, 2]), 'held-photo')],
+    ['the identity service', 'GetCredentialsForIdentity' as const, () => eventApi.get(1997)],
+  ])('%s that is never answered fails with a time-out, not a 403', async (_name, kind, call) => {
+    if (kind === 'GetCredentialsForIdentity') dropGuestCredentials();
+    // The PUT row holds the fetch that follows a send: every REST call has the same limit.
+    backend.server.switches.failNext(kind === 'checkInPut' ? 'checkInPoints' : kind, 1, 'hang');
+    const started = Date.now();
+    const error = await failure(call());
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).toBeInstanceOf(NoResponseError);
+    expect(is403Error(error)).toBe(false);
+    expect(Date.now() - started).toBeLessThan(5000);
+    // The next request is answered as usual.
+    await expect(TeamStatusApi.getByTeamId(1997, 1)).resolves.toMatchObject({ teamId: 1 });
+  });
+
+  test('a slow answer within the limit is taken', async () => {
+    configureBackend({ ...backend.settings, requestTimeLimits: { ...short, apiMs: 3000 } });
+    await TeamStatusApi.getByTeamId(1997, 1);
+    backend.server.switches.setLatency(200);
+    await expect(TeamStatusApi.getByTeamId(1997, 1)).resolves.toMatchObject({ teamId: 1 });
   });
 });
 

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-identity/dist-es/index.js';
 
 import type { BackendSettings } from './BackendSettings';
+import { requestTimeLimits, withTimeLimit } from './requestTimeLimits';
 
 type Provider = ReturnType<typeof fromCognitoIdentityPool>;
 type Credentials = Awaited<ReturnType<Provider>>;
@@ -47,7 +48,13 @@ export function getGuestCredentials(settings: BackendSettings): Promise<Credenti
     });
     providerKey = key;
   }
-  return provider();
+  const current = provider;
+  // Two calls of the identity service at most (identity id, then credentials), each within the limit.
+  const { identityMs } = requestTimeLimits(settings);
+  return withTimeLimit(current(), 2 * identityMs, 'the identity service', () => {
+    // A provider whose call hangs may hold on to it; the next request starts with a fresh one.
+    if (provider === current) dropGuestCredentials();
+  });
 }
 
 /** Drops the credentials held in memory; the identity id stays stored. */

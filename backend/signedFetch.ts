@@ -5,6 +5,7 @@ import { getBackendSettings } from './configureBackend';
 import { getGuestCredentials } from './guestCredentials';
 import { HttpError } from './HttpError';
 import { NoResponseError } from './NoResponseError';
+import { requestTimeLimits, withTimeLimit } from './requestTimeLimits';
 import { adoptServerClock, isSigningTimeRefusal, signingDate } from './signingClock';
 
 export type SigningService = 'execute-api' | 's3';
@@ -29,6 +30,7 @@ export interface SigningOverrides {
 }
 
 export interface SignedRequest {
+  service: SigningService;
   method: string;
   url: string;
   headers: Record<string, string>;
@@ -85,6 +87,7 @@ export async function signRequest(
     if (name.toLowerCase() !== 'host') headers[name] = value;
   }
   return {
+    service: request.service,
     method: request.method,
     url: `${url.origin}${url.pathname}${queryString(query)}`,
     headers,
@@ -93,22 +96,29 @@ export async function signRequest(
 }
 
 /**
- * Sends a signed request. A 2xx answer is returned; any other status throws an {@link HttpError}, and no
- * answer at all a {@link NoResponseError}. Nothing is retried.
+ * Sends a signed request. A 2xx answer is returned; any other status throws an {@link HttpError}, no answer
+ * at all a {@link NoResponseError}, and no whole answer within the service's time limit a
+ * {@link RequestTimeoutError} (the request is aborted). Nothing is retried.
  */
 export async function sendSigned(request: SignedRequest): Promise<BackendResponse> {
-  let response: Response;
-  let body: string;
-  try {
-    response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      ...(request.body === undefined ? {} : { body: request.body as BodyInit }),
-    });
-    body = await response.text();
-  } catch (error) {
-    throw new NoResponseError(request.url, error);
-  }
+  const limits = requestTimeLimits(getBackendSettings());
+  const timeoutMs = request.service === 's3' ? limits.objectMs : limits.apiMs;
+  const abort = new AbortController();
+  const answer = (async () => {
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        signal: abort.signal,
+        ...(request.body === undefined ? {} : { body: request.body as BodyInit }),
+      });
+      // The body is part of the answer: a reply that stalls halfway is held to the same limit.
+      return { response, body: await response.text() };
+    } catch (error) {
+      throw new NoResponseError(request.url, error);
+    }
+  })();
+  const { response, body } = await withTimeLimit(answer, timeoutMs, request.url, () => abort.abort());
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;

@@ -11,7 +11,7 @@ export type RequestKind =
   | 's3Get'
   | 'any';
 
-export type FailMode = 500 | 403 | 'drop';
+export type FailMode = 500 | 403 | 'drop' | 'hang';
 
 export const REQUEST_KINDS: readonly RequestKind[] = [
   'GetId',
@@ -24,7 +24,7 @@ export const REQUEST_KINDS: readonly RequestKind[] = [
   's3Get',
   'any',
 ];
-export const FAIL_MODES: readonly FailMode[] = [500, 403, 'drop'];
+export const FAIL_MODES: readonly FailMode[] = [500, 403, 'drop', 'hang'];
 
 /**
  * Fault injection for tests: failures queued per kind of request, extra latency and a clock offset.

@@ -152,7 +152,7 @@ async function setSwitches(
       throw badRequest(`failNext.kind must be one of ${REQUEST_KINDS.join(', ')}.`);
     }
     if (!FAIL_MODES.includes(failNext.mode as FailMode))
-      throw badRequest('failNext.mode must be 500, 403 or "drop".');
+      throw badRequest('failNext.mode must be 500, 403, "drop" or "hang".');
     if (typeof failNext.count !== 'number' || !Number.isSafeInteger(failNext.count) || failNext.count < 0) {
       throw badRequest('failNext.count must be a non-negative integer.');
     }

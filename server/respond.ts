@@ -118,6 +118,11 @@ export async function injectFault(
     req.socket.destroy();
     return true;
   }
+  if (mode === 'hang') {
+    // Read and never answered: the client's own time limit has to end it (the server's close cuts it too).
+    req.resume();
+    return true;
+  }
   // Let the unread body drain so the connection stays usable for the client's next request.
   req.resume();
   sendError(res, style, INJECTED[style][mode]);
