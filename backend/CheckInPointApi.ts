@@ -31,6 +31,38 @@ export function toCheckInPoint(wire: CheckInPointWire, eventId: number, teamId: 
   };
 }
 
+const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Why an element of the answer cannot be stored, or undefined when it can. */
+function unreadable(element: unknown): string | undefined {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) return 'not an object';
+  const wire = element as Record<string, unknown>;
+  if (typeof wire.uuid !== 'string' || wire.uuid === '') return 'uuid';
+  if (typeof wire.photoUrl !== 'string') return 'photoUrl';
+  if (typeof wire.status !== 'string') return 'status';
+  if (!isInteger(wire.cpId)) return 'cpId';
+  if (!isNumber(wire.latitude)) return 'latitude';
+  if (!isNumber(wire.longitude)) return 'longitude';
+  if (!isInteger(wire.createdAt)) return 'createdAt';
+  if (wire.as !== undefined && wire.as !== null && typeof wire.as !== 'string') return 'as';
+  return undefined;
+}
+
+/**
+ * The elements of the answer as values to store. One element that cannot be read is logged and skipped, so
+ * it does not cost the team the rest of its list.
+ */
+export function toCheckInPoints(answer: unknown[], eventId: number, teamId: number): CheckInPoint[] {
+  const points: CheckInPoint[] = [];
+  answer.forEach((element, index) => {
+    const problem = unreadable(element);
+    if (problem === undefined) points.push(toCheckInPoint(element as CheckInPointWire, eventId, teamId));
+    else log(`check-in ${index} of team ${eventId}-${teamId} skipped, unreadable ${problem}`);
+  });
+  return points;
+}
+
 export const CheckInPointApi = {
   /** The team's check-ins with the organiser's judgement. Stores nothing. */
   async get(eventId: number, teamId: number): Promise<CheckInPoint[]> {
@@ -39,7 +71,7 @@ export const CheckInPointApi = {
       path: `/v1/client/events/${eventId}/teams/${teamId}/check_in_points`,
     });
     if (!Array.isArray(answer)) throw new Error('The check-ins of the team are not a list');
-    return (answer as CheckInPointWire[]).map((wire) => toCheckInPoint(wire, eventId, teamId));
+    return toCheckInPoints(answer, eventId, teamId);
   },
 
   /**

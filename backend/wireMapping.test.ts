@@ -4,7 +4,7 @@ import type { CheckInRequest } from '../store/records';
 import type { BackendSettings } from './BackendSettings';
 import { serialiseCheckInBody, toCheckInBody } from './CheckInBody';
 import { isFailed, isReachedFailedLimit } from './CheckInFailureRules';
-import { toCheckInPoint, type CheckInPointWire } from './CheckInPointApi';
+import { toCheckInPoint, toCheckInPoints, type CheckInPointWire } from './CheckInPointApi';
 import { HttpError } from './HttpError';
 import { is403Error } from './is403Error';
 import { NoResponseError } from './NoResponseError';
@@ -91,6 +91,27 @@ describe('answers into records', () => {
       extraMember: true,
     } as unknown as CheckInPointWire;
     expect(toCheckInPoint(element, 1997, 2)).toEqual({ ...wire, eventId: 1997, teamId: 2, as });
+  });
+
+  test('elements that cannot be read are skipped and logged; the rest of the list is kept', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const good = (uuid: string) => ({ ...wire, uuid });
+    const answer: unknown[] = [
+      good('a'),
+      null,
+      { ...wire, uuid: 'no-photo', photoUrl: null },
+      'text',
+      { ...wire, uuid: 'bad-cp', cpId: '3' },
+      { ...wire, uuid: 'bad-time', createdAt: 1.5 },
+      { ...wire, uuid: 'bad-as', as: 7 },
+      { ...wire, uuid: '' },
+      [wire],
+      good('b'),
+    ];
+    expect(toCheckInPoints(answer, 1997, 2).map((p) => p.uuid)).toEqual(['a', 'b']);
+    expect(log).toHaveBeenCalledTimes(8);
+    expect(String(log.mock.calls[1]?.[0])).toContain('photoUrl');
+    log.mockRestore();
   });
 
   test('team status is keyed by the ids of the answer', () => {
