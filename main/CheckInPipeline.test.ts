@@ -3,7 +3,9 @@
  */
 import { Alert } from 'react-native';
 
-import { configureBackend } from '../backend/configureBackend';
+import { CheckInPointApi } from '../backend/CheckInPointApi';
+import * as CheckInService from '../backend/CheckInService';
+import { configureBackend, getBackendSettings } from '../backend/configureBackend';
 import { restoreNodeFetch } from '../backend/testing/restoreNodeFetch';
 import { TeamStatusApi } from '../backend/TeamStatusApi';
 import { startServer, type StartedServer } from '../server/startServer';
@@ -20,6 +22,8 @@ import { makeCheckInRequest, makeEventDetail } from './pipelineFixtures';
 
 const eventId = 3101;
 const otherEventId = 3102;
+// Its own event, so the check-ins it leaves at the backend meet no other test.
+const busyEventId = 3103;
 
 let server: StartedServer;
 let realm: Realm;
@@ -53,6 +57,9 @@ beforeAll(async () => {
   await server.organiser.importEvent(makeEventDetail({ eventId, cpCount: 5, teams: { plain: [1, 2] } }));
   await server.organiser.importEvent(
     makeEventDetail({ eventId: otherEventId, cpCount: 3, teams: { plain: [7, 8] } }),
+  );
+  await server.organiser.importEvent(
+    makeEventDetail({ eventId: busyEventId, cpCount: 5, teams: { plain: [1] } }),
   );
   configureBackend({ ...server.localConfig, apiName: 'KorvathAdminAPI', logLevel: 'ERROR' });
 });
@@ -141,20 +148,31 @@ describe('upload pass', () => {
     expect(CheckInRequestRepository.getUnuploadCheckInRequests(realm)).toEqual([]);
   });
 
-  test('a trigger during a pass is dropped; the check-in it came for waits for the next pass', async () => {
+  test('a check-in made during a pass is sent by one more pass right after it, not by the next timer', async () => {
     const pipeline = new CheckInPipeline(realm, eventId, 1);
     queue({ cpId: 1 });
     server.switches.setLatency(100);
 
+    pipeline.start();
+    expect(pipeline.isSendUnuploadCheckInRequestRunning).toBe(true);
+    const late = queue({ cpId: 4 });
+    await waitFor(() => logged().includes('SKIP sendUnuploadCheckInRequest'));
+    await waitFor(() => stored(late.id)?.status === 'UPLOADED');
+    pipeline.stop();
+    expect(stored(late.id)).toMatchObject({ sendFailedCount: 0 });
+  });
+
+  test('a timer pass that finds one running is dropped without a follow-up', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    queue({ cpId: 1 });
+    server.switches.setLatency(100);
     const first = pipeline.sendUnuploadCheckInRequest();
     const late = queue({ cpId: 4 });
     await pipeline.sendUnuploadCheckInRequest();
     expect(logged()).toContain('SKIP sendUnuploadCheckInRequest');
     await first;
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(stored(late.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 0 });
-
-    await pipeline.sendUnuploadCheckInRequest();
-    expect(stored(late.id)).toMatchObject({ status: 'UPLOADED' });
   });
 
   test('a reconnection during a pass is not dropped: another pass follows the one under way', async () => {
@@ -172,11 +190,49 @@ describe('upload pass', () => {
     pipeline.start();
     reconnect(); // arrives while the first pass is still sending
     expect(logged()).toContain('SKIP sendUnuploadCheckInRequest');
-    for (let i = 0; i < 100 && stored(request.id)?.status !== 'UPLOADED'; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await waitFor(() => stored(request.id)?.status === 'UPLOADED');
     pipeline.stop();
     expect(stored(request.id)).toMatchObject({ status: 'UPLOADED', sendFailedCount: 1 });
+  });
+
+  test('a follow-up asked for before stop does not start a pass after it', async () => {
+    let reconnect: () => void = () => undefined;
+    const pipeline = new CheckInPipeline(realm, eventId, 1, {
+      onReconnect: (listener) => {
+        reconnect = listener;
+        return () => undefined;
+      },
+    });
+    const request = queue({ cpId: 2 });
+    server.switches.failNext('checkInPut', 1, 'drop');
+    server.switches.setLatency(50);
+
+    pipeline.start();
+    reconnect();
+    pipeline.stop();
+    await waitFor(() => !pipeline.isSendUnuploadCheckInRequestRunning);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(logged().filter((line) => line === 'CHECKIN PROCESS START:2')).toHaveLength(1);
+    expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 1 });
+  });
+
+  test('a send that is never answered ends the pass as one failure; the next pass sends it', async () => {
+    const settings = getBackendSettings();
+    configureBackend({ ...settings, requestTimeLimits: { apiMs: 400 } });
+    try {
+      const pipeline = new CheckInPipeline(realm, eventId, 1);
+      const request = queue({ cpId: 3 });
+      server.switches.failNext('checkInPut', 1, 'hang');
+
+      await pipeline.sendUnuploadCheckInRequest();
+      expect(pipeline.isSendUnuploadCheckInRequestRunning).toBe(false);
+      expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 1 });
+
+      await pipeline.sendUnuploadCheckInRequest();
+      expect(stored(request.id)).toMatchObject({ status: 'UPLOADED', sendFailedCount: 1 });
+    } finally {
+      configureBackend(settings);
+    }
   });
 
   test('a pass over an empty list fetches no team status', async () => {
@@ -212,6 +268,130 @@ describe('upload pass', () => {
 
     await pipeline.sendUnuploadCheckInRequest();
     expect(CheckInRequestRepository.getUnuploadCheckInRequests(realm)).toEqual([]);
+  });
+});
+
+describe('offline device', () => {
+  test('no pass is tried while the device says it is offline; the reconnection sends with nothing counted', async () => {
+    let offline = true;
+    let reconnect: () => void = () => undefined;
+    const pipeline = new CheckInPipeline(realm, eventId, 1, {
+      isDeviceOffline: () => offline,
+      onReconnect: (listener) => {
+        reconnect = listener;
+        return () => undefined;
+      },
+    });
+    const sends = jest.spyOn(CheckInService, 'checkIn');
+    const request = queue({ cpId: 1 });
+    pipeline.start();
+    // Six timed passes: three minutes in a dead zone.
+    for (let i = 0; i < 6; i++) await pipeline.sendUnuploadCheckInRequest();
+    expect(sends).not.toHaveBeenCalled();
+    expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 0 });
+    expect(logged()).toContain('SKIP sendUnuploadCheckInRequest: the device is offline');
+
+    offline = false;
+    reconnect();
+    await waitFor(() => stored(request.id)?.status === 'UPLOADED');
+    pipeline.stop();
+    expect(stored(request.id)).toMatchObject({ sendFailedCount: 0 });
+  });
+
+  test('a send that fails while the device says it is online still counts', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1, { isDeviceOffline: () => false });
+    const request = queue({ cpId: 2 });
+    server.switches.failNext('checkInPut', 1, 'drop');
+    await pipeline.sendUnuploadCheckInRequest();
+    expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 1 });
+  });
+});
+
+describe('the outcome of a send', () => {
+  test.each([
+    ['UPLOADED', 'a failed send', true],
+    ['FAILED', 'a successful send', false],
+  ] as const)('a request already %s meanwhile keeps it after %s', async (finalStatus, _what, fails) => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    const request = queue({ cpId: 3, sendFailedCount: finalStatus === 'FAILED' ? 5 : 0 });
+    const [live] = CheckInRequestRepository.getUnuploadCheckInRequests(realm);
+    if (!live) throw new Error('the request is queued');
+    if (fails) server.switches.failNext('checkInPut', 1, 500);
+    const sending = pipeline.sendCheckInRequest(live);
+    // Another writer settles the request while the send is on the wire.
+    realm.write(() => {
+      live.status = finalStatus;
+    });
+    await sending;
+    expect(stored(request.id)).toMatchObject({
+      status: finalStatus,
+      sendFailedCount: finalStatus === 'FAILED' ? 5 : 0,
+    });
+  });
+});
+
+describe('check-in fetches of one team', () => {
+  test('calls while one runs share a single fetch queued behind it, which starts after them', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    const releases: (() => void)[] = [];
+    const real = CheckInPointApi.get.bind(CheckInPointApi);
+    const api = jest.spyOn(CheckInPointApi, 'get').mockImplementation(async (e, t) => {
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return real(e, t);
+    });
+    const settled: number[] = [];
+    const calls = [1, 2, 3, 4].map((n) =>
+      pipeline.fetchAndSaveCheckInPoints(eventId, 1, n).then(() => settled.push(n)),
+    );
+    // Another team is not held up by this one.
+    const other = pipeline.fetchAndSaveCheckInPoints(eventId, 2, 1);
+    await flushMicrotasks();
+    expect(api.mock.calls).toEqual([
+      [eventId, 1],
+      [eventId, 2],
+    ]);
+
+    releases.shift()?.();
+    await waitFor(() => settled.length === 1);
+    expect(settled).toEqual([1]);
+    // The first has ended; the three that came meanwhile ride on one more, started now.
+    await waitFor(() => api.mock.calls.length === 3);
+    releases.splice(0).forEach((release) => release());
+    await Promise.all([...calls, other]);
+    expect(settled).toEqual([1, 2, 3, 4]);
+    expect(api).toHaveBeenCalledTimes(3);
+
+    // Nothing is left queued: the next call fetches at once.
+    api.mockImplementation(real);
+    await pipeline.fetchAndSaveCheckInPoints(eventId, 1, 5);
+    expect(api).toHaveBeenCalledTimes(4);
+  });
+
+  test('a pass over many check-ins of one team fetches far fewer times than it sends, the last after every send', async () => {
+    const pipeline = new CheckInPipeline(realm, busyEventId, 1);
+    for (let cpId = 1; cpId <= 5; cpId++) {
+      queue({ eventId: busyEventId, cpId });
+      queue({ eventId: busyEventId, cpId });
+    }
+    const sendEnds: number[] = [];
+    const realCheckIn = CheckInService.checkIn;
+    jest.spyOn(CheckInService, 'checkIn').mockImplementation(async (request) => {
+      await realCheckIn(request);
+      sendEnds.push(performance.now());
+    });
+    const fetchStarts: number[] = [];
+    const realGet = CheckInPointApi.get.bind(CheckInPointApi);
+    jest.spyOn(CheckInPointApi, 'get').mockImplementation((e, t) => {
+      fetchStarts.push(performance.now());
+      return realGet(e, t);
+    });
+    server.switches.setLatency(20);
+
+    await pipeline.sendUnuploadCheckInRequest();
+    expect(sendEnds).toHaveLength(10);
+    expect(fetchStarts.length).toBeLessThan(10);
+    expect(Math.max(...fetchStarts)).toBeGreaterThanOrEqual(Math.max(...sendEnds));
+    expect(CheckInPointRepository.getListByTeamId(realm, busyEventId, 1)).toHaveLength(10);
   });
 });
 

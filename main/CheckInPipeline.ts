@@ -6,6 +6,7 @@ import { show403ErrorDialog } from '../backend/show403ErrorDialog';
 import { TeamStatusApi, toTeamStatus } from '../backend/TeamStatusApi';
 import { discardKeptPhoto } from '../platform/keptPhotos';
 import { log } from '../platform/log';
+import type { IsDeviceOffline } from '../platform/isDeviceOfflineTypes';
 import type { OnReconnect } from '../platform/onReconnectTypes';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
@@ -24,6 +25,8 @@ export const firstFullFetchDelayMs = 1000;
 export interface CheckInPipelineOptions {
   /** Reconnection events; each one starts an upload pass. Omitted: no such trigger. */
   onReconnect?: OnReconnect;
+  /** While it says so, upload passes are not tried. Omitted: the device always counts as online. */
+  isDeviceOffline?: IsDeviceOffline;
 }
 
 // Ids of the requests whose send is under way, over every pipeline of this run. A pipeline made after
@@ -43,9 +46,13 @@ export class CheckInPipeline {
   private readonly createdAt = Date.now();
   private stopTimers: (() => void)[] = [];
   private stopReconnect: (() => void) | undefined;
-  // A reconnection while a pass runs: that pass may have failed its sends for want of the network, so one
-  // more pass follows it instead of the check-ins waiting for the next timer.
-  private reconnectedDuringPass = false;
+  private started = false;
+  // A new check-in or a reconnection while a pass runs: the check-in is not in that pass's list, and the
+  // pass may have failed its sends for want of the network, so one more pass follows it instead of the
+  // check-in waiting for the next timer.
+  private passAgain = false;
+  // The check-in fetch of each team under way, and the one queued behind it (see fetchAndSaveCheckInPoints).
+  private readonly teamFetches = new Map<string, { running: Promise<void>; queued?: Promise<void> }>();
 
   constructor(
     private readonly realm: Realm,
@@ -61,6 +68,7 @@ export class CheckInPipeline {
   /** The container is shown. */
   start(): void {
     this.stop();
+    this.started = true;
     // The periods count from the container's creation, which the mount follows at once.
     const elapsed = Date.now() - this.createdAt;
     this.stopTimers = [
@@ -80,6 +88,9 @@ export class CheckInPipeline {
 
   /** The container closes: no new triggers. Sends and fetches under way finish on their own. */
   stop(): void {
+    this.started = false;
+    // A follow-up asked for before the stop must not start a pass after it.
+    this.passAgain = false;
     this.checkInRequestListenerRetainer.removeListener(this.onCheckInRequestChanged);
     for (const stopTimer of this.stopTimers) stopTimer();
     this.stopTimers = [];
@@ -89,8 +100,7 @@ export class CheckInPipeline {
 
   /** The device is back online: an upload pass now, or right after the one under way. */
   readonly onReconnected = (): void => {
-    if (this.isSendUnuploadCheckInRequestRunning) this.reconnectedDuringPass = true;
-    void this.sendUnuploadCheckInRequest();
+    void this.sendUnuploadCheckInRequestOrAfterRunning();
   };
 
   readonly onCheckInRequestChanged = async (
@@ -98,12 +108,24 @@ export class CheckInPipeline {
     changes: ChangeSet,
   ): Promise<void> => {
     // The call right after attaching and records leaving the query (sent, failed) carry no insertions.
-    if (changes.insertions.length > 0) await this.sendUnuploadCheckInRequest();
+    if (changes.insertions.length > 0) await this.sendUnuploadCheckInRequestOrAfterRunning();
   };
+
+  /** A pass now, or, when one is running, one more right after it (the trigger is still logged as skipped). */
+  private sendUnuploadCheckInRequestOrAfterRunning(): Promise<void> {
+    if (this.isSendUnuploadCheckInRequestRunning && this.started) this.passAgain = true;
+    return this.sendUnuploadCheckInRequest();
+  }
 
   async sendUnuploadCheckInRequest(): Promise<void> {
     if (this.isSendUnuploadCheckInRequestRunning) {
       log('SKIP sendUnuploadCheckInRequest');
+      return;
+    }
+    if (this.options.isDeviceOffline?.()) {
+      // Every send would fail without reaching anything; counting them would use up a check-in's attempts in
+      // a dead zone. The reconnection starts a pass.
+      log('SKIP sendUnuploadCheckInRequest: the device is offline');
       return;
     }
     this.isSendUnuploadCheckInRequestRunning = true;
@@ -120,8 +142,8 @@ export class CheckInPipeline {
       this.isSendUnuploadCheckInRequestRunning = false;
       const oldest = requests[requests.length - 1];
       if (oldest) void this.fetchAndSaveTeamStatus(oldest.eventId, oldest.teamId);
-      if (this.reconnectedDuringPass) {
-        this.reconnectedDuringPass = false;
+      if (this.passAgain && this.started) {
+        this.passAgain = false;
         void this.sendUnuploadCheckInRequest();
       }
     }
@@ -169,8 +191,30 @@ export class CheckInPipeline {
     if (failure && is403Error(failure.error)) show403ErrorDialog();
   }
 
-  /** Stores the team's check-ins after a send. `cpId` only tells which send it followed. */
-  async fetchAndSaveCheckInPoints(eventId: number, teamId: number, _cpId: number): Promise<void> {
+  /**
+   * Stores the team's check-ins after a send. `cpId` only tells which send it followed. Every call is
+   * answered by a fetch that starts after the call, but the fetches of one team share: while one runs, the
+   * calls that come meanwhile all wait for the single one queued behind it.
+   */
+  fetchAndSaveCheckInPoints(eventId: number, teamId: number, _cpId: number): Promise<void> {
+    const key = `${eventId}:${teamId}`;
+    const current = this.teamFetches.get(key);
+    if (!current) return this.startTeamFetch(key, eventId, teamId);
+    // Settles with the fetch that the ending one hands over to (set before this callback runs).
+    current.queued ??= current.running.then(() => this.teamFetches.get(key)?.running);
+    return current.queued;
+  }
+
+  private startTeamFetch(key: string, eventId: number, teamId: number): Promise<void> {
+    const running = this.fetchAndSaveTeamCheckInPoints(eventId, teamId).finally(() => {
+      if (this.teamFetches.get(key)?.queued) this.startTeamFetch(key, eventId, teamId);
+      else this.teamFetches.delete(key);
+    });
+    this.teamFetches.set(key, { running });
+    return running;
+  }
+
+  private async fetchAndSaveTeamCheckInPoints(eventId: number, teamId: number): Promise<void> {
     try {
       const points = await CheckInPointApi.get(eventId, teamId);
       this.realm.write(() => {

@@ -9,6 +9,7 @@ import HelpScene from '../help/HelpScene';
 import HistoryScene from '../history/HistoryScene';
 import MapScene from '../map/MapScene';
 import { isAndroid } from '../platform/isAndroid';
+import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { log } from '../platform/log';
 import { onReconnect } from '../platform/onReconnect';
 import { getRealmInstance } from '../store/LocalStore';
@@ -39,7 +40,11 @@ export default function TabNavigation({ route }: Props) {
   const { width } = useWindowDimensions();
   const [created] = useState(() => {
     const realm = getRealmInstance();
-    return { at: Date.now(), realm, pipeline: new CheckInPipeline(realm, eventId, teamId, { onReconnect }) };
+    return {
+      at: Date.now(),
+      realm,
+      pipeline: new CheckInPipeline(realm, eventId, teamId, { onReconnect, isDeviceOffline }),
+    };
   });
   const [index, setIndex] = useState(0);
   // The pager may report one selection twice (its own jump and the page change that follows).
