@@ -11,20 +11,5 @@ export const openPlatformDriver: OpenPlatformDriver = async () => {
     indexedDB: globalThis.indexedDB,
     databaseName: 'funtumelo',
     imageKey: 'funtumelo.db',
-    subscribePageHidden,
   });
 };
-
-// Saves normally start right after each write; this only matters for one that is still waiting when the tab
-// is hidden or closed.
-function subscribePageHidden(listener: () => void): () => void {
-  const onVisibilityChange = () => {
-    if (document.visibilityState === 'hidden') listener();
-  };
-  window.addEventListener('pagehide', listener);
-  document.addEventListener('visibilitychange', onVisibilityChange);
-  return () => {
-    window.removeEventListener('pagehide', listener);
-    document.removeEventListener('visibilitychange', onVisibilityChange);
-  };
-}

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'sql.js';
 
+import type { JournalStatement } from './indexedDbJournal';
 import type { SqlDriver, SqlValue } from './SqlDriver';
 
 /** A driver over a sql.js database, which lives in memory and can hand out its file image. */
@@ -10,8 +11,8 @@ export interface SqlJsDriver extends SqlDriver {
 
 /** Where a sql.js database keeps its image between runs (the web keeps it in IndexedDB). */
 export interface SqlJsPersistence {
-  /** A write has been committed. */
-  committed(): void;
+  /** A write has been committed: the statements it ran, in order (those of rolled-back savepoints left out). */
+  committed(statements: readonly JournalStatement[]): void;
   flush(): Promise<void>;
   /** Called once before the database is closed, while it can still be exported. */
   closing(): void;
@@ -25,6 +26,8 @@ export function wrapSqlJsDatabase(db: Database, persistence?: SqlJsPersistence):
   const statements = new Map<string, Statement>();
   let depth = 0;
   let closed = false;
+  // The writing statements of the transaction under way.
+  let written: JournalStatement[] = [];
 
   function statement(sql: string): Statement {
     if (closed) throw new Error('The database is closed.');
@@ -42,8 +45,11 @@ export function wrapSqlJsDatabase(db: Database, persistence?: SqlJsPersistence):
     statements.clear();
   }
 
-  function wrote(): void {
-    if (depth === 0) persistence?.committed();
+  function wrote(sql: string, params?: SqlValue[]): void {
+    if (!persistence) return;
+    const statement: JournalStatement = [sql, params && params.length > 0 ? [...params] : null];
+    if (depth === 0) persistence.committed([statement]);
+    else written.push(statement);
   }
 
   function all<T>(sql: string, params?: SqlValue[]): T[] {
@@ -62,7 +68,7 @@ export function wrapSqlJsDatabase(db: Database, persistence?: SqlJsPersistence):
     exec(sql) {
       if (closed) throw new Error('The database is closed.');
       db.exec(sql);
-      wrote();
+      wrote(sql);
     },
     run(sql, params) {
       const stmt = statement(sql);
@@ -71,7 +77,7 @@ export function wrapSqlJsDatabase(db: Database, persistence?: SqlJsPersistence):
       } finally {
         stmt.reset();
       }
-      wrote();
+      wrote(sql, params);
     },
     all,
     get<T>(sql: string, params?: SqlValue[]): T | undefined {
@@ -82,12 +88,14 @@ export function wrapSqlJsDatabase(db: Database, persistence?: SqlJsPersistence):
       const savepoint = `sp${depth}`;
       const outermost = depth === 0;
       db.exec(outermost ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+      const mark = written.length;
       depth += 1;
       let result: T;
       try {
         result = fn();
         db.exec(outermost ? 'COMMIT' : `RELEASE ${savepoint}`);
       } catch (error) {
+        written.length = mark;
         try {
           db.exec(outermost ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
         } catch {
@@ -97,7 +105,11 @@ export function wrapSqlJsDatabase(db: Database, persistence?: SqlJsPersistence):
       } finally {
         depth -= 1;
       }
-      if (outermost) persistence?.committed();
+      if (outermost) {
+        const statements = written;
+        written = [];
+        persistence?.committed(statements);
+      }
       return result;
     },
     getUserVersion() {

@@ -1,103 +1,102 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { CheckInRequestRepository } from './CheckInRequestRepository';
 import { createMemoryDriver, loadNodeSqlJs } from './createMemoryDriver';
-import { createImageSaver } from './imageSaver';
-import { openImageStore } from './indexedDbImages';
+import { openJournalStore, type JournalEntry, type JournalStore } from './indexedDbJournal';
+import { createJournalWriter } from './journalWriter';
 import { closeLocalStore, flushLocalStore, getRealmInstance, openLocalStore } from './LocalStore';
 import { schemaSql } from './schema';
 import { checkInRequest } from './storeTestFixtures';
-import { openWebDriver } from './webDriver';
+import { openWebDriver, type WebDriverOptions } from './webDriver';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-describe('createImageSaver', () => {
-  function harness() {
+const openJournal = (indexedDB: IDBFactory) =>
+  openJournalStore(indexedDB, 'funtumelo', 'funtumelo.db', IDBKeyRange);
+
+describe('createJournalWriter', () => {
+  function harness(appendFails = false) {
+    const appended: JournalEntry[] = [];
+    const folds: number[] = [];
+    const errors: string[] = [];
     let image = 0;
-    const saves: { image: number; finish: (error?: Error) => void }[] = [];
-    const errors: unknown[] = [];
-    const saver = createImageSaver(
-      () => new Uint8Array([++image]),
-      (bytes) =>
-        new Promise<void>((resolve, reject) =>
-          saves.push({ image: bytes[0]!, finish: (error) => (error ? reject(error) : resolve()) }),
-        ),
-      (error) => errors.push(error),
-    );
-    return { saver, saves, errors };
+    const store: Pick<JournalStore, 'append' | 'fold'> = {
+      append: async (entry) => {
+        if (appendFails) throw new Error('quota');
+        appended.push(entry);
+      },
+      fold: async (_image, upTo) => {
+        folds.push(upTo);
+      },
+    };
+    const writer = createJournalWriter({
+      store,
+      lastSeq: 7,
+      unfoldedEntries: 0,
+      exportImage: () => new Uint8Array([++image]),
+      foldAfterMs: 20,
+      foldAfterBytes: 100,
+      onError: (message) => errors.push(message),
+    });
+    return { writer, appended, folds, errors, images: () => image };
   }
 
-  test('commits during a save become one more save of the newest image, which flush waits for', async () => {
-    const { saver, saves } = harness();
-    saver.committed();
-    await settle();
-    saver.committed();
-    saver.committed();
-    saver.committed();
-    let flushed = false;
-    void saver.flush().then(() => (flushed = true));
-    await settle();
-    expect(saves.map((s) => s.image)).toEqual([1]);
-
-    saves[0]!.finish();
-    await settle();
-    expect(saves.map((s) => s.image)).toEqual([1, 2]);
-    expect(flushed).toBe(false);
-
-    saves[1]!.finish();
-    await settle();
-    expect(flushed).toBe(true);
-    expect(saves).toHaveLength(2);
+  test('each commit is one entry numbered on from the last persisted write; one fold follows later', async () => {
+    const { writer, appended, folds, images } = harness();
+    writer.committed([['INSERT 1', [1]]]);
+    writer.committed([]);
+    writer.committed([['INSERT 2', null]]);
+    await writer.flush();
+    expect(appended.map((e) => e.seq)).toEqual([8, 9]);
+    // Durable without the database being exported.
+    expect(images()).toBe(0);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(folds).toEqual([9]);
+    writer.close();
   });
 
-  test('flush with nothing committed resolves without saving', async () => {
-    const { saver, saves } = harness();
-    await saver.flush();
-    expect(saves).toEqual([]);
+  test('a large journal is folded at once', async () => {
+    const { writer, folds } = harness();
+    writer.committed([['INSERT', ['x'.repeat(200)]]]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(folds).toEqual([8]);
+    writer.close();
   });
 
-  test('a failed save rejects the flush that waits for it; the next flush saves again', async () => {
-    const { saver, saves, errors } = harness();
-    saver.committed();
-    const failed = saver.flush();
-    await settle();
-    saves[0]!.finish(new Error('quota'));
-    await expect(failed).rejects.toThrow('quota');
-    expect(errors).toHaveLength(1);
-
-    const retried = saver.flush();
-    await settle();
-    expect(saves).toHaveLength(2);
-    saves[1]!.finish();
-    await expect(retried).resolves.toBeUndefined();
+  test('an entry that cannot be stored is made up for by a fold, which flush waits for', async () => {
+    const { writer, folds, errors } = harness(true);
+    writer.committed([['INSERT', [1]]]);
+    await writer.flush();
+    expect(folds).toEqual([8]);
+    expect(errors[0]).toMatch(/could not be journaled/);
+    writer.close();
   });
 
-  test('close hands over the last image at once and starts nothing more', async () => {
-    const { saver, saves } = harness();
-    saver.committed();
-    saver.committed();
-    saver.close();
-    expect(saves.map((s) => s.image)).toEqual([1, 2]);
-    saves[0]?.finish();
-    await settle();
-    saves[1]?.finish();
-    await settle();
-    expect(saves).toHaveLength(2);
+  test('close stops the fold timer', async () => {
+    const { writer, folds } = harness();
+    writer.committed([['INSERT', [1]]]);
+    writer.close();
+    await new Promise((r) => setTimeout(r, 60));
+    expect(folds).toEqual([]);
   });
 });
 
 describe('the browser driver on IndexedDB', () => {
   afterEach(() => closeLocalStore());
 
-  const openDriver = async (indexedDB: IDBFactory) =>
+  const openDriver = async (indexedDB: IDBFactory, extra: Partial<WebDriverOptions> = {}) =>
     openWebDriver({
       sqlJs: await loadNodeSqlJs(),
       indexedDB,
+      keyRange: IDBKeyRange,
       databaseName: 'funtumelo',
       imageKey: 'funtumelo.db',
+      ...extra,
     });
+  const queuedIds = () =>
+    CheckInRequestRepository.getUnuploadCheckInRequests(getRealmInstance()).map((r) => r.id);
 
   test('a committed write is in IndexedDB after flush, and a reopened store has it', async () => {
     const indexedDB = new IDBFactory();
@@ -133,13 +132,120 @@ describe('the browser driver on IndexedDB', () => {
     const legacy = await createMemoryDriver();
     for (const sql of schemaSql(1)) legacy.exec(sql);
     const image = legacy.exportImage();
-    const images = await openImageStore(indexedDB, 'funtumelo', 'funtumelo.db');
-    await images.save(image);
+    const journal = await openJournal(indexedDB);
+    await journal.fold(image, 0);
 
     await expect(openLocalStore(await openDriver(indexedDB))).rejects.toThrow(/did not complete/);
     closeLocalStore();
     await settle();
-    const kept = await images.load();
-    expect(kept && Buffer.from(kept).equals(Buffer.from(image))).toBe(true);
+    const kept = await journal.load();
+    expect(kept.image && Buffer.from(kept.image).equals(Buffer.from(image))).toBe(true);
+    expect(kept.entries).toEqual([]);
+    journal.close();
+  });
+
+  test('a write is durable in the journal alone, without saving the image; the reopened store replays it', async () => {
+    const indexedDB = new IDBFactory();
+    await openLocalStore(await openDriver(indexedDB));
+    const realm = getRealmInstance();
+    realm.write(() => CheckInRequestRepository.put(realm, checkInRequest(300)));
+    await flushLocalStore();
+
+    const journal = await openJournal(indexedDB);
+    const persisted = await journal.load();
+    expect(persisted.image).toBeUndefined();
+    // The last entry holds the statements of that one write, not the database.
+    const last = persisted.entries.at(-1);
+    expect(JSON.stringify(last).length).toBeLessThan(2000);
+    journal.close();
+    closeLocalStore();
+
+    await openLocalStore(await openDriver(indexedDB));
+    expect(queuedIds()).toEqual([300]);
+  });
+
+  test('the fold saves an image with every write and empties the journal; reopening gives the same store', async () => {
+    const indexedDB = new IDBFactory();
+    await openLocalStore(await openDriver(indexedDB, { foldAfterMs: 10 }));
+    const realm = getRealmInstance();
+    realm.write(() => CheckInRequestRepository.put(realm, checkInRequest(400)));
+    realm.write(() => CheckInRequestRepository.put(realm, checkInRequest(500)));
+    const journal = await openJournal(indexedDB);
+    let persisted = await journal.load();
+    for (let i = 0; i < 50 && persisted.entries.length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      persisted = await journal.load();
+    }
+    expect(persisted.entries).toEqual([]);
+    expect(persisted.image).toBeDefined();
+    journal.close();
+    closeLocalStore();
+
+    await openLocalStore(await openDriver(indexedDB));
+    expect(queuedIds()).toEqual([500, 400]);
+    // Writes after the reopen go on from the folded one.
+    const again = getRealmInstance();
+    again.write(() => CheckInRequestRepository.put(again, checkInRequest(600)));
+    await flushLocalStore();
+    closeLocalStore();
+    await openLocalStore(await openDriver(indexedDB));
+    expect(queuedIds()).toEqual([600, 500, 400]);
+  });
+
+  test('statements of a rolled-back inner transaction are left out of the journal', async () => {
+    const indexedDB = new IDBFactory();
+    const driver = await openDriver(indexedDB);
+    await openLocalStore(driver);
+    const realm = getRealmInstance();
+    realm.write(() => {
+      CheckInRequestRepository.put(realm, checkInRequest(700));
+      try {
+        driver.transaction(() => {
+          CheckInRequestRepository.put(realm, checkInRequest(800));
+          throw new Error('given up');
+        });
+      } catch {
+        // the inner block alone is undone
+      }
+    });
+    expect(queuedIds()).toEqual([700]);
+    await flushLocalStore();
+    closeLocalStore();
+    await openLocalStore(await openDriver(indexedDB));
+    expect(queuedIds()).toEqual([700]);
+  });
+
+  test('a database saved by the earlier image-only form opens with its records and goes on journaling', async () => {
+    const indexedDB = new IDBFactory();
+    await openLocalStore(await openDriver(indexedDB));
+    const realm = getRealmInstance();
+    realm.write(() => CheckInRequestRepository.put(realm, checkInRequest(900)));
+    const image = (realm.driver as unknown as { exportImage(): Uint8Array }).exportImage();
+    closeLocalStore();
+    // The earlier form: version 1, one object store holding the image under its key.
+    const earlier = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const opening = earlier.open('funtumelo', 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('databaseImages');
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const tx = db.transaction('databaseImages', 'readwrite');
+        tx.objectStore('databaseImages').put(image, 'funtumelo.db');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+      };
+    });
+
+    await openLocalStore(await openDriver(earlier));
+    expect(queuedIds()).toEqual([900]);
+    const again = getRealmInstance();
+    again.write(() => CheckInRequestRepository.put(again, checkInRequest(901)));
+    await flushLocalStore();
+    closeLocalStore();
+    await openLocalStore(await openDriver(earlier));
+    expect(queuedIds()).toEqual([901, 900]);
   });
 });
