@@ -95,9 +95,14 @@ export async function alertText(page: Page): Promise<{ title: string; message: s
  * One Chromium for the tests of a file: launched before them, closed after them; every app page a test
  * opens through `open` gets its own fresh profile and is closed when the test ends.
  */
-export function appBrowserPerFile(): { open(path?: string): Promise<AppPage>; browser(): Browser } {
+export function appBrowserPerFile(): {
+  open(path?: string): Promise<AppPage>;
+  browser(): Browser;
+  /** A context the test made itself, closed with the others when the test ends. */
+  track(context: BrowserContext): void;
+} {
   let browser: Browser | undefined;
-  const opened: AppPage[] = [];
+  const opened: { context: BrowserContext }[] = [];
   const launched = (): Browser => {
     if (!browser) throw new Error('the browser is launched in beforeAll');
     return browser;
@@ -113,6 +118,9 @@ export function appBrowserPerFile(): { open(path?: string): Promise<AppPage>; br
   });
   return {
     browser: launched,
+    track(context) {
+      opened.push({ context });
+    },
     async open(path) {
       const app = await openApp(launched(), path);
       opened.push(app);

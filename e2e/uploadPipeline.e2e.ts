@@ -1,0 +1,111 @@
+import type { Page } from 'playwright-core';
+
+import { appBrowserPerFile, organiserRequest, queuedCheckIn, waitForApp, e2eOrigin } from './harness';
+
+const browser = appBrowserPerFile();
+
+type Hook = {
+  getRealmInstance(): { write(block: () => void): void };
+  repositories: {
+    CheckInRequestRepository: {
+      put(realm: unknown, request: object): void;
+      getCheckInRequestsByTeamId(
+        realm: unknown,
+        eventId: number,
+        teamId: number,
+      ): { id: number; status: string; sendFailedCount: number }[];
+    };
+  };
+};
+
+/** A fresh profile whose clock the test moves, logged in as team 1 of event 1997 with the main scene up. */
+async function openMainSceneOnTestClock(): Promise<Page> {
+  const context = await browser.browser().newContext({ viewport: { width: 390, height: 844 } });
+  browser.track(context);
+  const page = await context.newPage();
+  // Timers and Date in the page follow the real clock until the test jumps it ahead.
+  await page.clock.install();
+  await page.goto(`${e2eOrigin()}/`);
+  await waitForApp(page);
+  await page.getByTestId('login-event-id').fill('1997');
+  await page.getByTestId('login-team-id').fill('1');
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+// Functions handed to page.evaluate run in the page as written: no destructuring.
+function queue(page: Page, id: number) {
+  return page.evaluate((request) => {
+    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
+    const realm = hook.getRealmInstance();
+    realm.write(() => hook.repositories.CheckInRequestRepository.put(realm, request));
+  }, queuedCheckIn(id));
+}
+
+function queued(page: Page, id: number) {
+  return page.evaluate((wanted) => {
+    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
+    const found = hook.repositories.CheckInRequestRepository.getCheckInRequestsByTeamId(
+      hook.getRealmInstance(),
+      1997,
+      1,
+    ).filter((r) => r.id === wanted)[0];
+    return found && { status: found.status, sendFailedCount: found.sendFailedCount };
+  }, id);
+}
+
+async function waitForQueued(page: Page, id: number, wanted: object) {
+  const deadline = Date.now() + 20_000;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    last = await queued(page, id);
+    if (JSON.stringify(last) === JSON.stringify(wanted)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(last).toEqual(wanted);
+}
+
+async function storedAtBackend(id: number) {
+  const stored = (await organiserRequest('GET', '/organiser/events/1997/check-ins')) as {
+    idempotencyKey: string | null;
+  }[];
+  return stored.filter((c) => c.idempotencyKey === String(id));
+}
+
+afterEach(() => organiserRequest('POST', '/organiser/switches', { reset: true }));
+
+test('a send the backend holds without an answer ends at its time limit; later check-ins still go out', async () => {
+  const page = await openMainSceneOnTestClock();
+  const held = Date.now();
+  await organiserRequest('POST', '/organiser/switches', {
+    failNext: { kind: 'checkInPut', count: 1, mode: 'hang' },
+  });
+  await queue(page, held);
+  // The pass is now waiting for the held PUT; a check-in made meanwhile must not be stranded behind it.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const later = held + 1;
+  await queue(page, later);
+  expect(await queued(page, later)).toEqual({ status: 'UNUPLOAD', sendFailedCount: 0 });
+
+  // Past the REST time limit: the held send fails, and the passes after it send both.
+  await page.clock.runFor(31_000);
+  await waitForQueued(page, later, { status: 'UPLOADED', sendFailedCount: 0 });
+  await waitForQueued(page, held, { status: 'UPLOADED', sendFailedCount: 1 });
+  expect(await storedAtBackend(held)).toHaveLength(1);
+  expect(await storedAtBackend(later)).toHaveLength(1);
+});
+
+test('three minutes offline count nothing; back online the check-in goes out at once', async () => {
+  const page = await openMainSceneOnTestClock();
+  const id = Date.now();
+  await page.context().setOffline(true);
+  await queue(page, id);
+  // Six 30-second passes while the browser says it is offline: none is tried.
+  await page.clock.runFor(180_000);
+  expect(await queued(page, id)).toEqual({ status: 'UNUPLOAD', sendFailedCount: 0 });
+
+  await page.context().setOffline(false);
+  await waitForQueued(page, id, { status: 'UPLOADED', sendFailedCount: 0 });
+  expect(await storedAtBackend(id)).toHaveLength(1);
+});
