@@ -3,20 +3,35 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type Db, prepare } from './openDatabase';
-
-export interface StoredObject {
-  body: Buffer;
-  size: number;
-  etag: string;
-  contentType: string;
-  modifiedAt: number;
-}
+import type { ObjectChecksum } from './uploadChecksums';
 
 export interface ObjectInfo {
   size: number;
   etag: string;
   contentType: string;
   modifiedAt: number;
+  checksum?: ObjectChecksum;
+}
+
+export interface StoredObject extends ObjectInfo {
+  body: Buffer;
+}
+
+export interface PutOptions {
+  checksum?: ObjectChecksum;
+  /** A multipart object's ETag (digest of the parts' digests); by default the MD5 of the bytes. */
+  etag?: string;
+}
+
+interface ObjectRow {
+  file_name: string;
+  size: number;
+  etag: string;
+  content_type: string;
+  modified_at: number;
+  checksum_algorithm: string | null;
+  checksum_value: string | null;
+  checksum_type: string | null;
 }
 
 /**
@@ -36,16 +51,34 @@ export class ObjectStore {
   }
 
   /** Stores the object, replacing any under the same key (the organiser's courses and samples). */
-  replace(bucket: string, key: string, body: Buffer, contentType: string): ObjectInfo {
-    return this.write(bucket, key, body, contentType);
+  replace(
+    bucket: string,
+    key: string,
+    body: Buffer,
+    contentType: string,
+    options: PutOptions = {},
+  ): ObjectInfo {
+    return this.write(bucket, key, body, contentType, options);
   }
 
   /** Stores the object only when the key is free; null when an object has the key already. */
-  create(bucket: string, key: string, body: Buffer, contentType: string): ObjectInfo | null {
-    return this.head(bucket, key) ? null : this.write(bucket, key, body, contentType);
+  create(
+    bucket: string,
+    key: string,
+    body: Buffer,
+    contentType: string,
+    options: PutOptions = {},
+  ): ObjectInfo | null {
+    return this.head(bucket, key) ? null : this.write(bucket, key, body, contentType, options);
   }
 
-  private write(bucket: string, key: string, body: Buffer, contentType: string): ObjectInfo {
+  private write(
+    bucket: string,
+    key: string,
+    body: Buffer,
+    contentType: string,
+    options: PutOptions,
+  ): ObjectInfo {
     const fileName = createHash('sha256').update(`${bucket}\n${key}`).digest('hex');
     const dir = path.join(this.root, fileName.slice(0, 2));
     const file = path.join(dir, fileName);
@@ -64,27 +97,42 @@ export class ObjectStore {
     syncDirectory(dir);
     const info: ObjectInfo = {
       size: body.length,
-      etag: `"${createHash('md5').update(body).digest('hex')}"`,
+      etag: options.etag ?? `"${createHash('md5').update(body).digest('hex')}"`,
       contentType,
       modifiedAt: this.now(),
+      checksum: options.checksum,
     };
+    const checksum = options.checksum;
     prepare(
       this.db,
-      `INSERT INTO objects (bucket, object_key, file_name, size, etag, content_type, modified_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO objects (bucket, object_key, file_name, size, etag, content_type, modified_at,
+           checksum_algorithm, checksum_value, checksum_type)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (bucket, object_key) DO UPDATE SET file_name = excluded.file_name, size = excluded.size,
-           etag = excluded.etag, content_type = excluded.content_type, modified_at = excluded.modified_at`,
-    ).run(bucket, key, fileName, info.size, info.etag, info.contentType, info.modifiedAt);
+           etag = excluded.etag, content_type = excluded.content_type, modified_at = excluded.modified_at,
+           checksum_algorithm = excluded.checksum_algorithm, checksum_value = excluded.checksum_value,
+           checksum_type = excluded.checksum_type`,
+    ).run(
+      bucket,
+      key,
+      fileName,
+      info.size,
+      info.etag,
+      info.contentType,
+      info.modifiedAt,
+      checksum?.algorithm ?? null,
+      checksum?.value ?? null,
+      checksum?.type ?? null,
+    );
     return info;
   }
 
   head(bucket: string, key: string): (ObjectInfo & { fileName: string }) | undefined {
     const row = prepare(
       this.db,
-      'SELECT file_name, size, etag, content_type, modified_at FROM objects WHERE bucket = ? AND object_key = ?',
-    ).get(bucket, key) as
-      | { file_name: string; size: number; etag: string; content_type: string; modified_at: number }
-      | undefined;
+      `SELECT file_name, size, etag, content_type, modified_at, checksum_algorithm, checksum_value, checksum_type
+         FROM objects WHERE bucket = ? AND object_key = ?`,
+    ).get(bucket, key) as ObjectRow | undefined;
     if (!row) return undefined;
     return {
       fileName: row.file_name,
@@ -92,20 +140,22 @@ export class ObjectStore {
       etag: row.etag,
       contentType: row.content_type,
       modifiedAt: row.modified_at,
+      checksum:
+        row.checksum_algorithm && row.checksum_value
+          ? {
+              algorithm: row.checksum_algorithm as ObjectChecksum['algorithm'],
+              value: row.checksum_value,
+              type: row.checksum_type === 'COMPOSITE' ? 'COMPOSITE' : 'FULL_OBJECT',
+            }
+          : undefined,
     };
   }
 
   get(bucket: string, key: string): StoredObject | undefined {
     const info = this.head(bucket, key);
     if (!info) return undefined;
-    const body = fs.readFileSync(path.join(this.root, info.fileName.slice(0, 2), info.fileName));
-    return {
-      body,
-      size: info.size,
-      etag: info.etag,
-      contentType: info.contentType,
-      modifiedAt: info.modifiedAt,
-    };
+    const { fileName, ...rest } = info;
+    return { ...rest, body: fs.readFileSync(path.join(this.root, fileName.slice(0, 2), fileName)) };
   }
 }
 

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Clock } from './clock';
 import type { CredentialStore } from './credentialStore';
 import type { EventStore } from './EventStore';
+import type { MultipartStore } from './MultipartStore';
 import type { ObjectStore } from './ObjectStore';
 import type { Db } from './openDatabase';
 import type { Switches } from './Switches';
@@ -14,6 +15,7 @@ export interface ServerContext {
   credentials: CredentialStore;
   events: EventStore;
   objects: ObjectStore;
+  multipart: MultipartStore;
   switches: Switches;
   bucket: string;
   identityPoolId: string;

@@ -2,6 +2,14 @@ import { HttpError } from './HttpError';
 import { MAX_SIGNING_SKEW_MS } from './settings';
 import { type AuthFailure, formatAmzDate } from './verifySigV4';
 
+/** A signature check that failed after the request was accepted for reading, e.g. on its body. */
+export class AuthRefusal extends Error {
+  constructor(readonly failure: AuthFailure) {
+    super(failure.reason);
+    this.name = 'AuthRefusal';
+  }
+}
+
 const TOKEN_INVALID = 'The security token included in the request is invalid.';
 
 /** A refused signature as API Gateway words it (always 403, which the app answers with its restart dialog). */

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { apiGatewayAuthError } from './authErrors';
+import { canonicalHeaders } from './canonicalHeaders';
 import { HttpError, badRequest, notFound } from './HttpError';
 import { parseCheckInBody } from './parseCheckInBody';
 import { parseJson, readBody } from './readBody';
@@ -8,7 +9,7 @@ import { refuseAwsChunked } from './refuseAwsChunked';
 import { injectFault, sendError, sendJson, toHttpError } from './respond';
 import { type ServerContext, absoluteUrl, originFor } from './ServerContext';
 import { MAX_JSON_BYTES } from './settings';
-import { verifySigV4 } from './verifySigV4';
+import { sha256Hex, verifyCaller, verifySigV4 } from './verifySigV4';
 
 type Route =
   | { kind: 'eventDetail' }
@@ -50,30 +51,26 @@ export async function handleRestApi(
     const method = req.method ?? 'GET';
     const r = route(method, rawPath);
     if (!r) {
-      // Unsigned calls to unknown resources get API Gateway's famous answer; signed ones a plain 404.
-      if (!req.headers.authorization) {
-        throw new HttpError(403, 'MissingAuthenticationTokenException', 'Missing Authentication Token');
-      }
-      throw notFound(`No resource ${method} ${rawPath}`);
+      // API Gateway answers any resource or method it has no route for this way, signed or not, before
+      // it looks at the signature; clients and scripts recognise it.
+      req.resume();
+      throw new HttpError(403, 'MissingAuthenticationTokenException', 'Missing Authentication Token');
     }
     if (await injectFault(ctx, r.kind, req, res, 'apiGateway')) return;
     refuseAwsChunked(req.headers);
     if (!req.headers.authorization) throw apiGatewayAuthError({ reason: 'missing' });
-    const verify = (body: Buffer | null) =>
-      verifySigV4(
-        { method, rawPath, rawQuery, headers: req.headers, body },
-        'execute-api',
-        ctx.clock.now(),
-        (id) => ctx.credentials.lookup(id),
-      );
+    const headers = canonicalHeaders(req.rawHeaders);
+    const signed = { method, rawPath, rawQuery, headers };
+    const now = ctx.clock.now();
+    const lookup = (id: string) => ctx.credentials.lookup(id);
     // An unknown, expired or badly scoped key is refused before the body is read, and the connection
     // closed rather than drained; the signature itself covers the body and is checked once it is in.
     res.setHeader('Connection', 'close');
-    const caller = verify(null);
+    const caller = verifyCaller(headers, 'execute-api', now, lookup);
     if (!caller.ok) throw apiGatewayAuthError(caller);
     const body = await readBody(req, MAX_JSON_BYTES);
     res.removeHeader('Connection');
-    const auth = verify(body);
+    const auth = verifySigV4({ ...signed, payloadHash: sha256Hex(body) }, 'execute-api', now, lookup);
     if (!auth.ok) throw apiGatewayAuthError(auth);
     const origin = originFor(ctx, req);
     switch (r.kind) {

@@ -1,10 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { s3AuthError } from './authErrors';
+import { AuthRefusal, s3AuthError } from './authErrors';
+import { canonicalHeaders } from './canonicalHeaders';
 import { HttpError } from './HttpError';
-import { readBody } from './readBody';
-import { refuseAwsChunked } from './refuseAwsChunked';
 import { injectFault, sendError, toHttpError } from './respond';
+import type { S3Request } from './S3Request';
+import {
+  abortMultipartUpload,
+  completeMultipartUpload,
+  createMultipartUpload,
+  uploadPart,
+} from './s3Multipart';
+import { getObject, putObject } from './s3ObjectOps';
 import type { ServerContext } from './ServerContext';
 import { objectKeyProblem } from './validateObjectKey';
 import { verifySigV4 } from './verifySigV4';
@@ -20,14 +27,6 @@ export function guestMayAccess(method: 'PUT' | 'GET', key: string): boolean {
   return key.startsWith('photos/origin/') || key.startsWith('routes/');
 }
 
-function existingKey(): HttpError {
-  return new HttpError(
-    403,
-    'AccessDenied',
-    'An object with this key exists already; guests may not replace it.',
-  );
-}
-
 function decodeKey(rawKey: string): string {
   try {
     return decodeURIComponent(rawKey);
@@ -36,7 +35,35 @@ function decodeKey(rawKey: string): string {
   }
 }
 
-/** Path-style S3 objects under "/s3/<bucket>/<key>": PUT, GET and HEAD, signed for s3. */
+type Operation = (s3: S3Request) => void | Promise<void>;
+
+/** The object operation a method and query name; undefined when this server has none for them. */
+function operationFor(
+  method: string,
+  query: URLSearchParams,
+): { run: Operation; writes: boolean } | undefined {
+  const uploadId = query.has('uploadId');
+  switch (method) {
+    case 'GET':
+    case 'HEAD':
+      return uploadId ? undefined : { run: getObject, writes: false };
+    case 'PUT':
+      if (uploadId || query.has('partNumber')) return { run: uploadPart, writes: true };
+      return { run: putObject, writes: true };
+    case 'POST':
+      if (query.has('uploads')) return { run: createMultipartUpload, writes: true };
+      return uploadId ? { run: completeMultipartUpload, writes: true } : undefined;
+    case 'DELETE':
+      return uploadId ? { run: abortMultipartUpload, writes: true } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Path-style S3 objects under "/s3/<bucket>/<key>", signed for s3: PUT (in one piece or aws-chunked),
+ * GET and HEAD (with ranges), and multipart uploads.
+ */
 export async function handleS3(
   ctx: ServerContext,
   req: IncomingMessage,
@@ -50,7 +77,9 @@ export async function handleS3(
     const slash = rest.indexOf('/');
     const bucket = decodeKey(slash < 0 ? rest : rest.slice(0, slash));
     const key = slash < 0 ? '' : decodeKey(rest.slice(slash + 1));
-    if (method !== 'PUT' && method !== 'GET' && method !== 'HEAD') {
+    const query = new URLSearchParams(rawQuery);
+    const operation = operationFor(method, query);
+    if (!operation) {
       throw new HttpError(
         405,
         'MethodNotAllowed',
@@ -66,83 +95,55 @@ export async function handleS3(
     }
     const problem = objectKeyProblem(key);
     if (problem) throw new HttpError(400, 'InvalidArgument', problem);
-    if (await injectFault(ctx, method === 'PUT' ? 's3Put' : 's3Get', req, res, 's3')) return;
-    refuseAwsChunked(req.headers);
-    // An anonymous request is refused before its body is read, so it cannot make the server buffer it.
-    if (!req.headers.authorization) {
-      req.resume();
-      const { error, extraXml } = s3AuthError({ reason: 'missing' });
-      sendError(res, 's3', error, extraXml);
-      return;
-    }
-    if (req.headers['x-amz-content-sha256'] === undefined) {
+    if (await injectFault(ctx, operation.writes ? 's3Put' : 's3Get', req, res, 's3')) return;
+    // Every check below runs on the headers alone, before any of the body is read, so that an anonymous
+    // or forged request cannot make the server take in its body.
+    if (!req.headers.authorization) throw new AuthRefusal({ reason: 'missing' });
+    const headers = canonicalHeaders(req.rawHeaders);
+    const payloadHash = headers.get('x-amz-content-sha256');
+    if (payloadHash === undefined) {
       throw new HttpError(
         400,
         'InvalidRequest',
         'Missing required header for this request: x-amz-content-sha256',
       );
     }
-    const signed = { method, rawPath, rawQuery, headers: req.headers };
-    const verify = (body: Buffer | null) =>
-      verifySigV4({ ...signed, body }, 's3', ctx.clock.now(), (id) => ctx.credentials.lookup(id));
-    // Everything but the body's hash is decided from the headers: a forged or unauthorised upload is
-    // refused before any of its body is read, and the connection closed rather than drained.
-    res.setHeader('Connection', 'close');
-    const caller = verify(null);
-    if (!caller.ok) {
-      const { error, extraXml } = s3AuthError(caller);
-      sendError(res, 's3', error, extraXml);
-      return;
-    }
+    const auth = verifySigV4(
+      { method, rawPath, rawQuery, headers, payloadHash },
+      's3',
+      ctx.clock.now(),
+      (id) => ctx.credentials.lookup(id),
+    );
+    if (!auth.ok) throw new AuthRefusal(auth);
     if (bucket !== ctx.bucket)
       throw new HttpError(404, 'NoSuchBucket', 'The specified bucket does not exist');
-    if (!guestMayAccess(method === 'PUT' ? 'PUT' : 'GET', key)) {
+    if (!guestMayAccess(operation.writes ? 'PUT' : 'GET', key)) {
       throw new HttpError(403, 'AccessDenied', 'Access Denied');
     }
-    // Photo keys are public in the check-in lists; the app names every upload anew, so an upload to a
-    // key that is taken can only be an attempt to replace someone's photo.
-    if (method === 'PUT' && ctx.objects.head(bucket, key)) throw existingKey();
-    const body = await readBody(req, method === 'PUT' ? ctx.maxObjectBytes : 0);
-    res.removeHeader('Connection');
-    const auth = verify(body);
-    if (!auth.ok) {
-      const { error, extraXml } = s3AuthError(auth);
-      sendError(res, 's3', error, extraXml);
-      return;
-    }
-    if (method === 'PUT') {
-      const contentType = String(req.headers['content-type'] ?? 'binary/octet-stream');
-      // Checked again as it is written: two uploads to one new key may both have passed the check above.
-      const info = ctx.objects.create(bucket, key, body, contentType);
-      if (!info) throw existingKey();
-      res.statusCode = 200;
-      res.setHeader('ETag', info.etag);
-      res.setHeader('Content-Length', 0);
-      res.end();
-      return;
-    }
-    const object = ctx.objects.get(bucket, key);
-    if (!object) {
-      if (method === 'HEAD') {
-        res.statusCode = 404;
-        res.end();
-        return;
-      }
-      throw new HttpError(404, 'NoSuchKey', 'The specified key does not exist.');
-    }
-    res.statusCode = 200;
-    res.setHeader('Content-Type', object.contentType);
-    res.setHeader('Content-Length', object.size);
-    res.setHeader('ETag', object.etag);
-    res.setHeader('Last-Modified', new Date(object.modifiedAt).toUTCString());
-    res.end(method === 'HEAD' ? undefined : object.body);
+    await operation.run({
+      ctx,
+      req,
+      res,
+      method,
+      bucket,
+      key,
+      query,
+      headers,
+      identityId: auth.identityId,
+      signing: auth.signing,
+      payloadHash,
+    });
   } catch (err) {
-    const error = toHttpError(err);
+    // An answer given before the whole body came in must close the connection: what is left of the body
+    // would otherwise be read as the next request.
+    if (!req.complete) res.setHeader('Connection', 'close');
+    const { error, extraXml } =
+      err instanceof AuthRefusal ? s3AuthError(err.failure) : { error: toHttpError(err), extraXml: '' };
     if (method === 'HEAD') {
       res.statusCode = error.status;
       res.end();
       return;
     }
-    sendError(res, 's3', error);
+    sendError(res, 's3', error, extraXml);
   }
 }

@@ -74,9 +74,43 @@ CREATE TABLE IF NOT EXISTS objects (
   etag TEXT NOT NULL,
   content_type TEXT NOT NULL,
   modified_at INTEGER NOT NULL,
+  checksum_algorithm TEXT,
+  checksum_value TEXT,
+  checksum_type TEXT,
   PRIMARY KEY (bucket, object_key)
 );
+CREATE TABLE IF NOT EXISTS multipart_uploads (
+  upload_id TEXT PRIMARY KEY,
+  bucket TEXT NOT NULL,
+  object_key TEXT NOT NULL,
+  identity_id TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  checksum_algorithm TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS multipart_parts (
+  upload_id TEXT NOT NULL,
+  part_number INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  etag TEXT NOT NULL,
+  checksum_value TEXT,
+  PRIMARY KEY (upload_id, part_number)
+);
 `;
+
+/** Columns added after the first release; a data directory made before gets them on open. */
+const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
+  ['objects', 'checksum_algorithm', 'TEXT'],
+  ['objects', 'checksum_value', 'TEXT'],
+  ['objects', 'checksum_type', 'TEXT'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
 
 /** Opens (and on first use creates) the stand-in's database in the data directory. */
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
@@ -88,6 +122,7 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   db.pragma('busy_timeout = 5000');
   const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'events'").get() === undefined;
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return { db, created };
 }
 

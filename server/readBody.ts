@@ -2,42 +2,51 @@ import type { IncomingMessage } from 'node:http';
 
 import { HttpError } from './HttpError';
 
-/** Reads the whole request body, refusing it as soon as it is known to exceed `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = req.headers['content-length'];
-  if (declared !== undefined && Number(declared) > limit) {
-    return Promise.reject(tooLarge(limit));
-  }
+/**
+ * Feeds the request body to `take` as it arrives. When `take` throws, reading stops there (the rest is
+ * not buffered; the answer goes out with Connection: close) and the promise rejects with what it threw.
+ */
+export function streamBody(req: IncomingMessage, take: (chunk: Buffer) => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
     let done = false;
+    const fail = (err: unknown): void => {
+      if (done) return;
+      done = true;
+      req.pause();
+      reject(err);
+    };
     req.on('data', (chunk: Buffer) => {
       if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        // Stop buffering; the response goes out with Connection: close and the rest is discarded.
-        req.pause();
-        reject(tooLarge(limit));
-        return;
+      try {
+        take(chunk);
+      } catch (err) {
+        fail(err);
       }
-      chunks.push(chunk);
     });
     req.on('end', () => {
       if (done) return;
       done = true;
-      resolve(Buffer.concat(chunks, size));
+      resolve();
     });
-    req.on('error', (err) => {
-      if (done) return;
-      done = true;
-      reject(err);
-    });
+    req.on('error', fail);
   });
 }
 
-function tooLarge(limit: number): HttpError {
+/** Reads the whole request body, refusing it as soon as it is known to exceed `limit` bytes. */
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = req.headers['content-length'];
+  if (declared !== undefined && Number(declared) > limit) throw tooLarge(limit);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  await streamBody(req, (chunk) => {
+    size += chunk.length;
+    if (size > limit) throw tooLarge(limit);
+    chunks.push(chunk);
+  });
+  return Buffer.concat(chunks, size);
+}
+
+export function tooLarge(limit: number): HttpError {
   return new HttpError(
     413,
     'EntityTooLarge',

@@ -3,8 +3,8 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { HttpError } from './HttpError';
 
 /**
- * Streaming (aws-chunked) uploads carry per-chunk signatures that this server does not check; taking the
- * framed bytes as the object would store them corrupted, so they are refused outright.
+ * aws-chunked framing is S3's upload format; the REST API takes its JSON bodies whole, and reading the
+ * framed bytes as JSON would only give a confusing parse error, so such a body is refused plainly.
  */
 export function refuseAwsChunked(headers: IncomingHttpHeaders): void {
   const encoding = String(headers['content-encoding'] ?? '').toLowerCase();
@@ -13,7 +13,7 @@ export function refuseAwsChunked(headers: IncomingHttpHeaders): void {
     throw new HttpError(
       400,
       'NotImplemented',
-      'aws-chunked (streaming) uploads are not supported by this server; send the body in one piece with its SHA-256 in x-amz-content-sha256.',
+      'aws-chunked (streaming) bodies are for S3 uploads; send the JSON body in one piece.',
     );
   }
 }

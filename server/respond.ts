@@ -32,7 +32,7 @@ export function sendText(
   res.end(body);
 }
 
-const xmlEscape = (text: string): string =>
+export const xmlEscape = (text: string): string =>
   text.replace(
     /[<>&'"]/g,
     (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c,

@@ -175,6 +175,15 @@ describe('check-ins and team status', () => {
     expect(res.status).toBe(404);
   });
 
+  test.each([
+    ['a path with no resource', 'GET', `${E}/teams/1/nothing`],
+    ['a method the resource does not have', 'DELETE', `${E}/check_in_points`],
+    ['a path outside the API', 'GET', '../other'],
+  ])("a signed request to %s gets API Gateway's 403", async (_name, method, path) => {
+    const res = await api(method, path);
+    expect(res).toEqual({ status: 403, json: { message: 'Missing Authentication Token' } });
+  });
+
   test('re-importing an event keeps its check-ins and scores by the new points', async () => {
     const detail = fixtureEvent();
     const cps = detail.checkPoints as { point: number; checkPoint: { cpId: number } }[];

@@ -278,7 +278,7 @@ describe('hostile and broken requests', () => {
     expect(fs.readdirSync(parent)).toEqual(['data']);
     const dataEntries = fs.readdirSync(path.join(parent, 'data')).sort();
     for (const entry of dataEntries)
-      expect(entry).toMatch(/^(backend\.sqlite(-wal|-shm)?|organiser-key|objects)$/);
+      expect(entry).toMatch(/^(backend\.sqlite(-wal|-shm)?|organiser-key|objects|uploads)$/);
     for (const dir of fs.readdirSync(path.join(parent, 'data', 'objects')))
       expect(dir).toMatch(/^[0-9a-f]{2}$/);
   });

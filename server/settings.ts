@@ -11,3 +11,6 @@ export const DEFAULT_MAX_OBJECT_BYTES = 15 * 1024 * 1024;
 export const MAX_JSON_BYTES = 1024 * 1024;
 export const CREDENTIAL_LIFETIME_MS = 60 * 60 * 1000;
 export const MAX_SIGNING_SKEW_MS = 5 * 60 * 1000;
+/** Every part of a multipart upload but the last must have at least this many bytes, as S3 requires. */
+export const MIN_PART_BYTES = 5 * 1024 * 1024;
+export const MAX_PART_NUMBER = 10000;

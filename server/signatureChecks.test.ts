@@ -131,12 +131,14 @@ describe.each(['execute-api', 's3'] as const)('forged or stale %s requests', (se
     expect(stale.status).toBe(403);
     expect(fresh.status).toBe(200);
   });
+});
 
-  test('aws-chunked bodies are refused with a clear 400', async () => {
+describe('the REST API', () => {
+  test('refuses aws-chunked bodies with a clear 400', async () => {
     const res = await signedRequest(server.origin, creds, {
-      ...requests[service],
+      ...requests['execute-api'],
       headers: {
-        ...requests[service].headers,
+        ...requests['execute-api'].headers,
         'content-encoding': 'aws-chunked',
         'x-amz-content-sha256': 'STREAMING-AWS4-HMAC-SHA256-PAYLOAD',
       },

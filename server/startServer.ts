@@ -8,6 +8,7 @@ import { createClock } from './clock';
 import { createRequestHandler } from './createRequestHandler';
 import { CredentialStore } from './credentialStore';
 import { EventStore } from './EventStore';
+import { MultipartStore } from './MultipartStore';
 import { ObjectStore } from './ObjectStore';
 import { openDatabase } from './openDatabase';
 import { type OrganiserCheckIn, OrganiserClient } from './OrganiserClient';
@@ -85,6 +86,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     credentials: new CredentialStore(db, clock.now),
     events: new EventStore(db),
     objects: new ObjectStore(db, dataDir, clock.now),
+    multipart: new MultipartStore(db, dataDir, clock.now),
     switches: new Switches(clock),
     bucket: options.bucket ?? DEFAULT_BUCKET,
     identityPoolId: options.identityPoolId ?? DEFAULT_IDENTITY_POOL_ID,

@@ -1,6 +1,6 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import type { IncomingHttpHeaders } from 'node:http';
 
+import type { CanonicalHeaders } from './canonicalHeaders';
 import { MAX_SIGNING_SKEW_MS, REGION } from './settings';
 
 export type SigningService = 'execute-api' | 's3';
@@ -17,9 +17,20 @@ export interface SignedRequest {
   /** Path exactly as it came on the request line, still percent-encoded. */
   rawPath: string;
   rawQuery: string;
-  headers: IncomingHttpHeaders;
-  /** Null while the body is still unread: then only what the headers alone decide is checked. */
-  body: Buffer | null;
+  headers: CanonicalHeaders;
+  /**
+   * The payload hash the signature covers: the body's SHA-256 for API Gateway; for S3 the claimed
+   * `x-amz-content-sha256`, which the caller holds the body against once it has read it.
+   */
+  payloadHash: string;
+}
+
+/** What a streaming (aws-chunked) body needs to check its chunk signatures against this request. */
+export interface SigningContext {
+  key: Buffer;
+  amzDate: string;
+  scope: string;
+  seedSignature: string;
 }
 
 export type AuthFailure =
@@ -33,10 +44,18 @@ export type AuthFailure =
   | { reason: 'signature'; canonicalRequest: string; stringToSign: string }
   | { reason: 'hashMismatch'; claimed: string; computed: string };
 
-export type AuthResult = { ok: true; identityId: string } | ({ ok: false } & AuthFailure);
+export type AuthResult =
+  { ok: true; identityId: string; signing: SigningContext } | ({ ok: false } & AuthFailure);
 
 const AMZ_DATE = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
 const HEX64 = /^[0-9a-f]{64}$/;
+/** Payload hashes S3 takes besides a hex digest; the streaming ones frame the body as aws-chunked. */
+export const S3_PAYLOAD_MODES = [
+  'UNSIGNED-PAYLOAD',
+  'STREAMING-UNSIGNED-PAYLOAD-TRAILER',
+  'STREAMING-AWS4-HMAC-SHA256-PAYLOAD',
+  'STREAMING-AWS4-HMAC-SHA256-PAYLOAD-TRAILER',
+] as const;
 
 export const sha256Hex = (data: Buffer | string): string => createHash('sha256').update(data).digest('hex');
 
@@ -85,14 +104,7 @@ export function canonicalQuery(rawQuery: string): string {
 
 const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-function headerValue(headers: IncomingHttpHeaders, name: string): string {
-  const raw = headers[name];
-  const value = Array.isArray(raw) ? raw.join(',') : (raw ?? '');
-  return value
-    .replace(/[\r\n]/g, ' ')
-    .replace(/[ \t]+/g, ' ')
-    .trim();
-}
+const headerValue = (headers: CanonicalHeaders, name: string): string => headers.get(name) ?? '';
 
 function parseAmzDate(text: string): number | null {
   const m = AMZ_DATE.exec(text);
@@ -159,25 +171,52 @@ function hmac(key: Buffer | string, data: string): Buffer {
   return createHmac('sha256', key).update(data, 'utf8').digest();
 }
 
-export function signingKey(secretKey: string, date: string, service: string): Buffer {
-  return hmac(hmac(hmac(hmac(`AWS4${secretKey}`, date), REGION), service), 'aws4_request');
+export function signingKey(secretKey: string, date: string, service: string, region = REGION): Buffer {
+  return hmac(hmac(hmac(hmac(`AWS4${secretKey}`, date), region), service), 'aws4_request');
 }
 
-/**
- * Checks a header-signed SigV4 request against the credentials minted by the identity endpoint.
- * The checks run in the order AWS runs them, so that each forgery gets the answer AWS would give it.
- *
- * Called with a null body first, so that a caller with an unknown, expired or badly scoped key is refused
- * before its body is read. S3 signs the declared payload hash rather than the body, so for S3 that first
- * call checks the signature too and only the body's hash is left for the call with the body.
- */
-export function verifySigV4(
-  req: SignedRequest,
+export interface CanonicalRequestParts {
+  method: string;
+  /** Already in canonical form (see `canonicalPath`). */
+  path: string;
+  rawQuery: string;
+  headers: CanonicalHeaders;
+  signedHeaders: readonly string[];
+  payloadHash: string;
+}
+
+/** The canonical request; throws URIError on a query that is not valid percent-encoding. */
+export function canonicalRequest(parts: CanonicalRequestParts): string {
+  return [
+    parts.method,
+    parts.path,
+    canonicalQuery(parts.rawQuery),
+    ...parts.signedHeaders.map((name) => `${name}:${headerValue(parts.headers, name)}`),
+    '',
+    parts.signedHeaders.join(';'),
+    parts.payloadHash,
+  ].join('\n');
+}
+
+export const stringToSign = (amzDate: string, scope: string, request: string): string =>
+  ['AWS4-HMAC-SHA256', amzDate, scope, sha256Hex(request)].join('\n');
+
+export const hmacHex = (key: Buffer, data: string): string =>
+  createHmac('sha256', key).update(data, 'utf8').digest('hex');
+
+type Lookup = (accessKeyId: string) => StoredCredentials | undefined;
+
+type CallerCheck =
+  | { ok: true; auth: ParsedAuthorization; amzDate: string; stored: StoredCredentials }
+  | ({ ok: false } & AuthFailure);
+
+function checkCaller(
+  headers: CanonicalHeaders,
   service: SigningService,
   now: number,
-  lookup: (accessKeyId: string) => StoredCredentials | undefined,
-): AuthResult {
-  const authorization = headerValue(req.headers, 'authorization');
+  lookup: Lookup,
+): CallerCheck {
+  const authorization = headerValue(headers, 'authorization');
   if (authorization === '') return { ok: false, reason: 'missing' };
   const auth = parseAuthorization(authorization);
   if (typeof auth === 'string') return { ok: false, reason: 'malformed', message: auth };
@@ -202,7 +241,7 @@ export function verifySigV4(
       message: `Credential should be scoped to correct service: '${service}'.`,
     };
   }
-  const amzDate = headerValue(req.headers, 'x-amz-date');
+  const amzDate = headerValue(headers, 'x-amz-date');
   const signedAt = parseAmzDate(amzDate);
   if (signedAt === null) {
     return {
@@ -220,60 +259,84 @@ export function verifySigV4(
   }
   const stored = lookup(auth.accessKeyId);
   if (!stored) return { ok: false, reason: 'unknownKey', accessKeyId: auth.accessKeyId };
-  if (!constantTimeEqual(headerValue(req.headers, 'x-amz-security-token'), stored.sessionToken)) {
+  if (!constantTimeEqual(headerValue(headers, 'x-amz-security-token'), stored.sessionToken)) {
     return { ok: false, reason: 'badToken' };
   }
   if (stored.expiresAt <= now) return { ok: false, reason: 'expired' };
   if (Math.abs(now - signedAt) > MAX_SIGNING_SKEW_MS) return { ok: false, reason: 'skew', signedAt, now };
-  if (req.body === null && service !== 's3') return { ok: true, identityId: stored.identityId };
+  return { ok: true, auth, amzDate, stored };
+}
 
-  const bodyHash = req.body === null ? null : sha256Hex(req.body);
-  let payloadHash = bodyHash ?? '';
-  if (service === 's3') {
-    payloadHash = headerValue(req.headers, 'x-amz-content-sha256');
-    if (payloadHash !== 'UNSIGNED-PAYLOAD' && !HEX64.test(payloadHash)) {
-      return {
-        ok: false,
-        reason: 'malformed',
-        message: 'x-amz-content-sha256 must be UNSIGNED-PAYLOAD or a hex SHA-256 of the body.',
-      };
-    }
+/**
+ * What the headers alone decide: the authorization's form and scope, the key, its token and expiry, and
+ * the signing time. The REST API runs this before it reads a body, whose hash its signature covers, so
+ * that a caller with an unknown, expired or badly scoped key is refused before sending it.
+ */
+export function verifyCaller(
+  headers: CanonicalHeaders,
+  service: SigningService,
+  now: number,
+  lookup: Lookup,
+): { ok: true; identityId: string } | ({ ok: false } & AuthFailure) {
+  const caller = checkCaller(headers, service, now, lookup);
+  return caller.ok ? { ok: true, identityId: caller.stored.identityId } : caller;
+}
+
+/**
+ * Checks a header-signed SigV4 request against the credentials minted by the identity endpoint.
+ * The checks run in the order AWS runs them, so that each forgery gets the answer AWS would give it.
+ * S3 signs the declared payload hash rather than the body, so an S3 signature is checked before the body
+ * is read and the caller holds the body against that hash afterwards.
+ */
+export function verifySigV4(
+  req: SignedRequest,
+  service: SigningService,
+  now: number,
+  lookup: Lookup,
+): AuthResult {
+  const caller = checkCaller(req.headers, service, now, lookup);
+  if (!caller.ok) return caller;
+  const { auth, amzDate, stored } = caller;
+  const payloadHash = req.payloadHash;
+  if (
+    service === 's3' &&
+    !HEX64.test(payloadHash) &&
+    !(S3_PAYLOAD_MODES as readonly string[]).includes(payloadHash)
+  ) {
+    return {
+      ok: false,
+      reason: 'malformed',
+      message: `x-amz-content-sha256 must be a hex SHA-256 of the body or one of ${S3_PAYLOAD_MODES.join(', ')}.`,
+    };
   }
-  let query: string;
+  let request: string;
   try {
-    query = canonicalQuery(req.rawQuery);
+    request = canonicalRequest({
+      method: req.method,
+      path: canonicalPath(req.rawPath, service),
+      rawQuery: req.rawQuery,
+      headers: req.headers,
+      signedHeaders: auth.signedHeaders,
+      payloadHash,
+    });
   } catch {
     return { ok: false, reason: 'malformed', message: 'The query string is not valid percent-encoding.' };
   }
-  const canonicalRequest = [
-    req.method,
-    canonicalPath(req.rawPath, service),
-    query,
-    ...auth.signedHeaders.map((name) => `${name}:${headerValue(req.headers, name)}`),
-    '',
-    auth.signedHeaders.join(';'),
-    payloadHash,
-  ].join('\n');
   const scope = `${auth.scopeDate}/${REGION}/${service}/aws4_request`;
-  const stringToSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256Hex(canonicalRequest)].join('\n');
-  const expected = createHmac('sha256', signingKey(stored.secretKey, auth.scopeDate, service))
-    .update(stringToSign)
-    .digest('hex');
+  const toSign = stringToSign(amzDate, scope, request);
+  const key = signingKey(stored.secretKey, auth.scopeDate, service);
+  const expected = hmacHex(key, toSign);
   if (!constantTimeEqual(expected, auth.signature)) {
-    return { ok: false, reason: 'signature', canonicalRequest, stringToSign };
+    return { ok: false, reason: 'signature', canonicalRequest: request, stringToSign: toSign };
   }
-  if (
-    bodyHash !== null &&
-    service === 's3' &&
-    payloadHash !== 'UNSIGNED-PAYLOAD' &&
-    payloadHash !== bodyHash
-  ) {
-    return { ok: false, reason: 'hashMismatch', claimed: payloadHash, computed: bodyHash };
-  }
-  return { ok: true, identityId: stored.identityId };
+  return {
+    ok: true,
+    identityId: stored.identityId,
+    signing: { key, amzDate, scope, seedSignature: expected },
+  };
 }
 
-function constantTimeEqual(a: string, b: string): boolean {
+export function constantTimeEqual(a: string, b: string): boolean {
   const left = createHash('sha256').update(a).digest();
   const right = createHash('sha256').update(b).digest();
   return timingSafeEqual(left, right) && a.length === b.length;

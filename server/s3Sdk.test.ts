@@ -1,0 +1,156 @@
+import {
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+  UploadPartCommand,
+} from '@aws-sdk/client-s3';
+import { createHash, randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
+
+import { REGION } from './settings';
+import { type StartedServer, startServer } from './startServer';
+import { guestCredentials } from './testing/guestCredentials';
+
+let server: StartedServer;
+let client: S3Client;
+const sent: { headers: Record<string, string> }[] = [];
+beforeAll(async () => {
+  server = await startServer({ seedDemo: false });
+  const creds = await guestCredentials(server.origin);
+  client = new S3Client({
+    region: REGION,
+    endpoint: server.localConfig.s3Endpoint,
+    forcePathStyle: true,
+    credentials: {
+      accessKeyId: creds.accessKeyId,
+      secretAccessKey: creds.secretAccessKey,
+      sessionToken: creds.sessionToken,
+    },
+  });
+  // Keep what went over the wire, to show which upload form the client chose.
+  client.middlewareStack.add(
+    (next) => async (args) => {
+      const request = args.request as { headers: Record<string, string> };
+      sent.push({ headers: { ...request.headers } });
+      return next(args);
+    },
+    { step: 'finalizeRequest', priority: 'low', name: 'recordRequest' },
+  );
+});
+afterAll(async () => {
+  client.destroy();
+  await server.close();
+});
+
+const Bucket = 'korvath-funtumelo-photos';
+const newKey = () => `photos/origin/${crypto.randomUUID()}`;
+const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
+
+async function download(Key: string, Range?: string) {
+  const out = await client.send(new GetObjectCommand({ Bucket, Key, Range, ChecksumMode: 'ENABLED' }));
+  return { out, bytes: Buffer.from(await out.Body!.transformToByteArray()) };
+}
+
+async function failure(promise: Promise<unknown>): Promise<S3ServiceException> {
+  try {
+    await promise;
+  } catch (err) {
+    if (err instanceof S3ServiceException) return err;
+    throw err;
+  }
+  throw new Error('the call succeeded');
+}
+
+describe('the AWS SDK S3 client', () => {
+  test('a stream body goes up aws-chunked with a trailing CRC32 and is stored byte-exact', async () => {
+    const Key = newKey();
+    const bytes = randomBytes(300 * 1024 + 7);
+    // Uneven pieces, so that the chunk framing does not line up with what the stream yields.
+    const pieces = [bytes.subarray(0, 1000), bytes.subarray(1000, 200_001), bytes.subarray(200_001)];
+    sent.length = 0;
+    const put = await client.send(
+      new PutObjectCommand({ Bucket, Key, Body: Readable.from(pieces), ContentLength: bytes.length }),
+    );
+    expect(sent[0]?.headers['x-amz-content-sha256']).toMatch(/^STREAMING-/);
+    expect(sent[0]?.headers['content-encoding']).toContain('aws-chunked');
+    expect(put.ETag).toBe(`"${md5(bytes)}"`);
+    expect((await server.organiser.readObject(Key))?.equals(bytes)).toBe(true);
+    // The SDK checks the CRC32 the server hands back on a full GET.
+    const { out, bytes: got } = await download(Key);
+    expect(out.ChecksumCRC32).toBe(put.ChecksumCRC32);
+    expect(got.equals(bytes)).toBe(true);
+  });
+
+  test('a wrong CRC32 is refused with BadDigest and nothing is stored', async () => {
+    const Key = newKey();
+    const err = await failure(
+      client.send(
+        new PutObjectCommand({ Bucket, Key, Body: Buffer.from('photo'), ChecksumCRC32: 'AAAAAA==' }),
+      ),
+    );
+    expect([err.name, err.$metadata.httpStatusCode]).toEqual(['BadDigest', 400]);
+    expect(await server.organiser.readObject(Key)).toBeNull();
+  });
+
+  test.each([
+    ['bytes=10-19', 10, 20],
+    ['bytes=1000-', 1000, 1024],
+    ['bytes=-24', 1000, 1024],
+    ['bytes=1020-5000', 1020, 1024],
+  ])('a GET of %s is answered 206 with those bytes', async (Range, from, to) => {
+    const Key = newKey();
+    const bytes = randomBytes(1024);
+    await client.send(new PutObjectCommand({ Bucket, Key, Body: bytes }));
+    const { out, bytes: got } = await download(Key, Range);
+    expect(out.$metadata.httpStatusCode).toBe(206);
+    expect(out.ContentRange).toBe(`bytes ${from}-${to - 1}/1024`);
+    expect(out.AcceptRanges).toBe('bytes');
+    expect(got.equals(bytes.subarray(from, to))).toBe(true);
+  });
+
+  test('a range past the end is a 416 InvalidRange', async () => {
+    const Key = newKey();
+    await client.send(new PutObjectCommand({ Bucket, Key, Body: Buffer.alloc(10) }));
+    const err = await failure(client.send(new GetObjectCommand({ Bucket, Key, Range: 'bytes=10-' })));
+    expect([err.name, err.$metadata.httpStatusCode]).toEqual(['InvalidRange', 416]);
+  });
+
+  test('a multipart upload of a file over the part size reads back byte-exact', async () => {
+    const Key = newKey();
+    const partSize = 5 * 1024 * 1024;
+    const bytes = randomBytes(2 * partSize + 12345);
+    const { UploadId } = await client.send(
+      new CreateMultipartUploadCommand({
+        Bucket,
+        Key,
+        ContentType: 'image/jpeg',
+        ChecksumAlgorithm: 'CRC32',
+      }),
+    );
+    const parts = [];
+    for (let i = 0; i * partSize < bytes.length; i++) {
+      const Body = bytes.subarray(i * partSize, (i + 1) * partSize);
+      const part = await client.send(
+        new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: i + 1, Body, ChecksumAlgorithm: 'CRC32' }),
+      );
+      parts.push({ PartNumber: i + 1, ETag: part.ETag, ChecksumCRC32: part.ChecksumCRC32 });
+    }
+    const done = await client.send(
+      new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts: parts } }),
+    );
+    expect(done.ETag).toMatch(/^"[0-9a-f]{32}-3"$/);
+    expect(done.ChecksumCRC32).toMatch(/-3$/);
+    const head = await client.send(new HeadObjectCommand({ Bucket, Key, ChecksumMode: 'ENABLED' }));
+    expect([head.ContentLength, head.ContentType, head.ETag]).toEqual([
+      bytes.length,
+      'image/jpeg',
+      done.ETag,
+    ]);
+    const { bytes: got } = await download(Key);
+    expect(got.equals(bytes)).toBe(true);
+  });
+});
