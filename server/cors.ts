@@ -7,6 +7,21 @@ const ALLOWED_HEADERS = [
   'x-amz-date',
   'x-amz-security-token',
   'x-amz-content-sha256',
+  'x-amz-decoded-content-length',
+  'x-amz-trailer',
+  'x-amz-sdk-checksum-algorithm',
+  'x-amz-checksum-algorithm',
+  'x-amz-checksum-mode',
+  'x-amz-checksum-crc32',
+  'x-amz-checksum-crc32c',
+  'x-amz-checksum-crc64nvme',
+  'x-amz-checksum-sha1',
+  'x-amz-checksum-sha256',
+  'content-md5',
+  'content-encoding',
+  'range',
+  'if-match',
+  'if-none-match',
   'x-amz-target',
   'x-amz-user-agent',
   'amz-sdk-invocation-id',
@@ -16,7 +31,22 @@ const ALLOWED_HEADERS = [
 ].join(', ');
 
 // The web client corrects its signing clock from Date, so it must be readable across origins.
-const EXPOSED_HEADERS = 'Date, ETag, Content-Length, x-amz-request-id, x-amzn-RequestId, x-amzn-ErrorType';
+const EXPOSED_HEADERS = [
+  'Date',
+  'ETag',
+  'Content-Length',
+  'Content-Range',
+  'Accept-Ranges',
+  'x-amz-request-id',
+  'x-amzn-RequestId',
+  'x-amzn-ErrorType',
+  'x-amz-checksum-crc32',
+  'x-amz-checksum-crc32c',
+  'x-amz-checksum-crc64nvme',
+  'x-amz-checksum-sha1',
+  'x-amz-checksum-sha256',
+  'x-amz-checksum-type',
+].join(', ');
 
 /** Headers on every response, so the web build may call from another origin. No cookies are used. */
 export function setCorsHeaders(res: ServerResponse): void {
@@ -26,7 +56,7 @@ export function setCorsHeaders(res: ServerResponse): void {
 
 export function answerPreflight(res: ServerResponse): void {
   res.statusCode = 204;
-  res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, HEAD, OPTIONS');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, HEAD, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
   res.setHeader('Access-Control-Max-Age', '600');
   res.end();

@@ -178,7 +178,7 @@ describe('check-ins and team status', () => {
   test.each([
     ['a path with no resource', 'GET', `${E}/teams/1/nothing`],
     ['a method the resource does not have', 'DELETE', `${E}/check_in_points`],
-    ['a path outside the API', 'GET', '../other'],
+    ['a path below a resource', 'GET', `${E}/teams/1/status/more`],
   ])("a signed request to %s gets API Gateway's 403", async (_name, method, path) => {
     const res = await api(method, path);
     expect(res).toEqual({ status: 403, json: { message: 'Missing Authentication Token' } });

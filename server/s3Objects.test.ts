@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { checksumOf } from './checksums';
 import { type StartedServer, startServer } from './startServer';
 import { type GuestCredentials, guestCredentials } from './testing/guestCredentials';
 import { signedRequest } from './testing/signedRequest';
@@ -145,5 +146,92 @@ describe('S3 objects', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('upload checksums', () => {
+  const bytes = Buffer.from('a photo of the checkpoint');
+  const algorithms = ['crc32', 'crc32c', 'crc64nvme', 'sha1', 'sha256'] as const;
+
+  test.each(algorithms)(
+    'a right %s is kept and given back on GET and HEAD when asked for',
+    async (algorithm) => {
+      const key = `photos/origin/${crypto.randomUUID()}`;
+      const value = checksumOf(algorithm, bytes);
+      const put = await s3('PUT', key, bytes, { [`x-amz-checksum-${algorithm}`]: value });
+      expect([put.status, put.headers[`x-amz-checksum-${algorithm}`]]).toEqual([200, value]);
+      for (const method of ['GET', 'HEAD']) {
+        const asked = await s3(method, key, undefined, { 'x-amz-checksum-mode': 'ENABLED' });
+        expect([asked.headers[`x-amz-checksum-${algorithm}`], asked.headers['x-amz-checksum-type']]).toEqual([
+          value,
+          'FULL_OBJECT',
+        ]);
+        expect((await s3(method, key)).headers[`x-amz-checksum-${algorithm}`]).toBeUndefined();
+      }
+    },
+  );
+
+  const wrong = (algorithm: (typeof algorithms)[number]) =>
+    checksumOf(algorithm, Buffer.from('another photo'));
+  test.each<[string, Record<string, string>, number, string]>([
+    ...algorithms.map((a): [string, Record<string, string>, number, string] => [
+      `a wrong ${a}`,
+      { [`x-amz-checksum-${a}`]: wrong(a) },
+      400,
+      'BadDigest',
+    ]),
+    ['a wrong Content-MD5', { 'content-md5': checksumOf('md5', Buffer.from('x')) }, 400, 'BadDigest'],
+    ['a Content-MD5 that is not one', { 'content-md5': 'abc' }, 400, 'InvalidDigest'],
+    ['a CRC32 of the wrong length', { 'x-amz-checksum-crc32': 'AAAAAAAA' }, 400, 'InvalidRequest'],
+    [
+      'two checksums',
+      {
+        'x-amz-checksum-crc32': checksumOf('crc32', bytes),
+        'x-amz-checksum-sha1': checksumOf('sha1', bytes),
+      },
+      400,
+      'InvalidRequest',
+    ],
+  ])('%s is refused and nothing stored', async (_name, headers, status, code) => {
+    const key = `photos/origin/${crypto.randomUUID()}`;
+    const res = await s3('PUT', key, bytes, headers);
+    expect(res.status).toBe(status);
+    expect(res.text).toContain(`<Code>${code}</Code>`);
+    expect(await server.organiser.readObject(key)).toBeNull();
+  });
+
+  test('a right Content-MD5 is accepted', async () => {
+    const res = await s3('PUT', `photos/origin/${crypto.randomUUID()}`, bytes, {
+      'content-md5': checksumOf('md5', bytes),
+    });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('conditional and ranged reads', () => {
+  const key = `photos/origin/${crypto.randomUUID()}`;
+  const bytes = Buffer.from('0123456789');
+  beforeAll(async () => {
+    await s3('PUT', key, bytes);
+  });
+  const etag = `"${createHash('md5').update(bytes).digest('hex')}"`;
+
+  test.each([
+    [{ 'if-none-match': etag }, 304, ''],
+    [{ 'if-none-match': '"other"' }, 200, '0123456789'],
+    [{ 'if-match': etag, range: 'bytes=2-4' }, 206, '234'],
+    [{ 'if-match': '"other"' }, 412, undefined],
+    [{ range: 'bytes=0-1,4-5' }, 200, '0123456789'],
+  ])('%j is answered %d', async (headers, status, text) => {
+    const res = await s3('GET', key, undefined, headers);
+    expect(res.status).toBe(status);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    if (text !== undefined) expect(res.text).toBe(text);
+  });
+
+  test('an unsatisfiable range is a 416 that names the size', async () => {
+    const res = await s3('GET', key, undefined, { range: 'bytes=10-' });
+    expect([res.status, res.headers['content-range']]).toEqual([416, 'bytes */10']);
+    expect(res.text).toContain('<Code>InvalidRange</Code>');
   });
 });

@@ -1,4 +1,5 @@
 import {
+  AbortMultipartUploadCommand,
   CompleteMultipartUploadCommand,
   CreateMultipartUploadCommand,
   GetObjectCommand,
@@ -9,6 +10,8 @@ import {
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { REGION } from './settings';
@@ -18,10 +21,11 @@ import { guestCredentials } from './testing/guestCredentials';
 let server: StartedServer;
 let client: S3Client;
 const sent: { headers: Record<string, string> }[] = [];
-beforeAll(async () => {
-  server = await startServer({ seedDemo: false });
+
+/** An S3 client with the keys of a new guest of the identity pool, as the app would get them. */
+async function guestClient(): Promise<S3Client> {
   const creds = await guestCredentials(server.origin);
-  client = new S3Client({
+  return new S3Client({
     region: REGION,
     endpoint: server.localConfig.s3Endpoint,
     forcePathStyle: true,
@@ -31,6 +35,11 @@ beforeAll(async () => {
       sessionToken: creds.sessionToken,
     },
   });
+}
+
+beforeAll(async () => {
+  server = await startServer({ seedDemo: false });
+  client = await guestClient();
   // Keep what went over the wire, to show which upload form the client chose.
   client.middlewareStack.add(
     (next) => async (args) => {
@@ -152,5 +161,86 @@ describe('the AWS SDK S3 client', () => {
     ]);
     const { bytes: got } = await download(Key);
     expect(got.equals(bytes)).toBe(true);
+  });
+});
+
+describe('multipart uploads that cannot complete', () => {
+  const MiB = 1024 * 1024;
+  async function begin(Key: string) {
+    const { UploadId } = await client.send(new CreateMultipartUploadCommand({ Bucket, Key }));
+    return UploadId!;
+  }
+  const part = async (Key: string, UploadId: string, PartNumber: number, size: number) => {
+    const { ETag } = await client.send(
+      new UploadPartCommand({ Bucket, Key, UploadId, PartNumber, Body: Buffer.alloc(size, PartNumber) }),
+    );
+    return { PartNumber, ETag };
+  };
+  const complete = (Key: string, UploadId: string, Parts: { PartNumber: number; ETag?: string }[]) =>
+    client.send(new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts } }));
+
+  test.each([
+    [
+      'a part under 5 MiB before the last',
+      [1 * MiB, 1 * MiB],
+      (p: { PartNumber: number; ETag?: string }[]) => p,
+      'EntityTooSmall',
+    ],
+    [
+      'a wrong ETag',
+      [100],
+      (p: { PartNumber: number; ETag?: string }[]) => [{ ...p[0]!, ETag: '"0"' }],
+      'InvalidPart',
+    ],
+    ['a part never uploaded', [100], () => [{ PartNumber: 7, ETag: '"0"' }], 'InvalidPart'],
+    [
+      'parts out of order',
+      [5 * MiB, 100],
+      (p: { PartNumber: number; ETag?: string }[]) => [p[1]!, p[0]!],
+      'InvalidPartOrder',
+    ],
+  ])('%s is refused and stores nothing', async (_name, sizes, list, code) => {
+    const Key = newKey();
+    const UploadId = await begin(Key);
+    const parts = [];
+    for (const [i, size] of sizes.entries()) parts.push(await part(Key, UploadId, i + 1, size));
+    const err = await failure(complete(Key, UploadId, list(parts)));
+    expect([err.name, err.$metadata.httpStatusCode]).toEqual([code, 400]);
+    expect(await server.organiser.readObject(Key)).toBeNull();
+  });
+
+  test('parts may not add up to more than the object size limit', async () => {
+    const Key = newKey();
+    const UploadId = await begin(Key);
+    await part(Key, UploadId, 1, 10 * MiB);
+    const err = await failure(part(Key, UploadId, 2, 6 * MiB));
+    expect([err.name, err.$metadata.httpStatusCode]).toEqual(['EntityTooLarge', 413]);
+    // Replacing part 1 by a smaller one is fine: only the other parts count against it.
+    await part(Key, UploadId, 1, 9 * MiB);
+  });
+
+  test('another guest cannot add to or complete an upload, and an aborted one is gone', async () => {
+    const Key = newKey();
+    const UploadId = await begin(Key);
+    const first = await part(Key, UploadId, 1, 100);
+    const other = await guestClient();
+    try {
+      const err = await failure(
+        other.send(new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: 2, Body: Buffer.from('x') })),
+      );
+      expect(err.name).toBe('NoSuchUpload');
+    } finally {
+      other.destroy();
+    }
+    await client.send(new AbortMultipartUploadCommand({ Bucket, Key, UploadId }));
+    expect((await failure(complete(Key, UploadId, [first]))).name).toBe('NoSuchUpload');
+    expect(fs.readdirSync(path.join(server.dataDir, 'uploads'))).not.toContain(UploadId);
+  });
+
+  test('guests may not start uploads outside the photo folder', async () => {
+    const err = await failure(
+      client.send(new CreateMultipartUploadCommand({ Bucket, Key: 'routes/1997.json' })),
+    );
+    expect(err.name).toBe('AccessDenied');
   });
 });
