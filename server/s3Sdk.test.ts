@@ -237,6 +237,19 @@ describe('multipart uploads that cannot complete', () => {
     expect(fs.readdirSync(path.join(server.dataDir, 'uploads'))).not.toContain(UploadId);
   });
 
+  test('an upload may not replace a stored photo, even one stored while its parts came in', async () => {
+    const taken = newKey();
+    await client.send(new PutObjectCommand({ Bucket, Key: taken, Body: Buffer.from('first') }));
+    expect((await failure(begin(taken))).name).toBe('AccessDenied');
+
+    const Key = newKey();
+    const UploadId = await begin(Key);
+    const only = await part(Key, UploadId, 1, 100);
+    await client.send(new PutObjectCommand({ Bucket, Key, Body: Buffer.from('meanwhile') }));
+    expect((await failure(complete(Key, UploadId, [only]))).name).toBe('AccessDenied');
+    expect((await server.organiser.readObject(Key))?.toString()).toBe('meanwhile');
+  });
+
   test('guests may not start uploads outside the photo folder', async () => {
     const err = await failure(
       client.send(new CreateMultipartUploadCommand({ Bucket, Key: 'routes/1997.json' })),
