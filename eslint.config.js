@@ -1,14 +1,99 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const path = require('node:path');
+
+// Who may import whom (README.md, "Conventions", says why).
+const at = (file) => path.join(__dirname, file);
+const scenes = ['login', 'main', 'map', 'checkin', 'history', 'help', 'debug'];
+const productFolders = ['app', 'ui', 'store', 'backend', 'platform', ...scenes];
+// The files of another scene folder that a scene folder may import; '.' is the whole folder.
+const crossings = {
+  main: { map: ['MapScene.tsx'], history: ['HistoryScene.tsx'], help: ['HelpScene.tsx'] },
+  map: { checkin: ['.'] },
+  checkin: { map: ['CheckedInStatus.ts', 'MapCheckPoint.ts'] },
+  history: { map: ['CheckedInStatus.ts', 'MapCheckPoint.ts'], checkin: ['shared'] },
+};
+// Files that other scene folders import: each imports no scene file beyond these leaves.
+const mapLeaves = ['CheckedInStatus.ts', 'MapCheckPoint.ts'];
+const leaves = ['map/CheckedInStatus.ts', 'map/MapCheckPoint.ts', 'checkin/shared'];
+const leafCrossings = { map: mapLeaves, checkin: ['shared'] };
+// The router's types, which every scene may import; the rest of app/ is the router, which imports scenes.
+const appTypes = ['RootStackParamList.ts', 'TabSceneProps.ts'];
+
+const only = (files) => files.map((file) => './' + file);
+const importZones = [
+  ...['store', 'backend', 'platform'].map((layer) => ({
+    target: at(layer),
+    from: [...scenes, 'app', 'ui'].map(at),
+    message: 'store/, backend/ and platform/ import no scene, router or shared view.',
+  })),
+  {
+    target: at('ui'),
+    from: [...scenes, 'app'].map(at),
+    message: 'Shared views in ui/ import no scene and no router file.',
+  },
+  ...scenes.flatMap((scene) => [
+    ...scenes
+      .filter((other) => other !== scene && !crossings[scene]?.[other]?.includes('.'))
+      .map((other) => ({
+        target: at(scene),
+        from: at(other),
+        except: only(crossings[scene]?.[other] ?? []),
+        message: `${scene}/ imports from ${other}/ only the crossings listed in eslint.config.js.`,
+      })),
+    {
+      target: at(scene),
+      from: at('app'),
+      except: only(appTypes),
+      message: 'Scenes import only the router types from app/.',
+    },
+  ]),
+  ...leaves.flatMap((leaf) =>
+    scenes.map((other) => ({
+      target: at(leaf),
+      from: at(other),
+      except: only(leafCrossings[other] ?? []),
+      message: `${leaf} is imported by other scenes, so it imports no scene file.`,
+    })),
+  ),
+];
+// Product code never imports the backend stand-in, the browser tests, the scripts or test helpers.
+const fixtureZones = [
+  {
+    target: productFolders.map(at),
+    from: ['server', 'e2e', 'tools', 'testing'].map(at),
+    message: 'Product code imports no test, tool or stand-in file.',
+  },
+  {
+    target: productFolders.map(at),
+    from: [at('**/testing/**'), at('**/*.test.ts'), at('**/*.test.tsx')],
+    message: 'Product code imports no test helper.',
+  },
+];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', '**/*.json'] },
   { rules: { 'import/no-cycle': 'error' } },
   {
+    files: productFolders.map((folder) => `${folder}/**`),
+    ignores: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...importZones, ...fixtureZones] }] },
+  },
+  {
+    // Tests keep to the crossings too, and may use the fixtures and the stand-in.
+    files: testFiles.map((pattern) => pattern),
+    rules: { 'import/no-restricted-paths': ['error', { zones: importZones }] },
+  },
+  {
     // Build-time and Node-side files read the environment freely.
     files: ['app.config.ts', 'server/**', 'tools/**', 'e2e/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    files: ['**/*.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', 'e2e/**'],

@@ -1,4 +1,4 @@
-const appDirs = '{app,store,backend,login,main,map,checkin,history,help,debug,platform,tools}';
+const appDirs = '{app,ui,store,backend,login,main,map,checkin,history,help,debug,platform,testing,tools}';
 
 // The app's tests run once per phone platform, so the Android side of every per-platform setting is tested too.
 const appProject = (platform) => ({

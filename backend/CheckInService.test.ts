@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { CheckInRequest } from '../store/records';
+import { checkInRequest } from '../testing/records';
 import { checkIn } from './CheckInService';
 import { is403Error } from './is403Error';
 import {
@@ -47,22 +48,16 @@ beforeEach(() => {
 });
 
 function request(fields: Partial<CheckInRequest>): CheckInRequest {
-  const id = nextId++;
-  return Object.freeze({
-    id,
-    eventId: 1997,
-    teamId: 1,
-    cpId: 2,
-    imageUri: null,
-    fileName: null,
-    status: 'UNUPLOAD',
-    latitude: 35.6712,
-    longitude: 139.6951,
-    createdAt: id,
-    sendFailedCount: 0,
-    as: null,
-    ...fields,
-  });
+  return Object.freeze(
+    checkInRequest(nextId++, {
+      eventId: 1997,
+      teamId: 1,
+      cpId: 2,
+      latitude: 35.6712,
+      longitude: 139.6951,
+      ...fields,
+    }),
+  );
 }
 
 const storedFor = async (id: number) =>

@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 
-import type { CheckInRequest } from '../store/records';
+import { checkInRequest } from '../testing/records';
 import type { BackendSettings } from './BackendSettings';
 import { serialiseCheckInBody, toCheckInBody } from './CheckInBody';
 import { isFailed, isReachedFailedLimit } from './CheckInFailureRules';
@@ -17,20 +17,13 @@ import {
 } from './signingClock';
 import { toTeamStatus } from './TeamStatusApi';
 
-const request: CheckInRequest = {
-  id: 1_766_400_000_000,
+const request = checkInRequest(1_766_400_000_000, {
   eventId: 1997,
   teamId: 2,
   cpId: 7,
-  imageUri: null,
-  fileName: null,
-  status: 'UNUPLOAD',
   latitude: 35.6717,
   longitude: 139.6949,
-  createdAt: 1_766_400_000_000,
-  sendFailedCount: 0,
-  as: null,
-};
+});
 
 describe('check-in body', () => {
   test.each([

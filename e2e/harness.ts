@@ -1,5 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { CheckInRequest } from '../store/records';
+import { checkInRequest } from '../testing/records';
 import { chromiumArgs, chromiumPath } from './chromiumPath';
 
 /** The origin of the local backend that serves the web build for this run (started by globalSetup). */
@@ -142,19 +144,6 @@ export async function waitForRoute(page: Page, name: string, timeout = 20_000): 
 }
 
 /** A check-in waiting for upload at CP 3 of the demo event 1997, team 1, made at `id`. */
-export function queuedCheckIn(id: number): Record<string, unknown> {
-  return {
-    id,
-    eventId: 1997,
-    teamId: 1,
-    cpId: 3,
-    imageUri: null,
-    fileName: null,
-    status: 'UNUPLOAD',
-    latitude: 35.67,
-    longitude: 139.69,
-    createdAt: id,
-    sendFailedCount: 0,
-    as: null,
-  };
+export function queuedCheckIn(id: number): CheckInRequest {
+  return checkInRequest(id, { eventId: 1997, teamId: 1, cpId: 3, latitude: 35.67, longitude: 139.69 });
 }

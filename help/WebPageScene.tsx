@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { PlaceholderScene } from '../app/PlaceholderScene';
+import { PlaceholderScene } from '../ui/PlaceholderScene';
 import type { RootStackParamList } from '../app/RootStackParamList';
 
 // The in-app web page is not built yet.

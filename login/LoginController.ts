@@ -15,6 +15,7 @@ import {
 } from '../store/Preferences';
 import type { Event } from '../store/records';
 import { TeamRepository } from '../store/TeamRepository';
+import { SceneController } from '../ui/SceneController';
 import { EventDetailParser } from './EventDetailParser';
 import { CheckNumbers } from './InputValidators';
 import { idNumber, initialLoginState, isButtonActive, type LoginState, withNoBreakSpace } from './loginForm';
@@ -37,67 +38,45 @@ export const resumeDelayMs = 10;
 /** Pause between hiding the spinner and showing a failure, so the alert does not fight the spinner's exit. */
 export const alertDelayMs = 100;
 
-type Listener = () => void;
-
 /**
  * The login flow of the login scene, kept apart from the view: the form state, the three ways into a login
  * (button, login link, resumed login) and every message a failed login shows.
  */
-export class LoginController {
+export class LoginController extends SceneController<LoginState> {
   readonly realm: Realm;
   readonly eventApi: EventDetailSource;
-  private state: LoginState = initialLoginState;
-  private readonly listeners = new Set<Listener>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly navigateToMain: (eventId: number, teamId: number) => void;
   /** Logins under way; the spinner stays up until the last of them has ended. */
   private busyCount = 0;
   /** Link logins under way, by their parameters, so a link opened twice does not log in twice. */
   private readonly linkLogins = new Set<string>();
   private fieldsEdited = false;
-  private started = false;
-  private active = true;
+  private restored = false;
 
   constructor(options: LoginControllerOptions) {
+    super(initialLoginState);
     this.realm = options.realm;
     this.eventApi = options.eventApi;
     this.navigateToMain = options.navigateToMain;
   }
 
-  getState = (): LoginState => this.state;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Runs `initState` the first time the scene is mounted. */
-  start(): void {
-    this.active = true;
-    if (this.started) return;
-    this.started = true;
+  /** Runs `initState` the first time the scene is mounted; once it is gone nothing navigates any more. */
+  protected onStart(): void {
+    if (this.restored) return;
+    this.restored = true;
     this.initState().catch((error: unknown) => log('login: restoring the form failed', error));
-  }
-
-  /** The scene is gone: pending delays are dropped and nothing navigates any more. */
-  dispose(): void {
-    this.active = false;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
   }
 
   onChangeEventIdText = (text: string): void => {
     const eventIdText = withNoBreakSpace(text);
     this.fieldsEdited = true;
-    this.setState({ eventIdText, buttonActive: isButtonActive(eventIdText, this.state.teamIdText) });
+    this.setState({ eventIdText, buttonActive: isButtonActive(eventIdText, this.getState().teamIdText) });
   };
 
   onChangeTeamIdText = (text: string): void => {
     const teamIdText = withNoBreakSpace(text);
     this.fieldsEdited = true;
-    this.setState({ teamIdText, buttonActive: isButtonActive(this.state.eventIdText, teamIdText) });
+    this.setState({ teamIdText, buttonActive: isButtonActive(this.getState().eventIdText, teamIdText) });
   };
 
   async initState(): Promise<void> {
@@ -121,8 +100,8 @@ export class LoginController {
 
   async onLogInButtonClicked(): Promise<void> {
     // A second tap while a login is under way would start a second download.
-    if (!this.state.buttonActive || this.state.isLoadData) return;
-    const { eventIdText, teamIdText } = this.state;
+    const { buttonActive, isLoadData, eventIdText, teamIdText } = this.getState();
+    if (!buttonActive || isLoadData) return;
     if (!CheckNumbers(eventIdText) || !CheckNumbers(teamIdText)) {
       this.showSimpleAlert(loginFailedTitle, digitsOnlyMessage, false);
       await this.saveNotLoggingIn();
@@ -182,7 +161,7 @@ export class LoginController {
       return;
     }
     this.endBusy();
-    if (this.active) this.navigateToMain(eventId, teamId);
+    if (this.isActive) this.navigateToMain(eventId, teamId);
   }
 
   /** Whether the team and its event type are in the store; on success the ids are saved for the next start. */
@@ -228,26 +207,12 @@ export class LoginController {
 
   private beginBusy(): void {
     this.busyCount += 1;
-    if (!this.state.isLoadData) this.setState({ isLoadData: true });
+    this.setState({ isLoadData: true });
   }
 
   private endBusy(): void {
     this.busyCount = Math.max(0, this.busyCount - 1);
-    if (this.busyCount === 0 && this.state.isLoadData) this.setState({ isLoadData: false });
-  }
-
-  private later(ms: number, action: () => void): void {
-    if (!this.active) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  private setState(patch: Partial<LoginState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    if (this.busyCount === 0) this.setState({ isLoadData: false });
   }
 }
 

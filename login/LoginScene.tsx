@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -20,6 +20,7 @@ import { privacyPolicyUrl, termsOfUseUrl } from '../backend/constants';
 import { isAndroid } from '../platform/isAndroid';
 import { isWeb } from '../platform/isWeb';
 import { getRealmInstance } from '../store/LocalStore';
+import { useSceneController } from '../ui/useSceneController';
 import { LoginController } from './LoginController';
 import { idNumber } from './loginForm';
 
@@ -64,7 +65,7 @@ function IdField(props: {
 }
 
 export default function LoginScene({ navigation, route }: Props) {
-  const [controller] = useState(
+  const [controller, state] = useSceneController(
     () =>
       new LoginController({
         realm: getRealmInstance(),
@@ -72,12 +73,6 @@ export default function LoginScene({ navigation, route }: Props) {
         navigateToMain: (eventId, teamId) => navigation.navigate('sub', { eventId, teamId }),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   // Runs at mount and again whenever a login link brings new parameters to the scene that is already there.
   const params = route.params;

@@ -19,7 +19,8 @@ import { liveQuery } from '../store/liveQuery';
 import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
 import type { CheckInRequest } from '../store/records';
 import { CheckInPipeline } from './CheckInPipeline';
-import { makeCheckInRequest, makeEventDetail } from './pipelineFixtures';
+import { makeEventDetail } from '../testing/eventDetails';
+import { checkInRequest } from '../testing/records';
 
 // The photo of a queued check-in is read from a real file.
 jest.mock('../platform/readFileBytes', () => ({
@@ -186,8 +187,7 @@ test('no check-in is lost or counted twice through failures and relaunches', asy
       writeFileSync(imageUri, bytes);
       photos.set(id, bytes);
     }
-    return makeCheckInRequest({
-      id,
+    return checkInRequest(id, {
       eventId,
       teamId,
       cpId: 1 + (i % 20),

@@ -18,7 +18,8 @@ import { PubSubRepository } from '../store/PubSubRepository';
 import type { CheckInRequest } from '../store/records';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { CheckInPipeline } from './CheckInPipeline';
-import { makeCheckInRequest, makeEventDetail } from './pipelineFixtures';
+import { makeEventDetail } from '../testing/eventDetails';
+import { checkInRequest } from '../testing/records';
 
 const eventId = 3101;
 const otherEventId = 3102;
@@ -34,7 +35,7 @@ let nextId = 1_700_000_000_000;
 const logged = () => logSpy.mock.calls.map((args) => args.map(String).join(' '));
 
 function queue(fields: Partial<CheckInRequest> & { cpId: number }): CheckInRequest {
-  const request = makeCheckInRequest({ id: nextId++, eventId, teamId: 1, ...fields });
+  const request = checkInRequest(nextId++, { eventId, teamId: 1, ...fields });
   realm.write(() => CheckInRequestRepository.put(realm, request));
   return request;
 }

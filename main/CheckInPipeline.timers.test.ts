@@ -2,7 +2,7 @@ import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
 import { CheckInPipeline } from './CheckInPipeline';
-import { makeCheckInRequest } from './pipelineFixtures';
+import { checkInRequest } from '../testing/records';
 
 let realm: Realm;
 
@@ -52,7 +52,7 @@ test('passes and fetches run at mount, on their periods, on new check-ins and on
 
   // A new record in the queue starts a pass; the first, empty notification did not.
   realm.write(() =>
-    CheckInRequestRepository.put(realm, makeCheckInRequest({ id: 5, eventId: 1, teamId: 1, cpId: 1 })),
+    CheckInRequestRepository.put(realm, checkInRequest(5, { eventId: 1, teamId: 1, cpId: 1 })),
   );
   await jest.advanceTimersByTimeAsync(0);
   expect(passes).toHaveBeenCalledTimes(6);
@@ -76,7 +76,7 @@ test('stop cancels the periodic timers, the listener and the reconnection trigge
   expect(unsubscribe).toHaveBeenCalledTimes(1);
 
   realm.write(() =>
-    CheckInRequestRepository.put(realm, makeCheckInRequest({ id: 9, eventId: 1, teamId: 1, cpId: 1 })),
+    CheckInRequestRepository.put(realm, checkInRequest(9, { eventId: 1, teamId: 1, cpId: 1 })),
   );
   await jest.advanceTimersByTimeAsync(5 * 60000);
 

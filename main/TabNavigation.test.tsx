@@ -9,7 +9,7 @@ import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/Loca
 import { getIsLoggingIn } from '../store/Preferences';
 import { PubSubRepository } from '../store/PubSubRepository';
 import { CheckInPipeline } from './CheckInPipeline';
-import type { TabSceneProps } from './TabSceneProps';
+import type { TabSceneProps } from '../app/TabSceneProps';
 import TabNavigation from './TabNavigation';
 
 let mockAndroid = false;

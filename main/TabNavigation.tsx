@@ -1,6 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
@@ -8,18 +7,14 @@ import type { RootStackParamList } from '../app/RootStackParamList';
 import HelpScene from '../help/HelpScene';
 import HistoryScene from '../history/HistoryScene';
 import MapScene from '../map/MapScene';
-import { isAndroid } from '../platform/isAndroid';
 import { isDeviceOffline } from '../platform/isDeviceOffline';
-import { log } from '../platform/log';
 import { onReconnect } from '../platform/onReconnect';
 import { getRealmInstance } from '../store/LocalStore';
-import { saveIsLoggingIn } from '../store/Preferences';
-import { postSceneMessage } from '../store/SceneBus';
+import { useSceneController } from '../ui/useSceneController';
 import { CheckInPipeline } from './CheckInPipeline';
-import { historyTabIndex, tabRoutes, type TabRoute } from './tabRoutes';
-import type { TabKey } from './TabSceneProps';
-
-export const loginMarkerDelayMs = 10000;
+import { TabNavigationController } from './TabNavigationController';
+import { tabRoutes, type TabRoute } from './tabRoutes';
+import type { TabKey } from '../app/TabSceneProps';
 
 type Props = StackScreenProps<RootStackParamList, 'sub'>;
 
@@ -38,53 +33,11 @@ export default function TabNavigation({ route }: Props) {
   const { eventId, teamId } = route.params;
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const [created] = useState(() => {
+  const [controller, { index }] = useSceneController(() => {
     const realm = getRealmInstance();
-    return {
-      at: Date.now(),
-      realm,
-      pipeline: new CheckInPipeline(realm, eventId, teamId, { onReconnect, isDeviceOffline }),
-    };
+    const pipeline = new CheckInPipeline(realm, eventId, teamId, { onReconnect, isDeviceOffline });
+    return new TabNavigationController({ realm, pipeline, createdAt: Date.now() });
   });
-  const [index, setIndex] = useState(0);
-  // The pager may report one selection twice (its own jump and the page change that follows).
-  const indexRef = useRef(0);
-
-  useEffect(() => {
-    const { pipeline, at } = created;
-    pipeline.start();
-    // Counted from creation; closing the container before it fires leaves the flag as it was.
-    const loginMarker = setTimeout(
-      () => {
-        saveIsLoggingIn(true).then(
-          () => log('saveIsLoggingIn:true'),
-          (error: unknown) => log('saveIsLoggingIn failed', error),
-        );
-      },
-      Math.max(0, loginMarkerDelayMs - (Date.now() - at)),
-    );
-    // While the main scene exists the back key does nothing, also under a page opened from the help tab.
-    const back = isAndroid ? BackHandler.addEventListener('hardwareBackPress', () => true) : undefined;
-    return () => {
-      pipeline.stop();
-      clearTimeout(loginMarker);
-      back?.remove();
-    };
-  }, [created]);
-
-  const _handleIndexChange = useCallback(
-    (next: number) => {
-      log('onIndexChange:' + next);
-      if (next === indexRef.current) return;
-      indexRef.current = next;
-      setIndex(next);
-      if (next === historyTabIndex) {
-        const { realm } = created;
-        realm.write(() => postSceneMessage(realm, 'OnHistorySceneAppear'));
-      }
-    },
-    [created],
-  );
 
   const renderScene = ({ route: tab, jumpTo }: SceneRendererProps & { route: TabRoute }) => {
     const props = { eventId, teamId, jumpTo: jumpTo as (key: TabKey) => void };
@@ -102,7 +55,7 @@ export default function TabNavigation({ route }: Props) {
     <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="tab-navigation">
       <TabView
         navigationState={{ index, routes: tabRoutes as TabRoute[] }}
-        onIndexChange={_handleIndexChange}
+        onIndexChange={controller.onIndexChange}
         renderScene={renderScene}
         renderTabBar={(props) => (
           <TabBar

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { TabKey } from './TabSceneProps';
+import type { TabKey } from '../app/TabSceneProps';
 
 export interface TabRoute {
   key: TabKey;

@@ -3,6 +3,7 @@ import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
 import type { CheckInPoint, CheckInRequest } from '../store/records';
+import { checkInPoint, checkInRequest } from '../testing/records';
 import { getBackEndCheckedInStatus, getCheckedInStatus } from './CheckedInStatus';
 
 const eventId = 10;
@@ -10,39 +11,12 @@ const teamId = 3;
 const cpId = 7;
 
 let nextId = 1000;
-const request = (fields: Partial<CheckInRequest> = {}): CheckInRequest => {
-  const id = nextId++;
-  return {
-    id,
-    createdAt: id,
-    eventId,
-    teamId,
-    cpId,
-    imageUri: null,
-    fileName: null,
-    status: 'UNUPLOAD',
-    latitude: 35.6,
-    longitude: 139.7,
-    sendFailedCount: 0,
-    as: null,
-    ...fields,
-  };
-};
+const request = (fields: Partial<CheckInRequest> = {}): CheckInRequest =>
+  checkInRequest(nextId++, { eventId, teamId, cpId, ...fields });
 
 let nextUuid = 1;
-const point = (status: string, fields: Partial<CheckInPoint> = {}): CheckInPoint => ({
-  uuid: `uuid-${nextUuid++}`,
-  eventId,
-  teamId,
-  cpId,
-  photoUrl: '',
-  status,
-  latitude: 35.6,
-  longitude: 139.7,
-  createdAt: 1,
-  as: null,
-  ...fields,
-});
+const point = (status: string, fields: Partial<CheckInPoint> = {}): CheckInPoint =>
+  checkInPoint(`uuid-${nextUuid++}`, { eventId, teamId, cpId, status, ...fields });
 
 describe('getBackEndCheckedInStatus', () => {
   test.each([

@@ -7,7 +7,7 @@ import { cleanPubSub, closeLocalStore, getRealmInstance, openLocalStore, type Re
 import { PubSubRepository } from './PubSubRepository';
 import type { CheckInRequest, PubSub } from './records';
 import { postSceneMessage } from './SceneBus';
-import { checkInRequest } from './storeTestFixtures';
+import { checkInRequest } from '../testing/records';
 import { TeamStatusRepository } from './TeamStatusRepository';
 
 describe('diffResults', () => {

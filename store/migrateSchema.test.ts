@@ -6,7 +6,7 @@ import { closeLocalStore, getRealmInstance, openLocalStore } from './LocalStore'
 import { schemaSql, tableNames } from './schema';
 import type { SqlDriver, SqlValue } from './SqlDriver';
 import type { SqlJsDriver } from './sqlJsDriver';
-import { checkInRequest } from './storeTestFixtures';
+import { checkInRequest } from '../testing/records';
 import { TeamStatusRepository } from './TeamStatusRepository';
 
 afterEach(() => closeLocalStore());

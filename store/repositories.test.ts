@@ -19,7 +19,7 @@ import { saveCurrentEventId } from './Preferences';
 import { PubSubRepository } from './PubSubRepository';
 import type { CheckInRequest, Event } from './records';
 import { postSceneMessage } from './SceneBus';
-import { checkInPoint, checkInRequest, checkPoint, event, eventType, team } from './storeTestFixtures';
+import { checkInPoint, checkInRequest, checkPoint, event, eventType, team } from '../testing/records';
 import { TeamRepository } from './TeamRepository';
 import { TeamStatusRepository } from './TeamStatusRepository';
 

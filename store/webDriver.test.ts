@@ -6,7 +6,7 @@ import { openJournalStore, type JournalEntry, type JournalStore } from './indexe
 import { createJournalWriter } from './journalWriter';
 import { closeLocalStore, flushLocalStore, getRealmInstance, openLocalStore } from './LocalStore';
 import { schemaSql } from './schema';
-import { checkInRequest } from './storeTestFixtures';
+import { checkInRequest } from '../testing/records';
 import { openWebDriver, type WebDriverOptions } from './webDriver';
 
 const settle = async () => {

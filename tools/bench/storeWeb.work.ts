@@ -5,9 +5,10 @@ import { CheckPointRepository } from '../../store/CheckPointRepository';
 import { EventRepository } from '../../store/EventRepository';
 import { EventTypeRepository } from '../../store/EventTypeRepository';
 import { closeLocalStore, flushLocalStore, getRealmInstance, openLocalStore } from '../../store/LocalStore';
-import type { CheckPoint, Event, EventType, Team } from '../../store/records';
+import type { Event } from '../../store/records';
 import type { SqlDriver } from '../../store/SqlDriver';
 import { TeamRepository } from '../../store/TeamRepository';
+import { checkInRequest, checkPoint, event as makeEvent, eventType, team } from '../../testing/records';
 
 export interface StoreBenchFigures {
   [name: string]: number;
@@ -20,43 +21,30 @@ const teamCount = 3000;
 const queryCount = 600;
 
 function largeEvent(): Event {
-  const eventTypes: EventType[] = Array.from({ length: typeCount }, (_, i) => ({
-    eventIdTypeId: `${eventId}-type${i}`,
-    typeId: `type${i}`,
-    typeName: `部門${i}`,
-    usePhoto: i % 2 === 0,
-    isShowCourse: true,
-    isShowPresentLocation: true,
-    isJudgeAutomatically: false,
-  }));
-  const teams: Team[] = Array.from({ length: teamCount }, (_, i) => ({
-    eventIdTeamId: `${eventId}-${i + 1}`,
-    teamId: i + 1,
-    teamName: `チーム${i + 1}`,
-    typeId: `type${i % typeCount}`,
-  }));
-  const checkPoints: CheckPoint[] = Array.from({ length: cpCount }, (_, i) => ({
-    eventIdCpId: `${eventId}-${i + 1}`,
-    eventId,
-    cpId: i + 1,
-    name: `チェックポイント${i + 1}`,
-    detail: '公園の入り口にある看板の前で撮影してください。',
-    point: 10 + (i % 5) * 10,
-    isStart: i === 0,
-    isGoal: i === cpCount - 1,
-    uri: `https://photos.example/cp/${i + 1}.jpg`,
-    latitude: 35.6 + i / 10000,
-    longitude: 139.7 + i / 10000,
-  }));
-  return {
-    eventId,
+  const eventTypes = Array.from({ length: typeCount }, (_, i) =>
+    eventType(eventId, `type${i}`, { typeName: `部門${i}`, usePhoto: i % 2 === 0 }),
+  );
+  const teams = Array.from({ length: teamCount }, (_, i) => team(eventId, i + 1, `type${i % typeCount}`));
+  const checkPoints = Array.from({ length: cpCount }, (_, i) =>
+    checkPoint(eventId, i + 1, {
+      name: `チェックポイント${i + 1}`,
+      detail: '公園の入り口にある看板の前で撮影してください。',
+      point: 10 + (i % 5) * 10,
+      isStart: i === 0,
+      isGoal: i === cpCount - 1,
+      uri: `https://photos.example/cp/${i + 1}.jpg`,
+      latitude: 35.6 + i / 10000,
+      longitude: 139.7 + i / 10000,
+    }),
+  );
+  return makeEvent(eventId, {
     eventName: 'ベンチマーク大会',
     eventTypes,
     teams,
     checkPoints,
     plevixEventUrl: 'https://events.example/9001',
     plevixEventId: 77,
-  };
+  });
 }
 
 async function timed<T>(figures: StoreBenchFigures, name: string, work: () => T | Promise<T>): Promise<T> {
@@ -90,20 +78,15 @@ export async function runStoreBenchmark(openDriver: () => Promise<SqlDriver>): P
     for (let i = 0; i < 200; i++) {
       const id = 1_700_000_000_000 + i;
       realm.write(() =>
-        CheckInRequestRepository.put(realm, {
-          id,
-          eventId,
-          teamId: (i % 50) + 1,
-          cpId: (i % cpCount) + 1,
-          imageUri: null,
-          fileName: null,
-          status: i % 3 === 0 ? 'UPLOADED' : 'UNUPLOAD',
-          latitude: 35.6,
-          longitude: 139.7,
-          createdAt: id,
-          sendFailedCount: 0,
-          as: null,
-        }),
+        CheckInRequestRepository.put(
+          realm,
+          checkInRequest(id, {
+            eventId,
+            teamId: (i % 50) + 1,
+            cpId: (i % cpCount) + 1,
+            status: i % 3 === 0 ? 'UPLOADED' : 'UNUPLOAD',
+          }),
+        ),
       );
     }
     await flushLocalStore();

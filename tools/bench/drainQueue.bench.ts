@@ -2,20 +2,21 @@
  * @jest-environment ./backend/testing/nodeFetchEnvironment.js
  */
 // Figures for the upload queue and the event import on the store (sql.js in memory, as in Node tests).
-// Run through `tools/bench/drainQueue.ts`, which starts jest with this file only: the pipeline reaches
-// React Native modules (alerts, platform constants) that only jest's environment provides outside a phone.
+// Run by jest's "bench" project (`npm run bench`): the pipeline reaches React Native modules (alerts,
+// platform constants) that only jest's environment provides outside a phone.
 import { Alert } from 'react-native';
 
-import { configureBackend } from '../backend/configureBackend';
-import { restoreNodeFetch } from '../backend/testing/restoreNodeFetch';
-import { EventDetailParser } from '../login/EventDetailParser';
-import { startServer, type StartedServer } from '../server/startServer';
-import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
-import { createMemoryDriver } from '../store/createMemoryDriver';
-import { EventRepository } from '../store/EventRepository';
-import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
-import { CheckInPipeline } from './CheckInPipeline';
-import { makeCheckInRequest, makeEventDetail } from './pipelineFixtures';
+import { configureBackend } from '../../backend/configureBackend';
+import { restoreNodeFetch } from '../../backend/testing/restoreNodeFetch';
+import { EventDetailParser } from '../../login/EventDetailParser';
+import { startServer, type StartedServer } from '../../server/startServer';
+import { CheckInRequestRepository } from '../../store/CheckInRequestRepository';
+import { createMemoryDriver } from '../../store/createMemoryDriver';
+import { EventRepository } from '../../store/EventRepository';
+import { closeLocalStore, getRealmInstance, openLocalStore } from '../../store/LocalStore';
+import { CheckInPipeline } from '../../main/CheckInPipeline';
+import { makeEventDetail } from '../../testing/eventDetails';
+import { checkInRequest } from '../../testing/records';
 
 const print = (line: string) => process.stdout.write(line + '\n');
 
@@ -45,8 +46,7 @@ test('drain 500 queued check-ins', async () => {
   const realm = getRealmInstance();
   realm.write(() => {
     for (let i = 0; i < count; i++) {
-      const request = makeCheckInRequest({
-        id: 1_700_000_000_000 + i,
+      const request = checkInRequest(1_700_000_000_000 + i, {
         eventId,
         teamId: 1 + (i % 5),
         cpId: 1 + (i % 50),

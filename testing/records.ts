@@ -1,6 +1,8 @@
-// Record makers for the store's tests: complete records with overridable fields.
-import type { CheckInPoint, CheckInRequest, CheckPoint, Event, EventType, Team } from './records';
+// Record makers for tests and benchmarks: complete records of the local store, any field overridable.
+// The defaults are one team (45) of one event (123) at one CP (7); tests name the fields they depend on.
+import type { CheckInPoint, CheckInRequest, CheckPoint, Event, EventType, Team } from '../store/records';
 
+/** A check-in waiting for upload; `id` doubles as its time, as the map scene makes them. */
 export const checkInRequest = (id: number, fields: Partial<CheckInRequest> = {}): CheckInRequest => ({
   id,
   eventId: 123,

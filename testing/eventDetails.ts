@@ -1,6 +1,5 @@
-// Test and benchmark data for the check-in pipeline: an event detail in the organiser's import form and
-// queued check-ins as the map scene writes them.
-import type { CheckInRequest } from '../store/records';
+// An event detail in the organiser's import form, for tests and benchmarks that import events into the
+// stand-in or parse them.
 
 export interface EventDetailShape {
   eventId: number;
@@ -33,22 +32,5 @@ export function makeEventDetail({ eventId, cpCount, teams }: EventDetailShape) {
         longitude: 139.7 + i * 0.0001,
       },
     })),
-  };
-}
-
-/** A check-in waiting for upload; `id` doubles as its time, as the map scene makes them. */
-export function makeCheckInRequest(
-  fields: Pick<CheckInRequest, 'id' | 'eventId' | 'teamId' | 'cpId'> & Partial<CheckInRequest>,
-): CheckInRequest {
-  return {
-    createdAt: fields.id,
-    imageUri: null,
-    fileName: null,
-    status: 'UNUPLOAD',
-    latitude: 35.681,
-    longitude: 139.701,
-    sendFailedCount: 0,
-    as: null,
-    ...fields,
   };
 }

@@ -1,0 +1,70 @@
+import { BackHandler } from 'react-native';
+
+import { isAndroid } from '../platform/isAndroid';
+import { log } from '../platform/log';
+import type { Realm } from '../store/LocalStore';
+import { saveIsLoggingIn } from '../store/Preferences';
+import { postSceneMessage } from '../store/SceneBus';
+import { SceneController } from '../ui/SceneController';
+import { historyTabIndex } from './tabRoutes';
+
+/** Time after the container was made at which the login is marked to be resumed at the next start. */
+export const loginMarkerDelayMs = 10000;
+
+export interface TabNavigationState {
+  /** Position of the selected tab. */
+  index: number;
+}
+
+/** The part of the check-in pipeline the container drives. */
+export interface PipelineLifecycle {
+  start(): void;
+  stop(): void;
+}
+
+export interface TabNavigationControllerOptions {
+  realm: Realm;
+  pipeline: PipelineLifecycle;
+  /** When the container was made; the login marker is counted from it. */
+  createdAt: number;
+}
+
+/** The tab container's selection, its check-in pipeline, the login marker and the blocked back key. */
+export class TabNavigationController extends SceneController<TabNavigationState> {
+  private readonly realm: Realm;
+  private readonly pipeline: PipelineLifecycle;
+  private readonly createdAt: number;
+
+  constructor(options: TabNavigationControllerOptions) {
+    super({ index: 0 });
+    this.realm = options.realm;
+    this.pipeline = options.pipeline;
+    this.createdAt = options.createdAt;
+  }
+
+  protected onStart(): void {
+    this.pipeline.start();
+    this.own(() => this.pipeline.stop());
+    // Closing the container before the marker is due leaves the flag as it was.
+    this.later(Math.max(0, loginMarkerDelayMs - (Date.now() - this.createdAt)), () => {
+      saveIsLoggingIn(true).then(
+        () => log('saveIsLoggingIn:true'),
+        (error: unknown) => log('saveIsLoggingIn failed', error),
+      );
+    });
+    if (isAndroid) {
+      // While the main scene exists the back key does nothing, also under a page opened from the help tab.
+      const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+      this.own(() => back.remove());
+    }
+  }
+
+  onIndexChange = (next: number): void => {
+    log('onIndexChange:' + next);
+    // The pager may report one selection twice (its own jump and the page change that follows).
+    if (next === this.getState().index) return;
+    this.setState({ index: next });
+    if (next === historyTabIndex)
+      this.realm.write(() => postSceneMessage(this.realm, 'OnHistorySceneAppear'));
+  };
+}

@@ -1,0 +1,116 @@
+import { log } from '../platform/log';
+
+type Listener = () => void;
+
+/** Releases something a controller holds: a listener, a subscription, a live query, a timer. */
+export type Release = () => void;
+
+/**
+ * What every scene controller shares: a state that views subscribe to, delayed calls and owned resources that
+ * end when the scene goes away.
+ *
+ * A controller takes its dependencies in its constructor and knows nothing of React; its view binds it with
+ * `useSceneController`, which calls `start` when the view mounts and `dispose` when it unmounts. A view may
+ * be mounted again after `dispose` (React's strict mode does it once at once): `start` then runs `onStart`
+ * again, so whatever `onStart` attaches is attached anew.
+ */
+export abstract class SceneController<State extends object> {
+  private state: State;
+  private readonly listeners = new Set<Listener>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly owned = new Set<Release>();
+  private running = false;
+
+  protected constructor(initialState: State) {
+    this.state = initialState;
+  }
+
+  /** Whether the scene is shown: between `start` and `dispose`. */
+  get isActive(): boolean {
+    return this.running;
+  }
+
+  /** The current state; the same object until the next change, as `useSyncExternalStore` needs. */
+  getState = (): State => this.state;
+
+  subscribe = (listener: Listener): Release => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The scene is shown. Repeated calls without a `dispose` between them do nothing. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.onStart();
+  }
+
+  /** The scene is gone: delayed calls are dropped and everything owned is released, newest first. */
+  dispose(): void {
+    if (!this.running) return;
+    this.running = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    const releases = [...this.owned].reverse();
+    this.owned.clear();
+    for (const release of releases) {
+      try {
+        release();
+      } catch (error) {
+        // One failing release must not keep the others attached.
+        log('scene: releasing a resource failed', error);
+      }
+    }
+    this.onDispose();
+  }
+
+  /** Attach listeners, live queries and timers here; whatever is handed to `own` or `later` ends at dispose. */
+  protected onStart(): void {}
+
+  protected onDispose(): void {}
+
+  /** Merges `patch` into the state; listeners hear of it only when a field really changed. */
+  protected setState(patch: Partial<State>): void {
+    const changed = (Object.keys(patch) as (keyof State)[]).some(
+      (key) => !Object.is(patch[key], this.state[key]),
+    );
+    if (!changed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Runs `action` after `ms` unless the scene is disposed first; while it is not shown nothing is scheduled.
+   * Returns the function that cancels it.
+   */
+  protected later(ms: number, action: () => void): Release {
+    if (!this.running) return () => undefined;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+    return () => {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    };
+  }
+
+  /**
+   * Keeps `release` until dispose, for a listener, subscription or live query attached while the scene is
+   * shown. Returns a function that releases it early (and only once).
+   */
+  protected own(release: Release): Release {
+    if (!this.running) {
+      // Attached after the scene went away: nothing would ever release it.
+      release();
+      return () => undefined;
+    }
+    this.owned.add(release);
+    return () => {
+      if (this.owned.delete(release)) release();
+    };
+  }
+}
