@@ -6,17 +6,27 @@ const path = require('node:path');
 const at = (file) => path.join(__dirname, file);
 const scenes = ['login', 'main', 'map', 'checkin', 'history', 'help', 'debug'];
 const productFolders = ['app', 'ui', 'store', 'backend', 'platform', ...scenes];
+// The status rule and the map's checkpoint type; the small views that check-in shares with the points tab.
+const mapLeaves = ['CheckedInStatus.ts', 'MapCheckPoint.ts'];
+const checkinSharedViews = [
+  'Colors.ts',
+  'CornerRibbon.tsx',
+  'FlagIcon.tsx',
+  'MessageBar.tsx',
+  'StatusLabel.tsx',
+];
 // The files of another scene folder that a scene folder may import; '.' is the whole folder.
 const crossings = {
   main: { map: ['MapScene.tsx'], history: ['HistoryScene.tsx'], help: ['HelpScene.tsx'] },
   map: { checkin: ['.'] },
-  checkin: { map: ['CheckedInStatus.ts', 'MapCheckPoint.ts'] },
-  history: { map: ['CheckedInStatus.ts', 'MapCheckPoint.ts'], checkin: ['shared'] },
+  checkin: { map: mapLeaves },
+  history: { map: mapLeaves, checkin: checkinSharedViews },
 };
-// Files that other scene folders import: each imports no scene file beyond these leaves.
-const mapLeaves = ['CheckedInStatus.ts', 'MapCheckPoint.ts'];
-const leaves = ['map/CheckedInStatus.ts', 'map/MapCheckPoint.ts', 'checkin/shared'];
-const leafCrossings = { map: mapLeaves, checkin: ['shared'] };
+// Files that other scene folders import (leaves): each imports no scene file but other leaves.
+const leafCrossings = { map: mapLeaves, checkin: checkinSharedViews };
+const leaves = Object.entries(leafCrossings).flatMap(([folder, files]) =>
+  files.map((file) => `${folder}/${file}`),
+);
 // The router's types, which every scene may import; the rest of app/ is the router, which imports scenes.
 const appTypes = ['RootStackParamList.ts', 'TabSceneProps.ts'];
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { checkPoint } from '../store/storeTestFixtures';
+import { checkPoint } from '../testing/records';
 import { Colors } from './Colors';
 import { CornerRibbon } from './CornerRibbon';
 import { flagIconImage, FlagIcon } from './FlagIcon';
