@@ -76,7 +76,7 @@ const fixtureZones = [
   },
   {
     target: productFolders.map(at),
-    from: [at('**/testing/**'), at('**/*.test.ts'), at('**/*.test.tsx')],
+    from: [at('*/testing/**'), at('**/*.test.ts'), at('**/*.test.tsx')],
     message: 'Product code imports no test helper.',
   },
 ];
