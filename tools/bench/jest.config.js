@@ -4,11 +4,13 @@ const path = require('node:path');
 
 const root = path.join(__dirname, '../..');
 const app = require(path.join(root, 'jest.config.js')).projects.find(
-  (project) => project.displayName === 'app',
+  (project) => project.displayName === 'app-ios',
 );
 
 module.exports = {
   rootDir: root,
   testTimeout: 300000,
-  projects: [{ ...app, displayName: 'bench', testMatch: ['<rootDir>/tools/bench/**/*.bench.ts'] }],
+  projects: [
+    { ...app, rootDir: root, displayName: 'bench', testMatch: ['<rootDir>/tools/bench/**/*.bench.ts'] },
+  ],
 };
