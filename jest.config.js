@@ -40,7 +40,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tools/release/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      testTimeout: 240000,
     },
   ],
 };

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { checkPoint } from '../testing/records';
@@ -22,8 +23,14 @@ function nodesOf(type: string): Node[] {
   return found;
 }
 
-// Colours reach the native views as ARGB integers.
-const argb = (hex: string) => (0xff000000 + parseInt(hex.slice(1), 16)) >>> 0;
+// The drawing's root view has a native name of its own on Android.
+const svgRoot = Platform.OS === 'android' ? 'RNSVGSvgViewAndroid' : 'RNSVGSvgView';
+
+// Colours reach the native views as ARGB integers: unsigned on iOS, the same bits signed on Android.
+const argb = (hex: string) => {
+  const value = (0xff000000 + parseInt(hex.slice(1), 16)) >>> 0;
+  return Platform.OS === 'android' ? value | 0 : value;
+};
 
 describe('CornerRibbon', () => {
   test('size 60: triangle over the upper-right half, bold size-12 text centred on the line (9,0)-(60,51)', async () => {
@@ -63,7 +70,7 @@ describe('status label', () => {
     expect(nodesOf('RNSVGPath')[1]?.props.fill.payload).toBe(argb(fill));
     expect(nodesOf('RNSVGTextPath')[0]?.props.fill.payload).toBe(argb(fontColor));
     expect(nodesOf('RNSVGTSpan')[0]?.props.content).toBe(text);
-    expect(nodesOf('RNSVGSvgView')[0]?.props).toMatchObject({ width: 60, height: 60 });
+    expect(nodesOf(svgRoot)[0]?.props).toMatchObject({ width: 60, height: 60 });
   });
 
   test.each(['notYet', 'UNCHECKED', ''])('"%s" draws nothing', async (status) => {

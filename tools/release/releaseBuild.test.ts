@@ -22,6 +22,9 @@ const releaseSettings: Record<string, string> = {
   EXPO_PUBLIC_MARULO_STORE_URL_IOS: 'itms-apps://apps.apple.com/app/id1234567890',
 };
 
+// Each step runs the Expo CLI on a whole copy of the project.
+jest.setTimeout(240_000);
+
 let project: ProjectCopy;
 
 beforeAll(() => {
