@@ -12,6 +12,8 @@ export interface MultipartUpload {
   identityId: string;
   contentType: string;
   checksumAlgorithm: ChecksumAlgorithm | undefined;
+  /** Whether the object's checksum will be of its whole bytes or of its parts' checksums. */
+  checksumType: 'FULL_OBJECT' | 'COMPOSITE' | undefined;
   createdAt: number;
 }
 
@@ -41,9 +43,7 @@ export class MultipartStore {
     fs.mkdirSync(this.root, { recursive: true });
   }
 
-  create(
-    upload: Pick<MultipartUpload, 'bucket' | 'key' | 'identityId' | 'contentType' | 'checksumAlgorithm'>,
-  ): MultipartUpload {
+  create(upload: Omit<MultipartUpload, 'uploadId' | 'createdAt'>): MultipartUpload {
     const created: MultipartUpload = {
       ...upload,
       uploadId: randomBytes(24).toString('hex'),
@@ -52,7 +52,7 @@ export class MultipartStore {
     prepare(
       this.db,
       `INSERT INTO multipart_uploads (upload_id, bucket, object_key, identity_id, content_type,
-         checksum_algorithm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         checksum_algorithm, checksum_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       created.uploadId,
       created.bucket,
@@ -60,6 +60,7 @@ export class MultipartStore {
       created.identityId,
       created.contentType,
       created.checksumAlgorithm ?? null,
+      created.checksumType ?? null,
       created.createdAt,
     );
     return created;
@@ -69,8 +70,8 @@ export class MultipartStore {
     if (!UPLOAD_ID.test(uploadId)) return undefined;
     const row = prepare(
       this.db,
-      `SELECT upload_id, bucket, object_key, identity_id, content_type, checksum_algorithm, created_at
-         FROM multipart_uploads WHERE upload_id = ?`,
+      `SELECT upload_id, bucket, object_key, identity_id, content_type, checksum_algorithm, checksum_type,
+         created_at FROM multipart_uploads WHERE upload_id = ?`,
     ).get(uploadId) as
       | {
           upload_id: string;
@@ -79,6 +80,7 @@ export class MultipartStore {
           identity_id: string;
           content_type: string;
           checksum_algorithm: string | null;
+          checksum_type: string | null;
           created_at: number;
         }
       | undefined;
@@ -90,6 +92,7 @@ export class MultipartStore {
       identityId: row.identity_id,
       contentType: row.content_type,
       checksumAlgorithm: (row.checksum_algorithm ?? undefined) as ChecksumAlgorithm | undefined,
+      checksumType: (row.checksum_type ?? undefined) as MultipartUpload['checksumType'],
       createdAt: row.created_at,
     };
   }

@@ -12,6 +12,7 @@ const ALLOWED_HEADERS = [
   'x-amz-sdk-checksum-algorithm',
   'x-amz-checksum-algorithm',
   'x-amz-checksum-mode',
+  'x-amz-checksum-type',
   'x-amz-checksum-crc32',
   'x-amz-checksum-crc32c',
   'x-amz-checksum-crc64nvme',

@@ -12,6 +12,7 @@ import {
   uploadPart,
 } from './s3Multipart';
 import { getObject, putObject } from './s3ObjectOps';
+import { RESPONSE_OVERRIDES } from './s3ResponseOverrides';
 import type { ServerContext } from './ServerContext';
 import { objectKeyProblem } from './validateObjectKey';
 import { verifySigV4 } from './verifySigV4';
@@ -37,11 +38,26 @@ function decodeKey(rawKey: string): string {
 
 type Operation = (s3: S3Request) => void | Promise<void>;
 
+// Query parameters of the operations below; "x-id" names the operation (the SDKs add it). Any other one
+// (acl, tagging, versionId, …) asks for something this server does not do, and must not be taken for a
+// plain object write or read.
+const OPERATION_PARAMETERS = new Set(['uploadId', 'partNumber', 'uploads', 'x-id']);
+
 /** The object operation a method and query name; undefined when this server has none for them. */
 function operationFor(
   method: string,
   query: URLSearchParams,
 ): { run: Operation; writes: boolean } | undefined {
+  const reads = method === 'GET' || method === 'HEAD';
+  for (const name of query.keys()) {
+    if (!OPERATION_PARAMETERS.has(name) && !(reads && name in RESPONSE_OVERRIDES)) {
+      throw new HttpError(
+        501,
+        'NotImplemented',
+        `A header or query you provided implies functionality that is not implemented: ${name}`,
+      );
+    }
+  }
   const uploadId = query.has('uploadId');
   switch (method) {
     case 'GET':

@@ -86,6 +86,7 @@ CREATE TABLE IF NOT EXISTS multipart_uploads (
   identity_id TEXT NOT NULL,
   content_type TEXT NOT NULL,
   checksum_algorithm TEXT,
+  checksum_type TEXT,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS multipart_parts (
@@ -103,6 +104,7 @@ const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
   ['objects', 'checksum_algorithm', 'TEXT'],
   ['objects', 'checksum_value', 'TEXT'],
   ['objects', 'checksum_type', 'TEXT'],
+  ['multipart_uploads', 'checksum_type', 'TEXT'],
 ];
 
 function addMissingColumns(db: Db): void {

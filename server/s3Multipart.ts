@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { checksumName, checksumOf, parseChecksumAlgorithm } from './checksums';
 import { HttpError } from './HttpError';
-import type { MultipartUpload } from './MultipartStore';
+import type { MultipartUpload, UploadedPart } from './MultipartStore';
 import { tooLarge } from './readBody';
 import { readS3Body } from './readS3Body';
 import type { S3Request } from './S3Request';
@@ -34,12 +34,34 @@ function findUpload(s3: S3Request): MultipartUpload {
   return upload;
 }
 
-export function createMultipartUpload(s3: S3Request): void {
-  const requested = s3.headers.get('x-amz-checksum-algorithm');
-  const checksumAlgorithm = requested === undefined ? undefined : parseChecksumAlgorithm(requested);
-  if (requested !== undefined && !checksumAlgorithm) {
-    throw new HttpError(400, 'InvalidRequest', 'Value for x-amz-checksum-algorithm header is invalid.');
+const invalid = (message: string): HttpError => new HttpError(400, 'InvalidRequest', message);
+
+/**
+ * The checksum an upload asks for: CRC-64/NVME is always of the whole object; CRC32 and CRC32C are of the
+ * parts unless FULL_OBJECT is asked for; SHA-1 and SHA-256 can only be of the parts.
+ */
+function requestedChecksum(s3: S3Request): Pick<MultipartUpload, 'checksumAlgorithm' | 'checksumType'> {
+  const name = s3.headers.get('x-amz-checksum-algorithm');
+  const type = s3.headers.get('x-amz-checksum-type')?.toUpperCase();
+  if (name === undefined) {
+    if (type !== undefined) throw invalid('x-amz-checksum-type needs x-amz-checksum-algorithm.');
+    return { checksumAlgorithm: undefined, checksumType: undefined };
   }
+  const algorithm = parseChecksumAlgorithm(name);
+  if (!algorithm) throw invalid('Value for x-amz-checksum-algorithm header is invalid.');
+  const checksumType = type ?? (algorithm === 'crc64nvme' ? 'FULL_OBJECT' : 'COMPOSITE');
+  const allowed =
+    checksumType === 'FULL_OBJECT'
+      ? ['crc32', 'crc32c', 'crc64nvme'].includes(algorithm)
+      : checksumType === 'COMPOSITE' && algorithm !== 'crc64nvme';
+  if (!allowed) {
+    throw invalid(`The ${checksumName(algorithm)} algorithm does not support the ${type} checksum type.`);
+  }
+  return { checksumAlgorithm: algorithm, checksumType: checksumType as 'FULL_OBJECT' | 'COMPOSITE' };
+}
+
+export function createMultipartUpload(s3: S3Request): void {
+  const { checksumAlgorithm, checksumType } = requestedChecksum(s3);
   if (s3.ctx.objects.head(s3.bucket, s3.key)) throw existingKey();
   s3.req.resume();
   const upload = s3.ctx.multipart.create({
@@ -48,8 +70,12 @@ export function createMultipartUpload(s3: S3Request): void {
     identityId: s3.identityId,
     contentType: s3.headers.get('content-type') ?? 'binary/octet-stream',
     checksumAlgorithm,
+    checksumType,
   });
-  if (checksumAlgorithm) s3.res.setHeader('x-amz-checksum-algorithm', checksumName(checksumAlgorithm));
+  if (checksumAlgorithm && checksumType) {
+    s3.res.setHeader('x-amz-checksum-algorithm', checksumName(checksumAlgorithm));
+    s3.res.setHeader('x-amz-checksum-type', checksumType);
+  }
   sendS3Result(s3.res, 'InitiateMultipartUploadResult', [
     ['Bucket', s3.bucket],
     ['Key', s3.key],
@@ -125,9 +151,9 @@ export async function completeMultipartUpload(s3: S3Request): Promise<void> {
     const part = stored.get(entry.partNumber);
     const unquoted = (etag: string): string => etag.replace(/^"|"$/g, '');
     if (!part || unquoted(part.etag) !== unquoted(entry.etag)) throw invalidPart(entry.partNumber);
-    for (const [name, value] of entry.checksums) {
-      if (name !== upload.checksumAlgorithm || value !== part.checksum) throw invalidPart(entry.partNumber);
-    }
+    // Each part was checked against its own checksum as it came in; a listed one must be what was kept.
+    const listedChecksum = upload.checksumAlgorithm && entry.checksums.get(upload.checksumAlgorithm);
+    if (listedChecksum && listedChecksum !== part.checksum) throw invalidPart(entry.partNumber);
     return part;
   });
   parts.forEach((part, i) => {
@@ -145,22 +171,24 @@ export async function completeMultipartUpload(s3: S3Request): Promise<void> {
     parts.map((p) => s3.ctx.multipart.readPart(upload.uploadId, p.partNumber)),
     total,
   );
-  // A multipart object's ETag is the MD5 of its parts' MD5s with the part count, and its checksum the
-  // same construction over the parts' checksums, as S3 makes them.
+  // A multipart object's ETag is the MD5 of its parts' MD5s with the part count, as S3 makes it.
   const etagDigest = createHash('md5');
   for (const p of parts) etagDigest.update(Buffer.from(p.etag.replace(/"/g, ''), 'hex'));
   const etag = `"${etagDigest.digest('hex')}-${parts.length}"`;
-  let checksum: ObjectChecksum | undefined;
-  if (upload.checksumAlgorithm === 'crc64nvme') {
-    // CRC-64/NVME checksums of multipart objects are always of the whole object.
-    checksum = { algorithm: 'crc64nvme', value: checksumOf('crc64nvme', bytes), type: 'FULL_OBJECT' };
-  } else if (upload.checksumAlgorithm) {
-    const joined = Buffer.concat(parts.map((p) => Buffer.from(p.checksum ?? '', 'base64')));
-    checksum = {
-      algorithm: upload.checksumAlgorithm,
-      value: `${checksumOf(upload.checksumAlgorithm, joined)}-${parts.length}`,
-      type: 'COMPOSITE',
-    };
+  const checksum = objectChecksum(upload, parts, bytes);
+  // A checksum the client sends with the completion is held against the one of the assembled object
+  // (a composite one may come without its "-<count>").
+  const claimed = checksum ? s3.headers.get(`x-amz-checksum-${checksum.algorithm}`) : undefined;
+  if (
+    checksum &&
+    claimed !== undefined &&
+    ![claimed, `${claimed}-${parts.length}`].includes(checksum.value)
+  ) {
+    throw new HttpError(
+      400,
+      'BadDigest',
+      `The ${checksumName(checksum.algorithm)} you specified did not match the calculated checksum.`,
+    );
   }
   // The key may have been taken while the parts came in; the upload stays, so the guest may abort it.
   if (!s3.ctx.objects.create(s3.bucket, s3.key, bytes, upload.contentType, { etag, checksum })) {
@@ -178,6 +206,22 @@ export async function completeMultipartUpload(s3: S3Request): Promise<void> {
     [`Checksum${checksum ? checksumName(checksum.algorithm) : ''}`, checksum?.value],
     ['ChecksumType', checksum?.type],
   ]);
+}
+
+// A multipart object's checksum is either of its whole bytes or, as its ETag is of the part MD5s, of its
+// parts' checksums with the part count appended.
+function objectChecksum(
+  upload: MultipartUpload,
+  parts: readonly UploadedPart[],
+  bytes: Buffer,
+): ObjectChecksum | undefined {
+  const algorithm = upload.checksumAlgorithm;
+  if (!algorithm) return undefined;
+  if (upload.checksumType === 'FULL_OBJECT') {
+    return { algorithm, value: checksumOf(algorithm, bytes), type: 'FULL_OBJECT' };
+  }
+  const joined = Buffer.concat(parts.map((p) => Buffer.from(p.checksum ?? '', 'base64')));
+  return { algorithm, value: `${checksumOf(algorithm, joined)}-${parts.length}`, type: 'COMPOSITE' };
 }
 
 export function abortMultipartUpload(s3: S3Request): void {

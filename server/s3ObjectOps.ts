@@ -2,6 +2,7 @@ import { HttpError } from './HttpError';
 import { parseRange } from './parseRange';
 import { readS3Body } from './readS3Body';
 import type { S3Request } from './S3Request';
+import { applyResponseOverrides } from './s3ResponseOverrides';
 import { type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
 
 function setChecksumHeaders(s3: S3Request, checksum: ObjectChecksum): void {
@@ -69,6 +70,7 @@ export function getObject(s3: S3Request): void {
     throw new HttpError(416, 'InvalidRange', 'The requested range is not satisfiable');
   }
   res.setHeader('Content-Type', object.contentType);
+  applyResponseOverrides(res, s3.query);
   let body = object.body;
   if (range.kind === 'part') {
     res.statusCode = 206;

@@ -229,6 +229,38 @@ describe('conditional and ranged reads', () => {
     if (text !== undefined) expect(res.text).toBe(text);
   });
 
+  test('response-* parameters set the headers of the answer', async () => {
+    const res = await signedRequest(server.origin, creds, {
+      service: 's3',
+      method: 'GET',
+      path: `/s3/${BUCKET}/${key}`,
+      query: { 'response-content-type': 'text/plain', 'response-content-disposition': 'attachment' },
+    });
+    expect([res.headers['content-type'], res.headers['content-disposition'], res.text]).toEqual([
+      'text/plain',
+      'attachment',
+      '0123456789',
+    ]);
+  });
+
+  test.each([
+    ['PUT', { acl: '' }],
+    ['PUT', { tagging: '' }],
+    ['GET', { versionId: 'v1' }],
+  ])('%s with %j is not taken for a plain object request', async (method, query) => {
+    const target = `photos/origin/${crypto.randomUUID()}`;
+    const res = await signedRequest(server.origin, creds, {
+      service: 's3',
+      method,
+      path: `/s3/${BUCKET}/${target}`,
+      query,
+      body: method === 'PUT' ? '<AccessControlPolicy/>' : undefined,
+    });
+    expect(res.status).toBe(501);
+    expect(res.text).toContain('<Code>NotImplemented</Code>');
+    expect(await server.organiser.readObject(target)).toBeNull();
+  });
+
   test('an unsatisfiable range is a 416 that names the size', async () => {
     const res = await s3('GET', key, undefined, { range: 'bytes=10-' });
     expect([res.status, res.headers['content-range']]).toEqual([416, 'bytes */10']);

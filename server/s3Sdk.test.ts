@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 
+import { checksumOf } from './checksums';
 import { REGION } from './settings';
 import { type StartedServer, startServer } from './startServer';
 import { guestCredentials } from './testing/guestCredentials';
@@ -161,6 +162,78 @@ describe('the AWS SDK S3 client', () => {
     ]);
     const { bytes: got } = await download(Key);
     expect(got.equals(bytes)).toBe(true);
+  });
+});
+
+describe('whole-object checksums of multipart uploads', () => {
+  const bytes = randomBytes(5 * 1024 * 1024 + 100);
+  const halves = [bytes.subarray(0, 5 * 1024 * 1024), bytes.subarray(5 * 1024 * 1024)];
+
+  async function uploadInParts(algorithm: 'CRC32' | 'CRC64NVME', claimed?: string) {
+    const Key = newKey();
+    const { UploadId } = await client.send(
+      new CreateMultipartUploadCommand({
+        Bucket,
+        Key,
+        ChecksumAlgorithm: algorithm,
+        ChecksumType: 'FULL_OBJECT',
+      }),
+    );
+    const Parts = [];
+    for (const [i, Body] of halves.entries()) {
+      const { ETag } = await client.send(
+        new UploadPartCommand({
+          Bucket,
+          Key,
+          UploadId,
+          PartNumber: i + 1,
+          Body,
+          ChecksumAlgorithm: algorithm,
+        }),
+      );
+      Parts.push({ PartNumber: i + 1, ETag });
+    }
+    const done = await client.send(
+      new CompleteMultipartUploadCommand({
+        Bucket,
+        Key,
+        UploadId,
+        MultipartUpload: { Parts },
+        ChecksumType: 'FULL_OBJECT',
+        ...(claimed === undefined ? {} : { [`Checksum${algorithm}`]: claimed }),
+      }),
+    );
+    return { Key, done };
+  }
+
+  test.each(['CRC32', 'CRC64NVME'] as const)(
+    '%s of the whole object is kept and checked by the client on GET',
+    async (algorithm) => {
+      const expected = checksumOf(algorithm === 'CRC32' ? 'crc32' : 'crc64nvme', bytes);
+      const { Key, done } = await uploadInParts(algorithm, expected);
+      expect([done[`Checksum${algorithm}`], done.ChecksumType]).toEqual([expected, 'FULL_OBJECT']);
+      const { out, bytes: got } = await download(Key);
+      expect([out[`Checksum${algorithm}`], got.equals(bytes)]).toEqual([expected, true]);
+    },
+  );
+
+  test('a wrong whole-object checksum at completion is BadDigest', async () => {
+    const err = await failure(uploadInParts('CRC32', 'AAAAAA=='));
+    expect(err.name).toBe('BadDigest');
+  });
+
+  test('SHA-256 cannot be a whole-object checksum of parts', async () => {
+    const err = await failure(
+      client.send(
+        new CreateMultipartUploadCommand({
+          Bucket,
+          Key: newKey(),
+          ChecksumAlgorithm: 'SHA256',
+          ChecksumType: 'FULL_OBJECT',
+        }),
+      ),
+    );
+    expect([err.name, err.$metadata.httpStatusCode]).toEqual(['InvalidRequest', 400]);
   });
 });
 
