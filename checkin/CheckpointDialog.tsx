@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { CheckInRole, CheckPoint } from '../store/records';
+import { CheckInButton } from './CheckInButton';
+import { DialogCloseButton } from './DialogCloseButton';
+import { DialogHeader } from './DialogHeader';
+import { dialogSizes } from './dialogSizes';
+import { getFilled, holdDialogLabelStatus, noteAndRole } from './dialogRules';
+import { StatusLabel } from './StatusLabel';
+
+export interface CheckpointDialogProps {
+  checkPoint: CheckPoint;
+  /** The CP's derived check-in status; may change while the dialog is open. */
+  status: string;
+  canCheckIn: boolean;
+  didStartCheckedIn: boolean;
+  didGoalCheckedIn: boolean;
+  /** A hold completed: the CP and the role of the check-in. */
+  onCheckedIn: (checkPoint: CheckPoint, as: CheckInRole | null) => void;
+  onDismissTapped?: () => void;
+}
+
+/** The check-in dialog of events without photos: a one-second hold on the CP's picture checks in. */
+export function CheckpointDialog(props: CheckpointDialogProps) {
+  const { checkPoint, status, canCheckIn, didStartCheckedIn, didGoalCheckedIn } = props;
+  // Decided once: a dialog opened for the start stays a start dialog after the start is recorded.
+  const [{ note, as }] = useState(() => noteAndRole(checkPoint, didStartCheckedIn));
+  const [filled] = useState(() => getFilled(checkPoint, status, didGoalCheckedIn));
+  const [didFilledOnce, setDidFilledOnce] = useState(false);
+  const sizes = dialogSizes();
+  const label = holdDialogLabelStatus(
+    { checkPoint, status, didStartCheckedIn, didGoalCheckedIn },
+    didFilledOnce,
+  );
+
+  const onFilled = () => {
+    setDidFilledOnce(true);
+    props.onCheckedIn(checkPoint, as);
+  };
+
+  return (
+    <View
+      style={[styles.dialog, { width: sizes.dialogWidth, height: sizes.dialogHeight }]}
+      testID="checkpoint-dialog"
+    >
+      <DialogHeader checkPoint={checkPoint} note={note} status={status} canCheckIn={canCheckIn} />
+      <Text style={styles.detail} numberOfLines={10} testID="dialog-detail">
+        {checkPoint.detail}
+      </Text>
+      <View style={[styles.picture, { width: sizes.pictureWidth, height: sizes.pictureHeight }]}>
+        <CheckInButton
+          canCheckIn={canCheckIn}
+          filled={filled}
+          uri={checkPoint.uri}
+          style={{ width: sizes.pictureWidth, height: sizes.pictureHeight }}
+          onFilled={onFilled}
+        />
+        <StatusLabel status={label} />
+      </View>
+      <DialogCloseButton onPress={props.onDismissTapped} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: 'white' },
+  detail: { marginTop: 16, marginHorizontal: 16, textAlign: 'justify', letterSpacing: -0.8 },
+  picture: { marginLeft: 16, marginTop: 16 },
+});
