@@ -1,0 +1,151 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { photoCamera } from '../platform/photoCamera';
+import type { PhotoCamera } from '../platform/photoCameraTypes';
+import { showSnackbar } from '../platform/showSnackbar';
+import { getRealmInstance } from '../store/LocalStore';
+import type { CheckInRole, CheckPoint } from '../store/records';
+import { DialogCloseButton } from './DialogCloseButton';
+import { DialogHeader } from './DialogHeader';
+import { dialogSizes } from './dialogSizes';
+import { photoDialogLabelStatus } from './dialogRules';
+import {
+  PhotoCheckpointDialogController,
+  type PhotoDialogDependencies,
+} from './PhotoCheckpointDialogController';
+import { approachHint } from './photoDialogMessages';
+import { StatusLabel } from './StatusLabel';
+
+const cameraIcon = require('../img/user-picture-camera.png');
+const cameraDisabledIcon = require('../img/user-picture-camera-disabled.png');
+const retakeIcon = require('../img/user-picture-camera-retake.png');
+
+export interface PhotoCheckpointDialogProps {
+  eventId: number;
+  teamId: number;
+  checkPoint: CheckPoint;
+  status: string;
+  canCheckIn: boolean;
+  didStartCheckedIn: boolean;
+  didGoalCheckedIn: boolean;
+  onTookPhoto: (checkPoint: CheckPoint, uri: string, as: CheckInRole | null) => void;
+  onDismissTapped?: () => void;
+  /** Replaces the platform's camera (tests). */
+  camera?: PhotoCamera;
+  /** Replaces the system settings link of the permission messages. */
+  openAppSetting?: () => unknown;
+}
+
+const grey = '#e3e3e3';
+
+/** The check-in dialog of events with photos: every photo taken is a check-in. */
+export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
+  const { checkPoint, status, canCheckIn, didStartCheckedIn, didGoalCheckedIn } = props;
+  const sizes = dialogSizes();
+  const [controller] = useState(() => {
+    const deps: PhotoDialogDependencies = {
+      realm: getRealmInstance(),
+      camera: props.camera ?? photoCamera,
+      showSnackbar,
+      openAppSetting: props.openAppSetting ?? (() => Linking.openSettings()),
+      isIOS: Platform.OS === 'ios',
+      sizes,
+    };
+    return new PhotoCheckpointDialogController(props, deps);
+  });
+  useLayoutEffect(() => controller.setOnTookPhoto(props.onTookPhoto));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const label = photoDialogLabelStatus(
+    { checkPoint, status, didStartCheckedIn, didGoalCheckedIn },
+    state.didTookPhotoOnce,
+  );
+  const { sampleSide: S, photoAreaWidth: A, windowWidth, windowHeight } = sizes;
+  const photoBoxHeight = (A * windowHeight) / windowWidth;
+
+  const renderUserPictureArea = () => {
+    if (state.cameraStatus === 'button') {
+      if (canCheckIn) {
+        return (
+          <Pressable
+            onPress={controller.onCameraTapped}
+            accessibilityRole="button"
+            accessibilityLabel="写真を撮ってチェックイン"
+            testID="photo-camera"
+          >
+            <Image source={cameraIcon} />
+          </Pressable>
+        );
+      }
+      return (
+        <View style={styles.centred} testID="photo-camera-disabled">
+          <Image source={cameraDisabledIcon} />
+          <Text style={styles.hint}>{approachHint.join('\n')}</Text>
+        </View>
+      );
+    }
+    return (
+      <>
+        {state.userPictureDisplayUri !== null && (
+          <Image
+            source={{ uri: state.userPictureDisplayUri }}
+            style={{ width: A, height: photoBoxHeight }}
+            resizeMode="contain"
+            testID="photo-picture"
+          />
+        )}
+        <StatusLabel status={label} />
+        {canCheckIn && (
+          <Pressable
+            style={styles.retake}
+            onPress={controller.onCameraTapped}
+            accessibilityRole="button"
+            accessibilityLabel="撮り直してチェックイン"
+            testID="photo-retake"
+          >
+            <Image source={retakeIcon} />
+          </Pressable>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <View
+      style={[styles.dialog, { width: sizes.dialogWidth, height: sizes.dialogHeight }]}
+      testID="photo-checkpoint-dialog"
+    >
+      <DialogHeader checkPoint={checkPoint} note={controller.note} status={status} canCheckIn={canCheckIn} />
+      <View style={styles.body}>
+        <View style={{ width: S }}>
+          <View style={[styles.sample, { width: S, height: S }]}>
+            <Image
+              source={{ uri: checkPoint.uri }}
+              style={{ width: S, height: S }}
+              resizeMode="contain"
+              testID="photo-sample"
+            />
+          </View>
+          <Text style={[styles.detail, { width: S }]} testID="dialog-detail">
+            {checkPoint.detail}
+          </Text>
+        </View>
+        <View style={[styles.area, { width: A, height: state.userPhotoHeight }]} testID="photo-area">
+          {renderUserPictureArea()}
+        </View>
+      </View>
+      <DialogCloseButton onPress={props.onDismissTapped} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: 'white' },
+  body: { flexDirection: 'row', marginTop: 21, paddingHorizontal: 16, gap: 16, alignItems: 'flex-start' },
+  sample: { backgroundColor: grey },
+  detail: { marginTop: 16, fontSize: 14, lineHeight: 20, textAlign: 'justify', letterSpacing: -0.8 },
+  area: { backgroundColor: grey, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  centred: { alignItems: 'center' },
+  hint: { marginTop: 32, textAlign: 'center' },
+  retake: { position: 'absolute', right: 15, bottom: 15 },
+});

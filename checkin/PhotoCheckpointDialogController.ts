@@ -1,0 +1,168 @@
+import type { PhotoCamera } from '../platform/photoCameraTypes';
+import type { SnackbarOptions } from '../platform/showSnackbar';
+import { log } from '../platform/log';
+import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import type { Realm } from '../store/LocalStore';
+import type { CheckInRole, CheckPoint } from '../store/records';
+import { Colors } from './Colors';
+import type { DialogSizes } from './dialogSizes';
+import { initialPhotoArea, noteAndRole, type CameraStatus } from './dialogRules';
+import { permissionMessage, permissionSettingsAction, type PermissionKind } from './photoDialogMessages';
+
+export interface PhotoDialogState {
+  cameraStatus: CameraStatus;
+  /** The photo's URI as the check-in holds it. */
+  userPicture: string | null;
+  /** What the image view shows for `userPicture`; null until known. */
+  userPictureDisplayUri: string | null;
+  userPhotoWidth: number;
+  userPhotoHeight: number;
+  didTookPhotoOnce: boolean;
+}
+
+export interface PhotoDialogDependencies {
+  realm: Realm;
+  camera: PhotoCamera;
+  showSnackbar: (options: SnackbarOptions) => unknown;
+  openAppSetting: () => unknown;
+  isIOS: boolean;
+  sizes: DialogSizes;
+}
+
+export type TookPhoto = (checkPoint: CheckPoint, uri: string, as: CheckInRole | null) => void;
+
+export interface PhotoDialogOptions {
+  eventId: number;
+  teamId: number;
+  checkPoint: CheckPoint;
+  didStartCheckedIn: boolean;
+  didGoalCheckedIn: boolean;
+  onTookPhoto: TookPhoto;
+}
+
+/** A permission service that fails counts as a refusal. */
+async function granted(ask: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await ask();
+  } catch (error) {
+    log('permission request failed', error);
+    return false;
+  }
+}
+
+/**
+ * The photo check-in dialog without its drawing: the photo area's state, and the photo flow (camera
+ * permission, photo storage permission, camera) whose every photo is handed over as a check-in.
+ */
+export class PhotoCheckpointDialogController {
+  readonly note: string | null;
+  readonly as: CheckInRole | null;
+  private state: PhotoDialogState;
+  private readonly listeners = new Set<() => void>();
+  private flowRunning = false;
+  private onTookPhoto: TookPhoto;
+
+  constructor(
+    private readonly options: PhotoDialogOptions,
+    private readonly deps: PhotoDialogDependencies,
+  ) {
+    const { eventId, teamId, checkPoint, didStartCheckedIn, didGoalCheckedIn } = options;
+    this.onTookPhoto = options.onTookPhoto;
+    ({ note: this.note, as: this.as } = noteAndRole(checkPoint, didStartCheckedIn));
+    const latest = CheckInRequestRepository.getLatestOneByCpId(deps.realm, eventId, teamId, checkPoint.cpId);
+    const area = initialPhotoArea(checkPoint, didStartCheckedIn, didGoalCheckedIn, latest);
+    const { photoAreaWidth, windowWidth, windowHeight } = deps.sizes;
+    this.state = {
+      ...area,
+      userPictureDisplayUri: null,
+      userPhotoWidth: photoAreaWidth,
+      userPhotoHeight: (photoAreaWidth * windowHeight) / windowWidth,
+      didTookPhotoOnce: false,
+    };
+    if (area.userPicture !== null) this.showPicture(area.userPicture);
+  }
+
+  /** A photo goes to the owner's handler of the last redraw. */
+  setOnTookPhoto(onTookPhoto: TookPhoto): void {
+    this.onTookPhoto = onTookPhoto;
+  }
+
+  getState = (): PhotoDialogState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** A tap on the camera or retake icon. A second tap while the flow runs is ignored. */
+  onCameraTapped = async (): Promise<void> => {
+    if (this.flowRunning) return;
+    this.flowRunning = true;
+    try {
+      await this.runPhotoFlow();
+    } finally {
+      this.flowRunning = false;
+    }
+  };
+
+  private async runPhotoFlow(): Promise<void> {
+    const { camera } = this.deps;
+    if (!(await granted(() => camera.requestCameraPermissionIfNeeds()))) {
+      return this.showPermissionMessage('camera');
+    }
+    if (!(await granted(() => camera.requestStoragePermissionIfNeeds()))) {
+      return this.showPermissionMessage('storage');
+    }
+    const result = await camera.takePhoto();
+    // A cancelled camera or one that failed changes nothing.
+    if (result.kind !== 'photo') {
+      if (result.kind === 'error') log('camera failed', result.error);
+      return;
+    }
+    this.setState({ cameraStatus: 'picture', userPicture: result.uri, didTookPhotoOnce: true });
+    this.showPicture(result.uri);
+    this.onTookPhoto(this.options.checkPoint, result.uri, this.as);
+  }
+
+  private showPermissionMessage(kind: PermissionKind): void {
+    this.deps.showSnackbar({
+      message: permissionMessage(kind, this.deps.isIOS),
+      actionText: permissionSettingsAction,
+      onAction: () => void this.deps.openAppSetting(),
+      backgroundColor: 'white',
+      textColor: 'black',
+      actionColor: Colors.ribbon.ok,
+      durationMs: 0,
+    });
+  }
+
+  /** Sizes the area after the photo and finds what the image view can show for it; each may answer late. */
+  private showPicture(uri: string): void {
+    this.setState({ userPictureDisplayUri: null });
+    void this.adjustImageSize(uri);
+    this.deps.camera.displayUri(uri).then(
+      (shown) => {
+        if (this.state.userPicture === uri) this.setState({ userPictureDisplayUri: shown });
+      },
+      (error: unknown) => log('the photo cannot be shown', uri, error),
+    );
+  }
+
+  private async adjustImageSize(uri: string): Promise<void> {
+    try {
+      const { width, height } = await this.deps.camera.getImageSize(uri);
+      if (!(width > 0 && height > 0) || this.state.userPicture !== uri) return;
+      const areaWidth = this.deps.sizes.photoAreaWidth;
+      this.setState({ userPhotoWidth: areaWidth, userPhotoHeight: (areaWidth * height) / width });
+    } catch (error) {
+      log('adjustImageSize failed', uri, error);
+    }
+  }
+
+  private setState(patch: Partial<PhotoDialogState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,14 @@
+export type PermissionKind = 'camera' | 'storage';
+
+const messages: Record<PermissionKind, { android: string; ios: string }> = {
+  camera: { android: 'カメラを使用する権限が必要です。', ios: 'カメラへのアクセス権が必要です。' },
+  storage: { android: 'ストレージを使用する権限が必要です。', ios: '写真へのアクセス権が必要です。' },
+};
+
+/** The message of a refused permission, in the words of the platform's own settings. */
+export function permissionMessage(kind: PermissionKind, isIOS: boolean): string {
+  return isIOS ? messages[kind].ios : messages[kind].android;
+}
+
+export const permissionSettingsAction = '設定';
+export const approachHint = ['チェックポイントに', '近づいてください'] as const;
