@@ -1,7 +1,8 @@
 import { memo, useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import Svg, { Circle, ClipPath, FeColorMatrix, Filter, G, Image, Rect } from 'react-native-svg';
 
+import { isIos } from '../platform/isIos';
 import { colourWindow, windowRingWidth } from './checkInButtonGeometry';
 import { accessibleHoldLabel, CheckInButtonController } from './CheckInButtonController';
 
@@ -15,8 +16,6 @@ export interface CheckInButtonProps {
   style: { width?: unknown; height?: unknown };
   onFilled?: () => void;
 }
-
-const isIOS = Platform.OS === 'ios';
 
 /** Svg ids must be unique on the page and may not hold the colons of React's ids. */
 function useSvgId(prefix: string): string {
@@ -98,7 +97,7 @@ function ColourLayer({
   }
   if (!canCheckIn) return null;
   const r = Math.max(0, clipRadius);
-  const window = colourWindow(width, height, r, isIOS);
+  const window = colourWindow(width, height, r, isIos);
   // The picture's place inside the window, turned back into the box's coordinates.
   const x = window.left + windowRingWidth + window.imageX;
   const y = window.top + windowRingWidth + window.imageY;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { CheckPoint } from '../store/records';
-import { checkPoint } from '../store/storeTestFixtures';
+import { checkPoint } from '../testing/records';
 import { CheckpointDialog, type CheckpointDialogProps } from './CheckpointDialog';
 
 beforeEach(() => jest.useFakeTimers());

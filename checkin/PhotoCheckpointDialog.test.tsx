@@ -7,7 +7,7 @@ import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
 import type { CheckPoint } from '../store/records';
-import { checkInRequest, checkPoint } from '../store/storeTestFixtures';
+import { checkInRequest, checkPoint } from '../testing/records';
 import { dialogSizes } from './dialogSizes';
 import { PhotoCheckpointDialog, type PhotoCheckpointDialogProps } from './PhotoCheckpointDialog';
 

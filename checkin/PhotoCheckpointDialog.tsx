@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isIos } from '../platform/isIos';
 import { photoCamera } from '../platform/photoCamera';
 import type { PhotoCamera } from '../platform/photoCameraTypes';
 import { showSnackbar } from '../platform/showSnackbar';
@@ -49,7 +50,7 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
       camera: props.camera ?? photoCamera,
       showSnackbar,
       openAppSetting: props.openAppSetting ?? (() => Linking.openSettings()),
-      isIOS: Platform.OS === 'ios',
+      isIOS: isIos,
       sizes,
     };
     return new PhotoCheckpointDialogController(props, deps);
