@@ -4,7 +4,7 @@ import { AwsChunkedDecoder } from './AwsChunkedDecoder';
 import { checksumOf } from './checksums';
 import { HttpError } from './HttpError';
 import { type StartedServer, startServer } from './startServer';
-import { awsChunkedBody, type ChunkSigning } from './testing/awsChunkedBody';
+import { awsChunkedBody, type ChunkSigning, chunkSigningOf } from './testing/awsChunkedBody';
 import { type GuestCredentials, guestCredentials } from './testing/guestCredentials';
 import { signedRequest } from './testing/signedRequest';
 import { signingKey } from './verifySigV4';
@@ -191,14 +191,7 @@ describe('aws-chunked uploads over HTTP', () => {
         ...(options.trailer ? { 'x-amz-trailer': options.trailer[0] } : {}),
       },
       tamper: (r) => {
-        const authorization = r.headers.authorization ?? r.headers.Authorization ?? '';
-        const date = r.headers['x-amz-date'] ?? '';
-        const signing: ChunkSigning = {
-          key: signingKey(creds.secretAccessKey, date.slice(0, 8), 's3'),
-          amzDate: date,
-          scope: `${date.slice(0, 8)}/ap-northeast-1/s3/aws4_request`,
-          seedSignature: /Signature=([0-9a-f]+)/.exec(authorization)![1]!,
-        };
+        const signing = chunkSigningOf(r.headers, creds.secretAccessKey);
         const body = awsChunkedBody(data, 8192, {
           signing: mode.startsWith('STREAMING-AWS4') ? signing : undefined,
           trailers: options.trailer ? [options.trailer] : [],

@@ -15,28 +15,14 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { checksumOf } from './checksums';
-import { REGION } from './settings';
 import { type StartedServer, startServer } from './startServer';
-import { guestCredentials } from './testing/guestCredentials';
+import { guestS3Client, uploadInParts } from './testing/guestS3Client';
 
 let server: StartedServer;
 let client: S3Client;
 const sent: { headers: Record<string, string> }[] = [];
 
-/** An S3 client with the keys of a new guest of the identity pool, as the app would get them. */
-async function guestClient(): Promise<S3Client> {
-  const creds = await guestCredentials(server.origin);
-  return new S3Client({
-    region: REGION,
-    endpoint: server.localConfig.s3Endpoint,
-    forcePathStyle: true,
-    credentials: {
-      accessKeyId: creds.accessKeyId,
-      secretAccessKey: creds.secretAccessKey,
-      sessionToken: creds.sessionToken,
-    },
-  });
-}
+const guestClient = async (): Promise<S3Client> => (await guestS3Client(server.origin)).client;
 
 beforeAll(async () => {
   server = await startServer({ seedDemo: false });
@@ -133,25 +119,14 @@ describe('the AWS SDK S3 client', () => {
     const Key = newKey();
     const partSize = 5 * 1024 * 1024;
     const bytes = randomBytes(2 * partSize + 12345);
-    const { UploadId } = await client.send(
-      new CreateMultipartUploadCommand({
-        Bucket,
-        Key,
-        ContentType: 'image/jpeg',
-        ChecksumAlgorithm: 'CRC32',
-      }),
-    );
-    const parts = [];
-    for (let i = 0; i * partSize < bytes.length; i++) {
-      const Body = bytes.subarray(i * partSize, (i + 1) * partSize);
-      const part = await client.send(
-        new UploadPartCommand({ Bucket, Key, UploadId, PartNumber: i + 1, Body, ChecksumAlgorithm: 'CRC32' }),
-      );
-      parts.push({ PartNumber: i + 1, ETag: part.ETag, ChecksumCRC32: part.ChecksumCRC32 });
-    }
-    const done = await client.send(
-      new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts: parts } }),
-    );
+    const done = await uploadInParts(client, {
+      Bucket,
+      Key,
+      bytes,
+      partSize,
+      contentType: 'image/jpeg',
+      algorithm: 'CRC32',
+    });
     expect(done.ETag).toMatch(/^"[0-9a-f]{32}-3"$/);
     expect(done.ChecksumCRC32).toMatch(/-3$/);
     const head = await client.send(new HeadObjectCommand({ Bucket, Key, ChecksumMode: 'ENABLED' }));
@@ -167,42 +142,18 @@ describe('the AWS SDK S3 client', () => {
 
 describe('whole-object checksums of multipart uploads', () => {
   const bytes = randomBytes(5 * 1024 * 1024 + 100);
-  const halves = [bytes.subarray(0, 5 * 1024 * 1024), bytes.subarray(5 * 1024 * 1024)];
 
-  async function uploadInParts(algorithm: 'CRC32' | 'CRC64NVME', claimed?: string) {
+  async function wholeChecked(algorithm: 'CRC32' | 'CRC64NVME', claimed: string) {
     const Key = newKey();
-    const { UploadId } = await client.send(
-      new CreateMultipartUploadCommand({
-        Bucket,
-        Key,
-        ChecksumAlgorithm: algorithm,
-        ChecksumType: 'FULL_OBJECT',
-      }),
-    );
-    const Parts = [];
-    for (const [i, Body] of halves.entries()) {
-      const { ETag } = await client.send(
-        new UploadPartCommand({
-          Bucket,
-          Key,
-          UploadId,
-          PartNumber: i + 1,
-          Body,
-          ChecksumAlgorithm: algorithm,
-        }),
-      );
-      Parts.push({ PartNumber: i + 1, ETag });
-    }
-    const done = await client.send(
-      new CompleteMultipartUploadCommand({
-        Bucket,
-        Key,
-        UploadId,
-        MultipartUpload: { Parts },
-        ChecksumType: 'FULL_OBJECT',
-        ...(claimed === undefined ? {} : { [`Checksum${algorithm}`]: claimed }),
-      }),
-    );
+    const done = await uploadInParts(client, {
+      Bucket,
+      Key,
+      bytes,
+      partSize: 5 * 1024 * 1024,
+      algorithm,
+      checksumType: 'FULL_OBJECT',
+      claimed,
+    });
     return { Key, done };
   }
 
@@ -210,7 +161,7 @@ describe('whole-object checksums of multipart uploads', () => {
     '%s of the whole object is kept and checked by the client on GET',
     async (algorithm) => {
       const expected = checksumOf(algorithm === 'CRC32' ? 'crc32' : 'crc64nvme', bytes);
-      const { Key, done } = await uploadInParts(algorithm, expected);
+      const { Key, done } = await wholeChecked(algorithm, expected);
       expect([done[`Checksum${algorithm}`], done.ChecksumType]).toEqual([expected, 'FULL_OBJECT']);
       const { out, bytes: got } = await download(Key);
       expect([out[`Checksum${algorithm}`], got.equals(bytes)]).toEqual([expected, true]);
@@ -218,7 +169,7 @@ describe('whole-object checksums of multipart uploads', () => {
   );
 
   test('a wrong whole-object checksum at completion is BadDigest', async () => {
-    const err = await failure(uploadInParts('CRC32', 'AAAAAA=='));
+    const err = await failure(wholeChecked('CRC32', 'AAAAAA=='));
     expect(err.name).toBe('BadDigest');
   });
 

@@ -1,5 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 
+import { signingKey } from '../verifySigV4';
+
 export interface ChunkSigning {
   key: Buffer;
   amzDate: string;
@@ -52,4 +54,16 @@ export function awsChunkedBody(
   }
   out.push(Buffer.from(lines.map((l) => `${l}\r\n`).join('') + '\r\n'));
   return Buffer.concat(out);
+}
+
+/** The chunk signing of a request the S3 signer has signed, from its headers and the signing secret. */
+export function chunkSigningOf(headers: Record<string, string>, secretAccessKey: string): ChunkSigning {
+  const date = headers['x-amz-date'] ?? '';
+  const day = date.slice(0, 8);
+  return {
+    key: signingKey(secretAccessKey, day, 's3'),
+    amzDate: date,
+    scope: `${day}/ap-northeast-1/s3/aws4_request`,
+    seedSignature: /Signature=([0-9a-f]+)/.exec(headers.authorization ?? '')?.[1] ?? '',
+  };
 }

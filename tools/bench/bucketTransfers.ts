@@ -3,24 +3,16 @@
 // stream PUT (aws-chunked with a trailing CRC32), a signed aws-chunked PUT in 64 KiB chunks, a three-part
 // multipart upload with CRC32, and full and ranged GETs. Prints MB/s per form and the server's peak
 // resident memory; fails on nothing.
-import {
-  CompleteMultipartUploadCommand,
-  CreateMultipartUploadCommand,
-  GetObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  UploadPartCommand,
-} from '@aws-sdk/client-s3';
+import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 
-import { signingKey } from '../../server/verifySigV4';
-import { awsChunkedBody } from '../../server/testing/awsChunkedBody';
+import { awsChunkedBody, chunkSigningOf } from '../../server/testing/awsChunkedBody';
 import { startChildServer } from '../../server/testing/childServer';
-import { guestCredentials } from '../../server/testing/guestCredentials';
+import { guestS3Client, uploadInParts } from '../../server/testing/guestS3Client';
 import { signedRequest } from '../../server/testing/signedRequest';
 
 const SIZE = 14 * 1024 * 1024;
@@ -54,17 +46,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-s3-'));
   const server = await startChildServer(dataDir);
   try {
-    const creds = await guestCredentials(server.origin);
-    const client = new S3Client({
-      region: 'ap-northeast-1',
-      endpoint: `${server.origin}/s3`,
-      forcePathStyle: true,
-      credentials: {
-        accessKeyId: creds.accessKeyId,
-        secretAccessKey: creds.secretAccessKey,
-        sessionToken: creds.sessionToken,
-      },
-    });
+    const { client, creds } = await guestS3Client(server.origin);
     const bytes = randomBytes(SIZE);
     const newKey = () => `photos/origin/${crypto.randomUUID()}`;
     console.log(
@@ -94,43 +76,15 @@ async function main(): Promise<void> {
           'x-amz-decoded-content-length': String(SIZE),
         },
         tamper: (r) => {
-          const date = r.headers['x-amz-date'] ?? '';
           r.body = awsChunkedBody(bytes, 64 * 1024, {
-            signing: {
-              key: signingKey(creds.secretAccessKey, date.slice(0, 8), 's3'),
-              amzDate: date,
-              scope: `${date.slice(0, 8)}/ap-northeast-1/s3/aws4_request`,
-              seedSignature: /Signature=([0-9a-f]+)/.exec(r.headers.authorization ?? '')?.[1] ?? '',
-            },
+            signing: chunkSigningOf(r.headers, creds.secretAccessKey),
           });
         },
       });
       if (res.status !== 200) throw new Error(`signed chunked PUT: ${res.status} ${res.text}`);
     });
     await timed('SDK multipart upload, 3 parts with CRC32', async () => {
-      const Key = newKey();
-      const { UploadId } = await client.send(
-        new CreateMultipartUploadCommand({ Bucket, Key, ChecksumAlgorithm: 'CRC32' }),
-      );
-      const partSize = 5 * MB;
-      const Parts = [];
-      for (let i = 0; i * partSize < SIZE; i++) {
-        const Body = bytes.subarray(i * partSize, (i + 1) * partSize);
-        const { ETag, ChecksumCRC32 } = await client.send(
-          new UploadPartCommand({
-            Bucket,
-            Key,
-            UploadId,
-            PartNumber: i + 1,
-            Body,
-            ChecksumAlgorithm: 'CRC32',
-          }),
-        );
-        Parts.push({ PartNumber: i + 1, ETag, ChecksumCRC32 });
-      }
-      await client.send(
-        new CompleteMultipartUploadCommand({ Bucket, Key, UploadId, MultipartUpload: { Parts } }),
-      );
+      await uploadInParts(client, { Bucket, Key: newKey(), bytes, partSize: 5 * MB, algorithm: 'CRC32' });
     });
 
     const Key = newKey();
