@@ -145,5 +145,6 @@ export async function waitForRoute(page: Page, name: string, timeout = 20_000): 
 
 /** A check-in waiting for upload at CP 3 of the demo event 1997, team 1, made at `id`. */
 export function queuedCheckIn(id: number): CheckInRequest {
-  return checkInRequest(id, { eventId: 1997, teamId: 1, cpId: 3, latitude: 35.67, longitude: 139.69 });
+  // At CP 3 (中央広場) itself, where the app would have let the team check in.
+  return checkInRequest(id, { eventId: 1997, teamId: 1, cpId: 3, latitude: 35.6718, longitude: 139.6955 });
 }

@@ -18,7 +18,7 @@ import { PubSubRepository } from '../store/PubSubRepository';
 import type { CheckInRequest } from '../store/records';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { CheckInPipeline } from './CheckInPipeline';
-import { makeEventDetail } from '../testing/eventDetails';
+import { checkPointPosition, makeEventDetail } from '../testing/eventDetails';
 import { checkInRequest } from '../testing/records';
 
 const eventId = 3101;
@@ -35,7 +35,12 @@ let nextId = 1_700_000_000_000;
 const logged = () => logSpy.mock.calls.map((args) => args.map(String).join(' '));
 
 function queue(fields: Partial<CheckInRequest> & { cpId: number }): CheckInRequest {
-  const request = checkInRequest(nextId++, { eventId, teamId: 1, ...fields });
+  const request = checkInRequest(nextId++, {
+    eventId,
+    teamId: 1,
+    ...checkPointPosition(fields.cpId),
+    ...fields,
+  });
   realm.write(() => CheckInRequestRepository.put(realm, request));
   return request;
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { type Db, prepare } from './openDatabase';
-import type { ImportedEvent } from './parseEventDetail';
+import { type ImportedEvent, parseEventDetail } from './parseEventDetail';
 import { rankTeams } from './rankTeams';
 
 export type Judgement = 'APPROVE' | 'REJECT' | 'PEND' | 'UNCHECKED';
@@ -76,6 +76,30 @@ export class EventStore {
   constructor(private readonly db: Db) {
     const row = db.prepare('SELECT MAX(seq) AS seq FROM check_ins').get() as { seq: number | null };
     this.seq = row.seq ?? 0;
+    this.fillMissingPositions();
+  }
+
+  /** CPs imported before their positions were kept get them from the stored detail. */
+  private fillMissingPositions(): void {
+    const events = this.db
+      .prepare(
+        'SELECT DISTINCT e.event_id, e.detail_json FROM events e JOIN check_points c ON c.event_id = e.event_id WHERE c.latitude IS NULL',
+      )
+      .all() as { event_id: number; detail_json: string }[];
+    const update = this.db.prepare(
+      'UPDATE check_points SET latitude = ?, longitude = ? WHERE event_id = ? AND cp_id = ?',
+    );
+    this.db.transaction(() => {
+      for (const event of events) {
+        let parsed: ImportedEvent;
+        try {
+          parsed = parseEventDetail(JSON.parse(event.detail_json));
+        } catch {
+          continue; // stored as imported, so it parsed then; leave its CPs to the organiser's judgement
+        }
+        for (const cp of parsed.checkPoints) update.run(cp.latitude, cp.longitude, event.event_id, cp.cpId);
+      }
+    })();
   }
 
   /** Replaces an earlier import of the same event; its check-ins and penalties stay. */
@@ -101,8 +125,11 @@ export class EventStore {
         'INSERT INTO teams (event_id, team_id, team_name, type_name) VALUES (?, ?, ?, ?)',
       );
       for (const t of parsed.teams) team.run(eventId, t.teamId, t.teamName, t.typeName);
-      const cp = prepare(this.db, 'INSERT INTO check_points (event_id, cp_id, point) VALUES (?, ?, ?)');
-      for (const c of parsed.checkPoints) cp.run(eventId, c.cpId, c.point);
+      const cp = prepare(
+        this.db,
+        'INSERT INTO check_points (event_id, cp_id, point, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const c of parsed.checkPoints) cp.run(eventId, c.cpId, c.point, c.latitude, c.longitude);
     })();
   }
 
@@ -135,11 +162,15 @@ export class EventStore {
     return row ? { isJudgeAutomatically: row.auto === 1 } : undefined;
   }
 
-  hasCheckPoint(eventId: number, cpId: number): boolean {
-    return (
-      prepare(this.db, 'SELECT 1 FROM check_points WHERE event_id = ? AND cp_id = ?').get(eventId, cpId) !==
-      undefined
-    );
+  /** The CP's position as last imported; null members for a CP whose position is unknown. */
+  checkPoint(
+    eventId: number,
+    cpId: number,
+  ): { latitude: number | null; longitude: number | null } | undefined {
+    return prepare(
+      this.db,
+      'SELECT latitude, longitude FROM check_points WHERE event_id = ? AND cp_id = ?',
+    ).get(eventId, cpId) as { latitude: number | null; longitude: number | null } | undefined;
   }
 
   /**

@@ -1,11 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
+import type { CheckInWriter } from './CheckInWriter';
 import type { Clock } from './clock';
 import type { CredentialStore } from './credentialStore';
 import type { EventStore } from './EventStore';
 import type { MultipartStore } from './MultipartStore';
 import type { ObjectStore } from './ObjectStore';
 import type { Db } from './openDatabase';
+import type { RateLimiter } from './RateLimiter';
 import type { Switches } from './Switches';
 
 /** Everything the request handlers share for the life of one server. */
@@ -14,6 +16,9 @@ export interface ServerContext {
   clock: Clock;
   credentials: CredentialStore;
   events: EventStore;
+  checkIns: CheckInWriter;
+  /** Check-ins per guest identity and per client address. */
+  checkInLimits: { identity: RateLimiter; address: RateLimiter };
   objects: ObjectStore;
   multipart: MultipartStore;
   switches: Switches;

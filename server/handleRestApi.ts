@@ -6,6 +6,7 @@ import { HttpError, badRequest, notFound } from './HttpError';
 import { parseCheckInBody } from './parseCheckInBody';
 import { parseJson, readBody } from './readBody';
 import { refuseAwsChunked } from './refuseAwsChunked';
+import { judgeOnReceipt } from './judgeOnReceipt';
 import { injectFault, sendError, sendJson, toHttpError } from './respond';
 import { type ServerContext, absoluteUrl, originFor } from './ServerContext';
 import { MAX_JSON_BYTES } from './settings';
@@ -100,19 +101,19 @@ export async function handleRestApi(
         return;
       }
       case 'checkInPut': {
+        refuseOverLimit(ctx, auth.identityId, req.socket.remoteAddress ?? '');
         requireEvent(ctx, r.eventId);
         const input = parseCheckInBody(parseJson(body));
         const team = requireTeam(ctx, r.eventId, input.teamId);
-        if (!ctx.events.hasCheckPoint(r.eventId, input.cpId)) {
-          throw notFound(`CP ${input.cpId} not found in event ${r.eventId}`);
-        }
+        const cp = ctx.events.checkPoint(r.eventId, input.cpId);
+        if (!cp) throw notFound(`CP ${input.cpId} not found in event ${r.eventId}`);
         const key = req.headers['idempotency-key'];
         if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
           throw badRequest('Idempotency-Key must be 1 to 200 printable ASCII characters.');
         }
-        const { record } = ctx.events.addCheckIn(
+        const { record } = await ctx.checkIns.add(
           { ...input, eventId: r.eventId, idempotencyKey: key ?? null, createdAt: ctx.clock.now() },
-          team.isJudgeAutomatically ? 'APPROVE' : 'UNCHECKED',
+          judgeOnReceipt(team.isJudgeAutomatically, cp, input),
         );
         sendJson(res, 200, { uuid: record.uuid, status: record.status });
         return;
@@ -121,6 +122,29 @@ export async function handleRestApi(
   } catch (err) {
     sendError(res, 'apiGateway', toHttpError(err));
   }
+}
+
+/** Counts the check-in against both limits, or refuses it with a 429 when either is spent. */
+function refuseOverLimit(ctx: ServerContext, identityId: string, address: string): void {
+  const { identity, address: perAddress } = ctx.checkInLimits;
+  const now = ctx.clock.now();
+  const identityWait = identity.waitMs(identityId, now);
+  const addressWait = perAddress.waitMs(address, now);
+  if (identityWait > 0 || addressWait > 0) {
+    const [who, limit, wait] =
+      identityWait >= addressWait
+        ? ['this identity', identity.perMinute, identityWait]
+        : ['this address', perAddress.perMinute, addressWait];
+    const seconds = Math.max(1, Math.ceil(wait / 1000));
+    throw new HttpError(
+      429,
+      'TooManyRequestsException',
+      `Too Many Requests: at most ${limit} check-ins a minute from ${who}; try again in ${seconds} s.`,
+      { 'Retry-After': String(seconds) },
+    );
+  }
+  identity.take(identityId, now);
+  perAddress.take(address, now);
 }
 
 function eventDetail(ctx: ServerContext, rawQuery: string): unknown {

@@ -13,6 +13,19 @@ async function main(): Promise<void> {
   if (maxObjectBytes !== undefined && !(Number.isSafeInteger(maxObjectBytes) && maxObjectBytes > 0)) {
     throw new Error('MAX_OBJECT_BYTES must be a positive integer');
   }
+  const count = (name: string): number | undefined => {
+    const text = env[name];
+    if (text === undefined || text === '') return undefined;
+    const n = Number(text);
+    if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+    return n;
+  };
+  const checkInsPerMinutePerIdentity = count('CHECK_INS_PER_MINUTE_PER_IDENTITY');
+  const checkInsPerMinutePerAddress = count('CHECK_INS_PER_MINUTE_PER_ADDRESS');
+  const headersTimeoutMs = count('HEADERS_TIMEOUT_MS');
+  const requestTimeoutMs = count('REQUEST_TIMEOUT_MS');
+  const maxConnections = count('MAX_CONNECTIONS');
+  const maxConnectionsPerAddress = count('MAX_CONNECTIONS_PER_ADDRESS');
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const server = await startServer({
@@ -25,6 +38,12 @@ async function main(): Promise<void> {
     bucket: env.BUCKET,
     identityPoolId: env.IDENTITY_POOL_ID,
     maxObjectBytes,
+    checkInsPerMinutePerIdentity,
+    checkInsPerMinutePerAddress,
+    headersTimeoutMs,
+    requestTimeoutMs,
+    maxConnections,
+    maxConnectionsPerAddress,
   });
   console.log(`Organiser backend listening on ${server.origin}`);
   console.log(`Data directory: ${server.dataDir}`);

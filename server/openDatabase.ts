@@ -42,6 +42,8 @@ CREATE TABLE IF NOT EXISTS check_points (
   event_id INTEGER NOT NULL,
   cp_id INTEGER NOT NULL,
   point INTEGER NOT NULL,
+  latitude REAL,
+  longitude REAL,
   PRIMARY KEY (event_id, cp_id)
 );
 CREATE TABLE IF NOT EXISTS check_ins (
@@ -105,6 +107,9 @@ const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
   ['objects', 'checksum_value', 'TEXT'],
   ['objects', 'checksum_type', 'TEXT'],
   ['multipart_uploads', 'checksum_type', 'TEXT'],
+  // CP positions, for judging check-ins automatically; EventStore fills them in from the stored details.
+  ['check_points', 'latitude', 'REAL'],
+  ['check_points', 'longitude', 'REAL'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -121,6 +126,9 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   // It holds the secrets of minted keys; SQLite gives its -wal and -shm files the same mode.
   fs.chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
+  // Every commit is on the disk before it is answered: NORMAL, the default with WAL, can lose the last
+  // commits to a power cut even though their requests were answered 200.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'events'").get() === undefined;
   db.exec(SCHEMA);

@@ -12,8 +12,15 @@ export interface ImportedEvent {
   types: { name: string; isJudgeAutomatically: boolean }[];
   /** One entry per team id; a team listed under two types belongs to the later one. */
   teams: ImportedTeam[];
-  /** One entry per CP id; a repeated CP takes the later entry's points. */
-  checkPoints: { cpId: number; point: number }[];
+  /** One entry per CP id; a repeated CP takes the later entry's points and position. */
+  checkPoints: ImportedCheckPoint[];
+}
+
+export interface ImportedCheckPoint {
+  cpId: number;
+  point: number;
+  latitude: number;
+  longitude: number;
 }
 
 type Json = Record<string, unknown>;
@@ -84,7 +91,7 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
     });
   }
 
-  const checkPoints = new Map<number, number>();
+  const checkPoints = new Map<number, ImportedCheckPoint>();
   if (need(Array.isArray(detail.checkPoints), 'checkPoints must be an array.')) {
     (detail.checkPoints as unknown[]).forEach((entry, i) => {
       const at = `checkPoints[${i}]`;
@@ -113,9 +120,15 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
           `${at}.checkPoint.${field} must be a string.`,
         );
       }
-      if (isInt(cp.cpId) && isInt(entry.point)) {
+      const { latitude, longitude } = cp;
+      if (
+        isInt(cp.cpId) &&
+        isInt(entry.point) &&
+        typeof latitude === 'number' &&
+        typeof longitude === 'number'
+      ) {
         checkPoints.delete(cp.cpId);
-        checkPoints.set(cp.cpId, entry.point);
+        checkPoints.set(cp.cpId, { cpId: cp.cpId, point: entry.point, latitude, longitude });
       }
     });
   }
@@ -128,6 +141,6 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
     plevixEventId,
     types,
     teams: [...teams.values()],
-    checkPoints: [...checkPoints.entries()].map(([cpId, point]) => ({ cpId, point })),
+    checkPoints: [...checkPoints.values()],
   };
 }

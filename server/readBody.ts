@@ -28,7 +28,10 @@ export function streamBody(req: IncomingMessage, take: (chunk: Buffer) => void):
       done = true;
       resolve();
     });
-    req.on('error', fail);
+    // The client went away or was cut off (time limit) before the body was complete.
+    req.on('error', () =>
+      fail(new HttpError(400, 'IncompleteBody', 'The request body ended before its declared length.')),
+    );
   });
 }
 

@@ -45,6 +45,7 @@ export function sendError(res: ServerResponse, style: ErrorStyle, err: HttpError
     return;
   }
   if (err.status === 413) res.setHeader('Connection', 'close');
+  for (const [name, value] of Object.entries(err.headers)) res.setHeader(name, value);
   switch (style) {
     case 's3': {
       const requestId = randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase();

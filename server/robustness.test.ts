@@ -336,3 +336,80 @@ describe('under load, as its own process', () => {
     expect(res.status).toBe(200);
   }, 60_000);
 });
+
+describe('idle and slow clients', () => {
+  let small: StartedServer;
+  beforeAll(async () => {
+    small = await startServer({
+      seedDemo: false,
+      headersTimeoutMs: 1000,
+      requestTimeoutMs: 2000,
+      maxConnections: 60,
+      maxConnectionsPerAddress: 20,
+    });
+  });
+  afterAll(() => small.close());
+
+  /** A connection from `from` (any address of the loopback net); resolves when it is open. */
+  const connect = (from: string): Promise<net.Socket> => {
+    const url = new URL(small.origin);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress: from });
+      // Read what the server sends, so that its closing the connection is seen.
+      socket.resume();
+      socket.once('connect', () => resolve(socket));
+      socket.once('error', reject);
+      socket.on('error', () => undefined);
+    });
+  };
+  const closedWithin = (socket: net.Socket, ms: number): Promise<boolean> =>
+    new Promise((resolve) => {
+      if (socket.destroyed) return resolve(true);
+      const timer = setTimeout(() => resolve(false), ms);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+
+  test('idle connections beyond the per-address cap are closed at once, the rest when the header time is up, while another client is served', async () => {
+    const idle = await Promise.all(Array.from({ length: 50 }, () => connect('127.0.0.2')));
+    const early = await Promise.all(idle.map((s) => closedWithin(s, 300)));
+    expect(early.filter((closed) => !closed)).toHaveLength(20);
+
+    const started = Date.now();
+    const other = await rawRequest(small.origin, 'GET', '/local-config.json');
+    expect(other.status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(500);
+
+    const late = await Promise.all(idle.map((s) => closedWithin(s, 2000)));
+    expect(late.every(Boolean)).toBe(true);
+  });
+
+  test('a client that sends its headers or its body too slowly is cut off with 408', async () => {
+    const dribble = async (lines: string[]): Promise<{ answer: string; ms: number }> => {
+      const socket = await connect('127.0.0.3');
+      const started = Date.now();
+      let answer = '';
+      socket.on('data', (c: Buffer) => (answer += c.toString('latin1')));
+      // One piece every 100 ms, for at most 10 s: far past both time limits.
+      for (let i = 0; i < 100 && !socket.destroyed; i++) {
+        socket.write(lines[Math.min(i, lines.length - 1)] ?? '');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      socket.destroy();
+      return { answer, ms: Date.now() - started };
+    };
+    const [slowHeaders, slowBody] = await Promise.all([
+      dribble(['GET / HTTP/1.1\r\nHost: x\r\n', 'X-Slow: a\r\n']),
+      dribble([
+        'POST /cognito/ HTTP/1.1\r\nHost: x\r\nX-Amz-Target: AWSCognitoIdentityService.GetId\r\nContent-Length: 100000\r\n\r\n',
+        'x',
+      ]),
+    ]);
+    expect(slowHeaders.answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(slowHeaders.ms).toBeLessThan(2000);
+    expect(slowBody.answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(slowBody.ms).toBeLessThan(3000);
+  });
+});

@@ -4,18 +4,32 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CheckInWriter } from './CheckInWriter';
 import { createClock } from './clock';
 import { createRequestHandler } from './createRequestHandler';
 import { CredentialStore } from './credentialStore';
 import { EventStore } from './EventStore';
 import { MultipartStore } from './MultipartStore';
 import { ObjectStore } from './ObjectStore';
+import { limitConnectionsPerAddress } from './limitConnectionsPerAddress';
 import { openDatabase } from './openDatabase';
 import { type OrganiserCheckIn, OrganiserClient } from './OrganiserClient';
 import { loadOrCreateOrganiserKey } from './organiserKeyFile';
+import { RateLimiter } from './RateLimiter';
 import { seedDemo } from './seedDemo';
 import type { ServerContext } from './ServerContext';
-import { DEFAULT_BUCKET, DEFAULT_IDENTITY_POOL_ID, DEFAULT_MAX_OBJECT_BYTES, REGION } from './settings';
+import {
+  DEFAULT_BUCKET,
+  DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
+  DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY,
+  DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_IDENTITY_POOL_ID,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_MAX_OBJECT_BYTES,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  REGION,
+} from './settings';
 import { type FailMode, type RequestKind, Switches } from './Switches';
 
 export interface StartServerOptions {
@@ -36,6 +50,18 @@ export interface StartServerOptions {
   bucket?: string;
   identityPoolId?: string;
   maxObjectBytes?: number;
+  /** Check-ins a guest identity may send a minute (in bursts of as many); 0 = no limit. */
+  checkInsPerMinutePerIdentity?: number;
+  /** Check-ins one client address may send a minute (in bursts of as many); 0 = no limit. */
+  checkInsPerMinutePerAddress?: number;
+  /** A client that has not sent its headers within this is answered 408 and cut off; default 10 s. */
+  headersTimeoutMs?: number;
+  /** The same for the whole request, body included; default 30 s. */
+  requestTimeoutMs?: number;
+  /** Open connections in all; further ones are closed at once. 0 = no limit. */
+  maxConnections?: number;
+  /** Open connections from one client address; further ones are closed at once. 0 = no limit. */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface LocalConfig {
@@ -80,11 +106,21 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   const organiserKey = options.organiserKey ?? loadOrCreateOrganiserKey(dataDir).key;
   const { db, created } = openDatabase(dataDir);
   const clock = createClock();
+  const events = new EventStore(db);
   const ctx: ServerContext = {
     db,
     clock,
     credentials: new CredentialStore(db, clock.now),
-    events: new EventStore(db),
+    events,
+    checkIns: new CheckInWriter(db, events),
+    checkInLimits: {
+      identity: new RateLimiter(
+        options.checkInsPerMinutePerIdentity ?? DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY,
+      ),
+      address: new RateLimiter(
+        options.checkInsPerMinutePerAddress ?? DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
+      ),
+    },
     objects: new ObjectStore(db, dataDir, clock.now),
     multipart: new MultipartStore(db, dataDir, clock.now),
     switches: new Switches(clock),
@@ -99,7 +135,17 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   };
   if (created && options.seedDemo !== false) seedDemo(ctx.events, ctx.objects, ctx.bucket, clock.now());
 
-  const server = http.createServer(createRequestHandler(ctx));
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const server = http.createServer(
+    // Node looks for overdue requests only this often, so it bounds how late a slow client is cut off.
+    { connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)) },
+    createRequestHandler(ctx),
+  );
+  server.headersTimeout = headersTimeout;
+  server.requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.maxConnections = maxConnections > 0 ? maxConnections : Infinity;
+  limitConnectionsPerAddress(server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {
@@ -156,6 +202,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      ctx.checkIns.flush();
       db.close();
       if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -28,9 +28,13 @@ export function makeEventDetail({ eventId, cpCount, teams }: EventDetailShape) {
         name: `CP${i + 1}`,
         detail: '',
         photoUrl: '',
-        latitude: 35.68 + i * 0.0001,
-        longitude: 139.7 + i * 0.0001,
+        ...checkPointPosition(i + 1),
       },
     })),
   };
+}
+
+/** Where CP `cpId` of `makeEventDetail` lies: a check-in made there is one the app would have let through. */
+export function checkPointPosition(cpId: number): { latitude: number; longitude: number } {
+  return { latitude: 35.68 + (cpId - 1) * 0.0001, longitude: 139.7 + (cpId - 1) * 0.0001 };
 }

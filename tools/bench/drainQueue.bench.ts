@@ -24,7 +24,12 @@ let server: StartedServer;
 
 beforeAll(async () => {
   restoreNodeFetch();
-  server = await startServer({ seedDemo: false });
+  // One phone drains 500 check-ins at once, beyond the stand-in's per-identity check-in limit.
+  server = await startServer({
+    seedDemo: false,
+    checkInsPerMinutePerIdentity: 0,
+    checkInsPerMinutePerAddress: 0,
+  });
   configureBackend({ ...server.localConfig, apiName: 'KorvathAdminAPI', logLevel: 'ERROR' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

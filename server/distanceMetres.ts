@@ -1,0 +1,19 @@
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** Mean earth radius (IUGG), metres. */
+const EARTH_RADIUS_M = 6371008.8;
+
+const radians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in metres (haversine; well within a metre of the ellipsoid at 100 m). */
+export function distanceMetres(a: Position, b: Position): number {
+  const dLat = radians(b.latitude - a.latitude);
+  const dLon = radians(b.longitude - a.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
