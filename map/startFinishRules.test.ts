@@ -1,10 +1,4 @@
-import {
-  buildCheckInRequest,
-  isEmptyScore,
-  isStageReachedAt,
-  progressOfCheckIn,
-  tapOutcome,
-} from './startFinishRules';
+import { buildCheckInRequest, isEmptyScore, progressOfCheckIn, tapOutcome } from './startFinishRules';
 
 const plain = { isStart: false, isGoal: false };
 const start = { isStart: true, isGoal: false };
@@ -73,19 +67,5 @@ describe('the queued check-in', () => {
   test('a hold check-in leaves the photo fields empty', () => {
     const request = buildCheckInRequest({ ...input, imageUri: null, role: null }, clock(5, 6));
     expect(request).toMatchObject({ id: 5, createdAt: 5, imageUri: null, fileName: null, as: null });
-  });
-});
-
-describe('a stage reached on another phone', () => {
-  test.each([
-    ['a start CP with any check-in', start, [{ as: null }], 'STARTED', true],
-    ['a start CP without one', start, [], 'STARTED', false],
-    ['a finish CP with any check-in', finish, [{ as: 'start' }], 'FINISHED', true],
-    ['a start-and-finish CP, start only: started', both, [{ as: 'start' }], 'STARTED', true],
-    ['a start-and-finish CP, start only: not finished', both, [{ as: 'start' }], 'FINISHED', false],
-    ['a start-and-finish CP without roles', both, [{ as: null }], 'STARTED', false],
-    ['a start-and-finish CP, both', both, [{ as: 'finish' }, { as: 'start' }], 'FINISHED', true],
-  ] as const)('%s', (_name, cp, points, stage, reached) => {
-    expect(isStageReachedAt(cp, points, stage)).toBe(reached);
   });
 });

@@ -1,11 +1,4 @@
-import type {
-  CheckInPoint,
-  CheckInRequest,
-  CheckInRole,
-  CheckPoint,
-  ProgressKey,
-  TeamStatus,
-} from '../store/records';
+import type { CheckInRequest, CheckInRole, CheckPoint, ProgressKey, TeamStatus } from '../store/records';
 
 export type CheckPointRole = 'start' | 'finish' | 'startAndFinish' | 'plain';
 
@@ -87,19 +80,4 @@ export function buildCheckInRequest(input: CheckInInput, now: () => number = Dat
     sendFailedCount: 0,
     as: input.role,
   };
-}
-
-/**
- * Whether the backend's check-ins at one CP show the stage reached (also from another phone of the team):
- * at a start-and-finish CP only a check-in carrying that role counts, at a plain start or finish CP any.
- * The judgement plays no part.
- */
-export function isStageReachedAt(
-  checkPoint: Pick<CheckPoint, 'isStart' | 'isGoal'>,
-  points: readonly Pick<CheckInPoint, 'as'>[],
-  stage: ProgressKey,
-): boolean {
-  if (checkPointRole(checkPoint) !== 'startAndFinish') return points.length > 0;
-  const role: CheckInRole = stage === 'STARTED' ? 'start' : 'finish';
-  return points.some((point) => point.as === role);
 }

@@ -1,0 +1,215 @@
+import { HttpError } from '../backend/HttpError';
+import type { AlertButton } from '../platform/alertTypes';
+import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import { createMemoryDriver } from '../store/createMemoryDriver';
+import { EventUserProgressRepository } from '../store/EventUserProgressRepository';
+import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
+import { TeamStatusRepository } from '../store/TeamStatusRepository';
+import { checkPoint } from '../testing/records';
+import { CheckInGate, type GateState } from './CheckInGate';
+
+jest.mock('../backend/show403ErrorDialog', () => ({ show403ErrorDialog: jest.fn() }));
+const { show403ErrorDialog } = jest.requireMock('../backend/show403ErrorDialog') as {
+  show403ErrorDialog: jest.Mock;
+};
+
+const eventId = 1997;
+const teamId = 1;
+const plain = checkPoint(eventId, 3);
+const start = checkPoint(eventId, 1, { isStart: true });
+const finish = checkPoint(eventId, 9, { isGoal: true });
+const both = checkPoint(eventId, 5, { isStart: true, isGoal: true });
+const cps = { plain, start, finish, both };
+
+let realm: Realm;
+let alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
+let fetchTeamStatus: jest.Mock;
+let clock: number;
+
+function gate(): CheckInGate {
+  return new CheckInGate({
+    realm,
+    showAlert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    fetchAndSaveTeamStatus: fetchTeamStatus,
+    now: () => clock++,
+  });
+}
+
+const state = (fields: Partial<GateState> = {}): GateState => ({
+  eventId,
+  teamId,
+  didStartCheckedIn: false,
+  didGoalCheckedIn: false,
+  selectingCheckPointCheckedInStatus: 'notYet',
+  ...fields,
+});
+
+function storeScore(score: number, penalty = 0): void {
+  realm.write(() =>
+    TeamStatusRepository.put(realm, { eventIdTeamId: `${eventId}:${teamId}`, rank: 1, score, penalty }),
+  );
+}
+
+beforeEach(async () => {
+  await openLocalStore(await createMemoryDriver());
+  realm = getRealmInstance();
+  alerts = [];
+  fetchTeamStatus = jest.fn(async () => undefined);
+  clock = 1_700_000_000_000;
+  show403ErrorDialog.mockClear();
+});
+afterEach(() => closeLocalStore());
+
+describe('a tap on a CP', () => {
+  test.each([
+    // cp, started, stored score (null: none), what shows
+    ['plain', false, null, 'dialog'],
+    ['start', false, null, 'dialog'],
+    ['both', false, null, 'dialog'],
+    ['both', true, null, 'empty score'],
+    ['both', true, 0, 'empty score'],
+    ['both', true, 5, 'confirmation'],
+    ['finish', false, null, 'empty score'],
+    ['finish', true, -1, 'empty score'],
+    ['finish', true, 10, 'confirmation'],
+  ] as const)('%s, started %s, score %s: %s', (cp, started, score, shown) => {
+    if (score !== null) storeScore(score);
+    const openDialog = jest.fn();
+    gate().onCpTapped(cps[cp], state({ didStartCheckedIn: started }), openDialog);
+    const titles = alerts.map((a) => a.title);
+    expect({
+      dialog: openDialog.mock.calls.length,
+      titles,
+      fetched: fetchTeamStatus.mock.calls.length,
+    }).toEqual({
+      dialog: { dialog: 1, 'empty score': 0, confirmation: 0 }[shown],
+      titles: { dialog: [], 'empty score': ['確認'], confirmation: ['フィニッシュ確認'] }[shown],
+      fetched: shown === 'empty score' ? 1 : 0,
+    });
+  });
+
+  test('a penalty larger than the score does not empty it', () => {
+    storeScore(10, 30);
+    gate().onCpTapped(finish, state(), jest.fn());
+    expect(alerts[0]?.title).toBe('フィニッシュ確認');
+  });
+
+  test('the empty-score message: two lines and one "OK" of the cancel kind', () => {
+    gate().onCpTapped(finish, state(), jest.fn());
+    expect(alerts).toEqual([
+      {
+        title: '確認',
+        message:
+          'スコアが0ptのため、フィニッシュ地点にチェックインできません。\nチェックイン済みのCPがある場合、しばらくしてからもう一度お試しください。',
+        buttons: [{ text: 'OK', style: 'cancel' }],
+      },
+    ]);
+    expect(fetchTeamStatus).toHaveBeenCalledWith(realm, eventId, teamId);
+  });
+
+  test('the confirmation: "キャンセル" only closes, "開く" opens the dialog', () => {
+    storeScore(10);
+    const openDialog = jest.fn();
+    gate().onCpTapped(finish, state(), openDialog);
+    const [confirmation] = alerts;
+    expect(confirmation?.message).toBe(
+      'フィニッシュ地点にチェックインすると、その後のチェックイン操作はできなくなります。\nフィニッシュ地点のチェックインダイアログを開きますか？',
+    );
+    expect(confirmation?.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['キャンセル', 'cancel'],
+      ['開く', 'default'],
+    ]);
+    confirmation?.buttons?.[0]?.onPress?.();
+    expect(openDialog).not.toHaveBeenCalled();
+    confirmation?.buttons?.[1]?.onPress?.();
+    expect(openDialog).toHaveBeenCalledTimes(1);
+  });
+
+  test('once the asked-for status is stored with a positive score, the next tap confirms', async () => {
+    fetchTeamStatus.mockImplementation(async () => storeScore(20));
+    const g = gate();
+    g.onCpTapped(finish, state(), jest.fn());
+    await Promise.resolve();
+    g.onCpTapped(finish, state(), jest.fn());
+    expect(alerts.map((a) => a.title)).toEqual(['確認', 'フィニッシュ確認']);
+  });
+
+  test.each([
+    [new HttpError(403, {}, '{"message":"Forbidden"}'), 1],
+    [new HttpError(500, {}, ''), 0],
+    [new Error('offline'), 0],
+  ])('a failing status request (%s) shows the restart dialog only for a 403', async (error, dialogs) => {
+    fetchTeamStatus.mockRejectedValue(error);
+    await gate().fetchAndSaveTeamStatus(state());
+    expect(show403ErrorDialog).toHaveBeenCalledTimes(dialogs);
+    expect(TeamStatusRepository.get(realm, `${eventId}:${teamId}`)).toBeNull();
+  });
+});
+
+describe('recording a check-in', () => {
+  const at = { lat: 35.67, lng: 139.69 };
+
+  test.each([
+    // cp, started, role handed over, stages recorded, flag changes
+    ['plain', false, null, [], {}],
+    ['start', false, null, ['STARTED'], { didStartCheckedIn: true }],
+    ['finish', false, null, ['FINISHED'], { didGoalCheckedIn: true }],
+    ['both', false, 'start', ['STARTED'], { didStartCheckedIn: true }],
+    ['both', true, 'finish', ['FINISHED'], { didGoalCheckedIn: true }],
+    // The scene's flag decides, not the role that the dialog handed over.
+    ['both', true, 'start', ['FINISHED'], { didGoalCheckedIn: true }],
+  ] as const)('%s, started %s, role %s: records %j', (cp, started, role, stages, flags) => {
+    const patch = gate().recordCheckIn(
+      { checkPoint: cps[cp], imageUri: null, role },
+      state({ didStartCheckedIn: started }),
+      at,
+    );
+    expect(patch).toEqual({ ...flags, selectingCheckPointCheckedInStatus: 'processing' });
+    const [request, ...others] = CheckInRequestRepository.getCheckInRequestsByTeamId(realm, eventId, teamId);
+    expect(others).toEqual([]);
+    expect(request).toEqual({
+      id: 1_700_000_000_000,
+      cpId: cps[cp].cpId,
+      eventId,
+      teamId,
+      imageUri: null,
+      fileName: null,
+      status: 'UNUPLOAD',
+      latitude: 35.67,
+      longitude: 139.69,
+      createdAt: 1_700_000_000_000,
+      sendFailedCount: 0,
+      as: role,
+    });
+    const recorded = (['STARTED', 'FINISHED'] as const).filter(
+      (key) => EventUserProgressRepository.get(realm, eventId, teamId, key) !== null,
+    );
+    expect(recorded).toEqual(stages);
+  });
+
+  test('a photo check-in keeps the URI and the time text; a checked-in CP stays checked in', () => {
+    const patch = gate().recordCheckIn(
+      { checkPoint: plain, imageUri: 'idb-photo:abc', role: null },
+      state({ selectingCheckPointCheckedInStatus: 'checkedIn' }),
+      at,
+    );
+    expect(patch).toEqual({});
+    const request = CheckInRequestRepository.getLatestOneByCpId(realm, eventId, teamId, plain.cpId);
+    expect(request).toMatchObject({
+      id: 1_700_000_000_000,
+      imageUri: 'idb-photo:abc',
+      fileName: '1700000000001',
+    });
+  });
+
+  test.each([[{ eventId: 0 }], [{ teamId: 0 }]])(
+    'without a known event or team (%j) nothing is written',
+    (ids) => {
+      expect(
+        gate().recordCheckIn({ checkPoint: start, imageUri: null, role: null }, state(ids), at),
+      ).toBeNull();
+      expect(CheckInRequestRepository.getUnuploadCheckInRequests(realm)).toEqual([]);
+      expect(EventUserProgressRepository.get(realm, eventId, teamId, 'STARTED')).toBeNull();
+    },
+  );
+});

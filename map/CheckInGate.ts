@@ -1,0 +1,155 @@
+import { fetchAndSaveTeamStatus as fetchAndStoreTeamStatus } from '../backend/fetchAndSaveTeamStatus';
+import { is403Error } from '../backend/is403Error';
+import { show403ErrorDialog } from '../backend/show403ErrorDialog';
+import type { ShowAlert } from '../platform/alertTypes';
+import { log } from '../platform/log';
+import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import { EventUserProgressRepository } from '../store/EventUserProgressRepository';
+import type { Realm } from '../store/LocalStore';
+import type { CheckInRole, CheckPoint, ProgressKey } from '../store/records';
+import { TeamStatusRepository } from '../store/TeamStatusRepository';
+import {
+  confirmFinishCancel,
+  confirmFinishMessage,
+  confirmFinishOpen,
+  confirmFinishTitle,
+  emptyScoreMessage,
+  emptyScoreTitle,
+} from './startFinishMessages';
+import { buildCheckInRequest, isEmptyScore, progressOfCheckIn, tapOutcome } from './startFinishRules';
+
+/** The part of the map scene's state that the start and finish rules read and change. */
+export interface GateState {
+  eventId: number;
+  teamId: number;
+  didStartCheckedIn: boolean;
+  didGoalCheckedIn: boolean;
+  selectingCheckPointCheckedInStatus: string;
+}
+
+export interface CheckInGateOptions {
+  realm: Realm;
+  showAlert: ShowAlert;
+  /** Asks for the team's status and stores it; the backend's by default. */
+  fetchAndSaveTeamStatus?: (realm: Realm, eventId: number, teamId: number) => Promise<void>;
+  now?: () => number;
+}
+
+/** What a check-in hands over: the CP, the photo (or null) and the role decided by the dialog. */
+export interface CheckInHandOver {
+  checkPoint: CheckPoint;
+  imageUri: string | null;
+  role: CheckInRole | null;
+}
+
+/**
+ * The start and finish rules of the map scene: what a tap on a CP leads to (the dialog, the finish
+ * confirmation or the empty-score refusal), and what a check-in writes (the queued request, the reached
+ * stage). It holds no state of its own: the scene passes its state in and applies the changes handed back.
+ */
+export class CheckInGate {
+  private readonly realm: Realm;
+  private readonly showAlert: ShowAlert;
+  private readonly fetchTeamStatus: (realm: Realm, eventId: number, teamId: number) => Promise<void>;
+  private readonly now: () => number;
+
+  constructor(options: CheckInGateOptions) {
+    this.realm = options.realm;
+    this.showAlert = options.showAlert;
+    this.fetchTeamStatus = options.fetchAndSaveTeamStatus ?? fetchAndStoreTeamStatus;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** A tap on a reachable CP; `openDialog` shows its check-in dialog. */
+  onCpTapped(checkPoint: CheckPoint, state: GateState, openDialog: () => void): void {
+    switch (tapOutcome(checkPoint, state.didStartCheckedIn, () => this.isEmptyScore(state))) {
+      case 'openDialog':
+        openDialog();
+        return;
+      case 'showEmptyScore':
+        this.showCanNotFinishDialogWithEmptyScore();
+        void this.fetchAndSaveTeamStatus(state);
+        return;
+      case 'confirmFinish':
+        this.showConfirmFinishDialog(openDialog);
+        return;
+    }
+  }
+
+  isEmptyScore(state: Pick<GateState, 'eventId' | 'teamId'>): boolean {
+    const key = TeamStatusRepository.generateEventIdTeamId(state.eventId, state.teamId);
+    return isEmptyScore(TeamStatusRepository.get(this.realm, key));
+  }
+
+  showCanNotFinishDialogWithEmptyScore(): void {
+    this.showAlert(emptyScoreTitle, emptyScoreMessage, [{ text: 'OK', style: 'cancel' }], {
+      cancelable: false,
+    });
+  }
+
+  showConfirmFinishDialog(openDialog: () => void): void {
+    this.showAlert(
+      confirmFinishTitle,
+      confirmFinishMessage,
+      [
+        { text: confirmFinishCancel, style: 'cancel' },
+        { text: confirmFinishOpen, style: 'default', onPress: openDialog },
+      ],
+      { cancelable: false },
+    );
+  }
+
+  /** A refused request asks for a restart; any other failure leaves the stored status as it was. */
+  async fetchAndSaveTeamStatus(state: Pick<GateState, 'eventId' | 'teamId'>): Promise<void> {
+    try {
+      await this.fetchTeamStatus(this.realm, state.eventId, state.teamId);
+    } catch (error) {
+      if (is403Error(error)) show403ErrorDialog();
+      else log('fetchAndSaveTeamStatus failed', error);
+    }
+  }
+
+  /**
+   * Records a check-in: the queued request in one write (the pipeline's live query sends it), then the
+   * stage it reaches, judged by the scene's flag now. Returns the changes of the scene's state, or null
+   * when the scene has no event or team and nothing was written.
+   */
+  recordCheckIn(
+    handOver: CheckInHandOver,
+    state: GateState,
+    lastLatLng: { lat: number; lng: number },
+  ): Partial<GateState> | null {
+    const { eventId, teamId } = state;
+    if (!eventId || !teamId) return null;
+    const request = buildCheckInRequest({ ...handOver, eventId, teamId, lastLatLng }, this.now);
+    this.realm.write(() => CheckInRequestRepository.put(this.realm, request));
+    const patch: Partial<GateState> = {};
+    const stage = progressOfCheckIn(handOver.checkPoint, state.didStartCheckedIn);
+    if (stage === 'STARTED') Object.assign(patch, this.saveStartEventProgress(state));
+    if (stage === 'FINISHED') Object.assign(patch, this.saveGoalEventProgress(state));
+    // The open dialog shows the check-in at once, before the upload and the judgement.
+    if (state.selectingCheckPointCheckedInStatus !== 'checkedIn') {
+      patch.selectingCheckPointCheckedInStatus = 'processing';
+    }
+    return patch;
+  }
+
+  saveStartEventProgress(state: Pick<GateState, 'eventId' | 'teamId'>): Partial<GateState> {
+    log('saveStartEventProgress');
+    return this.saveProgress(state, 'STARTED') ? { didStartCheckedIn: true } : {};
+  }
+
+  saveGoalEventProgress(state: Pick<GateState, 'eventId' | 'teamId'>): Partial<GateState> {
+    log('saveGoalEventProgress');
+    return this.saveProgress(state, 'FINISHED') ? { didGoalCheckedIn: true } : {};
+  }
+
+  private saveProgress(state: Pick<GateState, 'eventId' | 'teamId'>, key: ProgressKey): boolean {
+    if (!state.eventId) return false;
+    const createdAt = this.now();
+    this.realm.write(() =>
+      EventUserProgressRepository.put(this.realm, state.eventId, state.teamId, key, createdAt),
+    );
+    return true;
+  }
+}
