@@ -11,6 +11,8 @@ export interface ObjectInfo {
   contentType: string;
   modifiedAt: number;
   checksum?: ObjectChecksum;
+  /** The sizes of the parts of an object that was uploaded in parts, in order. */
+  partSizes?: number[];
 }
 
 export interface StoredObject extends ObjectInfo {
@@ -21,6 +23,7 @@ export interface PutOptions {
   checksum?: ObjectChecksum;
   /** A multipart object's ETag (digest of the parts' digests); by default the MD5 of the bytes. */
   etag?: string;
+  partSizes?: number[];
 }
 
 interface ObjectRow {
@@ -32,6 +35,7 @@ interface ObjectRow {
   checksum_algorithm: string | null;
   checksum_value: string | null;
   checksum_type: string | null;
+  part_sizes: string | null;
 }
 
 /**
@@ -101,17 +105,18 @@ export class ObjectStore {
       contentType,
       modifiedAt: this.now(),
       checksum: options.checksum,
+      partSizes: options.partSizes,
     };
     const checksum = options.checksum;
     prepare(
       this.db,
       `INSERT INTO objects (bucket, object_key, file_name, size, etag, content_type, modified_at,
-           checksum_algorithm, checksum_value, checksum_type)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           checksum_algorithm, checksum_value, checksum_type, part_sizes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (bucket, object_key) DO UPDATE SET file_name = excluded.file_name, size = excluded.size,
            etag = excluded.etag, content_type = excluded.content_type, modified_at = excluded.modified_at,
            checksum_algorithm = excluded.checksum_algorithm, checksum_value = excluded.checksum_value,
-           checksum_type = excluded.checksum_type`,
+           checksum_type = excluded.checksum_type, part_sizes = excluded.part_sizes`,
     ).run(
       bucket,
       key,
@@ -123,6 +128,7 @@ export class ObjectStore {
       checksum?.algorithm ?? null,
       checksum?.value ?? null,
       checksum?.type ?? null,
+      options.partSizes ? JSON.stringify(options.partSizes) : null,
     );
     return info;
   }
@@ -130,8 +136,8 @@ export class ObjectStore {
   head(bucket: string, key: string): (ObjectInfo & { fileName: string }) | undefined {
     const row = prepare(
       this.db,
-      `SELECT file_name, size, etag, content_type, modified_at, checksum_algorithm, checksum_value, checksum_type
-         FROM objects WHERE bucket = ? AND object_key = ?`,
+      `SELECT file_name, size, etag, content_type, modified_at, checksum_algorithm, checksum_value, checksum_type,
+           part_sizes FROM objects WHERE bucket = ? AND object_key = ?`,
     ).get(bucket, key) as ObjectRow | undefined;
     if (!row) return undefined;
     return {
@@ -148,6 +154,7 @@ export class ObjectStore {
               type: row.checksum_type === 'COMPOSITE' ? 'COMPOSITE' : 'FULL_OBJECT',
             }
           : undefined,
+      partSizes: row.part_sizes ? (JSON.parse(row.part_sizes) as number[]) : undefined,
     };
   }
 

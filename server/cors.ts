@@ -47,6 +47,7 @@ const EXPOSED_HEADERS = [
   'x-amz-checksum-sha1',
   'x-amz-checksum-sha256',
   'x-amz-checksum-type',
+  'x-amz-mp-parts-count',
 ].join(', ');
 
 /** Headers on every response, so the web build may call from another origin. No cookies are used. */

@@ -95,6 +95,15 @@ export async function handleS3(
     const key = slash < 0 ? '' : decodeKey(rest.slice(slash + 1));
     const query = new URLSearchParams(rawQuery);
     const operation = operationFor(method, query);
+    // A copy names its source in a header and sends no body; taken for a plain write, it would store an
+    // empty object and answer success.
+    if (req.headers['x-amz-copy-source'] !== undefined) {
+      throw new HttpError(
+        501,
+        'NotImplemented',
+        'A header or query you provided implies functionality that is not implemented: x-amz-copy-source',
+      );
+    }
     if (!operation) {
       throw new HttpError(
         405,

@@ -79,6 +79,7 @@ CREATE TABLE IF NOT EXISTS objects (
   checksum_algorithm TEXT,
   checksum_value TEXT,
   checksum_type TEXT,
+  part_sizes TEXT,
   PRIMARY KEY (bucket, object_key)
 );
 CREATE TABLE IF NOT EXISTS multipart_uploads (
@@ -106,6 +107,7 @@ const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
   ['objects', 'checksum_algorithm', 'TEXT'],
   ['objects', 'checksum_value', 'TEXT'],
   ['objects', 'checksum_type', 'TEXT'],
+  ['objects', 'part_sizes', 'TEXT'],
   ['multipart_uploads', 'checksum_type', 'TEXT'],
   // CP positions, for judging check-ins automatically; EventStore fills them in from the stored details.
   ['check_points', 'latitude', 'REAL'],

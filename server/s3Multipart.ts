@@ -191,7 +191,13 @@ export async function completeMultipartUpload(s3: S3Request): Promise<void> {
     );
   }
   // The key may have been taken while the parts came in; the upload stays, so the guest may abort it.
-  if (!s3.ctx.objects.create(s3.bucket, s3.key, bytes, upload.contentType, { etag, checksum })) {
+  if (
+    !s3.ctx.objects.create(s3.bucket, s3.key, bytes, upload.contentType, {
+      etag,
+      checksum,
+      partSizes: parts.map((p) => p.size),
+    })
+  ) {
     throw existingKey();
   }
   s3.ctx.multipart.remove(upload.uploadId);

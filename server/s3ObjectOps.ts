@@ -1,8 +1,10 @@
 import { HttpError } from './HttpError';
-import { parseRange } from './parseRange';
+import type { ObjectInfo } from './ObjectStore';
+import { parseRange, type RangeAnswer } from './parseRange';
 import { readS3Body } from './readS3Body';
 import type { S3Request } from './S3Request';
 import { applyResponseOverrides } from './s3ResponseOverrides';
+import { MAX_PART_NUMBER } from './settings';
 import { type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
 
 function setChecksumHeaders(s3: S3Request, checksum: ObjectChecksum): void {
@@ -41,6 +43,37 @@ const etagMatches = (header: string, etag: string): boolean =>
     return tag === '*' || tag === etag || `"${tag}"` === etag;
   });
 
+/**
+ * The bytes of one part of an object uploaded in parts (`?partNumber=n`), as transfer tools fetch them;
+ * an object put in one piece is its own part 1.
+ */
+function partRange(s3: S3Request, object: ObjectInfo): RangeAnswer {
+  if (s3.headers.has('range')) {
+    throw new HttpError(
+      400,
+      'InvalidRequest',
+      'Cannot specify both Range header and partNumber query parameter.',
+    );
+  }
+  const text = s3.query.get('partNumber') ?? '';
+  const n = /^\d{1,5}$/.test(text) ? Number(text) : 0;
+  if (n < 1 || n > MAX_PART_NUMBER) {
+    throw new HttpError(
+      400,
+      'InvalidArgument',
+      `Part number must be an integer between 1 and ${MAX_PART_NUMBER}, inclusive`,
+    );
+  }
+  const sizes = object.partSizes ?? [object.size];
+  if (object.partSizes) s3.res.setHeader('x-amz-mp-parts-count', sizes.length);
+  if (n > sizes.length) {
+    throw new HttpError(416, 'InvalidPartNumber', 'The requested partnumber is not satisfiable');
+  }
+  const start = sizes.slice(0, n - 1).reduce((sum, size) => sum + size, 0);
+  const size = sizes[n - 1] ?? 0;
+  return size === 0 ? { kind: 'whole' } : { kind: 'part', start, end: start + size - 1 };
+}
+
 /** GET and HEAD of an object, with byte ranges, ETag conditions and, when asked for, its checksum. */
 export function getObject(s3: S3Request): void {
   const { res, headers } = s3;
@@ -64,7 +97,9 @@ export function getObject(s3: S3Request): void {
     res.end();
     return;
   }
-  const range = parseRange(headers.get('range'), object.size);
+  const range = s3.query.has('partNumber')
+    ? partRange(s3, object)
+    : parseRange(headers.get('range'), object.size);
   if (range.kind === 'unsatisfiable') {
     res.setHeader('Content-Range', `bytes */${object.size}`);
     throw new HttpError(416, 'InvalidRange', 'The requested range is not satisfiable');

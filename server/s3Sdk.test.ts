@@ -1,6 +1,7 @@
 import {
   AbortMultipartUploadCommand,
   CompleteMultipartUploadCommand,
+  CopyObjectCommand,
   CreateMultipartUploadCommand,
   GetObjectCommand,
   HeadObjectCommand,
@@ -137,6 +138,38 @@ describe('the AWS SDK S3 client', () => {
     ]);
     const { bytes: got } = await download(Key);
     expect(got.equals(bytes)).toBe(true);
+    // Transfer tools fetch such an object part by part.
+    const second = await client.send(new GetObjectCommand({ Bucket, Key, PartNumber: 2 }));
+    expect([second.$metadata.httpStatusCode, second.PartsCount, second.ContentRange]).toEqual([
+      206,
+      3,
+      `bytes ${partSize}-${2 * partSize - 1}/${bytes.length}`,
+    ]);
+    const secondBytes = Buffer.from(await second.Body!.transformToByteArray());
+    expect(secondBytes.equals(bytes.subarray(partSize, 2 * partSize))).toBe(true);
+    const err = await failure(client.send(new GetObjectCommand({ Bucket, Key, PartNumber: 4 })));
+    expect([err.name, err.$metadata.httpStatusCode]).toEqual(['InvalidPartNumber', 416]);
+  });
+
+  test('an object put in one piece is its own part 1', async () => {
+    const Key = newKey();
+    await client.send(new PutObjectCommand({ Bucket, Key, Body: Buffer.from('whole') }));
+    const one = await client.send(new GetObjectCommand({ Bucket, Key, PartNumber: 1 }));
+    expect([one.ContentRange, await one.Body!.transformToString()]).toEqual(['bytes 0-4/5', 'whole']);
+    expect((await failure(client.send(new GetObjectCommand({ Bucket, Key, PartNumber: 2 })))).name).toBe(
+      'InvalidPartNumber',
+    );
+  });
+
+  test('a copy is refused as not implemented rather than stored empty', async () => {
+    const source = newKey();
+    await client.send(new PutObjectCommand({ Bucket, Key: source, Body: Buffer.from('original') }));
+    const Key = newKey();
+    const err = await failure(
+      client.send(new CopyObjectCommand({ Bucket, Key, CopySource: `${Bucket}/${source}` })),
+    );
+    expect([err.name, err.$metadata.httpStatusCode]).toEqual(['NotImplemented', 501]);
+    expect(await server.organiser.readObject(Key)).toBeNull();
   });
 });
 
