@@ -1,12 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/AlertHost';
 import { SnackbarHost } from '../platform/SnackbarHost';
-import { bootApp, configureBackendFromBuild } from './bootApp';
+import { storeOwnership } from '../platform/storeOwnership';
+import { bootApp, configureBackendFromBuild, handOverStore } from './bootApp';
 import { navigationRef } from './navigationRef';
+import { OpenElsewhereView } from './OpenElsewhereView';
 import { handleOpenURL, openFromUrlScheme } from './openFromUrlScheme';
 import { registerDebugHandle } from './registerDebugHandle';
 import { RootNavigator } from './RootNavigator';
@@ -22,22 +24,49 @@ function onRouterReady(): void {
     .catch((error: unknown) => console.log('getInitialURL failed', error));
 }
 
+type Phase = 'booting' | 'ready' | 'openElsewhere' | 'takingOver';
+
 export default function AppRoot() {
-  const [ready, setReady] = useState(false);
+  const [phase, setPhase] = useState<Phase>('booting');
   const [bootError, setBootError] = useState<unknown>(null);
+  // A boot overtaken by a hand-over to another tab must not show the app afterwards.
+  const bootRun = useRef(0);
+
+  const boot = useCallback(() => {
+    const run = ++bootRun.current;
+    bootApp().then(
+      (outcome) => {
+        if (run === bootRun.current) setPhase(outcome);
+      },
+      (error: unknown) => {
+        if (run === bootRun.current) setBootError(error);
+      },
+    );
+  }, []);
 
   useEffect(() => {
-    bootApp().then(
-      () => setReady(true),
-      (error: unknown) => setBootError(error),
-    );
+    // Registered before the first claim, so a request to let go never finds the store without its handler.
+    storeOwnership.onHandOver(async () => {
+      bootRun.current += 1;
+      setPhase('openElsewhere');
+      await handOverStore();
+    });
+    boot();
     const subscription = Linking.addEventListener('url', handleOpenURL);
     return () => subscription.remove();
-  }, []);
+  }, [boot]);
+
+  const useHere = useCallback(() => {
+    setPhase('takingOver');
+    storeOwnership.takeOver().then(boot, (error: unknown) => setBootError(error));
+  }, [boot]);
 
   // A store that cannot be opened stops the app: the error surfaces instead of a half-working router.
   if (bootError) throw bootError;
-  if (!ready) return null;
+  if (phase === 'openElsewhere' || phase === 'takingOver') {
+    return <OpenElsewhereView takingOver={phase === 'takingOver'} onUseHere={useHere} />;
+  }
+  if (phase !== 'ready') return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer ref={navigationRef} onReady={onRouterReady}>

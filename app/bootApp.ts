@@ -1,6 +1,13 @@
 import { configureBackend } from '../backend/configureBackend';
 import { fetchServedBackendSettings } from '../platform/fetchServedBackendSettings';
-import { cleanPubSub, getRealmInstance, openLocalStore } from '../store/LocalStore';
+import { storeOwnership } from '../platform/storeOwnership';
+import {
+  cleanPubSub,
+  closeLocalStore,
+  flushLocalStore,
+  getRealmInstance,
+  openLocalStore,
+} from '../store/LocalStore';
 import { saveIsShowMaruloBanner } from '../store/Preferences';
 import { deploymentSettings } from './deploymentSettings';
 
@@ -10,17 +17,31 @@ export function configureBackendFromBuild(): void {
   configureBackend(settings);
 }
 
+export type BootOutcome = 'ready' | 'openElsewhere';
+
 /**
- * Start-up work before the router shows: the serving origin's backend settings (browser build), the local
- * store (which may fail when its schema cannot be migrated), an empty scene bus and the banner shown again.
+ * Start-up work before the router shows: the serving origin's backend settings (browser build), the store's
+ * ownership (another browser tab may hold it), the local store (which may fail when its schema cannot be
+ * migrated), an empty scene bus and the banner shown again.
  */
-export async function bootApp(): Promise<void> {
+export async function bootApp(): Promise<BootOutcome> {
   const { useLocalConfig, ...settings } = deploymentSettings();
   if (useLocalConfig) {
     const served = await fetchServedBackendSettings();
     if (served) configureBackend({ ...settings, ...served });
   }
+  if (!(await storeOwnership.claim())) return 'openElsewhere';
   await openLocalStore();
   cleanPubSub(getRealmInstance());
   saveIsShowMaruloBanner(true).catch((error: unknown) => console.log('saveIsShowMaruloBanner failed', error));
+  return 'ready';
+}
+
+/** Another tab takes the store over: everything committed is made durable, then the store is closed. */
+export async function handOverStore(): Promise<void> {
+  try {
+    await flushLocalStore();
+  } finally {
+    closeLocalStore();
+  }
 }
