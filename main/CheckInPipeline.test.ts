@@ -49,6 +49,15 @@ function stored(id: number): CheckInRequest | undefined {
   return liveQuery<CheckInRequest>(realm, 'CheckInRequest', { id }).at(0);
 }
 
+/**
+ * Starts the pipeline's triggers, without the full fetch a second later: it outlives the test and would
+ * take a failure that a later test has set up for its own fetch.
+ */
+function startWithoutFullFetch(pipeline: CheckInPipeline) {
+  jest.spyOn(pipeline, 'fetchAndSaveAllCheckInPoints').mockResolvedValue();
+  pipeline.start();
+}
+
 /** Closes the 403 dialog the way the user would, so the next test starts without one on screen. */
 function pressOkOnAlerts() {
   for (const call of alertSpy.mock.calls) {
@@ -159,7 +168,7 @@ describe('upload pass', () => {
     queue({ cpId: 1 });
     server.switches.setLatency(100);
 
-    pipeline.start();
+    startWithoutFullFetch(pipeline);
     expect(pipeline.isSendUnuploadCheckInRequestRunning).toBe(true);
     const late = queue({ cpId: 4 });
     await waitFor(() => logged().includes('SKIP sendUnuploadCheckInRequest'));
@@ -193,7 +202,7 @@ describe('upload pass', () => {
     server.switches.failNext('checkInPut', 1, 'drop');
     server.switches.setLatency(50);
 
-    pipeline.start();
+    startWithoutFullFetch(pipeline);
     reconnect(); // arrives while the first pass is still sending
     expect(logged()).toContain('SKIP sendUnuploadCheckInRequest');
     await waitFor(() => stored(request.id)?.status === 'UPLOADED');
@@ -213,7 +222,7 @@ describe('upload pass', () => {
     server.switches.failNext('checkInPut', 1, 'drop');
     server.switches.setLatency(50);
 
-    pipeline.start();
+    startWithoutFullFetch(pipeline);
     reconnect();
     pipeline.stop();
     await waitFor(() => !pipeline.isSendUnuploadCheckInRequestRunning);
@@ -290,7 +299,7 @@ describe('offline device', () => {
     });
     const sends = jest.spyOn(CheckInService, 'checkIn');
     const request = queue({ cpId: 1 });
-    pipeline.start();
+    startWithoutFullFetch(pipeline);
     // Six timed passes: three minutes in a dead zone.
     for (let i = 0; i < 6; i++) await pipeline.sendUnuploadCheckInRequest();
     expect(sends).not.toHaveBeenCalled();
