@@ -54,7 +54,8 @@ function stored(id: number): CheckInRequest | undefined {
  * take a failure that a later test has set up for its own fetch.
  */
 function startWithoutFullFetch(pipeline: CheckInPipeline) {
-  jest.spyOn(pipeline, 'fetchAndSaveAllCheckInPoints').mockResolvedValue();
+  // Replaced on the instance, not spied: a spy is restored after the test, before the timer fires.
+  pipeline.fetchAndSaveAllCheckInPoints = () => Promise.resolve();
   pipeline.start();
 }
 
