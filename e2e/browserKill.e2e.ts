@@ -71,11 +71,16 @@ async function killChromium({ child }: OwnChromium): Promise<void> {
 }
 
 // Functions handed to page.evaluate run in the page as written: no destructuring.
-function queue(page: Page, id: number) {
-  return page.evaluate((request) => {
+/**
+ * Makes a check-in and returns at the next frame, the first in which the screen can show it: the soonest a
+ * user could see it made and close the browser. The store is not waited for.
+ */
+function checkInAndShow(page: Page, id: number) {
+  return page.evaluate(async (request) => {
     const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
     const realm = hook.getRealmInstance();
     realm.write(() => hook.repositories.CheckInRequestRepository.put(realm, request));
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   }, queuedCheckIn(id));
 }
 
@@ -144,9 +149,8 @@ test(`a check-in made right before the browser is killed is there after the rest
   running = await startChromium(profile);
   for (let trial = 0; trial < trials; trial++) {
     const id = 1_766_000_000_000 + trial;
-    await queue(running.page, id);
+    await checkInAndShow(running.page, id);
     made.push(id);
-    // As soon as the write has returned: no time for a save that grows with the database.
     await killChromium(running);
     running = await startChromium(profile);
     const found = new Set(await queuedIds(running.page));
