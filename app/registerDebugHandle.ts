@@ -1,9 +1,12 @@
 import { exposeDebugHandle } from '../platform/exposeDebugHandle';
+import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import { EventUserProgressRepository } from '../store/EventUserProgressRepository';
 import { cleanPubSub, flushLocalStore, getRealmInstance } from '../store/LocalStore';
 import * as Preferences from '../store/Preferences';
 import { PubSubRepository } from '../store/PubSubRepository';
 import { postSceneMessage } from '../store/SceneBus';
+import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { navigationRef } from './navigationRef';
 
 /** Publishes the store and the router to developer tools (browser build only) once the app has booted. */
@@ -18,7 +21,13 @@ export function registerDebugHandle(): void {
     flushLocalStore,
     cleanPubSub,
     postSceneMessage,
-    repositories: { CheckInRequestRepository, PubSubRepository },
+    repositories: {
+      CheckInRequestRepository,
+      CheckInPointRepository,
+      EventUserProgressRepository,
+      PubSubRepository,
+      TeamStatusRepository,
+    },
     preferences: Preferences,
   });
 }

@@ -62,8 +62,8 @@ const Picture = memo(function Picture({
 
 const GreyLayer = memo(function GreyLayer(props: { uri: string; width: number; height: number }) {
   return (
-    <View style={styles.layer} pointerEvents="none">
-      <Svg width={props.width} height={props.height} testID="checkin-button-grey">
+    <View style={styles.layer} pointerEvents="none" testID="checkin-button-grey">
+      <Svg width={props.width} height={props.height}>
         <Picture {...props} x={0} y={0} grey />
       </Svg>
     </View>
@@ -88,8 +88,8 @@ function ColourLayer({
   const clipId = useSvgId('window');
   if (filled) {
     return (
-      <View style={styles.layer} pointerEvents="none">
-        <Svg width={width} height={height} testID="checkin-button-filled">
+      <View style={styles.layer} pointerEvents="none" testID="checkin-button-filled">
+        <Svg width={width} height={height}>
           <Picture uri={uri} width={width} height={height} x={0} y={0} grey={false} />
         </Svg>
       </View>
@@ -102,8 +102,8 @@ function ColourLayer({
   const x = window.left + windowRingWidth + window.imageX;
   const y = window.top + windowRingWidth + window.imageY;
   return (
-    <View style={styles.layer} pointerEvents="none">
-      <Svg width={width} height={height} testID="checkin-button-window">
+    <View style={styles.layer} pointerEvents="none" testID="checkin-button-window">
+      <Svg width={width} height={height}>
         <ClipPath id={clipId}>
           <Circle cx={width / 2} cy={height / 2} r={r} testID="checkin-button-clip" />
         </ClipPath>

@@ -1,8 +1,15 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import type { CheckInRequest } from '../store/records';
 import { checkInRequest } from '../testing/records';
 import { chromiumArgs, chromiumPath } from './chromiumPath';
+import { startLocalBackend, type RunningBackend } from './localBackend';
 
 /** The origin of the local backend that serves the web build for this run (started by globalSetup). */
 export function e2eOrigin(): string {
@@ -22,9 +29,16 @@ export interface AppPage {
   console: string[];
 }
 
-/** A fresh browser profile (empty storage) with the app opened at `path`, once the router is up. */
-export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/**
+ * A fresh browser profile (empty storage) with the app opened at `path`, once the router is up. `options`
+ * add to the profile (a position and the permission to read it, …).
+ */
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  options: BrowserContextOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -98,7 +112,7 @@ export async function alertText(page: Page): Promise<{ title: string; message: s
  * opens through `open` gets its own fresh profile and is closed when the test ends.
  */
 export function appBrowserPerFile(): {
-  open(path?: string): Promise<AppPage>;
+  open(path?: string, options?: BrowserContextOptions): Promise<AppPage>;
   browser(): Browser;
   /** A context the test made itself, closed with the others when the test ends. */
   track(context: BrowserContext): void;
@@ -123,8 +137,8 @@ export function appBrowserPerFile(): {
     track(context) {
       opened.push({ context });
     },
-    async open(path) {
-      const app = await openApp(launched(), path);
+    async open(path, options) {
+      const app = await openApp(launched(), path, options);
       opened.push(app);
       return app;
     },
@@ -147,4 +161,24 @@ export async function waitForRoute(page: Page, name: string, timeout = 20_000): 
 export function queuedCheckIn(id: number): CheckInRequest {
   // At CP 3 (中央広場) itself, where the app would have let the team check in.
   return checkInRequest(id, { eventId: 1997, teamId: 1, cpId: 3, latitude: 35.6718, longitude: 139.6955 });
+}
+
+/**
+ * A stand-in of the tests of this file alone, freshly seeded, serving the same web build: for tests whose
+ * outcome depends on what a demo team has checked in so far (scores, starts). Call before
+ * `appBrowserPerFile`; the harness's origin and organiser key point at it while the file runs.
+ */
+export function ownBackendPerFile(): void {
+  let backend: RunningBackend | undefined;
+  const shared = { origin: process.env.E2E_ORIGIN, key: process.env.E2E_ORGANISER_KEY };
+  beforeAll(async () => {
+    backend = await startLocalBackend();
+    process.env.E2E_ORIGIN = backend.origin;
+    process.env.E2E_ORGANISER_KEY = backend.organiserKey;
+  }, 90_000);
+  afterAll(async () => {
+    process.env.E2E_ORIGIN = shared.origin;
+    process.env.E2E_ORGANISER_KEY = shared.key;
+    await backend?.stop();
+  });
 }
