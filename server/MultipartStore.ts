@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { ChecksumAlgorithm } from './checksums';
 import { type Db, prepare } from './openDatabase';
+import { writeFileDurably } from './writeFileDurably';
 
 export interface MultipartUpload {
   uploadId: string;
@@ -113,12 +114,8 @@ export class MultipartStore {
 
   /** Stores a part, replacing an earlier one of the same number as S3 does. */
   putPart(uploadId: string, part: UploadedPart, body: Buffer): void {
-    const dir = path.join(this.root, uploadId);
-    fs.mkdirSync(dir, { recursive: true });
-    const file = path.join(dir, String(part.partNumber));
-    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    fs.writeFileSync(temp, body);
-    fs.renameSync(temp, file);
+    // On the disk before it is answered, as every stored object is.
+    writeFileDurably(path.join(this.root, uploadId, String(part.partNumber)), body);
     prepare(
       this.db,
       `INSERT INTO multipart_parts (upload_id, part_number, size, etag, checksum_value) VALUES (?, ?, ?, ?, ?)

@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { type Db, prepare } from './openDatabase';
 import type { ObjectChecksum } from './uploadChecksums';
+import { writeFileDurably } from './writeFileDurably';
 
 export interface ObjectInfo {
   size: number;
@@ -84,21 +85,9 @@ export class ObjectStore {
     options: PutOptions,
   ): ObjectInfo {
     const fileName = createHash('sha256').update(`${bucket}\n${key}`).digest('hex');
-    const dir = path.join(this.root, fileName.slice(0, 2));
-    const file = path.join(dir, fileName);
-    fs.mkdirSync(dir, { recursive: true });
-    // Write aside and rename, so that a reader never sees half an object; the bytes and the rename reach
-    // the disk before the metadata commits, so an object that was answered survives a power cut.
-    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    const fd = fs.openSync(temp, 'w', 0o600);
-    try {
-      fs.writeFileSync(fd, body);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temp, file);
-    syncDirectory(dir);
+    // The bytes reach the disk before the metadata commits, so an object that was answered survives a
+    // power cut.
+    writeFileDurably(path.join(this.root, fileName.slice(0, 2), fileName), body);
     const info: ObjectInfo = {
       size: body.length,
       etag: options.etag ?? `"${createHash('md5').update(body).digest('hex')}"`,
@@ -163,14 +152,5 @@ export class ObjectStore {
     if (!info) return undefined;
     const { fileName, ...rest } = info;
     return { ...rest, body: fs.readFileSync(path.join(this.root, fileName.slice(0, 2), fileName)) };
-  }
-}
-
-function syncDirectory(dir: string): void {
-  const fd = fs.openSync(dir, 'r');
-  try {
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
   }
 }

@@ -1,4 +1,6 @@
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 
 import { DEFAULT_IDENTITY_POOL_ID } from './settings';
 import { type StartedServer, startServer } from './startServer';
@@ -72,5 +74,56 @@ describe('identity pool endpoint', () => {
     const res = await call(target, body);
     expect(res.status).toBe(400);
     expect(JSON.parse(res.text)).toEqual({ __type: type, message: expect.any(String) });
+  });
+});
+
+describe('pruning', () => {
+  test('expired keys and identities never given keys go; an identity in use stays', async () => {
+    const own = await startServer({ seedDemo: false });
+    try {
+      const ownCall = (target: string, body: unknown) =>
+        rawRequest(
+          own.origin,
+          'POST',
+          '/cognito/',
+          {
+            'content-type': 'application/x-amz-json-1.1',
+            'x-amz-target': `AWSCognitoIdentityService.${target}`,
+          },
+          JSON.stringify(body),
+        );
+      const getId = async () =>
+        (
+          JSON.parse((await ownCall('GetId', { IdentityPoolId: DEFAULT_IDENTITY_POOL_ID })).text) as {
+            IdentityId: string;
+          }
+        ).IdentityId;
+      const unused: string[] = [];
+      for (let i = 0; i < 100; i++) unused.push(await getId());
+      const used = await getId();
+      expect((await ownCall('GetCredentialsForIdentity', { IdentityId: used })).status).toBe(200);
+      const rows = () => {
+        const db = new Database(path.join(own.dataDir, 'backend.sqlite'), { readonly: true });
+        try {
+          const count = (table: string) =>
+            (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+          return { identities: count('identities'), credentials: count('credentials') };
+        } finally {
+          db.close();
+        }
+      };
+      expect(rows()).toEqual({ identities: 101, credentials: 1 });
+
+      // Two hours on: the keys expired an hour ago, and the 100 identities never asked for any.
+      own.switches.setClockOffset(2 * 60 * 60 * 1000);
+      const later = await getId();
+      expect(rows()).toEqual({ identities: 2, credentials: 0 });
+      expect((await ownCall('GetCredentialsForIdentity', { IdentityId: used })).status).toBe(200);
+      expect((await ownCall('GetCredentialsForIdentity', { IdentityId: later })).status).toBe(200);
+      const gone = await ownCall('GetCredentialsForIdentity', { IdentityId: unused[0] });
+      expect(JSON.parse(gone.text)).toMatchObject({ __type: 'ResourceNotFoundException' });
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -7,7 +7,7 @@ import { handleRestApi } from './handleRestApi';
 import { handleS3 } from './handleS3';
 import { mapStyle } from './mapStyle';
 import { sendJson, sendText } from './respond';
-import { type ServerContext, originFor } from './ServerContext';
+import type { ServerContext } from './ServerContext';
 import { servePublicObject } from './servePublicObject';
 import { serveWebApp } from './serveWebApp';
 import { REGION } from './settings';
@@ -78,7 +78,9 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
     return;
   }
   if (rawPath === '/local-config.json') {
-    const origin = originFor(ctx, req);
+    // Never from the request's Host: a forged one would point the app's every call at another server
+    // (and be kept by any cache in between).
+    const origin = ctx.publicOrigin ?? ctx.listenOrigin;
     sendJson(res, 200, {
       region: REGION,
       identityPoolId: ctx.identityPoolId,

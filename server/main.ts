@@ -46,6 +46,12 @@ async function main(): Promise<void> {
     maxConnectionsPerAddress,
   });
   console.log(`Organiser backend listening on ${server.origin}`);
+  const host = env.HOST ?? '127.0.0.1';
+  if ((host === '0.0.0.0' || host === '::') && !env.PUBLIC_ORIGIN) {
+    console.log(
+      `local-config.json names ${server.origin}, which other devices cannot reach: set PUBLIC_ORIGIN to the address they use.`,
+    );
+  }
   console.log(`Data directory: ${server.dataDir}`);
   console.log(
     env.ORGANISER_KEY

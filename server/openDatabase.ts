@@ -18,6 +18,7 @@ CREATE TABLE IF NOT EXISTS credentials (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS credentials_expiry ON credentials (expires_at);
+CREATE INDEX IF NOT EXISTS credentials_identity ON credentials (identity_id);
 CREATE TABLE IF NOT EXISTS events (
   event_id INTEGER PRIMARY KEY,
   plevix_event_id INTEGER NOT NULL,
@@ -103,7 +104,7 @@ CREATE TABLE IF NOT EXISTS multipart_parts (
 `;
 
 /** Columns added after the first release; a data directory made before gets them on open. */
-const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
+const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string][] = [
   ['objects', 'checksum_algorithm', 'TEXT'],
   ['objects', 'checksum_value', 'TEXT'],
   ['objects', 'checksum_type', 'TEXT'],
@@ -112,12 +113,17 @@ const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
   // CP positions, for judging check-ins automatically; EventStore fills them in from the stored details.
   ['check_points', 'latitude', 'REAL'],
   ['check_points', 'longitude', 'REAL'],
+  // When keys were last minted for the identity, for pruning unused ones; older identities count from
+  // their creation.
+  ['identities', 'last_minted_at', 'INTEGER', 'UPDATE identities SET last_minted_at = created_at'],
 ];
 
 function addMissingColumns(db: Db): void {
-  for (const [table, column, type] of ADDED_COLUMNS) {
+  for (const [table, column, type, fill] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    if (columns.some((c) => c.name === column)) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    if (fill) db.exec(fill);
   }
 }
 

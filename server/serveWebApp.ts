@@ -26,18 +26,32 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function regularFile(file: string): boolean {
+/**
+ * The real path of `file` when it is a regular file whose real path lies inside `realRoot`, else null:
+ * a symbolic link in the export may not lead out of it.
+ */
+function servableFile(realRoot: string, file: string): string | null {
   try {
-    return fs.statSync(file).isFile();
+    const real = fs.realpathSync(file);
+    if (!real.startsWith(realRoot + path.sep)) return null;
+    return fs.statSync(real).isFile() ? real : null;
   } catch {
-    return false;
+    return null;
+  }
+}
+
+function realPathOr(dir: string): string {
+  try {
+    return fs.realpathSync(dir);
+  } catch {
+    return dir;
   }
 }
 
 /**
  * The exported web app. `decodedPath` has been checked for dot segments, NUL and backslashes already;
- * the resolved file must still lie inside the web root. Unknown paths that ask for HTML get index.html,
- * so that the app's own routes (/login?…) load the app.
+ * the resolved file must still lie inside the web root, also once symbolic links are followed. Unknown
+ * paths that ask for HTML get index.html, so that the app's own routes (/login?…) load the app.
  */
 export function serveWebApp(
   webRoot: string,
@@ -46,20 +60,21 @@ export function serveWebApp(
   decodedPath: string,
 ): void {
   const root = path.resolve(webRoot);
-  let file = path.resolve(root, `.${decodedPath}`);
-  if (file !== root && !file.startsWith(root + path.sep)) {
+  const wanted = path.resolve(root, `.${decodedPath}`);
+  if (wanted !== root && !wanted.startsWith(root + path.sep)) {
     sendJson(res, 404, { message: 'Not found.' });
     return;
   }
-  if (!regularFile(file)) file = path.join(file, 'index.html');
-  if (!regularFile(file)) {
+  const realRoot = realPathOr(root);
+  let file = servableFile(realRoot, wanted) ?? servableFile(realRoot, path.join(wanted, 'index.html'));
+  if (file === null) {
     const wantsHtml = String(req.headers.accept ?? '').includes('text/html');
-    const index = path.join(root, 'index.html');
     if (!wantsHtml) {
       sendJson(res, 404, { message: 'Not found.' });
       return;
     }
-    if (!regularFile(index)) {
+    file = servableFile(realRoot, path.join(root, 'index.html'));
+    if (file === null) {
       sendText(
         res,
         404,
@@ -68,7 +83,6 @@ export function serveWebApp(
       );
       return;
     }
-    file = index;
   }
   const body = fs.readFileSync(file);
   res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=300');

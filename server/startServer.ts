@@ -97,11 +97,36 @@ export interface StartedServer {
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
+/** The database and the organiser key must never be reachable as files of the web app. */
+function refuseDataDirInWebRoot(dataDir: string, webRoot: string): void {
+  // Either may not exist yet: the real path of the nearest existing ancestor, and the rest as given.
+  const real = (p: string): string => {
+    try {
+      return fs.realpathSync(p);
+    } catch {
+      const parent = path.dirname(p);
+      return parent === p ? p : path.join(real(parent), path.basename(p));
+    }
+  };
+  for (const [data, web] of [
+    [dataDir, webRoot],
+    [real(dataDir), real(webRoot)],
+  ] as const) {
+    if (data === web || data.startsWith(web + path.sep)) {
+      throw new Error(
+        `The data directory ${dataDir} lies inside the web root ${webRoot}, which would serve the database and the organiser key; choose a DATA_DIR outside WEB_ROOT.`,
+      );
+    }
+  }
+}
+
 export async function startServer(options: StartServerOptions = {}): Promise<StartedServer> {
   const temporary = options.dataDir === undefined;
   const dataDir = path.resolve(
     options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'organiser-backend-')),
   );
+  const webRoot = path.resolve(options.webRoot ?? path.join(PROJECT_ROOT, 'dist'));
+  refuseDataDirInWebRoot(dataDir, webRoot);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const organiserKey = options.organiserKey ?? loadOrCreateOrganiserKey(dataDir).key;
   const { db, created } = openDatabase(dataDir);
@@ -129,7 +154,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     maxObjectBytes: options.maxObjectBytes ?? DEFAULT_MAX_OBJECT_BYTES,
     organiserKey,
     dataDir,
-    webRoot: path.resolve(options.webRoot ?? path.join(PROJECT_ROOT, 'dist')),
+    webRoot,
     publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
     listenOrigin: '',
   };

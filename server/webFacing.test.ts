@@ -6,18 +6,26 @@ import { type StartedServer, startServer } from './startServer';
 import { rawRequest } from './testing/rawRequest';
 
 const INDEX = '<!doctype html><title>app</title>';
+const SECRET = 'organiser secret';
 let server: StartedServer;
 let webRoot: string;
+let outside: string;
 beforeAll(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'webroot-'));
   fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
   fs.mkdirSync(path.join(webRoot, '_expo'));
   fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+  fs.symlinkSync(path.join(webRoot, '_expo', 'app.js'), path.join(webRoot, '_expo', 'alias.js'));
+  outside = fs.mkdtempSync(path.join(os.tmpdir(), 'outside-'));
+  fs.writeFileSync(path.join(outside, 'secret.txt'), SECRET);
+  fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(webRoot, 'leak.txt'));
+  fs.symlinkSync(outside, path.join(webRoot, 'leakdir'));
   server = await startServer({ webRoot });
 });
 afterAll(async () => {
   await server.close();
   fs.rmSync(webRoot, { recursive: true, force: true });
+  fs.rmSync(outside, { recursive: true, force: true });
 });
 
 describe('CORS', () => {
@@ -61,17 +69,30 @@ describe('CORS', () => {
 });
 
 describe('local configuration, map style and pages', () => {
-  test('local-config.json names the endpoints under the origin the client used', async () => {
-    const port = new URL(server.origin).port;
-    const res = await rawRequest(server.origin, 'GET', '/local-config.json', { host: `localhost:${port}` });
+  test('local-config.json names the endpoints under the listening address, whatever Host the client sent', async () => {
+    const res = await rawRequest(server.origin, 'GET', '/local-config.json', { host: 'evil.example:8080' });
     expect(JSON.parse(res.text)).toEqual({
       region: 'ap-northeast-1',
       identityPoolId: 'ap-northeast-1:6c1f3a52-5d0e-4b8e-9f47-1d2c3b4a5e6f',
-      identityEndpoint: `http://localhost:${port}/cognito`,
-      apiUrl: `http://localhost:${port}/prod`,
-      s3Endpoint: `http://localhost:${port}/s3`,
+      identityEndpoint: `${server.origin}/cognito`,
+      apiUrl: `${server.origin}/prod`,
+      s3Endpoint: `${server.origin}/s3`,
       bucket: 'korvath-funtumelo-photos',
     });
+  });
+
+  test('with a public origin set, local-config.json names that one', async () => {
+    const behindProxy = await startServer({ seedDemo: false, publicOrigin: 'https://event.example/' });
+    try {
+      const res = await rawRequest(behindProxy.origin, 'GET', '/local-config.json', { host: 'evil.example' });
+      expect(JSON.parse(res.text)).toMatchObject({
+        identityEndpoint: 'https://event.example/cognito',
+        apiUrl: 'https://event.example/prod',
+        s3Endpoint: 'https://event.example/s3',
+      });
+    } finally {
+      await behindProxy.close();
+    }
   });
 
   test('the map style is a version 8 style that needs no network', async () => {
@@ -109,9 +130,33 @@ describe('web app', () => {
     ['the root', '/', 'text/html', 200, INDEX],
     ['a missing asset', '/_expo/missing.js', '*/*', 404, undefined],
     ['an encoded traversal', '/..%2f..%2fetc%2fpasswd', 'text/html', 400, undefined],
+    ['a symbolic link within the export', '/_expo/alias.js', '*/*', 200, 'console.log(1)'],
+    ['a symbolic link to a file outside', '/leak.txt', '*/*', 404, undefined],
+    ['a file in a linked folder outside', '/leakdir/secret.txt', '*/*', 404, undefined],
+    ['a symbolic link outside, asking for HTML', '/leak.txt', 'text/html', 200, INDEX],
   ])('%s', async (_name, p, accept, status, body) => {
     const res = await rawRequest(server.origin, 'GET', p, { accept });
     expect(res.status).toBe(status);
     if (body) expect(res.text).toBe(body);
+    expect(res.text).not.toContain(SECRET);
+  });
+
+  test.each([
+    ['inside the web root', () => path.join(webRoot, 'data')],
+    ['the web root itself', () => webRoot],
+    ['inside it through a symbolic link', () => path.join(outside, 'alias', 'data')],
+  ])('the server refuses to start with its data directory %s', async (_name, dataDir) => {
+    fs.rmSync(path.join(outside, 'alias'), { force: true });
+    fs.symlinkSync(webRoot, path.join(outside, 'alias'));
+    const outcome = await startServer({ webRoot, dataDir: dataDir() }).then(
+      async (started) => {
+        await started.close();
+        return 'started';
+      },
+      (err: Error) => err.message,
+    );
+    expect(outcome).toMatch(/inside the web root/);
+    expect(fs.existsSync(path.join(webRoot, 'data'))).toBe(false);
+    expect(fs.readdirSync(webRoot).sort()).toEqual(['_expo', 'index.html', 'leak.txt', 'leakdir']);
   });
 });

@@ -1,0 +1,33 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+function syncDirectory(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Writes the file aside and renames it into place, so that a reader never sees half of it, and flushes
+ * the bytes, the rename and any folder it had to make to the disk before returning: what a caller
+ * answers as stored afterwards survives a power cut.
+ */
+export function writeFileDurably(file: string, body: Buffer): void {
+  const dir = path.dirname(file);
+  const made = fs.mkdirSync(dir, { recursive: true });
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  const fd = fs.openSync(temp, 'w', 0o600);
+  try {
+    fs.writeFileSync(fd, body);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(temp, file);
+  syncDirectory(dir);
+  if (made !== undefined) syncDirectory(path.dirname(made));
+}
