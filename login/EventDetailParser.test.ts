@@ -1,3 +1,4 @@
+import * as logModule from '../platform/log';
 import { EventDetailError, EventDetailParser } from './EventDetailParser';
 
 /** A small detail with one type, one team and one checkpoint; tests override what they look at. */
@@ -145,15 +146,22 @@ describe('EventDetailParser', () => {
   });
 
   test.each([
-    ['both absent', {}, '', 0],
-    ['null', { plevixEventUrl: null, plevixEventId: null }, '', 0],
-    ['a non-string url, id as text', { plevixEventUrl: 42, plevixEventId: '0512' }, '', 512],
-  ])('registration-site fields %s', (_label, fields, url, id) => {
+    ['both absent', {}, '', 0, false],
+    ['null', { plevixEventUrl: null, plevixEventId: null }, '', 0, false],
+    ['a non-string url, id as text', { plevixEventUrl: 42, plevixEventId: '0512' }, '', 512, false],
+    ['an empty id', { plevixEventId: '' }, '', 0, true],
+    ['a negative id', { plevixEventId: -1 }, '', 0, true],
+    ['an id that is not decimal', { plevixEventId: 'x1' }, '', 0, true],
+    ['an id that is not an integer', { plevixEventId: 2.5 }, '', 0, true],
+  ])('registration-site fields %s', (_label, fields, url, id, logged) => {
+    const logSpy = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
     const base = detail();
     delete base.plevixEventUrl;
     delete base.plevixEventId;
     const event = parse({ ...base, ...fields });
     expect([event.plevixEventUrl, event.plevixEventId]).toEqual([url, id]);
+    expect(logSpy.mock.calls.some((call) => String(call[0]).includes('plevixEventId'))).toBe(logged);
+    logSpy.mockRestore();
   });
 
   test('a team listed by two types is one team, of the later type, at its first place', () => {
@@ -227,7 +235,6 @@ describe('EventDetailParser', () => {
     ['photoUrl missing', withCheckPoint({ photoUrl: undefined })],
     ['latitude as text', withCheckPoint({ latitude: '35.1' })],
     ['name not a string', withCheckPoint({ name: 5 })],
-    ['plevixEventId not decimal', detail({ plevixEventId: 'x1' })],
   ])('refuses a detail with %s', (_label, value) => {
     expect(() => parse(value)).toThrow(EventDetailError);
   });

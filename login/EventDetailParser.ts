@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import type { CheckPoint, Event, EventType, Team } from '../store/records';
 
 /** The downloaded event detail does not have the shape the app can import. */
@@ -73,6 +74,27 @@ function idAt(value: unknown, path: string): number {
   throw new EventDetailError(path, 'must be a non-negative integer or its decimal text');
 }
 
+/** Reads an id as {@link idAt} does, or null when the value denotes no such id. */
+function idOrNull(value: unknown): number | null {
+  try {
+    return idAt(value, '');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The event's id on the registration site. Only login links use it, so a value that denotes no id ("",
+ * -1, "x1") reads as 0, like an absent one, instead of keeping every team out of the event.
+ */
+function plevixEventIdAt(value: unknown, eventId: number): number {
+  if (value === undefined || value === null) return 0;
+  const id = idOrNull(value);
+  if (id !== null) return id;
+  log(`event detail ${eventId}: plevixEventId ${JSON.stringify(value)} is no id, read as 0`);
+  return 0;
+}
+
 /**
  * Keeps one entry per key, at the place of its first appearance, holding the values of its last one: a
  * record listed twice is stored once, and the event's link list must not point at it twice.
@@ -145,7 +167,6 @@ export class EventDetailParser {
       };
     });
 
-    const plevixEventId = detail.plevixEventId;
     return {
       eventId,
       eventName,
@@ -153,8 +174,7 @@ export class EventDetailParser {
       teams: uniqueBy(teams, (team) => team.eventIdTeamId),
       checkPoints: uniqueBy(checkPoints, (cp) => cp.eventIdCpId),
       plevixEventUrl: typeof detail.plevixEventUrl === 'string' ? detail.plevixEventUrl : '',
-      plevixEventId:
-        plevixEventId === undefined || plevixEventId === null ? 0 : idAt(plevixEventId, 'plevixEventId'),
+      plevixEventId: plevixEventIdAt(detail.plevixEventId, eventId),
     };
   }
 }

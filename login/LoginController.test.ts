@@ -5,7 +5,7 @@ import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventRepository } from '../store/EventRepository';
 import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
 import { TeamRepository } from '../store/TeamRepository';
-import { LoginController, type EventDetailSource } from './LoginController';
+import { downloadTimeLimitMs, LoginController, type EventDetailSource } from './LoginController';
 import { loginFailedTitle, networkFailureMessage, notFoundMessage } from './loginMessages';
 
 // These cases need answers the local backend never gives (a broken detail) or an answer held back at will;
@@ -107,7 +107,7 @@ test('a resumed login that fails keeps the spinner while a link login is still d
   expect(alertSpy.mock.calls.map((c: unknown[]) => c[1])).toEqual([notFoundMessage]);
   expect(controller.getState().isLoadData).toBe(true);
 
-  answer({ eventId: 41, eventName: 'x', types: [goodType], checkPoints: [goodEntry] });
+  answer({ eventId: 41, eventName: 'x', plevixEventId: 777, types: [goodType], checkPoints: [goodEntry] });
   await link;
   expect(controller.getState()).toMatchObject({ isLoadData: false, eventIdText: '41', teamIdText: '1' });
   expect(navigations).toEqual([[41, 1]]);
@@ -123,4 +123,82 @@ test('nothing navigates and no alert shows once the scene is gone', async () => 
   await login;
   await jest.advanceTimersByTimeAsync(200);
   expect(alertSpy).not.toHaveBeenCalled();
+});
+
+describe('answers the login must not trust', () => {
+  const storedDetail = {
+    eventId: 1997,
+    eventName: '元の大会',
+    plevixEventId: 51997,
+    types: [goodType],
+    checkPoints: [goodEntry],
+  };
+  const otherAnswer = {
+    eventId: 1997,
+    eventName: '別の答え',
+    plevixEventId: 51997,
+    types: [{ name: '別', teams: [{ teamId: 9, teamName: 'きゅう' }] }],
+    checkPoints: [],
+  };
+
+  test.each<[string, (controller: LoginController) => Promise<void>]>([
+    [
+      'the button asks for event 7009',
+      async (controller) => {
+        controller.onChangeEventIdText('7009');
+        controller.onChangeTeamIdText('9');
+        await controller.onLogInButtonClicked();
+      },
+    ],
+    ['a link asks for plevixEventId 57009', (controller) => controller.logInWithPlevixEventId('57009', 9)],
+  ])('an answer about another event is refused when %s, and nothing is stored', async (_l, logIn) => {
+    const realm = getRealmInstance();
+    // What an earlier, sound login stored for event 1997.
+    await controllerWith(sourceAnswering(async () => storedDetail)).logInWithPlevixEventId('51997', 1);
+    navigations = [];
+    const before = EventRepository.get(realm, 1997);
+
+    const controller = controllerWith(sourceAnswering(async () => otherAnswer));
+    await flush();
+    await logIn(controller);
+    await jest.advanceTimersByTimeAsync(100);
+
+    expect(alertSpy.mock.calls.map((c: unknown[]) => c[1])).toEqual([networkFailureMessage]);
+    expect(EventRepository.get(realm, 1997)).toEqual(before);
+    expect(EventRepository.get(realm, 1997)?.eventName).toBe('元の大会');
+    expect(TeamRepository.get(realm, '1997-9')).toBeNull();
+    expect(controller.getState().isLoadData).toBe(false);
+    expect(await AsyncStorage.getItem('isLoggingIn')).toBe('false');
+    expect(navigations).toEqual([]);
+  });
+
+  test('a download that never answers fails after 30 s, and its late answer is not stored', async () => {
+    let answer: (detail: unknown) => void = () => undefined;
+    const controller = controllerWith(
+      sourceAnswering(() => new Promise<unknown>((resolve) => (answer = resolve))),
+    );
+    await flush();
+    await AsyncStorage.setItem('isLoggingIn', 'true');
+    controller.onChangeEventIdText('41');
+    controller.onChangeTeamIdText('1');
+    const login = controller.onLogInButtonClicked();
+
+    await jest.advanceTimersByTimeAsync(downloadTimeLimitMs - 1);
+    expect(controller.getState().isLoadData).toBe(true);
+    expect(alertSpy).not.toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(1);
+    await login;
+    expect(controller.getState().isLoadData).toBe(false);
+    expect(await AsyncStorage.getItem('isLoggingIn')).toBe('false');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(alertSpy.mock.calls.map((c: unknown[]) => [c[0], c[1]])).toEqual([
+      [loginFailedTitle, networkFailureMessage],
+    ]);
+
+    answer({ eventId: 41, eventName: 'x', types: [goodType], checkPoints: [goodEntry] });
+    await flush();
+    expect(EventRepository.get(getRealmInstance(), 41)).toBeNull();
+    expect(navigations).toEqual([]);
+  });
 });

@@ -37,6 +37,26 @@ export interface LoginControllerOptions {
 export const resumeDelayMs = 10;
 /** Pause between hiding the spinner and showing a failure, so the alert does not fight the spinner's exit. */
 export const alertDelayMs = 100;
+/** How long the whole download (credentials, request, answer) may take before it counts as failed. */
+export const downloadTimeLimitMs = 30000;
+
+/** The download did not end within {@link downloadTimeLimitMs}. */
+export class DownloadTimeoutError extends Error {
+  constructor() {
+    super(`the event detail did not arrive within ${downloadTimeLimitMs} ms`);
+    this.name = 'DownloadTimeoutError';
+  }
+}
+
+/** The backend answered with the detail of another event than the one asked for. */
+export class WrongEventError extends Error {
+  constructor(asked: string, answered: Event) {
+    super(
+      `asked for ${asked}, the answer is event ${answered.eventId} (plevixEventId ${answered.plevixEventId})`,
+    );
+    this.name = 'WrongEventError';
+  }
+}
 
 /**
  * The login flow of the login scene, kept apart from the view: the form state, the three ways into a login
@@ -111,7 +131,11 @@ export class LoginController extends SceneController<LoginState> {
     const teamId = idNumber(teamIdText);
     this.beginBusy();
     try {
-      await this.downloadAndStore(() => this.eventApi.get(eventId));
+      await this.downloadAndStore(
+        () => this.eventApi.get(eventId),
+        (event) => event.eventId === eventId,
+        `eventId ${eventId}`,
+      );
     } catch (error) {
       await this.onDownloadFailed(error);
       return;
@@ -130,7 +154,11 @@ export class LoginController extends SceneController<LoginState> {
       this.beginBusy();
       let event: Event;
       try {
-        event = await this.downloadAndStore(() => this.eventApi.getByPlevixEventId(plevixEventId));
+        event = await this.downloadAndStore(
+          () => this.eventApi.getByPlevixEventId(plevixEventId),
+          (answered) => answered.plevixEventId === idNumber(plevixEventId),
+          `plevixEventId ${plevixEventId}`,
+        );
       } catch (error) {
         await this.onDownloadFailed(error);
         return;
@@ -179,9 +207,19 @@ export class LoginController extends SceneController<LoginState> {
     showAlert(title, message, [{ text: 'OK' }], { cancelable });
   }
 
-  private async downloadAndStore(download: () => Promise<unknown>): Promise<Event> {
-    const detail = await download();
+  /**
+   * Downloads, parses and stores one event detail. An answer about another event is refused before it is
+   * stored: it would replace that event's teams and checkpoints with whatever came back. An answer that
+   * arrives after the time limit is dropped, as the user has been told that the login failed.
+   */
+  private async downloadAndStore(
+    download: () => Promise<unknown>,
+    isAnswerFor: (event: Event) => boolean,
+    asked: string,
+  ): Promise<Event> {
+    const detail = await withinTimeLimit(download());
     const event = new EventDetailParser(detail).parse();
+    if (!isAnswerFor(event)) throw new WrongEventError(asked, event);
     this.realm.write(() => EventRepository.put(this.realm, event));
     return event;
   }
@@ -214,6 +252,14 @@ export class LoginController extends SceneController<LoginState> {
     this.busyCount = Math.max(0, this.busyCount - 1);
     if (this.busyCount === 0) this.setState({ isLoadData: false });
   }
+}
+
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new DownloadTimeoutError()), downloadTimeLimitMs);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
 /** A stored id as a number; a login resumed without stored ids is tried with 0. */
