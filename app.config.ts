@@ -256,7 +256,7 @@ const config: ExpoConfig = {
       'android.permission.RECORD_AUDIO',
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'ZOZ TUMELO', favicon: './img/app-icon.png' },
+  web: { bundler: 'metro', output: 'single', name: 'ZOZ TUMELO', lang: 'ja', favicon: './img/app-icon.png' },
   plugins: [
     // The rounded icon in the middle of a white screen while the app starts.
     [

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { sendJson, sendText } from './respond';
+import { cacheControlFor, encodedVariant } from './webAppEncoding';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,7 +52,8 @@ function realPathOr(dir: string): string {
 /**
  * The exported web app. `decodedPath` has been checked for dot segments, NUL and backslashes already;
  * the resolved file must still lie inside the web root, also once symbolic links are followed. Unknown
- * paths that ask for HTML get index.html, so that the app's own routes (/login?…) load the app.
+ * paths that ask for HTML get index.html, so that the app's own routes (/login?…) load the app. Files the
+ * export precompressed go out as brotli or gzip to clients that take it.
  */
 export function serveWebApp(
   webRoot: string,
@@ -84,8 +86,15 @@ export function serveWebApp(
       return;
     }
   }
-  const body = fs.readFileSync(file);
-  res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=300');
+  const variant = encodedVariant(
+    file,
+    req.headers['accept-encoding'],
+    (candidate) => servableFile(realRoot, candidate) === candidate,
+  );
+  const body = fs.readFileSync(variant.file);
+  res.setHeader('Cache-Control', cacheControlFor(file));
+  if (variant.varies) res.setHeader('Vary', 'Accept-Encoding');
+  if (variant.encoding) res.setHeader('Content-Encoding', variant.encoding);
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   if (req.method === 'HEAD') {
     res.setHeader('Content-Type', type);

@@ -1,12 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import { precompressDir } from '../tools/precompress';
 import { type StartedServer, startServer } from './startServer';
 import { rawRequest } from './testing/rawRequest';
 
 const INDEX = '<!doctype html><title>app</title>';
 const SECRET = 'organiser secret';
+const BUNDLE = 'index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = Array.from({ length: 400 }, (_v, i) => `export const value${i} = ${i};`).join('\n');
 let server: StartedServer;
 let webRoot: string;
 let outside: string;
@@ -20,6 +24,17 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(outside, 'secret.txt'), SECRET);
   fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(webRoot, 'leak.txt'));
   fs.symlinkSync(outside, path.join(webRoot, 'leakdir'));
+  fs.writeFileSync(path.join(webRoot, BUNDLE), BUNDLE_TEXT);
+  fs.writeFileSync(path.join(webRoot, 'stale.js'), BUNDLE_TEXT);
+  precompressDir(webRoot);
+  // A variant left from an earlier build: older than the file it stands for.
+  const past = new Date(Date.now() - 60_000);
+  fs.utimesSync(path.join(webRoot, 'stale.js.br'), past, past);
+  fs.utimesSync(path.join(webRoot, 'stale.js.gz'), past, past);
+  // A compressed variant must not lead out of the web root any more than the file itself.
+  fs.writeFileSync(path.join(webRoot, 'linked.js'), BUNDLE_TEXT);
+  fs.writeFileSync(path.join(outside, 'secret.js.br'), zlib.brotliCompressSync(SECRET));
+  fs.symlinkSync(path.join(outside, 'secret.js.br'), path.join(webRoot, 'linked.js.br'));
   server = await startServer({ webRoot });
 });
 afterAll(async () => {
@@ -148,6 +163,7 @@ describe('web app', () => {
   ])('the server refuses to start with its data directory %s', async (_name, dataDir) => {
     fs.rmSync(path.join(outside, 'alias'), { force: true });
     fs.symlinkSync(webRoot, path.join(outside, 'alias'));
+    const before = fs.readdirSync(webRoot).sort();
     const outcome = await startServer({ webRoot, dataDir: dataDir() }).then(
       async (started) => {
         await started.close();
@@ -157,6 +173,51 @@ describe('web app', () => {
     );
     expect(outcome).toMatch(/inside the web root/);
     expect(fs.existsSync(path.join(webRoot, 'data'))).toBe(false);
-    expect(fs.readdirSync(webRoot).sort()).toEqual(['_expo', 'index.html', 'leak.txt', 'leakdir']);
+    expect(fs.readdirSync(webRoot).sort()).toEqual(before);
+  });
+});
+
+describe('web app compression and caching', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: (body) => zlib.brotliDecompressSync(body),
+    gzip: (body) => zlib.gunzipSync(body),
+    none: (body) => body,
+  };
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('Accept-Encoding "%s" gets %s', async (acceptEncoding, encoding) => {
+    const res = await rawRequest(server.origin, 'GET', `/${BUNDLE}`, { 'accept-encoding': acceptEncoding });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode[encoding]!(res.body).toString('utf8')).toBe(BUNDLE_TEXT);
+    if (encoding !== 'none') expect(res.body.length).toBeLessThan(BUNDLE_TEXT.length / 3);
+  });
+
+  test.each([
+    ['older than its file', '/stale.js'],
+    ['a link out of the web root', '/linked.js'],
+  ])('a compressed variant %s is not sent', async (_label, p) => {
+    const res = await rawRequest(server.origin, 'GET', p, { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.text).toBe(BUNDLE_TEXT);
+  });
+
+  test.each([
+    [`/${BUNDLE}`, '*/*', 'public, max-age=31536000, immutable'],
+    ['/_expo/app.js', '*/*', 'public, max-age=300'],
+    ['/', 'text/html', 'no-cache'],
+    ['/login?plevixEventId=51997&ticketId=1', 'text/html', 'no-cache'],
+  ])('%s asked as %s is cached as "%s"', async (p, accept, cacheControl) => {
+    const res = await rawRequest(server.origin, 'GET', p, { accept });
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 });

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { precompressDir } from './precompress';
+
 export const projectRoot = join(__dirname, '..');
 export const webBuildDir = join(projectRoot, 'dist');
 const stampFile = join(webBuildDir, '.source-hash');
@@ -21,8 +23,17 @@ const sourceDirs = [
   'debug',
   'platform',
   'img',
+  'public',
 ];
-const sourceFiles = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sourceFiles = [
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'tools/webBuild.ts',
+  'tools/precompress.ts',
+];
 
 function listFiles(dir: string, out: string[]): void {
   if (!existsSync(dir)) return;
@@ -55,7 +66,10 @@ export function isWebBuildFresh(): boolean {
   return existsSync(stampFile) && readFileSync(stampFile, 'utf8') === sourceHash();
 }
 
-/** Exports the browser build into dist/ unless it is already up to date with the sources. */
+/**
+ * Exports the browser build into dist/, with brotli and gzip copies of its text files, unless it is already
+ * up to date with the sources.
+ */
 export function ensureWebBuild(log: (line: string) => void = console.log): void {
   if (isWebBuildFresh()) {
     log('web build is up to date');
@@ -73,6 +87,8 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  const compressed = precompressDir(webBuildDir);
+  log(`precompressed ${compressed.length} files (brotli and gzip)`);
   writeFileSync(stampFile, hash);
 }
 
