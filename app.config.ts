@@ -36,6 +36,8 @@ export interface Deployment {
   variant: BuildVariant;
   backend: BackendDeployment;
   links: LinkDeployment;
+  /** The local backend that a development build's defaults point at; '' in a release. */
+  localBackendOrigin: string;
 }
 
 /** A release build asked for with settings it cannot ship; the message lists every fault at once. */
@@ -159,6 +161,7 @@ export function deploymentConfig(env: Environment): Deployment {
   const pick = (key: string): string => values[key] ?? '';
   return {
     variant,
+    localBackendOrigin: release ? '' : localOrigin,
     backend: {
       region: 'ap-northeast-1',
       identityPoolId: pick('identityPoolId'),
@@ -188,7 +191,7 @@ export function deploymentConfig(env: Environment): Deployment {
 // build the defaults point at the local organiser backend (`npm start`), so a plain checkout talks to it. A
 // preview or production build (APP_VARIANT or EAS_BUILD_PROFILE) refuses to be made until it is told every
 // endpoint and page, none of them on this machine.
-const { variant, backend, links } = deploymentConfig(process.env);
+const { variant, backend, links, localBackendOrigin } = deploymentConfig(process.env);
 const development = variant === 'development';
 
 // The purpose strings the system shows when it asks for a permission, in the app's language.
@@ -292,7 +295,9 @@ const config: ExpoConfig = {
     // download token is a secret: the build machine gives it as RNMAPBOX_MAPS_DOWNLOAD_TOKEN, never this file.
     '@rnmapbox/maps',
   ],
-  extra: { variant, backend, links },
+  // The browser build asks the local backend for the addresses of its own pages (the links that start with
+  // localBackendOrigin), since that backend may run under another port or name than the build assumed.
+  extra: { variant, backend, links, localBackendOrigin },
 };
 
 export default config;

@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/AlertHost';
+import { appLinks } from '../platform/appLinks';
 import { SnackbarHost } from '../platform/SnackbarHost';
 import { storeOwnership } from '../platform/storeOwnership';
 import { bootApp, configureBackendFromBuild, handOverStore } from './bootApp';
@@ -17,7 +17,8 @@ configureBackendFromBuild();
 
 function onRouterReady(): void {
   registerDebugHandle();
-  Linking.getInitialURL()
+  appLinks
+    .getInitialUrl()
     .then((url) => {
       if (url) openFromUrlScheme(url);
     })
@@ -52,8 +53,7 @@ export default function AppRoot() {
       await handOverStore();
     });
     boot();
-    const subscription = Linking.addEventListener('url', handleOpenURL);
-    return () => subscription.remove();
+    return appLinks.subscribe((url) => handleOpenURL({ url }));
   }, [boot]);
 
   const useHere = useCallback(() => {

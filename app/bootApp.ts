@@ -1,4 +1,5 @@
 import { configureBackend } from '../backend/configureBackend';
+import { applyServedLinks } from '../backend/constants';
 import { fetchServedBackendSettings } from '../platform/fetchServedBackendSettings';
 import { storeOwnership } from '../platform/storeOwnership';
 import {
@@ -20,15 +21,18 @@ export function configureBackendFromBuild(): void {
 export type BootOutcome = 'ready' | 'openElsewhere';
 
 /**
- * Start-up work before the router shows: the serving origin's backend settings (browser build), the store's
- * ownership (another browser tab may hold it), the local store (which may fail when its schema cannot be
- * migrated), an empty scene bus and the banner shown again.
+ * Start-up work before the router shows: the serving origin's backend settings and the addresses of its
+ * pages (browser build), the store's ownership (another browser tab may hold it), the local store (which
+ * may fail when its schema cannot be migrated), an empty scene bus and the banner shown again.
  */
 export async function bootApp(): Promise<BootOutcome> {
   const { useLocalConfig, ...settings } = deploymentSettings();
   if (useLocalConfig) {
     const served = await fetchServedBackendSettings();
-    if (served) configureBackend({ ...settings, ...served });
+    if (served) {
+      configureBackend({ ...settings, ...served.backend });
+      applyServedLinks(served.links);
+    }
   }
   if (!(await storeOwnership.claim())) return 'openElsewhere';
   await openLocalStore();

@@ -21,10 +21,15 @@ function loadWith(extra: unknown): typeof import('./constants') {
   return loaded as typeof import('./constants');
 }
 
+/** The module's values, without its functions. */
+function valuesOf(loaded: typeof import('./constants')): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(loaded).filter(([, value]) => typeof value !== 'function'));
+}
+
 // Runs under both phone presets: each must read its own form of the per-platform links.
 test(`reads the build links, taking the ${Platform.OS} form of the per-platform ones`, () => {
   const ios = Platform.OS === 'ios';
-  expect({ ...loadWith({ links }) }).toEqual({
+  expect(valuesOf(loadWith({ links }))).toEqual({
     plevixHelpTopUrl: links.plevixHelpTopUrl,
     plevixTopUrl: links.plevixTopUrl,
     termsOfUseUrl: links.termsUrl,
@@ -40,5 +45,33 @@ test.each([
   ['no links', {}],
   ['links of the wrong kind', { links: { plevixTopUrl: 3 } }],
 ])('a build with %s gives empty values', (_name, extra) => {
-  expect(Object.values(loadWith(extra)).every((value) => value === '')).toBe(true);
+  expect(Object.values(valuesOf(loadWith(extra))).every((value) => value === '')).toBe(true);
+});
+
+test('served links replace only the build links that point at the local backend', () => {
+  const local = 'http://127.0.0.1:8080';
+  const served = 'http://127.0.0.1:18181';
+  const loaded = loadWith({
+    localBackendOrigin: local,
+    links: {
+      ...links,
+      termsUrl: `${local}/pages/help/rule/detail_app.html`,
+      mapboxStyleUrl: `${local}/map/style.json`,
+      // Another port of the same host is another server, not the one the build assumed.
+      plevixTopUrl: 'http://127.0.0.1:80800/pages/',
+    },
+  });
+  loaded.applyServedLinks({
+    termsUrl: `${served}/pages/help/rule/detail_app.html`,
+    mapboxStyleUrl: `${served}/map/style.json`,
+    privacyUrl: `${served}/pages/privacy/`,
+    plevixTopUrl: `${served}/pages/`,
+  });
+  expect(valuesOf(loaded)).toMatchObject({
+    termsOfUseUrl: `${served}/pages/help/rule/detail_app.html`,
+    mapboxStyleUrl: `${served}/map/style.json`,
+    privacyPolicyUrl: links.privacyUrl,
+    plevixTopUrl: 'http://127.0.0.1:80800/pages/',
+    plevixHelpTopUrl: links.plevixHelpTopUrl,
+  });
 });

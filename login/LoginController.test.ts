@@ -4,9 +4,10 @@ import { Alert } from 'react-native';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventRepository } from '../store/EventRepository';
 import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
+import { EventDetailParser } from './EventDetailParser';
 import { TeamRepository } from '../store/TeamRepository';
 import { downloadTimeLimitMs, LoginController, type EventDetailSource } from './LoginController';
-import { loginFailedTitle, networkFailureMessage, notFoundMessage } from './loginMessages';
+import { loginFailedTitle, networkFailureMessage } from './loginMessages';
 
 // These cases need answers the local backend never gives (a broken detail) or an answer held back at will;
 // the store under them is the real one.
@@ -96,21 +97,37 @@ test('a second tap while the download runs starts no second download', async () 
   expect(controller.getState().isLoadData).toBe(true);
 });
 
-test('a resumed login that fails keeps the spinner while a link login is still downloading', async () => {
-  await AsyncStorage.multiSet([['isLoggingIn', 'true']]);
+test('a resumed login gives way to a login link under way, so only the link opens the main scene', async () => {
+  const realm = getRealmInstance();
+  const stored = new EventDetailParser({
+    eventId: 40,
+    eventName: 'x',
+    types: [goodType],
+    checkPoints: [goodEntry],
+  }).parse();
+  realm.write(() => EventRepository.put(realm, stored));
+  await AsyncStorage.multiSet([
+    ['currentEventId', '40'],
+    ['currentTeamId', '1'],
+    ['isLoggingIn', 'true'],
+  ]);
   let answer: (detail: unknown) => void = () => undefined;
   const controller = controllerWith(
     sourceAnswering(() => new Promise<unknown>((resolve) => (answer = resolve))),
   );
   const link = controller.logInWithPlevixEventId('777', 1);
   await jest.advanceTimersByTimeAsync(110);
-  expect(alertSpy.mock.calls.map((c: unknown[]) => c[1])).toEqual([notFoundMessage]);
+  expect(navigations).toEqual([]);
+  expect(alertSpy).not.toHaveBeenCalled();
   expect(controller.getState().isLoadData).toBe(true);
+  expect(await AsyncStorage.getItem('isLoggingIn')).toBe('false');
 
   answer({ eventId: 41, eventName: 'x', plevixEventId: 777, types: [goodType], checkPoints: [goodEntry] });
   await link;
+  await jest.advanceTimersByTimeAsync(110);
   expect(controller.getState()).toMatchObject({ isLoadData: false, eventIdText: '41', teamIdText: '1' });
   expect(navigations).toEqual([[41, 1]]);
+  expect(alertSpy).not.toHaveBeenCalled();
 });
 
 test('nothing navigates and no alert shows once the scene is gone', async () => {

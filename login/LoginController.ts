@@ -70,6 +70,8 @@ export class LoginController extends SceneController<LoginState> {
   private busyCount = 0;
   /** Link logins under way, by their parameters, so a link opened twice does not log in twice. */
   private readonly linkLogins = new Set<string>();
+  /** A login link has been followed in this scene: a resumed login of the last team gives way to it. */
+  private linkFollowed = false;
   private fieldsEdited = false;
   private restored = false;
 
@@ -114,8 +116,21 @@ export class LoginController extends SceneController<LoginState> {
     // Cleared before trying, so a resumed login that crashes the app is not resumed again at the next start.
     await this.saveNotLoggingIn();
     this.later(resumeDelayMs, () => {
-      void this.loginWithLocalCache(storedId(eventId), storedId(teamId));
+      void this.resumeLogin(storedId(eventId), storedId(teamId));
     });
+  }
+
+  /**
+   * The resumed login of the last team. A login link followed meanwhile asks for a team of its own; were
+   * both to go on, the main scene would open for one team and then for the other.
+   */
+  private async resumeLogin(eventId: number, teamId: number): Promise<void> {
+    if (this.linkFollowed) {
+      log('login: the resumed login gives way to the login link');
+      this.endBusy();
+      return;
+    }
+    await this.loginWithLocalCache(eventId, teamId, () => !this.linkFollowed);
   }
 
   async onLogInButtonClicked(): Promise<void> {
@@ -150,6 +165,7 @@ export class LoginController extends SceneController<LoginState> {
       return;
     }
     this.linkLogins.add(key);
+    this.linkFollowed = true;
     try {
       this.beginBusy();
       let event: Event;
@@ -173,7 +189,12 @@ export class LoginController extends SceneController<LoginState> {
     }
   }
 
-  async loginWithLocalCache(eventId: number, teamId: number): Promise<void> {
+  /** `stillWanted` is asked before navigating: a login overtaken by another one ends quietly. */
+  async loginWithLocalCache(
+    eventId: number,
+    teamId: number,
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> {
     let found = false;
     try {
       found = await this.login(eventId, teamId);
@@ -181,6 +202,11 @@ export class LoginController extends SceneController<LoginState> {
       // Reading the store or saving the ids failed: end like a login that found nothing, not with a spinner
       // that never goes away.
       log('login: checking the local cache failed', error);
+    }
+    if (!stillWanted()) {
+      log('login: another login took over from this one', eventId, teamId);
+      this.endBusy();
+      return;
     }
     if (!found) {
       this.later(alertDelayMs, () => this.showSimpleAlert(loginFailedTitle, notFoundMessage, false));

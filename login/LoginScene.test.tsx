@@ -334,6 +334,25 @@ describe('login from a link', () => {
     expect(alerts()).toEqual([[loginFailedTitle, notFoundMessage]]);
   });
 
+  test('a link for another team while the main scene is shown leaves one main scene, for that team', async () => {
+    await renderLogin();
+    await typeIds('1997', '1');
+    await fireEvent.press(screen.getByTestId('login-button'));
+    await waitUntil(() => route()?.name === 'sub', 'the main scene of team 1');
+
+    // As a link opened while the app runs: a login scene over the main scene.
+    await act(() => navigationRef.navigate('home', { plevixEventId: '51997', teamId: '2' }));
+    await waitUntil(
+      () => screen.queryAllByTestId('scene-sub').length === 1 && route()?.name === 'sub',
+      'team 2',
+    );
+    expect(route()?.params).toEqual({ eventId: 1997, teamId: 2 });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home', 'sub']);
+    expect(screen.getAllByTestId('scene-sub').map((probe) => probe.props.children)).toEqual([
+      JSON.stringify({ eventId: 1997, teamId: 2 }),
+    ]);
+  });
+
   test('a link reaching the scene that is already shown logs in, once even when it comes twice', async () => {
     await renderLogin();
     // The second arrives while the first download is still under way.

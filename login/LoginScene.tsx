@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect } from 'react';
 import {
@@ -23,6 +23,7 @@ import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
 import { LoginController } from './LoginController';
 import { idNumber } from './loginForm';
+import { mainSceneReset } from './mainSceneReset';
 
 type Props = StackScreenProps<RootStackParamList, 'home'>;
 
@@ -70,7 +71,10 @@ export default function LoginScene({ navigation, route }: Props) {
       new LoginController({
         realm: getRealmInstance(),
         eventApi: new EventApi(),
-        navigateToMain: (eventId, teamId) => navigation.navigate('sub', { eventId, teamId }),
+        navigateToMain: (eventId, teamId) =>
+          navigation.dispatch((state) =>
+            CommonActions.reset(mainSceneReset(state.routes, route.key, { eventId, teamId })),
+          ),
       }),
   );
 

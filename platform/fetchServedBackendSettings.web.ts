@@ -1,4 +1,10 @@
-import type { FetchServedBackendSettings, ServedBackendSettings } from './servedBackendSettingsTypes';
+import { log } from './log';
+import type {
+  FetchServedBackendSettings,
+  ServedBackendSettings,
+  ServedLinkName,
+  ServedLinks,
+} from './servedBackendSettingsTypes';
 
 const keys: (keyof ServedBackendSettings)[] = [
   'region',
@@ -9,6 +15,26 @@ const keys: (keyof ServedBackendSettings)[] = [
   'bucket',
 ];
 
+const linkNames: ServedLinkName[] = [
+  'plevixHelpTopUrl',
+  'plevixTopUrl',
+  'termsUrl',
+  'privacyUrl',
+  'mapboxStyleUrl',
+];
+
+/** The served links that are http(s) addresses; anything else is left out, and the build's link stays. */
+function readLinks(value: unknown): ServedLinks {
+  if (typeof value !== 'object' || value === null) return {};
+  const record = value as Record<string, unknown>;
+  const links: ServedLinks = {};
+  for (const name of linkNames) {
+    const url = record[name];
+    if (typeof url === 'string' && /^https?:\/\//i.test(url)) links[name] = url;
+  }
+  return links;
+}
+
 /** Reads `/local-config.json` of the page's origin; null when it is absent or not in the expected form. */
 export const fetchServedBackendSettings: FetchServedBackendSettings = async () => {
   try {
@@ -18,9 +44,12 @@ export const fetchServedBackendSettings: FetchServedBackendSettings = async () =
     if (typeof body !== 'object' || body === null) return null;
     const record = body as Record<string, unknown>;
     if (!keys.every((key) => typeof record[key] === 'string')) return null;
-    return Object.fromEntries(keys.map((key) => [key, record[key]])) as unknown as ServedBackendSettings;
+    const backend = Object.fromEntries(
+      keys.map((key) => [key, record[key]]),
+    ) as unknown as ServedBackendSettings;
+    return { backend, links: readLinks(record.links) };
   } catch (error) {
-    console.log('local-config.json not available', error);
+    log('local-config.json not available', error);
     return null;
   }
 };

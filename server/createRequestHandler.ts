@@ -8,6 +8,7 @@ import { handleS3 } from './handleS3';
 import { mapStyle } from './mapStyle';
 import { sendJson, sendText } from './respond';
 import type { ServerContext } from './ServerContext';
+import { servedLinks } from './servedLinks';
 import { servePublicObject } from './servePublicObject';
 import { serveWebApp } from './serveWebApp';
 import { REGION } from './settings';
@@ -88,6 +89,7 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
       apiUrl: `${origin}/prod`,
       s3Endpoint: `${origin}/s3`,
       bucket: ctx.bucket,
+      links: servedLinks(origin),
     });
     return;
   }

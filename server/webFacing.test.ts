@@ -93,6 +93,13 @@ describe('local configuration, map style and pages', () => {
       apiUrl: `${server.origin}/prod`,
       s3Endpoint: `${server.origin}/s3`,
       bucket: 'korvath-funtumelo-photos',
+      links: {
+        plevixHelpTopUrl: `${server.origin}/pages/help/fun-tumeloアプリ/`,
+        plevixTopUrl: `${server.origin}/pages/`,
+        termsUrl: `${server.origin}/pages/help/rule/detail_app.html`,
+        privacyUrl: `${server.origin}/pages/privacy/`,
+        mapboxStyleUrl: `${server.origin}/map/style.json`,
+      },
     });
   });
 
@@ -104,6 +111,7 @@ describe('local configuration, map style and pages', () => {
         identityEndpoint: 'https://event.example/cognito',
         apiUrl: 'https://event.example/prod',
         s3Endpoint: 'https://event.example/s3',
+        links: { termsUrl: 'https://event.example/pages/help/rule/detail_app.html' },
       });
     } finally {
       await behindProxy.close();
