@@ -25,9 +25,13 @@ test('the web build reaches the backend across origins with signed requests', as
   });
   await page.route(`${origin}/local-config.json`, async (route) => {
     const response = await route.fetch();
-    const settings = (await response.json()) as Record<string, string>;
+    const settings = (await response.json()) as Record<string, unknown>;
+    // The backend's endpoints move; the addresses of its pages (`links`) may stay.
     const moved = Object.fromEntries(
-      Object.entries(settings).map(([key, value]) => [key, value.replace(origin, otherOrigin)]),
+      Object.entries(settings).map(([key, value]) => [
+        key,
+        typeof value === 'string' ? value.replace(origin, otherOrigin) : value,
+      ]),
     );
     await route.fulfill({ response, json: moved });
   });
