@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AlertHost } from '../platform/AlertHost';
 import { appLinks } from '../platform/appLinks';
+import { log } from '../platform/log';
 import { SnackbarHost } from '../platform/SnackbarHost';
 import { storeOwnership } from '../platform/storeOwnership';
 import { bootApp, configureBackendFromBuild, handOverStore } from './bootApp';
@@ -22,7 +23,7 @@ function onRouterReady(): void {
     .then((url) => {
       if (url) openFromUrlScheme(url);
     })
-    .catch((error: unknown) => console.log('getInitialURL failed', error));
+    .catch((error: unknown) => log('getInitialURL failed', error));
 }
 
 type Phase = 'booting' | 'ready' | 'openElsewhere' | 'takingOver';

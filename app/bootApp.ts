@@ -1,6 +1,7 @@
 import { configureBackend } from '../backend/configureBackend';
 import { applyServedLinks } from '../backend/constants';
 import { fetchServedBackendSettings } from '../platform/fetchServedBackendSettings';
+import { log } from '../platform/log';
 import { storeOwnership } from '../platform/storeOwnership';
 import {
   cleanPubSub,
@@ -37,7 +38,7 @@ export async function bootApp(): Promise<BootOutcome> {
   if (!(await storeOwnership.claim())) return 'openElsewhere';
   await openLocalStore();
   cleanPubSub(getRealmInstance());
-  saveIsShowMaruloBanner(true).catch((error: unknown) => console.log('saveIsShowMaruloBanner failed', error));
+  saveIsShowMaruloBanner(true).catch((error: unknown) => log('saveIsShowMaruloBanner failed', error));
   return 'ready';
 }
 

@@ -1,14 +1,15 @@
 import { isWeb } from '../platform/isWeb';
+import { log } from '../platform/log';
 import { navigationRef } from './navigationRef';
 import { parseDeepLink } from './parseDeepLink';
 
 /** Turns one deep link into navigation to the login scene; any other URL only gets logged. */
 export function openFromUrlScheme(url: string): void {
-  console.log('openFromUrlScheme:', url);
+  log('openFromUrlScheme:', url);
   const action = parseDeepLink(url, { pageUrls: isWeb });
   if (!action) return;
   if (!navigationRef.isReady()) {
-    console.log('openFromUrlScheme: router not ready, link dropped');
+    log('openFromUrlScheme: router not ready, link dropped');
     return;
   }
   if (action.kind === 'login') {
