@@ -108,6 +108,23 @@ describe('CheckInButton', () => {
     expect(shown()).toBe('filled');
   });
 
+  test('a page that draws few frames still fills at the 1000 ms mark', async () => {
+    const realFrame = globalThis.requestAnimationFrame;
+    // Frames 400 ms apart: the animation alone would reach its end only at 1200 ms.
+    globalThis.requestAnimationFrame = (callback) =>
+      setTimeout(() => callback(Date.now()), 400) as unknown as number;
+    try {
+      const { onFilled } = await renderButton();
+      await press();
+      await advance(1010);
+      expect(onFilled).toHaveBeenCalledTimes(1);
+      await release();
+      expect(shown()).toBe('filled');
+    } finally {
+      globalThis.requestAnimationFrame = realFrame;
+    }
+  });
+
   test('canCheckIn lost during a hold hides the window, but the hold still fills', async () => {
     const { onFilled, rerender } = await renderButton();
     await press();

@@ -34,6 +34,12 @@ export interface CheckInButtonOptions {
   inputs: CheckInButtonInputs;
 }
 
+interface Hold {
+  animation: Animated.CompositeAnimation;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  ended: boolean;
+}
+
 interface Pulse {
   stopped: boolean;
   running: Animated.CompositeAnimation | undefined;
@@ -53,7 +59,7 @@ export class CheckInButtonController {
   readonly height: number;
   readonly viewDiagonal: number;
   canCheckInAnimation: Pulse | undefined;
-  checkingInAnimation: Animated.CompositeAnimation | undefined;
+  checkingInAnimation: Hold | undefined;
 
   private state: CheckInButtonState;
   private inputs: CheckInButtonInputs;
@@ -100,8 +106,7 @@ export class CheckInButtonController {
   /** The control is removed: the pulse stops, and a hold under way too, so no check-in follows a close. */
   unmount(): void {
     this.stopPulse();
-    this.checkingInAnimation?.stop();
-    this.checkingInAnimation = undefined;
+    if (this.checkingInAnimation) this.endHold(this.checkingInAnimation, false);
     if (this.radiusListener !== undefined) this.radius.removeListener(this.radiusListener);
     this.radiusListener = undefined;
   }
@@ -138,8 +143,7 @@ export class CheckInButtonController {
   };
 
   onPressOut = (): void => {
-    this.checkingInAnimation?.stop();
-    this.checkingInAnimation = undefined;
+    if (this.checkingInAnimation) this.endHold(this.checkingInAnimation, false);
     this.setClipRadius(releaseRadius);
     this.startCanCheckInAnimation();
   };
@@ -163,18 +167,32 @@ export class CheckInButtonController {
 
   private startHold(): void {
     this.stopPulse();
-    const hold = Animated.timing(this.radius, {
-      toValue: this.viewDiagonal / 2,
-      duration: holdDurationMs,
-      easing: accelerate,
-      useNativeDriver: false,
-    });
+    const hold: Hold = {
+      animation: Animated.timing(this.radius, {
+        toValue: this.viewDiagonal / 2,
+        duration: holdDurationMs,
+        easing: accelerate,
+        useNativeDriver: false,
+      }),
+      timer: undefined,
+      ended: false,
+    };
     this.checkingInAnimation = hold;
-    hold.start(({ finished }) => {
-      log('checking in animation end.', finished);
-      if (this.checkingInAnimation === hold) this.checkingInAnimation = undefined;
-      if (finished) this.onFilled();
-    });
+    // The clock ends the hold, not the animation's last frame: on a busy screen that draws few frames the
+    // fill still comes at the 1000 ms mark, and a release just after it does not lose the check-in.
+    hold.timer = setTimeout(() => this.endHold(hold, true), holdDurationMs);
+    hold.animation.start();
+  }
+
+  private endHold(hold: Hold, finished: boolean): void {
+    if (hold.ended) return;
+    hold.ended = true;
+    clearTimeout(hold.timer);
+    if (this.checkingInAnimation === hold) this.checkingInAnimation = undefined;
+    hold.animation.stop();
+    if (finished) this.radius.setValue(this.viewDiagonal / 2);
+    log('checking in animation end.', finished);
+    if (finished) this.onFilled();
   }
 
   private onFilled(): void {
