@@ -35,6 +35,13 @@ export interface CheckInGateOptions {
   now?: () => number;
 }
 
+/** The scene's state after a check-in: the flags it turned true, and "processing" for the open dialog. */
+export interface CheckInPatch {
+  didStartCheckedIn?: true;
+  didGoalCheckedIn?: true;
+  selectingCheckPointCheckedInStatus?: 'processing';
+}
+
 /** What a check-in hands over: the CP, the photo (or null) and the role decided by the dialog. */
 export interface CheckInHandOver {
   checkPoint: CheckPoint;
@@ -118,12 +125,12 @@ export class CheckInGate {
     handOver: CheckInHandOver,
     state: GateState,
     lastLatLng: { lat: number; lng: number },
-  ): Partial<GateState> | null {
+  ): CheckInPatch | null {
     const { eventId, teamId } = state;
     if (!eventId || !teamId) return null;
     const request = buildCheckInRequest({ ...handOver, eventId, teamId, lastLatLng }, this.now);
     this.realm.write(() => CheckInRequestRepository.put(this.realm, request));
-    const patch: Partial<GateState> = {};
+    const patch: CheckInPatch = {};
     const stage = progressOfCheckIn(handOver.checkPoint, state.didStartCheckedIn);
     if (stage === 'STARTED') Object.assign(patch, this.saveStartEventProgress(state));
     if (stage === 'FINISHED') Object.assign(patch, this.saveGoalEventProgress(state));
@@ -134,12 +141,12 @@ export class CheckInGate {
     return patch;
   }
 
-  saveStartEventProgress(state: Pick<GateState, 'eventId' | 'teamId'>): Partial<GateState> {
+  saveStartEventProgress(state: Pick<GateState, 'eventId' | 'teamId'>): CheckInPatch {
     log('saveStartEventProgress');
     return this.saveProgress(state, 'STARTED') ? { didStartCheckedIn: true } : {};
   }
 
-  saveGoalEventProgress(state: Pick<GateState, 'eventId' | 'teamId'>): Partial<GateState> {
+  saveGoalEventProgress(state: Pick<GateState, 'eventId' | 'teamId'>): CheckInPatch {
     log('saveGoalEventProgress');
     return this.saveProgress(state, 'FINISHED') ? { didGoalCheckedIn: true } : {};
   }
