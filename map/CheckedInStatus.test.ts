@@ -4,7 +4,7 @@ import { createMemoryDriver } from '../store/createMemoryDriver';
 import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
 import type { CheckInPoint, CheckInRequest } from '../store/records';
 import { checkInPoint, checkInRequest } from '../testing/records';
-import { getBackEndCheckedInStatus, getCheckedInStatus } from './CheckedInStatus';
+import { getBackEndCheckedInStatus, getCheckedInStatus, getCheckedInStatusesOfTeam } from './CheckedInStatus';
 
 const eventId = 10;
 const teamId = 3;
@@ -71,5 +71,30 @@ describe('getCheckedInStatus on the store', () => {
       for (const p of points) CheckInPointRepository.put(realm, p);
     });
     expect(getCheckedInStatus(realm, eventId, teamId, cpId)).toBe(expected);
+    // The whole-team form that the map's refresh uses gives the same answer.
+    expect(getCheckedInStatusesOfTeam(realm, eventId, teamId)(cpId)).toBe(expected);
+  });
+
+  test('the whole-team form agrees with the per-CP rule on every CP of a mixed store', () => {
+    const statuses = ['APPROVE', 'REJECT', 'UNCHECKED', 'PEND', 'OTHER'];
+    realm.write(() => {
+      // CP n gets a pattern of requests and points of this team, another team and another event.
+      for (let cp = 1; cp <= 40; cp++) {
+        if (cp % 3 === 0) CheckInRequestRepository.put(realm, request({ cpId: cp, status: 'FAILED' }));
+        if (cp % 4 === 1) CheckInRequestRepository.put(realm, request({ cpId: cp, teamId: teamId + 1 }));
+        for (let k = 0; k < cp % 4; k++)
+          CheckInPointRepository.put(realm, point(statuses[(cp + k) % statuses.length]!, { cpId: cp }));
+        if (cp % 5 === 0)
+          CheckInPointRepository.put(realm, point('APPROVE', { cpId: cp, eventId: eventId + 1 }));
+      }
+    });
+    const teamWide = getCheckedInStatusesOfTeam(realm, eventId, teamId);
+    const seen = new Set<string>();
+    for (let cp = 1; cp <= 41; cp++) {
+      const expected = getCheckedInStatus(realm, eventId, teamId, cp);
+      seen.add(expected);
+      expect([cp, teamWide(cp)]).toEqual([cp, expected]);
+    }
+    expect(seen).toEqual(new Set(['notYet', 'processing', 'checkedIn', 'ng']));
   });
 });

@@ -40,3 +40,28 @@ export function getCheckedInStatus(
   // The phone's own requests count only while the backend knows nothing of the CP, whatever their upload state.
   return CheckInRequestRepository.isExistByCpId(realm, eventId, teamId, cpId) ? 'processing' : 'notYet';
 }
+
+/**
+ * The status of every CP of one team at once, from two queries in all (the team's check-ins on the backend
+ * and its requests on this phone) instead of two per CP; each value equals what `getCheckedInStatus` gives.
+ */
+export function getCheckedInStatusesOfTeam(
+  realm: Realm,
+  eventId: number,
+  teamId: number,
+): (cpId: number) => CheckInStatus {
+  const pointsByCp = new Map<number, Pick<CheckInPoint, 'status'>[]>();
+  for (const point of CheckInPointRepository.getListByTeamId(realm, eventId, teamId)) {
+    const list = pointsByCp.get(point.cpId);
+    if (list) list.push(point);
+    else pointsByCp.set(point.cpId, [point]);
+  }
+  const requested = new Set<number>();
+  for (const request of CheckInRequestRepository.getCheckInRequestsByTeamId(realm, eventId, teamId))
+    requested.add(request.cpId);
+  return (cpId) => {
+    const backEnd = getBackEndCheckedInStatus(pointsByCp.get(cpId) ?? []);
+    if (backEnd !== 'empty') return backEnd;
+    return requested.has(cpId) ? 'processing' : 'notYet';
+  };
+}

@@ -1,0 +1,496 @@
+import type { Geometry } from 'geojson';
+
+import type { KorvathModuleType } from '../platform/KorvathModuleTypes';
+import type { LocationPermissionService } from '../platform/locationPermissionTypes';
+import { log } from '../platform/log';
+import { EventRepository } from '../store/EventRepository';
+import { EventTypeRepository } from '../store/EventTypeRepository';
+import type { ChangeSet, LiveCollection } from '../store/LiveCollection';
+import type { Realm } from '../store/LocalStore';
+import { PubSubRepository } from '../store/PubSubRepository';
+import type { PubSub } from '../store/records';
+import { TeamRepository } from '../store/TeamRepository';
+import { getCheckedInStatusesOfTeam } from './CheckedInStatus';
+import { parseCourseGeometry } from './courseGeometry';
+import { geodesicDistance } from './geodesicDistance';
+import type { LatLng, MapCheckPoint } from './MapCheckPoint';
+import { cameraAnimationMs, checkPointZoom, fitPadding } from './mapLayers';
+import { initialMapSceneState, type MapSceneState } from './MapSceneState';
+import type { MapCamera } from './MapViewTypes';
+import {
+  buildCourseFeatureCollection,
+  buildMarkerFeatureCollection,
+  checkPointBounds,
+  getFilteredCheckPointsShouldShow,
+} from './markerFeatures';
+import {
+  getDidGoalCheckedIn,
+  getDidStartCheckedIn,
+  getIsRequireStartCheckinEvent,
+  saveProgressFromRemoteCheckedIn,
+} from './startFinishProgress';
+
+export type LocationPlatform = 'android' | 'ios' | 'web' | 'other';
+
+/** The app-state source of the platform (on the web the page's visibility). */
+export interface AppStateSource {
+  readonly currentState: string;
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+}
+
+/** The preferences the scene reads and writes. */
+export interface MapPreferences {
+  getCurrentEventId(): Promise<string | null>;
+  getCurrentTeamId(): Promise<string | null>;
+  getIsShowMaruloBanner(): Promise<boolean>;
+  saveIsShowMaruloBanner(value: boolean): Promise<void>;
+}
+
+export interface MapControllerOptions {
+  realm: Realm;
+  platform: LocationPlatform;
+  korvathModule: KorvathModuleType;
+  permissions: LocationPermissionService;
+  appState: AppStateSource;
+  preferences: MapPreferences;
+  /** The text of an object in the app's bucket, by exact key. */
+  getObjectText: (key: string) => Promise<string>;
+  openUrl: (url: string) => Promise<void>;
+  maruloStoreUrl: string;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+}
+
+export const refreshTimerIntervalMs = 1000;
+/** Without a rebuild for this long, the timer recomputes states and markers. */
+export const refreshStaleSeconds = 5;
+
+type Listener = () => void;
+
+const farAway = (): LatLng => ({ lat: 0, lng: 0, accuracy: 0 });
+
+/**
+ * The map tab's state and work, kept apart from the view: opening and closing, positions, the refresh
+ * timer, app-state changes, bus messages, the location checks, the markers and course, and the camera.
+ */
+export class MapController {
+  private state: MapSceneState;
+  private readonly listeners = new Set<Listener>();
+  private readonly realm: Realm;
+  private readonly options: MapControllerOptions;
+  private readonly now: () => number;
+  private lastLatLng: LatLng = farAway();
+  private camera: MapCamera | null = null;
+  private refreshMapCheckPointsTimerId: ReturnType<typeof setInterval> | null = null;
+  private lastRefreshMapCheckPointsTimestamp = 0;
+  private readonly onOpenDialogRequestRetainer: LiveCollection<PubSub>;
+  private readonly onCheckInPointsFetchedRetainer: LiveCollection<PubSub>;
+  private appStateSubscription: { remove(): void } | null = null;
+  private started = false;
+  private disposed = false;
+
+  constructor(options: MapControllerOptions) {
+    this.options = options;
+    this.realm = options.realm;
+    this.now = options.now ?? Date.now;
+    this.state = initialMapSceneState(options.appState.currentState);
+    this.onOpenDialogRequestRetainer = PubSubRepository.getOnOpenDialogRequest(this.realm);
+    this.onCheckInPointsFetchedRetainer = PubSubRepository.getOnCheckInPointsFetched(this.realm);
+  }
+
+  getState = (): MapSceneState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The last position received; 0, 0 until the first one. */
+  getLastLatLng(): LatLng {
+    return this.lastLatLng;
+  }
+
+  /** Runs the opening the first time the scene is shown. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.open().catch((error: unknown) => log('map: opening failed', error));
+  }
+
+  /** Closing: app-state subscription, bus listeners and the refresh timer go. */
+  dispose(): void {
+    this.disposed = true;
+    this.appStateSubscription?.remove();
+    this.appStateSubscription = null;
+    this.onOpenDialogRequestRetainer.removeListener(this.onOpenDialogRequestReceived);
+    this.onCheckInPointsFetchedRetainer.removeListener(this.onCheckInPointsFetched);
+    this.stopTimerRefreshMapCheckPoints();
+    this.camera = null;
+  }
+
+  async open(): Promise<void> {
+    this.appStateSubscription = this.options.appState.addEventListener('change', this.handleAppStateChange);
+    const { preferences } = this.options;
+    const eventId = Number((await preferences.getCurrentEventId()) ?? 0) || 0;
+    const teamId = Number((await preferences.getCurrentTeamId()) ?? 0) || 0;
+    const event = EventRepository.get(this.realm, eventId);
+    const isShowMaruloBanner = await preferences.getIsShowMaruloBanner();
+    if (this.disposed) return;
+    const team = TeamRepository.get(this.realm, `${eventId}-${teamId}`);
+    if (!team) {
+      log('team is null');
+      return;
+    }
+    const eventType = EventTypeRepository.get(this.realm, `${eventId}-${team.typeId}`);
+    if (!eventType) log('eventType is null');
+    if (event) {
+      const checkPoints: MapCheckPoint[] = event.checkPoints.map((checkPoint) => ({
+        checkPoint,
+        canCheckIn: false,
+        checkedInStatus: 'notYet',
+      }));
+      this.setState({
+        eventId,
+        teamId,
+        event,
+        eventType,
+        checkPoints,
+        isShowMaruloBanner,
+        isRequireStartCheckinEvent: getIsRequireStartCheckinEvent(event),
+        didStartCheckedIn: getDidStartCheckedIn(this.realm, eventId, teamId),
+        didGoalCheckedIn: getDidGoalCheckedIn(this.realm, eventId, teamId),
+        selectingCheckPoint: checkPoints[0] ?? null,
+        teamFound: true,
+      });
+    } else {
+      this.setState({ teamFound: true, isShowMaruloBanner });
+    }
+    void this.refreshLocationEnableState();
+    if (eventType?.isShowCourse === true) void this.fetchCourseGeoJson();
+    this.onOpenDialogRequestRetainer.addListener(this.onOpenDialogRequestReceived);
+    this.onCheckInPointsFetchedRetainer.addListener(this.onCheckInPointsFetched);
+    this.refreshCheckPointsState(this.lastLatLng);
+    this.startRefreshMapCheckPointsTimer();
+  }
+
+  // ---- positions and the refresh cycle ----
+
+  onUserLocationUpdate = (latLng: LatLng): void => {
+    if (this.disposed) return;
+    this.lastLatLng = latLng;
+    this.refreshCheckPointsState(latLng);
+    this.refreshMapCheckPoints();
+  };
+
+  /** Recomputes for every CP whether it is near and its status; the selected CP follows while its dialog is open. */
+  refreshCheckPointsState(position: LatLng): void {
+    const { eventId, teamId, canCheckInDistance } = this.state;
+    const here = { latitude: position.lat, longitude: position.lng };
+    const statusOf = getCheckedInStatusesOfTeam(this.realm, eventId, teamId);
+    const checkPoints = this.state.checkPoints.map(({ checkPoint }) => ({
+      checkPoint,
+      canCheckIn: geodesicDistance(here, checkPoint) < canCheckInDistance,
+      checkedInStatus: statusOf(checkPoint.cpId),
+    }));
+    const { showCheckpointDialog, selectingCheckPoint } = this.state;
+    const selected =
+      showCheckpointDialog && selectingCheckPoint
+        ? checkPoints.find((e) => e.checkPoint.cpId === selectingCheckPoint.checkPoint.cpId)
+        : undefined;
+    this.setState({
+      checkPoints,
+      selectingCheckPointCanCheckIn: selected?.canCheckIn ?? false,
+      selectingCheckPointCheckedInStatus: selected?.checkedInStatus ?? 'notYet',
+    });
+  }
+
+  /** Rebuilds the marker and course collections from the state. */
+  refreshMapCheckPoints(): void {
+    const { checkPoints, isRequireStartCheckinEvent, didStartCheckedIn, courseGeometry } = this.state;
+    const shown = getFilteredCheckPointsShouldShow(
+      checkPoints,
+      isRequireStartCheckinEvent,
+      didStartCheckedIn,
+    );
+    if (courseGeometry === null) log('HAS_COURSE:false');
+    this.setState({
+      featureCollection: buildMarkerFeatureCollection(shown),
+      courseFeatureCollection: buildCourseFeatureCollection(courseGeometry),
+    });
+    this.lastRefreshMapCheckPointsTimestamp = this.now() / 1000;
+  }
+
+  startRefreshMapCheckPointsTimer(): void {
+    this.stopTimerRefreshMapCheckPoints();
+    this.refreshMapCheckPointsTimerId = setInterval(this.onRefreshTick, refreshTimerIntervalMs);
+  }
+
+  stopTimerRefreshMapCheckPoints(): void {
+    if (this.refreshMapCheckPointsTimerId !== null) clearInterval(this.refreshMapCheckPointsTimerId);
+    this.refreshMapCheckPointsTimerId = null;
+  }
+
+  private onRefreshTick = (): void => {
+    // While positions stream in this only compares two numbers.
+    if (this.lastRefreshMapCheckPointsTimestamp + refreshStaleSeconds >= this.now() / 1000) return;
+    this.refreshCheckPointsState(this.lastLatLng);
+    this.refreshMapCheckPoints();
+  };
+
+  // ---- app state and bus messages ----
+
+  handleAppStateChange = (next: string): void => {
+    const previous = this.state.appState;
+    log('AppState ' + previous + ' -> ' + next);
+    this.setState({ appState: next });
+    // Back from the system settings: the user may have changed the service or the permission there.
+    if ((previous === 'inactive' || previous === 'background') && next === 'active') {
+      void this.refreshLocationEnableState();
+    }
+  };
+
+  onOpenDialogRequestReceived = (messages: LiveCollection<PubSub>, changes: ChangeSet): void => {
+    const position = changes.insertions[0];
+    if (position === undefined) return;
+    const message = messages.at(position);
+    let cpId: unknown;
+    try {
+      cpId = (JSON.parse(message?.dataJsonString ?? '') as { cpId?: unknown }).cpId;
+    } catch (error) {
+      log('OnOpenDialogRequest: unreadable data', error);
+      return;
+    }
+    const entry = this.state.checkPoints.find((e) => e.checkPoint.cpId === cpId);
+    if (!entry) return;
+    // Unlike a tap on a marker this asks nothing first and serves CPs hidden before the start too.
+    this.showCheckInDialog(entry);
+    this.centerCheckPoint(entry);
+  };
+
+  onCheckInPointsFetched = (_messages: LiveCollection<PubSub>, changes: ChangeSet): void => {
+    if (changes.insertions.length === 0 || this.state.eventId === 0) return;
+    this.saveDidStartCheckedInFromRemoteCheckedIn();
+    this.saveDidGoalCheckedInFromRemoteCheckedIn();
+  };
+
+  saveDidStartCheckedInFromRemoteCheckedIn(): void {
+    const { didStartCheckedIn, eventId, teamId } = this.state;
+    if (didStartCheckedIn || eventId === 0 || teamId === 0) return;
+    if (saveProgressFromRemoteCheckedIn(this.realm, eventId, teamId, 'STARTED', this.now()))
+      this.setState({ didStartCheckedIn: true });
+  }
+
+  saveDidGoalCheckedInFromRemoteCheckedIn(): void {
+    const { didGoalCheckedIn, eventId, teamId } = this.state;
+    if (didGoalCheckedIn || eventId === 0 || teamId === 0) return;
+    if (saveProgressFromRemoteCheckedIn(this.realm, eventId, teamId, 'FINISHED', this.now()))
+      this.setState({ didGoalCheckedIn: true });
+  }
+
+  // ---- check-in dialog ----
+
+  /**
+   * A tap on a CP marker (or on its accessibility element). The start and finish rules that may ask first
+   * come with the check-in dialogs; until then every reachable CP opens its dialog.
+   */
+  onCpTapped = (feature: { properties?: Record<string, unknown> | null }): void => {
+    const cpId = feature.properties?.cpId;
+    if (cpId === undefined || cpId === null) return;
+    const entry = this.state.checkPoints.find((e) => e.checkPoint.cpId === cpId);
+    if (entry) this.showCheckInDialog(entry);
+  };
+
+  showCheckInDialog(entry: MapCheckPoint): void {
+    this.setState({
+      selectingCheckPointCheckedInStatus: entry.checkedInStatus,
+      selectingCheckPointCanCheckIn: entry.canCheckIn,
+      selectingCheckPoint: entry,
+      showCheckpointDialog: true,
+    });
+  }
+
+  onDismissTapped = (): void => {
+    this.setState({ showCheckpointDialog: false });
+  };
+
+  // ---- location service and permission ----
+
+  async refreshLocationEnableState(): Promise<void> {
+    const { korvathModule, platform } = this.options;
+    try {
+      const enabled = (await korvathModule.isLocationServiceEnabled()) === true;
+      if (!enabled) {
+        this.setState({
+          locationServiceEnabled: false,
+          locationPermissionGranted: null,
+          mapShowUserLocation: false,
+        });
+        return;
+      }
+      let granted = false;
+      if (platform === 'android') granted = await this.requestLocationPermissionAndroidIfNeeds();
+      else if (platform === 'ios') granted = await this.requestLocationPermissionIosIfNeeds();
+      else if (platform === 'web') granted = await this.requestLocationPermissionWebIfNeeds();
+      this.setState({
+        locationServiceEnabled: true,
+        locationPermissionGranted: granted,
+        mapShowUserLocation: granted,
+      });
+    } catch (error) {
+      log('location check failed', error);
+      this.setState({
+        locationServiceEnabled: false,
+        locationPermissionGranted: null,
+        mapShowUserLocation: false,
+      });
+    }
+  }
+
+  async requestLocationPermissionAndroidIfNeeds(): Promise<boolean> {
+    const { permissions } = this.options;
+    try {
+      const held = await permissions.checkAndroid();
+      if (held.fine && held.coarse) {
+        log('android location permission is granted by check method');
+        return true;
+      }
+      if (this.state.locationPermissionNeverAskAgain) return false;
+      const answer = await permissions.requestAndroid();
+      if (answer.fine === 'granted' && answer.coarse === 'granted') {
+        log('android location permission is granted');
+        return true;
+      }
+      if (answer.fine === 'never_ask_again' || answer.coarse === 'never_ask_again')
+        this.setState({ locationPermissionNeverAskAgain: true });
+      log('android location permission is not granted');
+      return false;
+    } catch (error) {
+      log(error);
+      return false;
+    }
+  }
+
+  async requestLocationPermissionIosIfNeeds(): Promise<boolean> {
+    const { permissions } = this.options;
+    try {
+      const status = await permissions.checkWhenInUse();
+      log('ios location permission: ' + status);
+      if (status === 'authorized') {
+        log('ios location permission is granted');
+        return true;
+      }
+      if ((await permissions.requestWhenInUse()) === 'authorized') {
+        log('ios location permission is granted');
+        return true;
+      }
+      log('ios location permission is not granted');
+      return false;
+    } catch (error) {
+      log(error);
+      return false;
+    }
+  }
+
+  /** The browser asks like iOS does: check, then ask where the browser still may. */
+  async requestLocationPermissionWebIfNeeds(): Promise<boolean> {
+    const { permissions } = this.options;
+    try {
+      const status = await permissions.checkWhenInUse();
+      log('web location permission: ' + status);
+      const granted = status === 'authorized' || (await permissions.requestWhenInUse()) === 'authorized';
+      log(granted ? 'web location permission is granted' : 'web location permission is not granted');
+      return granted;
+    } catch (error) {
+      log(error);
+      return false;
+    }
+  }
+
+  onLocationSettingTapped = (): void => {
+    this.options.korvathModule
+      .openLocationSetting()
+      .catch((error: unknown) => log('openLocationSetting', error));
+  };
+
+  onAppSettingTapped = (): void => {
+    this.options.korvathModule.openAppSetting().then(
+      (askedAgain) => {
+        // The browser asked in place: no return from a settings screen will start the check.
+        if (askedAgain && !this.disposed) void this.refreshLocationEnableState();
+      },
+      (error: unknown) => log('openAppSetting', error),
+    );
+  };
+
+  // ---- course ----
+
+  async fetchCourseGeoJson(): Promise<void> {
+    const key = `routes/${this.state.eventId}.json`;
+    let geometry: Geometry;
+    try {
+      geometry = parseCourseGeometry(await this.options.getObjectText(key));
+    } catch (error) {
+      log('fetch course failed', error);
+      return;
+    }
+    if (this.disposed) return;
+    this.setState({ courseGeometry: geometry });
+    this.refreshMapCheckPoints();
+  }
+
+  // ---- map view and camera ----
+
+  /** The map view has loaded its style: draw the markers, then frame the CPs. */
+  onMapLoaded = (): void => {
+    this.refreshMapCheckPoints();
+    this.fitCheckPoints();
+  };
+
+  /** The map view hands over its camera when it exists and null when it goes away. */
+  setCamera = (camera: MapCamera | null): void => {
+    this.camera = camera;
+  };
+
+  fitCheckPoints = (): void => {
+    const bounds = checkPointBounds(this.state.checkPoints);
+    if (!bounds || !this.camera) return;
+    this.camera.fitBounds(bounds.ne, bounds.sw, fitPadding, cameraAnimationMs);
+  };
+
+  centerMe = (): void => {
+    const { lat, lng } = this.lastLatLng;
+    if (lat === 0 || lng === 0 || !this.camera) return;
+    this.camera.moveTo([lng, lat], undefined, cameraAnimationMs);
+  };
+
+  centerCheckPoint(entry: MapCheckPoint): void {
+    this.camera?.moveTo(
+      [entry.checkPoint.longitude, entry.checkPoint.latitude],
+      checkPointZoom,
+      cameraAnimationMs,
+    );
+  }
+
+  // ---- sibling-app banner ----
+
+  maruloBannerTapped = (): void => {
+    const url = this.options.maruloStoreUrl;
+    if (url === '') return;
+    this.options.openUrl(url).catch((error: unknown) => log('opening the store page failed', error));
+  };
+
+  maruloBannerCloseTapped = (): void => {
+    this.setState({ isShowMaruloBanner: false });
+    this.options.preferences
+      .saveIsShowMaruloBanner(false)
+      .catch((error: unknown) => log('saveIsShowMaruloBanner failed', error));
+  };
+
+  private setState(patch: Partial<MapSceneState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,22 @@
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Location from 'expo-location';
+import { Linking } from 'react-native';
+
+import { isAndroid } from './isAndroid';
+import type { KorvathModuleType } from './KorvathModuleTypes';
+
+export const KorvathModule: KorvathModuleType = {
+  isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  async openLocationSetting() {
+    if (isAndroid) {
+      await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+      return;
+    }
+    // iOS lets an app open only its own settings page; the location switch is one level up from there.
+    await Linking.openSettings();
+  },
+  async openAppSetting() {
+    await Linking.openSettings();
+    return false;
+  },
+};
