@@ -184,6 +184,11 @@ export class MapController {
     this.refreshMapCheckPoints();
   };
 
+  /** A position from the map view. */
+  onMapPosition = (lat: number, lng: number, accuracy: number): void => {
+    this.onUserLocationUpdate({ lat, lng, accuracy });
+  };
+
   /** Recomputes for every CP whether it is near and its status; the selected CP follows while its dialog is open. */
   refreshCheckPointsState(position: LatLng): void {
     const { eventId, teamId, canCheckInDistance } = this.state;

@@ -1,7 +1,163 @@
-import { PlaceholderScene } from '../ui/PlaceholderScene';
-import type { TabSceneProps } from '../app/TabSceneProps';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 
-// The map tab is not built yet: it shows which tab this is and the team it was opened for.
-export default function MapScene({ eventId, teamId }: TabSceneProps) {
-  return <PlaceholderScene name="マップ" params={{ eventId, teamId }} testID="scene-map" />;
+import { getObjectText } from '../backend/s3Objects';
+import { mapboxStyleUrl, maruloStoreUrl } from '../backend/constants';
+import { MessageBar } from '../checkin/MessageBar';
+import type { TabSceneProps } from '../app/TabSceneProps';
+import { isAndroid } from '../platform/isAndroid';
+import { isIos } from '../platform/isIos';
+import { isWeb } from '../platform/isWeb';
+import { KorvathModule } from '../platform/KorvathModule';
+import { locationPermission } from '../platform/locationPermission';
+import { getRealmInstance } from '../store/LocalStore';
+import * as Preferences from '../store/Preferences';
+import { CheckPointAccessList } from './CheckPointAccessList';
+import { MapController, type LocationPlatform } from './MapController';
+import {
+  isMapShown,
+  showsLocationPermissionBar,
+  showsLocationServiceBar,
+  showsPresentLocation,
+} from './MapSceneState';
+import { MapView } from './MapView';
+import { getFilteredCheckPointsShouldShow } from './markerFeatures';
+
+const bannerImage = require('../img/banner_marulo.png');
+const closeBannerImage = require('../img/close_banner.png');
+const centerMeImage = require('../img/map_button_center_me.png');
+const fitCourseImage = require('../img/map_button_fit_course.png');
+
+export const locationServiceMessage = 'チェックインするには位置情報の使用を許可してください';
+export const locationPermissionMessage = 'チェックインするには位置情報の使用権限を許可してください。';
+
+const locationPlatform: LocationPlatform = isAndroid ? 'android' : isIos ? 'ios' : isWeb ? 'web' : 'other';
+
+export function createMapController(): MapController {
+  return new MapController({
+    realm: getRealmInstance(),
+    platform: locationPlatform,
+    korvathModule: KorvathModule,
+    permissions: locationPermission,
+    appState: AppState,
+    preferences: Preferences,
+    getObjectText,
+    openUrl: (url) => Linking.openURL(url),
+    maruloStoreUrl,
+  });
 }
+
+/** The map tab: the course and the CPs around the phone's position, and the way into a check-in. */
+export default function MapScene(_props: TabSceneProps) {
+  const [controller] = useState(createMapController);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const mapShown = isMapShown(state);
+  const shownEntries = getFilteredCheckPointsShouldShow(
+    state.checkPoints,
+    state.isRequireStartCheckinEvent,
+    state.didStartCheckedIn,
+  );
+
+  return (
+    <View style={styles.root} testID="scene-map">
+      <View style={StyleSheet.absoluteFill} testID="map-area">
+        {mapShown && (
+          <MapView
+            styleUrl={mapboxStyleUrl}
+            featureCollection={state.featureCollection}
+            courseFeatureCollection={state.courseFeatureCollection}
+            showUserLocation={showsPresentLocation(state) && state.mapShowUserLocation}
+            onUserLocationUpdate={controller.onMapPosition}
+            onCpTapped={controller.onCpTapped}
+            onMapLoaded={controller.onMapLoaded}
+            onCamera={controller.setCamera}
+          />
+        )}
+        {mapShown && <CheckPointAccessList entries={shownEntries} onCpTapped={controller.onCpTapped} />}
+      </View>
+
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View style={styles.buttons}>
+          {showsPresentLocation(state) && (
+            <Pressable
+              style={[styles.button, styles.buttonGap]}
+              onPress={controller.centerMe}
+              accessibilityRole="button"
+              accessibilityLabel="現在地を表示"
+              testID="map-center-me"
+            >
+              <Image source={centerMeImage} style={styles.button} />
+            </Pressable>
+          )}
+          <Pressable
+            style={styles.button}
+            onPress={controller.fitCheckPoints}
+            accessibilityRole="button"
+            accessibilityLabel="全てのチェックポイントを表示"
+            testID="map-fit-course"
+          >
+            <Image source={fitCourseImage} style={styles.button} />
+          </Pressable>
+        </View>
+      </View>
+
+      {/* The check-in dialog's modal layer comes with the check-in dialogs. */}
+
+      {state.teamFound && state.isShowMaruloBanner && (
+        <View style={[styles.banner, { top: isIos ? 52 : 8 }]} testID="marulo-banner">
+          <Pressable
+            onPress={controller.maruloBannerTapped}
+            accessibilityRole="link"
+            testID="marulo-banner-open"
+          >
+            <Image source={bannerImage} style={styles.bannerImage} accessibilityIgnoresInvertColors />
+          </Pressable>
+          <Pressable
+            style={styles.bannerClose}
+            onPress={controller.maruloBannerCloseTapped}
+            accessibilityRole="button"
+            accessibilityLabel="バナーを閉じる"
+            testID="marulo-banner-close"
+          >
+            <Image source={closeBannerImage} style={styles.bannerClose} />
+          </Pressable>
+        </View>
+      )}
+
+      {state.teamFound && (
+        <>
+          <MessageBar
+            visible={showsLocationServiceBar(state)}
+            textMessage={locationServiceMessage}
+            actionText="設定"
+            actionHandler={controller.onLocationSettingTapped}
+            testID="location-service-bar"
+          />
+          <MessageBar
+            visible={showsLocationPermissionBar(state)}
+            textMessage={locationPermissionMessage}
+            actionText="設定"
+            actionHandler={controller.onAppSettingTapped}
+            testID="location-permission-bar"
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
+  buttons: { position: 'absolute', right: 16, bottom: 16, width: 44 },
+  button: { width: 44, height: 44 },
+  buttonGap: { marginBottom: 8 },
+  banner: { position: 'absolute', left: 8, width: 260, height: 60 },
+  bannerImage: { width: 260, height: 60 },
+  bannerClose: { position: 'absolute', top: 0, right: 0, width: 30, height: 30 },
+});

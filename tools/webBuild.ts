@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { precompressDir } from './precompress';
@@ -66,6 +66,18 @@ export function isWebBuildFresh(): boolean {
   return existsSync(stampFile) && readFileSync(stampFile, 'utf8') === sourceHash();
 }
 
+/** Where the web map finds its worker script in the build (see map/mapWorkerUrl.ts). */
+export const mapWorkerFile = 'maplibre-gl-worker.mjs';
+
+// The web map parses tiles and shapes in a module worker of its own script file, which the bundler does not
+// see: it goes into the build beside the app.
+function copyMapWorker(): void {
+  copyFileSync(
+    join(projectRoot, 'node_modules/maplibre-gl/dist', mapWorkerFile),
+    join(webBuildDir, mapWorkerFile),
+  );
+}
+
 /**
  * Exports the browser build into dist/, with brotli and gzip copies of its text files, unless it is already
  * up to date with the sources.
@@ -87,6 +99,8 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  // Before compressing, so the worker is served compressed too.
+  copyMapWorker();
   const compressed = precompressDir(webBuildDir);
   log(`precompressed ${compressed.length} files (brotli and gzip)`);
   writeFileSync(stampFile, hash);
