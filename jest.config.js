@@ -20,7 +20,7 @@ const appProject = (platform) => ({
     '^\\./openPlatformDriver$': '<rootDir>/store/openPlatformDriver.ts',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-tab-view|react-native-pager-view|@aws-sdk/.*|@smithy/.*|@aws-crypto/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-tab-view|react-native-pager-view|@rnmapbox/.*|@aws-sdk/.*|@smithy/.*|@aws-crypto/.*))',
   ],
 });
 

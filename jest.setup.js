@@ -2,3 +2,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 require('react-native-gesture-handler/jestSetup');
+
+// The map kit's own mock of its native modules. It also deletes MessageChannel, which React's scheduler
+// uses outside fake timers: that one is put back.
+const messageChannel = global.MessageChannel;
+require('@rnmapbox/maps/setup-jest');
+if (messageChannel) global.MessageChannel = messageChannel;

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { mapboxAccessToken } from '../backend/constants';
+import { log } from '../platform/log';
 import {
   courseLayer,
   courseSourceId,
@@ -16,7 +17,9 @@ import {
 import type { MapCamera, MapViewProps } from './MapViewTypes';
 
 // Given when the scene's code loads, before any map exists.
-Mapbox.setAccessToken(mapboxAccessToken).catch(() => undefined);
+Promise.resolve(Mapbox.setAccessToken(mapboxAccessToken)).catch((error: unknown) =>
+  log('setting the map access token failed', error),
+);
 
 function cameraOf(camera: CameraRef): MapCamera {
   return {
