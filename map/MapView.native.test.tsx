@@ -93,7 +93,7 @@ async function renderMap() {
 
 /** The native views the kit renders, with the props it hands them. */
 const hostsOf = (type: string) =>
-  screen.root.queryAll((node) => node.type === type).map((node) => node.props);
+  (screen.root?.queryAll((node) => node.type === type) ?? []).map((node) => node.props);
 
 test('a tap on the CP source reaches onCpTapped: the CP becomes the selected one with its dialog open', async () => {
   await renderMap();
