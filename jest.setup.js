@@ -8,3 +8,9 @@ require('react-native-gesture-handler/jestSetup');
 const messageChannel = global.MessageChannel;
 require('@rnmapbox/maps/setup-jest');
 if (messageChannel) global.MessageChannel = messageChannel;
+
+// Android's settings screens; the module has no native side under jest.
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: { LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS' },
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));

@@ -12,7 +12,7 @@ import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '.
 import * as Preferences from '../store/Preferences';
 import type { Event } from '../store/records';
 import { postSceneMessage } from '../store/SceneBus';
-import { checkInPoint, checkPoint, event as eventRecord, eventType, team } from '../store/storeTestFixtures';
+import { checkInPoint, checkPoint, event as eventRecord, eventType, team } from '../testing/records';
 import { geodesicDistance } from './geodesicDistance';
 import { type AppStateSource, type LocationPlatform, MapController } from './MapController';
 import { isMapShown, showsLocationPermissionBar, showsLocationServiceBar } from './MapSceneState';

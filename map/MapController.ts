@@ -10,6 +10,7 @@ import type { Realm } from '../store/LocalStore';
 import { PubSubRepository } from '../store/PubSubRepository';
 import type { PubSub } from '../store/records';
 import { TeamRepository } from '../store/TeamRepository';
+import { SceneController } from '../ui/SceneController';
 import { getCheckedInStatusesOfTeam } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
 import { geodesicDistance } from './geodesicDistance';
@@ -65,17 +66,13 @@ export const refreshTimerIntervalMs = 1000;
 /** Without a rebuild for this long, the timer recomputes states and markers. */
 export const refreshStaleSeconds = 5;
 
-type Listener = () => void;
-
 const farAway = (): LatLng => ({ lat: 0, lng: 0, accuracy: 0 });
 
 /**
  * The map tab's state and work, kept apart from the view: opening and closing, positions, the refresh
  * timer, app-state changes, bus messages, the location checks, the markers and course, and the camera.
  */
-export class MapController {
-  private state: MapSceneState;
-  private readonly listeners = new Set<Listener>();
+export class MapController extends SceneController<MapSceneState> {
   private readonly realm: Realm;
   private readonly options: MapControllerOptions;
   private readonly now: () => number;
@@ -85,59 +82,44 @@ export class MapController {
   private lastRefreshMapCheckPointsTimestamp = 0;
   private readonly onOpenDialogRequestRetainer: LiveCollection<PubSub>;
   private readonly onCheckInPointsFetchedRetainer: LiveCollection<PubSub>;
-  private appStateSubscription: { remove(): void } | null = null;
-  private started = false;
-  private disposed = false;
 
   constructor(options: MapControllerOptions) {
+    super(initialMapSceneState(options.appState.currentState));
     this.options = options;
     this.realm = options.realm;
     this.now = options.now ?? Date.now;
-    this.state = initialMapSceneState(options.appState.currentState);
     this.onOpenDialogRequestRetainer = PubSubRepository.getOnOpenDialogRequest(this.realm);
     this.onCheckInPointsFetchedRetainer = PubSubRepository.getOnCheckInPointsFetched(this.realm);
   }
-
-  getState = (): MapSceneState => this.state;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** The last position received; 0, 0 until the first one. */
   getLastLatLng(): LatLng {
     return this.lastLatLng;
   }
 
-  /** Runs the opening the first time the scene is shown. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected onStart(): void {
     this.open().catch((error: unknown) => log('map: opening failed', error));
   }
 
-  /** Closing: app-state subscription, bus listeners and the refresh timer go. */
-  dispose(): void {
-    this.disposed = true;
-    this.appStateSubscription?.remove();
-    this.appStateSubscription = null;
-    this.onOpenDialogRequestRetainer.removeListener(this.onOpenDialogRequestReceived);
-    this.onCheckInPointsFetchedRetainer.removeListener(this.onCheckInPointsFetched);
-    this.stopTimerRefreshMapCheckPoints();
+  protected onDispose(): void {
     this.camera = null;
   }
 
+  // A location check or a course fetch that ends after the scene is gone changes nothing.
+  protected setState(patch: Partial<MapSceneState>): void {
+    if (this.isActive) super.setState(patch);
+  }
+
+  /** The opening: stops early without a team; what it attaches ends at dispose. */
   async open(): Promise<void> {
-    this.appStateSubscription = this.options.appState.addEventListener('change', this.handleAppStateChange);
+    const subscription = this.options.appState.addEventListener('change', this.handleAppStateChange);
+    this.own(() => subscription.remove());
     const { preferences } = this.options;
     const eventId = Number((await preferences.getCurrentEventId()) ?? 0) || 0;
     const teamId = Number((await preferences.getCurrentTeamId()) ?? 0) || 0;
     const event = EventRepository.get(this.realm, eventId);
     const isShowMaruloBanner = await preferences.getIsShowMaruloBanner();
-    if (this.disposed) return;
+    if (!this.isActive) return;
     const team = TeamRepository.get(this.realm, `${eventId}-${teamId}`);
     if (!team) {
       log('team is null');
@@ -170,15 +152,18 @@ export class MapController {
     void this.refreshLocationEnableState();
     if (eventType?.isShowCourse === true) void this.fetchCourseGeoJson();
     this.onOpenDialogRequestRetainer.addListener(this.onOpenDialogRequestReceived);
+    this.own(() => this.onOpenDialogRequestRetainer.removeListener(this.onOpenDialogRequestReceived));
     this.onCheckInPointsFetchedRetainer.addListener(this.onCheckInPointsFetched);
+    this.own(() => this.onCheckInPointsFetchedRetainer.removeListener(this.onCheckInPointsFetched));
     this.refreshCheckPointsState(this.lastLatLng);
     this.startRefreshMapCheckPointsTimer();
+    this.own(() => this.stopTimerRefreshMapCheckPoints());
   }
 
   // ---- positions and the refresh cycle ----
 
   onUserLocationUpdate = (latLng: LatLng): void => {
-    if (this.disposed) return;
+    if (!this.isActive) return;
     this.lastLatLng = latLng;
     this.refreshCheckPointsState(latLng);
     this.refreshMapCheckPoints();
@@ -191,15 +176,15 @@ export class MapController {
 
   /** Recomputes for every CP whether it is near and its status; the selected CP follows while its dialog is open. */
   refreshCheckPointsState(position: LatLng): void {
-    const { eventId, teamId, canCheckInDistance } = this.state;
+    const { eventId, teamId, canCheckInDistance } = this.getState();
     const here = { latitude: position.lat, longitude: position.lng };
     const statusOf = getCheckedInStatusesOfTeam(this.realm, eventId, teamId);
-    const checkPoints = this.state.checkPoints.map(({ checkPoint }) => ({
+    const checkPoints = this.getState().checkPoints.map(({ checkPoint }) => ({
       checkPoint,
       canCheckIn: geodesicDistance(here, checkPoint) < canCheckInDistance,
       checkedInStatus: statusOf(checkPoint.cpId),
     }));
-    const { showCheckpointDialog, selectingCheckPoint } = this.state;
+    const { showCheckpointDialog, selectingCheckPoint } = this.getState();
     const selected =
       showCheckpointDialog && selectingCheckPoint
         ? checkPoints.find((e) => e.checkPoint.cpId === selectingCheckPoint.checkPoint.cpId)
@@ -213,7 +198,7 @@ export class MapController {
 
   /** Rebuilds the marker and course collections from the state. */
   refreshMapCheckPoints(): void {
-    const { checkPoints, isRequireStartCheckinEvent, didStartCheckedIn, courseGeometry } = this.state;
+    const { checkPoints, isRequireStartCheckinEvent, didStartCheckedIn, courseGeometry } = this.getState();
     const shown = getFilteredCheckPointsShouldShow(
       checkPoints,
       isRequireStartCheckinEvent,
@@ -247,7 +232,7 @@ export class MapController {
   // ---- app state and bus messages ----
 
   handleAppStateChange = (next: string): void => {
-    const previous = this.state.appState;
+    const previous = this.getState().appState;
     log('AppState ' + previous + ' -> ' + next);
     this.setState({ appState: next });
     // Back from the system settings: the user may have changed the service or the permission there.
@@ -267,7 +252,7 @@ export class MapController {
       log('OnOpenDialogRequest: unreadable data', error);
       return;
     }
-    const entry = this.state.checkPoints.find((e) => e.checkPoint.cpId === cpId);
+    const entry = this.getState().checkPoints.find((e) => e.checkPoint.cpId === cpId);
     if (!entry) return;
     // Unlike a tap on a marker this asks nothing first and serves CPs hidden before the start too.
     this.showCheckInDialog(entry);
@@ -275,20 +260,20 @@ export class MapController {
   };
 
   onCheckInPointsFetched = (_messages: LiveCollection<PubSub>, changes: ChangeSet): void => {
-    if (changes.insertions.length === 0 || this.state.eventId === 0) return;
+    if (changes.insertions.length === 0 || this.getState().eventId === 0) return;
     this.saveDidStartCheckedInFromRemoteCheckedIn();
     this.saveDidGoalCheckedInFromRemoteCheckedIn();
   };
 
   saveDidStartCheckedInFromRemoteCheckedIn(): void {
-    const { didStartCheckedIn, eventId, teamId } = this.state;
+    const { didStartCheckedIn, eventId, teamId } = this.getState();
     if (didStartCheckedIn || eventId === 0 || teamId === 0) return;
     if (saveProgressFromRemoteCheckedIn(this.realm, eventId, teamId, 'STARTED', this.now()))
       this.setState({ didStartCheckedIn: true });
   }
 
   saveDidGoalCheckedInFromRemoteCheckedIn(): void {
-    const { didGoalCheckedIn, eventId, teamId } = this.state;
+    const { didGoalCheckedIn, eventId, teamId } = this.getState();
     if (didGoalCheckedIn || eventId === 0 || teamId === 0) return;
     if (saveProgressFromRemoteCheckedIn(this.realm, eventId, teamId, 'FINISHED', this.now()))
       this.setState({ didGoalCheckedIn: true });
@@ -303,7 +288,7 @@ export class MapController {
   onCpTapped = (feature: { properties?: Record<string, unknown> | null }): void => {
     const cpId = feature.properties?.cpId;
     if (cpId === undefined || cpId === null) return;
-    const entry = this.state.checkPoints.find((e) => e.checkPoint.cpId === cpId);
+    const entry = this.getState().checkPoints.find((e) => e.checkPoint.cpId === cpId);
     if (entry) this.showCheckInDialog(entry);
   };
 
@@ -361,7 +346,7 @@ export class MapController {
         log('android location permission is granted by check method');
         return true;
       }
-      if (this.state.locationPermissionNeverAskAgain) return false;
+      if (this.getState().locationPermissionNeverAskAgain) return false;
       const answer = await permissions.requestAndroid();
       if (answer.fine === 'granted' && answer.coarse === 'granted') {
         log('android location permission is granted');
@@ -423,7 +408,7 @@ export class MapController {
     this.options.korvathModule.openAppSetting().then(
       (askedAgain) => {
         // The browser asked in place: no return from a settings screen will start the check.
-        if (askedAgain && !this.disposed) void this.refreshLocationEnableState();
+        if (askedAgain && this.isActive) void this.refreshLocationEnableState();
       },
       (error: unknown) => log('openAppSetting', error),
     );
@@ -432,7 +417,7 @@ export class MapController {
   // ---- course ----
 
   async fetchCourseGeoJson(): Promise<void> {
-    const key = `routes/${this.state.eventId}.json`;
+    const key = `routes/${this.getState().eventId}.json`;
     let geometry: Geometry;
     try {
       geometry = parseCourseGeometry(await this.options.getObjectText(key));
@@ -440,7 +425,7 @@ export class MapController {
       log('fetch course failed', error);
       return;
     }
-    if (this.disposed) return;
+    if (!this.isActive) return;
     this.setState({ courseGeometry: geometry });
     this.refreshMapCheckPoints();
   }
@@ -459,7 +444,7 @@ export class MapController {
   };
 
   fitCheckPoints = (): void => {
-    const bounds = checkPointBounds(this.state.checkPoints);
+    const bounds = checkPointBounds(this.getState().checkPoints);
     if (!bounds || !this.camera) return;
     this.camera.fitBounds(bounds.ne, bounds.sw, fitPadding, cameraAnimationMs);
   };
@@ -492,10 +477,4 @@ export class MapController {
       .saveIsShowMaruloBanner(false)
       .catch((error: unknown) => log('saveIsShowMaruloBanner failed', error));
   };
-
-  private setState(patch: Partial<MapSceneState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
-  }
 }

@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { getObjectText } from '../backend/s3Objects';
@@ -11,6 +10,7 @@ import { isWeb } from '../platform/isWeb';
 import { KorvathModule } from '../platform/KorvathModule';
 import { locationPermission } from '../platform/locationPermission';
 import { getRealmInstance } from '../store/LocalStore';
+import { useSceneController } from '../ui/useSceneController';
 import * as Preferences from '../store/Preferences';
 import { CheckPointAccessList } from './CheckPointAccessList';
 import { MapController, type LocationPlatform } from './MapController';
@@ -49,13 +49,7 @@ export function createMapController(): MapController {
 
 /** The map tab: the course and the CPs around the phone's position, and the way into a check-in. */
 export default function MapScene(_props: TabSceneProps) {
-  const [controller] = useState(createMapController);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const [controller, state] = useSceneController(createMapController);
 
   const mapShown = isMapShown(state);
   const shownEntries = getFilteredCheckPointsShouldShow(

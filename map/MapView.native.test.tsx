@@ -6,7 +6,7 @@ import { EventRepository } from '../store/EventRepository';
 import { EventUserProgressRepository } from '../store/EventUserProgressRepository';
 import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
 import * as Preferences from '../store/Preferences';
-import { checkPoint, event, eventType, team } from '../store/storeTestFixtures';
+import { checkPoint, event, eventType, team } from '../testing/records';
 import { MapController } from './MapController';
 import { MapView } from './MapView';
 
@@ -61,7 +61,12 @@ beforeEach(async () => {
     openUrl: async () => undefined,
     maruloStoreUrl: '',
   });
-  await act(async () => controller.open());
+  await act(async () => {
+    controller.start();
+    // The opening reads the preferences first.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+  expect(controller.getState().checkPoints).toHaveLength(2);
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { checkPoint } from '../store/storeTestFixtures';
+import { checkPoint } from '../testing/records';
 import type { MapCheckPoint } from './MapCheckPoint';
 import { markerLayers, type FilterExpression } from './mapLayers';
 import {

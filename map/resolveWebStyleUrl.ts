@@ -1,25 +1,19 @@
-import { deploymentSettings } from '../app/deploymentSettings';
 import { getBackendSettings } from '../backend/configureBackend';
 
 const localStylePath = '/map/style.json';
 
 /**
- * The style URL for the browser. A build that takes its backend from the origin serving it (the local
- * backend) takes that backend's map style from there too, whatever port it runs on.
+ * The style URL for the browser. When the backend is the one serving the page (the local backend, which
+ * hands its settings to the page), its map style is taken from there too, whatever port it runs on.
  */
 export function resolveWebStyleUrl(styleUrl: string): string {
-  if (typeof window === 'undefined' || !deploymentSettings().useLocalConfig) return styleUrl;
+  if (typeof window === 'undefined') return styleUrl;
   const origin = window.location.origin;
-  let servedHere = false;
   try {
-    servedHere = new URL(getBackendSettings().apiUrl).origin === origin;
+    const servedHere = new URL(getBackendSettings().apiUrl).origin === origin;
+    if (servedHere && new URL(styleUrl).pathname === localStylePath) return `${origin}${localStylePath}`;
   } catch {
-    servedHere = false;
+    // No backend configured or no absolute style URL: the build's URL as it is.
   }
-  if (!servedHere) return styleUrl;
-  try {
-    return new URL(styleUrl).pathname === localStylePath ? `${origin}${localStylePath}` : styleUrl;
-  } catch {
-    return styleUrl;
-  }
+  return styleUrl;
 }
