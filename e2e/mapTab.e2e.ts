@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoEventDetails } from '../server/demoEvents';
 import { appBrowserPerFile, e2eOrigin, organiserRequest, restartApp, waitForApp } from './harness';
@@ -35,27 +35,19 @@ const farAway = { latitude: 35.6581, longitude: 139.7017 };
 
 type Geolocation = 'granted' | 'denied' | 'absent';
 
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
 /** A fresh profile whose browser reports the given geolocation, at the app's start page. */
 async function openWith(geolocation: Geolocation, at = farAway): Promise<{ page: Page; console: string[] }> {
-  const context = await browser.browser().newContext({
-    viewport: { width: 390, height: 844 },
-    ...(geolocation === 'granted' ? { geolocation: at, permissions: ['geolocation'] } : {}),
+  if (geolocation === 'granted') return browser.open('/', { geolocation: at, permissions: ['geolocation'] });
+  if (geolocation === 'denied') return browser.open('/');
+  // A browser without the geolocation API at all.
+  const context = await browser.browser().newContext({ viewport: { width: 390, height: 844 } });
+  browser.track(context);
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'geolocation', { get: () => undefined, configurable: true });
   });
-  contexts.push(context);
-  if (geolocation === 'absent') {
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'geolocation', { get: () => undefined, configurable: true });
-    });
-  }
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
   await page.goto(e2eOrigin());
   await waitForApp(page);
   return { page, console: lines };
