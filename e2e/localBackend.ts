@@ -42,8 +42,11 @@ async function waitUntilUp(origin: string, child: ChildProcess): Promise<void> {
   throw new Error('local backend did not come up within 60 s');
 }
 
-/** Starts the local backend as its own process, serving the web build, with a fresh data directory. */
-export async function startLocalBackend(): Promise<RunningBackend> {
+/**
+ * Starts the local backend as its own process, serving the web build, with a fresh data directory; `env`
+ * adds settings of its own (server/README.md).
+ */
+export async function startLocalBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'funtumelo-e2e-'));
   const organiserKey = randomBytes(24).toString('hex');
@@ -58,6 +61,7 @@ export async function startLocalBackend(): Promise<RunningBackend> {
         DATA_DIR: dataDir,
         ORGANISER_KEY: organiserKey,
         WEB_ROOT: webBuildDir,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
