@@ -22,7 +22,10 @@ export interface JournalStore {
   load(): Promise<PersistedDatabase>;
   /** Resolves once the entry is durable. */
   append(entry: JournalEntry): Promise<void>;
-  /** Replaces the image with one that holds every write up to `upToSeq` and drops those entries, atomically. */
+  /**
+   * Replaces the image with one that holds every write up to `upToSeq` (resolving once it is stored), then
+   * drops the entries it covers.
+   */
   fold(image: Uint8Array, upToSeq: number): Promise<void>;
   /** Transactions already started still complete. */
   close(): void;
@@ -99,17 +102,24 @@ export async function openJournalStore(
       commitNow(transaction);
       return done;
     },
-    fold(image, upToSeq) {
-      // Ordered after every append made before it: IndexedDB runs write transactions over the same store in
-      // the order they were created.
-      const transaction = db.transaction([imageStoreName, journalStoreName], 'readwrite');
-      const done = completed(transaction);
-      const images = transaction.objectStore(imageStoreName);
+    async fold(image, upToSeq) {
+      // The image alone first: a transaction over the journal too would hold up every write's entry for as
+      // long as a big image takes to store. Entries it covers are skipped on load until they are deleted.
+      const saving = db.transaction(imageStoreName, 'readwrite');
+      const saved = completed(saving);
+      const images = saving.objectStore(imageStoreName);
       images.put(image, imageKey);
       images.put(upToSeq, seqKey);
-      transaction.objectStore(journalStoreName).delete(keyRange.upperBound(upToSeq));
-      commitNow(transaction);
-      return done;
+      commitNow(saving);
+      await saved;
+      try {
+        const pruning = db.transaction(journalStoreName, 'readwrite');
+        completed(pruning).catch(() => undefined);
+        pruning.objectStore(journalStoreName).delete(keyRange.upperBound(upToSeq));
+        commitNow(pruning);
+      } catch {
+        // Closed meanwhile: the entries stay behind the image, skipped on load, and go with the next fold.
+      }
     },
     close() {
       db.close();

@@ -4,7 +4,8 @@ import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm';
 
 import { openWebDriver } from '../../store/webDriver';
-import { runStoreBenchmark, type StoreBenchFigures } from './storeWeb.work';
+import { durabilitySizes } from './storeWeb.sizes';
+import { runDurabilityBenchmark, runStoreBenchmark, type StoreBenchFigures } from './storeWeb.work';
 
 export type StoreBenchOutcome = { ok: true; figures: StoreBenchFigures } | { ok: false; error: string };
 
@@ -16,7 +17,11 @@ async function run(): Promise<StoreBenchFigures> {
   const figures = await runStoreBenchmark(() =>
     openWebDriver({ sqlJs, indexedDB, databaseName, imageKey: 'funtumelo.db' }),
   );
-  return { 'load the sql.js engine (wasm) ms': engineMs, ...figures };
+  const durability = await runDurabilityBenchmark(
+    (name) => openWebDriver({ sqlJs, indexedDB, databaseName: name, imageKey: 'funtumelo.db' }),
+    durabilitySizes,
+  );
+  return { 'load the sql.js engine (wasm) ms': engineMs, ...figures, ...durability };
 }
 
 (window as unknown as { __storeBench: Promise<StoreBenchOutcome> }).__storeBench = run().then(

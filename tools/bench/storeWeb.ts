@@ -2,7 +2,7 @@
 // equality queries and the saves behind the writes. Runs in Debian's Chromium when it can be started, else
 // in Node with fake-indexeddb. Prints figures; fails on no time.
 import { build } from 'esbuild';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,7 +14,8 @@ import { chromiumArgs, chromiumPath } from '../../e2e/chromiumPath';
 import { loadNodeSqlJs } from '../../store/createMemoryDriver';
 import { openWebDriver } from '../../store/webDriver';
 import type { StoreBenchOutcome } from './storeWeb.page';
-import { runStoreBenchmark, type StoreBenchFigures } from './storeWeb.work';
+import { durabilitySizes } from './storeWeb.sizes';
+import { runDurabilityBenchmark, runStoreBenchmark, type StoreBenchFigures } from './storeWeb.work';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -91,9 +92,12 @@ async function inChromium(): Promise<{ where: string; figures: StoreBenchFigures
 async function inNode(): Promise<{ where: string; figures: StoreBenchFigures }> {
   const sqlJs = await loadNodeSqlJs();
   const indexedDB = new IDBFactory();
-  const figures = await runStoreBenchmark(() =>
-    openWebDriver({ sqlJs, indexedDB, databaseName: 'storeWebBench', imageKey: 'funtumelo.db' }),
-  );
+  const openNamed = (databaseName: string) =>
+    openWebDriver({ sqlJs, indexedDB, keyRange: IDBKeyRange, databaseName, imageKey: 'funtumelo.db' });
+  const figures = {
+    ...(await runStoreBenchmark(() => openNamed('storeWebBench'))),
+    ...(await runDurabilityBenchmark(openNamed, durabilitySizes)),
+  };
   return { where: `Node ${process.version} with fake-indexeddb (Chromium was not usable)`, figures };
 }
 

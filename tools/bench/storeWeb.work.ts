@@ -152,3 +152,72 @@ export async function runStoreBenchmark(openDriver: () => Promise<SqlDriver>): P
   closeLocalStore();
   return figures;
 }
+
+/** About `bytes` of finished check-ins of another team, written in writes of about 1 MiB each. */
+function fillTo(bytes: number): void {
+  const realm = getRealmInstance();
+  const padding = 'x'.repeat(16 * 1024);
+  const count = Math.ceil(bytes / padding.length);
+  for (let start = 0; start < count; start += 64) {
+    realm.write(() => {
+      for (let i = start; i < Math.min(count, start + 64); i++) {
+        CheckInRequestRepository.put(
+          realm,
+          checkInRequest(1_000_000 + i, {
+            eventId,
+            teamId: 999,
+            status: 'UPLOADED',
+            imageUri: `file:///photos/${i}.jpg#${padding}`,
+          }),
+        );
+      }
+    });
+  }
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
+const round2 = (ms: number) => Math.round(ms * 100) / 100;
+
+/**
+ * The time from a write's commit to its durability, one check-in at a time, on databases of the given
+ * sizes; `openDriver(name)` opens a fresh persisted database under that name.
+ */
+export async function runDurabilityBenchmark(
+  openDriver: (name: string) => Promise<SqlDriver>,
+  sizes: readonly [label: string, bytes: number][],
+): Promise<StoreBenchFigures> {
+  const figures: StoreBenchFigures = {};
+  for (const [label, bytes] of sizes) {
+    await openLocalStore(await openDriver(`durability-${label}-${Date.now()}`));
+    const realm = getRealmInstance();
+    const exportImage = () => (realm.driver as Partial<{ exportImage(): Uint8Array }>).exportImage?.();
+    fillTo(Math.max(0, bytes - (exportImage()?.length ?? 0)));
+    await flushLocalStore();
+    // Let the background fold of the big writes finish, so that the figures are those of a settled store.
+    await new Promise((resolve) => setTimeout(resolve, 2000 + bytes / 50_000));
+    // What a save of the whole database costs before it even reaches IndexedDB; the journal keeps it out of
+    // the commits and does it only when it folds in the background.
+    const exportStarted = performance.now();
+    const image = exportImage();
+    const exportMs = performance.now() - exportStarted;
+    const commitToDurable: number[] = [];
+    const commit: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const before = performance.now();
+      realm.write(() =>
+        CheckInRequestRepository.put(realm, checkInRequest(1_800_000_000_000 + i, { eventId, teamId: 1 })),
+      );
+      const committed = performance.now();
+      await flushLocalStore();
+      commitToDurable.push(performance.now() - committed);
+      commit.push(committed - before);
+    }
+    const size = image ? `${Math.round(image.length / 1024)} KiB` : label;
+    figures[`${label} (${size}): commit ms, median`] = round2(median(commit));
+    figures[`${label}: commit to durable ms, median of 20`] = round2(median(commitToDurable));
+    figures[`${label}: commit to durable ms, max of 20`] = round2(Math.max(...commitToDurable));
+    figures[`${label}: export of the whole image (background fold) ms`] = round2(exportMs);
+    closeLocalStore();
+  }
+  return figures;
+}
