@@ -5,18 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from './chromiumPath';
-import { e2eOrigin, queuedCheckIn, waitForApp } from './harness';
-
-type Hook = {
-  getRealmInstance(): { write(block: () => void): void };
-  flushLocalStore(): Promise<void>;
-  repositories: {
-    CheckInRequestRepository: {
-      put(realm: unknown, request: object): void;
-      getCheckInRequestsByTeamId(realm: unknown, eventId: number, teamId: number): { id: number }[];
-    };
-  };
-};
+import { e2eOrigin, queuedCheckIn, queuedRequests, waitForApp, type DebugHook } from './harness';
 
 interface OwnChromium {
   child: ChildProcess;
@@ -77,28 +66,19 @@ async function killChromium({ child }: OwnChromium): Promise<void> {
  */
 function checkInAndShow(page: Page, id: number) {
   return page.evaluate(async (request) => {
-    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
+    const hook = (window as unknown as { __funtumelo: DebugHook }).__funtumelo;
     const realm = hook.getRealmInstance();
     realm.write(() => hook.repositories.CheckInRequestRepository.put(realm, request));
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   }, queuedCheckIn(id));
 }
 
-function queuedIds(page: Page) {
-  return page.evaluate(() => {
-    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
-    return hook.repositories.CheckInRequestRepository.getCheckInRequestsByTeamId(
-      hook.getRealmInstance(),
-      1997,
-      1,
-    ).map((r) => r.id);
-  });
-}
+const queuedIds = async (page: Page) => (await queuedRequests(page)).map((r) => r.id);
 
 /** About `mebibytes` of finished check-ins of another team, so the database is as big as a long event's. */
 function fill(page: Page, mebibytes: number) {
   return page.evaluate(async (size) => {
-    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
+    const hook = (window as unknown as { __funtumelo: DebugHook }).__funtumelo;
     const realm = hook.getRealmInstance();
     const padding = 'x'.repeat(16 * 1024);
     const count = Math.ceil((size * 1024 * 1024) / padding.length);

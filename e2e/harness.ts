@@ -182,3 +182,48 @@ export function ownBackendPerFile(): void {
     await backend?.stop();
   });
 }
+
+/** The part of the page's debug handle that the browser tests use. */
+export type DebugHook = {
+  getRealmInstance(): { write(block: () => void): void };
+  flushLocalStore(): Promise<void>;
+  repositories: {
+    CheckInRequestRepository: {
+      put(realm: unknown, request: object): void;
+      getCheckInRequestsByTeamId(
+        realm: unknown,
+        eventId: number,
+        teamId: number,
+      ): { id: number; status: string; sendFailedCount: number }[];
+    };
+    PubSubRepository: { getOnHistorySceneAppear(realm: unknown): { length: number } };
+  };
+};
+
+// Functions handed to page.evaluate run in the page as written: no destructuring, which the test transform
+// would turn into helper calls the page does not have.
+
+/** Writes a check-in waiting for upload (team 1 of event 1997, see `queuedCheckIn`) as the map scene would. */
+export function queueCheckIn(page: Page, id: number): Promise<void> {
+  return page.evaluate((request) => {
+    const hook = (window as unknown as { __funtumelo: DebugHook }).__funtumelo;
+    const realm = hook.getRealmInstance();
+    realm.write(() => hook.repositories.CheckInRequestRepository.put(realm, request));
+  }, queuedCheckIn(id));
+}
+
+/** The check-in requests of team 1 of event 1997 in the page's store, by id. */
+export function queuedRequests(
+  page: Page,
+): Promise<{ id: number; status: string; sendFailedCount: number }[]> {
+  return page.evaluate(() => {
+    const hook = (window as unknown as { __funtumelo: DebugHook }).__funtumelo;
+    return hook.repositories.CheckInRequestRepository.getCheckInRequestsByTeamId(
+      hook.getRealmInstance(),
+      1997,
+      1,
+    )
+      .map((r) => ({ id: r.id, status: r.status, sendFailedCount: r.sendFailedCount }))
+      .sort((a, b) => a.id - b.id);
+  });
+}

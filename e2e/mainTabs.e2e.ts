@@ -1,23 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { appBrowserPerFile, type AppPage } from './harness';
+import { appBrowserPerFile, type AppPage, type DebugHook } from './harness';
 
 const browser = appBrowserPerFile();
-
-type Hook = {
-  getRealmInstance(): { write(block: () => void): void };
-  repositories: {
-    CheckInRequestRepository: {
-      put(realm: unknown, request: object): void;
-      getCheckInRequestsByTeamId(
-        realm: unknown,
-        eventId: number,
-        teamId: number,
-      ): { id: number; status: string; sendFailedCount: number }[];
-    };
-    PubSubRepository: { getOnHistorySceneAppear(realm: unknown): { length: number } };
-  };
-};
 
 async function openMainScene(teamId: string): Promise<AppPage> {
   const opened = await browser.open();
@@ -31,7 +16,7 @@ async function openMainScene(teamId: string): Promise<AppPage> {
 
 const historyMessages = (page: Page) =>
   page.evaluate(() => {
-    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
+    const hook = (window as unknown as { __funtumelo: DebugHook }).__funtumelo;
     return hook.repositories.PubSubRepository.getOnHistorySceneAppear(hook.getRealmInstance()).length;
   });
 

@@ -1,40 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { appBrowserPerFile, e2eOrigin, queuedCheckIn, waitForApp } from './harness';
+import { appBrowserPerFile, e2eOrigin, queueCheckIn as queue, queuedRequests, waitForApp } from './harness';
+
+const queuedIds = async (page: Page) => (await queuedRequests(page)).map((r) => r.id);
 
 const browser = appBrowserPerFile();
-
-type Hook = {
-  getRealmInstance(): { write(block: () => void): void };
-  repositories: {
-    CheckInRequestRepository: {
-      put(realm: unknown, request: object): void;
-      getCheckInRequestsByTeamId(realm: unknown, eventId: number, teamId: number): { id: number }[];
-    };
-  };
-};
-
-// Functions handed to page.evaluate run in the page as written: no destructuring.
-function queue(page: Page, id: number) {
-  return page.evaluate((request) => {
-    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
-    const realm = hook.getRealmInstance();
-    realm.write(() => hook.repositories.CheckInRequestRepository.put(realm, request));
-  }, queuedCheckIn(id));
-}
-
-function queuedIds(page: Page) {
-  return page.evaluate(() => {
-    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
-    return hook.repositories.CheckInRequestRepository.getCheckInRequestsByTeamId(
-      hook.getRealmInstance(),
-      1997,
-      1,
-    )
-      .map((r) => r.id)
-      .sort();
-  });
-}
 
 /** Presses "このタブで使う" and waits until this tab runs the app again. */
 async function useHere(page: Page) {

@@ -1,22 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { appBrowserPerFile, organiserRequest, queuedCheckIn, waitForApp, e2eOrigin } from './harness';
+import {
+  appBrowserPerFile,
+  e2eOrigin,
+  organiserRequest,
+  queueCheckIn as queue,
+  queuedRequests,
+  waitForApp,
+} from './harness';
 
 const browser = appBrowserPerFile();
-
-type Hook = {
-  getRealmInstance(): { write(block: () => void): void };
-  repositories: {
-    CheckInRequestRepository: {
-      put(realm: unknown, request: object): void;
-      getCheckInRequestsByTeamId(
-        realm: unknown,
-        eventId: number,
-        teamId: number,
-      ): { id: number; status: string; sendFailedCount: number }[];
-    };
-  };
-};
 
 /** A fresh profile whose clock the test moves, logged in as team 1 of event 1997 with the main scene up. */
 async function openMainSceneOnTestClock(): Promise<Page> {
@@ -34,25 +27,9 @@ async function openMainSceneOnTestClock(): Promise<Page> {
   return page;
 }
 
-// Functions handed to page.evaluate run in the page as written: no destructuring.
-function queue(page: Page, id: number) {
-  return page.evaluate((request) => {
-    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
-    const realm = hook.getRealmInstance();
-    realm.write(() => hook.repositories.CheckInRequestRepository.put(realm, request));
-  }, queuedCheckIn(id));
-}
-
-function queued(page: Page, id: number) {
-  return page.evaluate((wanted) => {
-    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
-    const found = hook.repositories.CheckInRequestRepository.getCheckInRequestsByTeamId(
-      hook.getRealmInstance(),
-      1997,
-      1,
-    ).filter((r) => r.id === wanted)[0];
-    return found && { status: found.status, sendFailedCount: found.sendFailedCount };
-  }, id);
+async function queued(page: Page, id: number) {
+  const found = (await queuedRequests(page)).find((r) => r.id === id);
+  return found && { status: found.status, sendFailedCount: found.sendFailedCount };
 }
 
 async function waitForQueued(page: Page, id: number, wanted: object) {

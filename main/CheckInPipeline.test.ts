@@ -59,6 +59,22 @@ function startWithoutFullFetch(pipeline: CheckInPipeline) {
   pipeline.start();
 }
 
+/** A started pipeline whose one queued check-in fails its first send, slowly, and its reconnection trigger. */
+function startedWithFailingSend() {
+  let reconnect: () => void = () => undefined;
+  const pipeline = new CheckInPipeline(realm, eventId, 1, {
+    onReconnect: (listener) => {
+      reconnect = listener;
+      return () => undefined;
+    },
+  });
+  const request = queue({ cpId: 2 });
+  server.switches.failNext('checkInPut', 1, 'drop');
+  server.switches.setLatency(50);
+  startWithoutFullFetch(pipeline);
+  return { pipeline, request, reconnect: () => reconnect() };
+}
+
 /** Closes the 403 dialog the way the user would, so the next test starts without one on screen. */
 function pressOkOnAlerts() {
   for (const call of alertSpy.mock.calls) {
@@ -192,18 +208,7 @@ describe('upload pass', () => {
   });
 
   test('a reconnection during a pass is not dropped: another pass follows the one under way', async () => {
-    let reconnect: () => void = () => undefined;
-    const pipeline = new CheckInPipeline(realm, eventId, 1, {
-      onReconnect: (listener) => {
-        reconnect = listener;
-        return () => undefined;
-      },
-    });
-    const request = queue({ cpId: 2 });
-    server.switches.failNext('checkInPut', 1, 'drop');
-    server.switches.setLatency(50);
-
-    startWithoutFullFetch(pipeline);
+    const { pipeline, reconnect, request } = startedWithFailingSend();
     reconnect(); // arrives while the first pass is still sending
     expect(logged()).toContain('SKIP sendUnuploadCheckInRequest');
     await waitFor(() => stored(request.id)?.status === 'UPLOADED');
@@ -212,18 +217,7 @@ describe('upload pass', () => {
   });
 
   test('a follow-up asked for before stop does not start a pass after it', async () => {
-    let reconnect: () => void = () => undefined;
-    const pipeline = new CheckInPipeline(realm, eventId, 1, {
-      onReconnect: (listener) => {
-        reconnect = listener;
-        return () => undefined;
-      },
-    });
-    const request = queue({ cpId: 2 });
-    server.switches.failNext('checkInPut', 1, 'drop');
-    server.switches.setLatency(50);
-
-    startWithoutFullFetch(pipeline);
+    const { pipeline, reconnect, request } = startedWithFailingSend();
     reconnect();
     pipeline.stop();
     await waitFor(() => !pipeline.isSendUnuploadCheckInRequestRunning);
