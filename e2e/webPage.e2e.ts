@@ -60,3 +60,17 @@ describe('the page the browser build is served in', () => {
     });
   });
 });
+
+test('a serving origin that never answers for its settings still lets the app start', async () => {
+  const context = await browser.browser().newContext();
+  try {
+    const page = await context.newPage();
+    // Held without an answer until the test ends.
+    await page.route(`${e2eOrigin()}/local-config.json`, () => undefined);
+    await page.goto(`${e2eOrigin()}/`);
+    // With the build's settings, once the request has been given up.
+    await page.getByTestId('login-scene').waitFor({ timeout: 20_000 });
+  } finally {
+    await context.close();
+  }
+});

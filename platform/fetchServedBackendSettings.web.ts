@@ -35,10 +35,19 @@ function readLinks(value: unknown): ServedLinks {
   return links;
 }
 
-/** Reads `/local-config.json` of the page's origin; null when it is absent or not in the expected form. */
+/** The app waits no longer than this at start for its serving origin's settings. */
+export const servedSettingsTimeLimitMs = 5000;
+
+/**
+ * Reads `/local-config.json` of the page's origin; null when it is absent, not in the expected form, or not
+ * there within {@link servedSettingsTimeLimitMs}: the app then starts with the build's settings.
+ */
 export const fetchServedBackendSettings: FetchServedBackendSettings = async () => {
   try {
-    const response = await fetch('/local-config.json', { headers: { Accept: 'application/json' } });
+    const response = await fetch('/local-config.json', {
+      headers: { Accept: 'application/json' },
+      signal: AbortSignal.timeout(servedSettingsTimeLimitMs),
+    });
     if (!response.ok) return null;
     const body: unknown = await response.json();
     if (typeof body !== 'object' || body === null) return null;
