@@ -1,7 +1,7 @@
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from './chromiumPath';
-import { e2eOrigin, queuedCheckIn, waitForApp } from './harness';
+import { type DebugHook, e2eOrigin, queueCheckIn, queuedRequests, waitForApp } from './harness';
 
 // A phone on the LAN reaches the local backend by a name and plain http: not a secure context, so the page
 // has crypto.getRandomValues but no crypto.randomUUID.
@@ -18,16 +18,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-type Hook = {
-  getRealmInstance(): { write(block: () => void): void };
-  postSceneMessage(realm: unknown, event: string): { uuid: string };
-  repositories: {
-    CheckInRequestRepository: {
-      put(realm: unknown, request: object): void;
-      getCheckInRequestsByTeamId(realm: unknown, eventId: number, teamId: number): { status: string }[];
-    };
-  };
-};
+type Hook = DebugHook & { postSceneMessage(realm: unknown, event: string): { uuid: string } };
 
 test('over plain http under a LAN name, bus messages and check-ins get their UUIDs', async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -60,24 +51,15 @@ test('over plain http under a LAN name, bus messages and check-ins get their UUI
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     // Each send names its photo with a new UUID, so an upload fails here if none can be made.
-    await page.evaluate((request) => {
-      const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
-      const realm = hook.getRealmInstance();
-      realm.write(() => hook.repositories.CheckInRequestRepository.put(realm, request));
-    }, queuedCheckIn(Date.now()));
-    await page.waitForFunction(
-      () => {
-        const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
-        const requests = hook.repositories.CheckInRequestRepository.getCheckInRequestsByTeamId(
-          hook.getRealmInstance(),
-          1997,
-          1,
-        );
-        return requests.length === 1 && requests[0]?.status === 'UPLOADED';
-      },
-      null,
-      { timeout: 20_000 },
-    );
+    const id = Date.now();
+    await queueCheckIn(page, id);
+    const deadline = Date.now() + 20_000;
+    let requests = await queuedRequests(page);
+    while (requests[0]?.status !== 'UPLOADED' && Date.now() < deadline) {
+      await page.waitForTimeout(200);
+      requests = await queuedRequests(page);
+    }
+    expect(requests.map((r) => [r.id, r.status])).toEqual([[id, 'UPLOADED']]);
     expect(errors).toEqual([]);
   } finally {
     await context.close();
