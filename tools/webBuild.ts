@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { writeLicenseFile } from './generateLicenses';
 import { precompressDir } from './precompress';
 
 export const projectRoot = join(__dirname, '..');
@@ -83,6 +84,8 @@ function copyMapWorker(): void {
  * up to date with the sources.
  */
 export function ensureWebBuild(log: (line: string) => void = console.log): void {
+  // The license list follows the installed packages; written first, so that the hash covers it.
+  writeLicenseFile(log);
   if (isWebBuildFresh()) {
     log('web build is up to date');
     return;
