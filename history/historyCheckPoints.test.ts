@@ -182,7 +182,8 @@ describe('the grid from the store', () => {
         checkInRequest(2000, { cpId: 5, status: 'UPLOADED' }),
       ],
     );
-    expect(grid()).toEqual([
+    const items = grid();
+    expect(items).toEqual([
       expect.objectContaining({
         cpId: 3,
         isNeedManualRetry: true,
@@ -202,8 +203,8 @@ describe('the grid from the store', () => {
         photoUrl: `https://photos.example/cp2.jpg`,
       }),
     ]);
-    expect(grid()[0]?.checkInRequest?.id).toBe(4000);
-    expect(grid()[3]).not.toHaveProperty('checkInRequest');
+    expect(items[0]?.checkInRequest?.id).toBe(4000);
+    expect(items[3]).not.toHaveProperty('checkInRequest');
     expect(logs.filter((line) => line.startsWith('MERGE'))).toEqual([
       'MERGE CheckInRequest:2',
       'MERGE SKIP CheckInRequest:2',
