@@ -1,9 +1,18 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { PlaceholderScene } from '../ui/PlaceholderScene';
 import type { RootStackParamList } from '../app/RootStackParamList';
+import { WebPageView } from '../platform/WebPageView';
 
-// The in-app web page is not built yet.
+/** One web page inside the app; the header shows its title. A later change of the address is not followed. */
 export default function WebPageScene({ route }: StackScreenProps<RootStackParamList, 'webView'>) {
-  return <PlaceholderScene name={route.params.title} params={route.params} testID="scene-webView" />;
+  const [url] = useState(route.params.url);
+  return (
+    <View style={styles.root} testID="scene-webView">
+      <WebPageView url={url} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: 'white' } });

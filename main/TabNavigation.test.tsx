@@ -26,6 +26,13 @@ jest.mock('@react-native-community/netinfo', () =>
 // The points scene stands in for any scene that calls jumpTo.
 jest.mock('../history/HistoryScene', () => ({ __esModule: true, default: MockHistoryScene }));
 
+// The help scene needs the root stack around it; here only its presence counts.
+jest.mock('../help/HelpScene', () => ({ __esModule: true, default: MockHelpScene }));
+
+function MockHelpScene() {
+  return <Text testID="scene-help">help</Text>;
+}
+
 function MockHistoryScene({ eventId, teamId, jumpTo }: TabSceneProps) {
   return (
     <Pressable testID="scene-history" onPress={() => jumpTo('map')}>
