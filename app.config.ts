@@ -207,6 +207,9 @@ const iosPurposeStrings = {
   NSPhotoLibraryAddUsageDescription: purpose.photoLibraryAdd,
 };
 
+// One build number for both stores; the web build shows it from `extra`, as its manifest has no store sections.
+const buildNumber = 1;
+
 const config: ExpoConfig = {
   name: 'ZOZ TUMELO',
   slug: 'zoz-tumelo',
@@ -218,7 +221,7 @@ const config: ExpoConfig = {
   locales: { ja: { CFBundleDisplayName: 'ZOZ TUMELO', ...iosPurposeStrings } },
   ios: {
     bundleIdentifier: 'jp.korvath.funtumelo',
-    buildNumber: '1',
+    buildNumber: String(buildNumber),
     // The app encrypts nothing itself; it only uses HTTPS through the system.
     config: { usesNonExemptEncryption: false },
     infoPlist: {
@@ -233,7 +236,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'jp.korvath.funtumelo',
-    versionCode: 1,
+    versionCode: buildNumber,
     adaptiveIcon: {
       foregroundImage: './img/app-icon-foreground.png',
       backgroundImage: './img/app-icon-background.png',
@@ -297,7 +300,7 @@ const config: ExpoConfig = {
   ],
   // The browser build asks the local backend for the addresses of its own pages (the links that start with
   // localBackendOrigin), since that backend may run under another port or name than the build assumed.
-  extra: { variant, backend, links, localBackendOrigin },
+  extra: { variant, backend, links, localBackendOrigin, buildNumber: String(buildNumber) },
 };
 
 export default config;

@@ -10,16 +10,20 @@ const probeTimeoutMs = 5000;
 
 type Shown = 'frame' | 'newTab';
 
-/**
- * Asks the page's server whether it may be framed here. Only answers the browser lets this page read
- * (same origin, or CORS) can tell; any other outcome keeps the frame, under which the bar still offers a
- * new tab.
- */
+const originOf = (url: string): string | null => {
+  try {
+    return new URL(url, window.location.href).origin;
+  } catch {
+    return null;
+  }
+};
+
+/** Reads the framing rules of a page of the app's own origin, the only answers whose headers a page may read. */
 async function probe(url: string): Promise<'allowed' | 'forbidden' | 'unknown'> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), probeTimeoutMs);
   try {
-    const response = await fetch(url, { credentials: 'omit', signal: controller.signal });
+    const response = await fetch(url, { signal: controller.signal });
     void response.body?.cancel();
     return framingVerdict(response.headers, url, window.location.origin);
   } catch (error) {
@@ -39,19 +43,29 @@ function openInNewTab(url: string): boolean {
   return true;
 }
 
+/**
+ * A page of the app's own origin is shown in a frame unless its headers refuse it. A page of another origin
+ * may refuse frames without the app being able to tell (the browser shows a blank frame and keeps the
+ * headers from the app), so it opens in a new tab, and the scene says so and offers the tab again.
+ */
 export const WebPageView: WebPageViewComponent = ({ url }) => {
-  const [shown, setShown] = useState<Shown>('frame');
+  const [shown, setShown] = useState<Shown>(() =>
+    originOf(url) === window.location.origin ? 'frame' : 'newTab',
+  );
   const [opened, setOpened] = useState(false);
 
   useEffect(() => {
     let active = true;
-    void probe(url).then((verdict) => {
-      if (!active || verdict !== 'forbidden') return;
-      // A frame would stay blank: the page goes to a tab of its own, while the tap that led here still
-      // counts as the user's (otherwise the button below does it).
+    const toNewTab = () => {
       setShown('newTab');
+      // Still counts as following the user's tap, so the browser lets the tab open; otherwise the button does.
       setOpened(openInNewTab(url));
-    });
+    };
+    if (originOf(url) !== window.location.origin) toNewTab();
+    else
+      void probe(url).then((verdict) => {
+        if (active && verdict === 'forbidden') toNewTab();
+      });
     return () => {
       active = false;
     };
@@ -76,30 +90,15 @@ export const WebPageView: WebPageViewComponent = ({ url }) => {
       </View>
     );
 
-  return (
-    <View style={styles.page}>
-      {createElement('iframe', {
-        src: url,
-        title: url,
-        'data-testid': 'web-page',
-        style: { flex: 1, width: '100%', height: '100%', border: 'none' },
-      })}
-      <Pressable
-        style={styles.bar}
-        onPress={() => openInNewTab(url)}
-        accessibilityRole="link"
-        testID="web-page-open-tab"
-      >
-        <Text style={styles.barText}>表示されない場合は新しいタブで開く</Text>
-      </Pressable>
-    </View>
-  );
+  return createElement('iframe', {
+    src: url,
+    title: url,
+    'data-testid': 'web-page',
+    style: { flex: 1, width: '100%', height: '100%', border: 'none' },
+  });
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  bar: { paddingVertical: 6, alignItems: 'center', backgroundColor: '#f2f2f2' },
-  barText: { fontSize: 12, color: '#007aff' },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeText: { fontSize: 14, color: '#333333', textAlign: 'center', marginBottom: 16 },
   button: {

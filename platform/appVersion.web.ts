@@ -5,6 +5,7 @@ import { formatVersionText, type AppVersionText } from './appVersionTypes';
 // A browser has no installed package to ask: the app config the page was built from gives both numbers.
 export const appVersionText: AppVersionText = () => {
   const config = Constants.expoConfig;
-  const build = config?.ios?.buildNumber ?? config?.android?.versionCode?.toString();
+  const extra = config?.extra as { buildNumber?: unknown } | undefined;
+  const build = typeof extra?.buildNumber === 'string' ? extra.buildNumber : config?.ios?.buildNumber;
   return formatVersionText(config?.version, build);
 };
