@@ -41,12 +41,17 @@ const markedChoices = () =>
   [3, 5, 7, 10, 20, 30, 50].filter(
     (m) => screen.getByTestId(`debug-distance-option-${m}`).props.accessibilityState?.selected,
   );
+/** What a switch shows; the two platforms' native switches name it differently. */
+const switchValue = (testID: string): boolean => {
+  const props = screen.getByTestId(testID).props as { value?: boolean; on?: boolean };
+  return props.value ?? props.on ?? false;
+};
 const distanceShown = () => screen.getByTestId('debug-distance-value').props.children as string;
 
 test('a fresh install: both switches off, the stored-nothing distance 25 shown as it is, no choice marked', async () => {
   await openMenu();
-  expect(screen.getByTestId('debug-from-far').props.value).toBe(false);
-  expect(screen.getByTestId('debug-show-view').props.value).toBe(false);
+  expect(switchValue('debug-from-far')).toBe(false);
+  expect(switchValue('debug-show-view')).toBe(false);
   expect(distanceShown()).toBe('25m');
   await fireEvent.press(screen.getByTestId('debug-distance'));
   expect(markedChoices()).toEqual([]);
@@ -75,8 +80,8 @@ test('each setting is stored as the control changes and shown again at the next 
   expect(distanceShown()).toBe('10m');
   await fireEvent.press(screen.getByTestId('debug-distance'));
   expect(markedChoices()).toEqual([10]);
-  expect(screen.getByTestId('debug-from-far').props.value).toBe(false);
-  expect(screen.getByTestId('debug-show-view').props.value).toBe(true);
+  expect(switchValue('debug-from-far')).toBe(false);
+  expect(switchValue('debug-show-view')).toBe(true);
 });
 
 const keys = [
