@@ -10,6 +10,7 @@ import {
   saveDebugSettingCanCheckInFromFar,
   saveDebugSettingShowDebugViewInMap,
 } from '../store/Preferences';
+import { SceneController } from '../ui/SceneController';
 
 export interface DebugMenuState {
   debugSettingCanCheckInFromFar: boolean;
@@ -32,32 +33,17 @@ const initialState: DebugMenuState = {
   debugSettingShowDebugViewInMap: false,
 };
 
-type Listener = () => void;
-
 /** The hidden menu for testers: three stored settings, wiping the store, the restart dialog, two log buttons. */
-export class DebugMenuController {
-  private state: DebugMenuState = initialState;
-  private readonly listeners = new Set<Listener>();
-  private started = false;
+export class DebugMenuController extends SceneController<DebugMenuState> {
   private readonly notify: (message: string) => void;
 
   /** `notify` shows a short message without action (the snackbar). */
   constructor(options: { notify: (message: string) => void }) {
+    super(initialState);
     this.notify = options.notify;
   }
 
-  getState = (): DebugMenuState => this.state;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     this.loadSettings().catch((error: unknown) => log('debug: reading the settings failed', error));
   }
 
@@ -97,6 +83,7 @@ export class DebugMenuController {
   /** Shows the restart dialog now and once more later; the second is not cancelled when the menu closes. */
   onRestartDialogTapped = (): void => {
     show403ErrorDialog();
+    // Not `later`: this one outlives the menu.
     setTimeout(show403ErrorDialog, restartDialogRepeatMs);
   };
 
@@ -109,11 +96,6 @@ export class DebugMenuController {
     for (const cp of CheckPointRepository.getGoalCheckPoints(getRealmInstance(), fixedDebugEventId))
       log('ゴールCP:' + cp.name);
   };
-
-  private setState(patch: Partial<DebugMenuState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
-  }
 }
 
 const logSaveFailure = (error: unknown) => log('debug: saving a setting failed', error);

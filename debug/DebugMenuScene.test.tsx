@@ -2,12 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import * as snackbar from '../platform/showSnackbar';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventRepository } from '../store/EventRepository';
 import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
 import { saveCurrentEventId } from '../store/Preferences';
-import { checkInRequest, checkPoint, event } from '../store/storeTestFixtures';
+import { checkInRequest, checkPoint, event } from '../testing/records';
 import { restartDialogRepeatMs } from './DebugMenuController';
 import DebugMenuScene from './DebugMenuScene';
 
@@ -98,8 +99,11 @@ test('"Realm削除" empties the store, keeps the preferences and says so', async
   });
   await saveCurrentEventId('1997');
   await AsyncStorage.setItem('debugSettingCanCheckInDistance', '20');
+  const shown = jest.spyOn(snackbar, 'showSnackbar');
   await openMenu();
   await fireEvent.press(screen.getByText('Realm削除'));
+  expect(shown).toHaveBeenCalledTimes(1);
+  expect(shown.mock.calls[0]?.[0]).toEqual({ message: '削除しました', durationMs: expect.any(Number) });
   expect(EventRepository.get(realm, 1997)).toBeNull();
   expect(CheckInRequestRepository.getCheckInRequestsByTeamId(realm, 1997, 1)).toEqual([]);
   expect(await AsyncStorage.getItem('currentEventId')).toBe('1997');

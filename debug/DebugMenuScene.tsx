@@ -1,8 +1,13 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { showSnackbar } from '../platform/showSnackbar';
+import { useSceneController } from '../ui/useSceneController';
 import { DebugMenuController, distanceChoices } from './DebugMenuController';
 import { DistanceDropDown } from './DistanceDropDown';
+
+/** How long a short notice stays, as the phones' own short snackbar. */
+const snackbarShortMs = 1500;
 
 function SettingLine({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -26,9 +31,12 @@ function MenuButton({ title, onPress, testID }: { title: string; onPress: () => 
 
 /** The hidden menu for testers, reached from the login scene opened by the debug link. */
 export default function DebugMenuScene() {
-  const [controller] = useState(() => new DebugMenuController({ notify: () => undefined }));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => controller.start(), [controller]);
+  const [controller, state] = useSceneController(
+    () =>
+      new DebugMenuController({
+        notify: (message) => showSnackbar({ message, durationMs: snackbarShortMs }),
+      }),
+  );
 
   return (
     <View style={styles.root} testID="scene-debugMenu">

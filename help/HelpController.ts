@@ -5,6 +5,7 @@ import { EventRepository } from '../store/EventRepository';
 import type { Realm } from '../store/LocalStore';
 import { getCurrentEventId, saveIsLoggingIn } from '../store/Preferences';
 import type { Event } from '../store/records';
+import { SceneController } from '../ui/SceneController';
 import { headerIndicesOf, helpListItems, type HelpListItem } from './helpListItems';
 
 export interface HelpNavigation {
@@ -20,26 +21,27 @@ export interface HelpControllerOptions {
   versionText: string;
 }
 
+export interface HelpState {
+  /** The current event, read at mount; null without one. */
+  event: Event | null;
+}
+
 /** The help tab: its fixed list, the event whose page it links to, and logout. */
-export class HelpController {
+export class HelpController extends SceneController<HelpState> {
   readonly items: readonly HelpListItem[];
   readonly headerIndices: readonly number[];
-  private event: Event | null = null;
-  private started = false;
   private readonly realm: Realm;
   private readonly navigation: HelpNavigation;
 
   constructor(options: HelpControllerOptions) {
+    super({ event: null });
     this.realm = options.realm;
     this.navigation = options.navigation;
     this.items = helpListItems(this, options.versionText);
     this.headerIndices = headerIndicesOf(this.items);
   }
 
-  /** Reads the event once, at the first mount. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     this.loadEvent().catch((error: unknown) => log('help: reading the event failed', error));
   }
 
@@ -47,11 +49,11 @@ export class HelpController {
     const stored = await getCurrentEventId();
     if (stored === null) return;
     const event = EventRepository.get(this.realm, Number(stored));
-    if (event) this.event = event;
+    if (event) this.setState({ event });
   }
 
   onEventDetailTapped = (): void => {
-    const url = this.event?.plevixEventUrl ?? '';
+    const url = this.getState().event?.plevixEventUrl ?? '';
     if (url === '') this.navigation.openWebPage('イベントを探す', plevixTopUrl);
     else this.navigation.openWebPage('イベント詳細', url);
   };

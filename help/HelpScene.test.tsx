@@ -12,7 +12,7 @@ import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventRepository } from '../store/EventRepository';
 import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
 import { saveCurrentEventId, saveCurrentTeamId, saveIsLoggingIn } from '../store/Preferences';
-import { checkInRequest, event } from '../store/storeTestFixtures';
+import { checkInRequest, event } from '../testing/records';
 import HelpScene from './HelpScene';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.4.0', nativeBuildVersion: '27' }));

@@ -1,12 +1,12 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/RootStackParamList';
-import type { TabSceneProps } from '../main/TabSceneProps';
+import type { TabSceneProps } from '../app/TabSceneProps';
 import { appVersionText } from '../platform/appVersion';
 import { getRealmInstance } from '../store/LocalStore';
+import { useSceneController } from '../ui/useSceneController';
 import { HelpController } from './HelpController';
 import type { HelpListItem } from './helpListItems';
 
@@ -38,7 +38,7 @@ function HelpRow({ item }: { item: HelpListItem }) {
 export default function HelpScene(_props: TabSceneProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
-  const [controller] = useState(
+  const [controller] = useSceneController(
     () =>
       new HelpController({
         realm: getRealmInstance(),
@@ -50,7 +50,6 @@ export default function HelpScene(_props: TabSceneProps) {
         },
       }),
   );
-  useEffect(() => controller.start(), [controller]);
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="scene-help">

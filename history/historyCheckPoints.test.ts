@@ -4,7 +4,7 @@ import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventRepository } from '../store/EventRepository';
 import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
 import type { CheckInPoint, CheckInRequest } from '../store/records';
-import { checkInPoint, checkInRequest, checkPoint, event } from '../store/storeTestFixtures';
+import { checkInPoint, checkInRequest, checkPoint, event } from '../testing/records';
 import { formatCheckInTime } from './formatCheckInTime';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import {

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../app/navigationRef';
-import { RootNavigator } from '../app/RootNavigator';
+import { navigationRef } from './navigationRef';
+import { RootNavigator } from './RootNavigator';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { closeLocalStore, openLocalStore } from '../store/LocalStore';
 

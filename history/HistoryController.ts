@@ -1,0 +1,240 @@
+import { CheckInPointApi } from '../backend/CheckInPointApi';
+import { checkIn } from '../backend/CheckInService';
+import { is403Error } from '../backend/is403Error';
+import { show403ErrorDialog } from '../backend/show403ErrorDialog';
+import { TeamStatusApi, toTeamStatus } from '../backend/TeamStatusApi';
+import type { TabKey } from '../app/TabSceneProps';
+import { log } from '../platform/log';
+import { showAlert } from '../platform/showAlert';
+import { CheckInPointRepository } from '../store/CheckInPointRepository';
+import { EventRepository } from '../store/EventRepository';
+import { EventTypeRepository } from '../store/EventTypeRepository';
+import type { ChangeSet, LiveCollection } from '../store/LiveCollection';
+import type { Realm } from '../store/LocalStore';
+import { getCurrentEventId, getCurrentTeamId } from '../store/Preferences';
+import { PubSubRepository } from '../store/PubSubRepository';
+import type { PubSub } from '../store/records';
+import { postSceneMessage } from '../store/SceneBus';
+import { TeamRepository } from '../store/TeamRepository';
+import { TeamStatusRepository } from '../store/TeamStatusRepository';
+import { SceneController } from '../ui/SceneController';
+import type { HistoryCheckPoint } from './HistoryCheckPoint';
+import { fetchHistoryCheckPoints } from './historyCheckPoints';
+import { removeCrLf } from './removeCrLf';
+import { displayedScore } from './teamScore';
+
+export interface HistoryState {
+  eventId: number;
+  teamId: number;
+  eventName: string;
+  teamEventName: string;
+  teamName: string;
+  /** The header's score: score less penalty, never below 0; null while there is no team status. */
+  teamScore: number | null;
+  teamPenalty: number | null;
+  historyCheckPoints: HistoryCheckPoint[];
+  refreshing: boolean;
+  isRetrying: boolean;
+}
+
+export const initialHistoryState: HistoryState = {
+  eventId: 0,
+  teamId: 0,
+  eventName: '-',
+  teamEventName: '-',
+  teamName: '-',
+  teamScore: null,
+  teamPenalty: null,
+  historyCheckPoints: [],
+  refreshing: false,
+  isRetrying: false,
+};
+
+export interface HistoryControllerOptions {
+  realm: Realm;
+  jumpTo: (key: TabKey) => void;
+  /** The long snackbar with the action "OK" telling that a resend failed. */
+  showRetryFailedSnackbar: () => void;
+}
+
+/**
+ * The points tab: the team's header and score, the grid of its check-ins (drawn from the store first, then
+ * again after asking the backend), the dialogs, the manual resend and pull-to-refresh.
+ */
+export class HistoryController extends SceneController<HistoryState> {
+  private readonly realm: Realm;
+  private readonly onAppearListenerRetainer: LiveCollection<PubSub>;
+  private readonly options: HistoryControllerOptions;
+  private listening = false;
+
+  constructor(options: HistoryControllerOptions) {
+    super(initialHistoryState);
+    this.options = options;
+    this.realm = options.realm;
+    this.onAppearListenerRetainer = PubSubRepository.getOnHistorySceneAppear(this.realm);
+  }
+
+  /** Work under way when the scene goes is not cancelled; only the appearances are no longer heard. */
+  protected override onStart(): void {
+    this.mount().catch((error: unknown) => log('history: mount failed', error));
+  }
+
+  async mount(): Promise<void> {
+    const eventId = Number(await getCurrentEventId());
+    const teamId = Number(await getCurrentTeamId());
+    // Without its event, team and category the scene keeps its placeholders and never refreshes.
+    const event = EventRepository.get(this.realm, eventId);
+    if (!event) return;
+    const team = TeamRepository.get(this.realm, `${eventId}-${teamId}`);
+    if (!team) return;
+    const type = EventTypeRepository.get(this.realm, `${eventId}-${team.typeId}`);
+    if (!type || !this.isActive) return;
+    this.setState({
+      eventId,
+      teamId,
+      eventName: event.eventName,
+      teamEventName: type.typeName,
+      teamName: removeCrLf(team.teamName),
+    });
+    this.onAppearListenerRetainer.addListener(this.onAppear);
+    this.listening = true;
+    this.own(() => {
+      this.onAppearListenerRetainer.removeListener(this.onAppear);
+      this.listening = false;
+    });
+    void this.refreshFromLocalThenFromBackend();
+  }
+
+  /** Whether the scene listens for the tab's appearances (its mount found everything it needs). */
+  get isListening(): boolean {
+    return this.listening;
+  }
+
+  onAppear = (_collection: LiveCollection<PubSub>, changes: ChangeSet): void => {
+    // The call right after attaching, and deletions, are no appearance.
+    if (changes.insertions.length === 0) return;
+    void this.refreshFromLocalThenFromBackend();
+  };
+
+  async refreshFromLocalThenFromBackend(): Promise<void> {
+    this.fetchTeamStatus();
+    this.fetchHistoryCheckPoints();
+    try {
+      await this.fetchAndSaveTeamStatus();
+      await this.fetchAndSaveAllCheckInPoints();
+      this.fetchHistoryCheckPoints();
+      this.fetchTeamStatus();
+    } catch (error) {
+      log('history: refresh failed', error);
+    }
+  }
+
+  /** Pull-to-refresh: check-ins first, then the team status, with no local redraw before asking. */
+  onRefresh = async (): Promise<void> => {
+    this.setState({ refreshing: true });
+    try {
+      await this.fetchAndSaveAllCheckInPoints();
+      this.fetchHistoryCheckPoints();
+      await this.fetchAndSaveTeamStatus();
+      this.fetchTeamStatus();
+    } catch (error) {
+      log('history: pull-to-refresh failed', error);
+    } finally {
+      this.setState({ refreshing: false });
+    }
+  };
+
+  fetchTeamStatus(): void {
+    const { eventId, teamId } = this.getState();
+    const status = TeamStatusRepository.get(
+      this.realm,
+      TeamStatusRepository.generateEventIdTeamId(eventId, teamId),
+    );
+    if (status === null) return;
+    this.setState({ teamScore: displayedScore(status), teamPenalty: status.penalty });
+  }
+
+  /** Never fails: a refused request asks for a restart, any other failure keeps what the store holds. */
+  async fetchAndSaveTeamStatus(): Promise<void> {
+    const { eventId, teamId } = this.getState();
+    try {
+      const status = toTeamStatus(await TeamStatusApi.getByTeamId(eventId, teamId));
+      this.realm.write(() => TeamStatusRepository.put(this.realm, status));
+    } catch (error) {
+      this.onBackendReadFailed('team status', error);
+    }
+  }
+
+  /** Stores the team's check-ins as the backend knows them; posts nothing on the bus. Never fails. */
+  async fetchAndSaveAllCheckInPoints(): Promise<void> {
+    const { eventId, teamId } = this.getState();
+    try {
+      const points = await CheckInPointApi.get(eventId, teamId);
+      this.realm.write(() => {
+        for (const point of points) CheckInPointRepository.put(this.realm, point);
+      });
+    } catch (error) {
+      this.onBackendReadFailed('check-ins', error);
+    }
+  }
+
+  fetchHistoryCheckPoints(): void {
+    const { eventId, teamId } = this.getState();
+    this.setState({ historyCheckPoints: fetchHistoryCheckPoints(this.realm, eventId, teamId) });
+  }
+
+  showPenalty = (): void => {
+    showAlert(
+      'スコアについて',
+      `遅延ペナルティのため ${this.getState().teamPenalty ?? 0}pt をマイナスしたスコアが表示されています。`,
+      [{ text: 'OK' }],
+      { cancelable: false },
+    );
+  };
+
+  onItemTapped = (item: HistoryCheckPoint): void => this.showOpenMapConfirmDialog(item.cpId);
+
+  showOpenMapConfirmDialog(cpId: number): void {
+    showAlert(
+      '確認',
+      'このチェックポイントをマップで確認しますか？',
+      [
+        { text: 'はい', onPress: () => this.openOnMap(cpId) },
+        { text: 'いいえ', style: 'cancel' },
+      ],
+      { cancelable: false },
+    );
+  }
+
+  /** The map tab comes forward first, so that the map is there when it hears which checkpoint to open. */
+  openOnMap(cpId: number): void {
+    this.options.jumpTo('map');
+    this.realm.write(() => postSceneMessage(this.realm, 'OnOpenDialogRequest', { cpId }));
+  }
+
+  /**
+   * Sends a failed check-in once more, by hand. Changes no local record: the backend's check-in that the
+   * refresh then brings hides the failed request.
+   */
+  onRetryTapped = async (item: HistoryCheckPoint): Promise<void> => {
+    if (this.getState().isRetrying) return;
+    const request = item.checkInRequest;
+    if (!request) return;
+    this.setState({ isRetrying: true });
+    try {
+      await checkIn(request);
+      await this.refreshFromLocalThenFromBackend();
+    } catch (error) {
+      log('CheckIn Failed', error);
+      if (is403Error(error)) show403ErrorDialog();
+      else this.options.showRetryFailedSnackbar();
+    } finally {
+      this.setState({ isRetrying: false });
+    }
+  };
+
+  private onBackendReadFailed(what: string, error: unknown): void {
+    log(`history: fetching the ${what} failed`, error);
+    if (is403Error(error)) show403ErrorDialog();
+  }
+}
