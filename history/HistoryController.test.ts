@@ -280,7 +280,7 @@ test('pull-to-refresh asks for the check-ins before the team status and clears i
   jest.spyOn(controller, 'fetchAndSaveTeamStatus').mockImplementation(async () => {
     order.push('status');
     expect(controller.getState().refreshing).toBe(true);
-    throw new HttpError(500, 'x');
+    throw new HttpError(500, {}, 'x');
   });
   await controller.onRefresh();
   expect(order).toEqual(['check-ins', 'status']);

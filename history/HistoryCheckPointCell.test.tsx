@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { HistoryCheckPoint } from './HistoryCheckPoint';
+import { HistoryCheckPointCell } from './HistoryCheckPointCell';
+import { cellSize, flagOf, getLabelColor, getLabelText, getLabelTextColor } from './historyCellRules';
+
+const item = (fields: Partial<HistoryCheckPoint> = {}): HistoryCheckPoint => ({
+  cpId: 4,
+  score: 30,
+  status: 'processing',
+  createdAt: Date.parse('2024-05-01T23:59:59Z'),
+  name: '四の池',
+  photoUrl: 'https://photos.example/4.jpg',
+  isNeedManualRetry: false,
+  isStart: false,
+  isGoal: false,
+  didStartCheckIn: false,
+  didGoalCheckIn: false,
+  ...fields,
+});
+
+test.each([
+  [true, true, true, true, 'flag_start_finish', 24],
+  [true, true, true, false, 'flag_start_disablefinish', 24],
+  [true, true, false, true, 'flag_disablestart_finish', 24],
+  [true, true, false, false, 'flag_disablestart_disablefinish', 24],
+  [true, false, true, true, 'flag_start', 15],
+  [false, true, false, true, 'flag_finish', 15],
+  [false, false, true, true, null, 0],
+])('start %p goal %p, marks %p/%p: %s', (isStart, isGoal, didStartCheckIn, didGoalCheckIn, name, width) => {
+  const flag = flagOf({ isStart, isGoal, didStartCheckIn, didGoalCheckIn });
+  expect(flag && { name: flag.name, width: flag.width, height: flag.height }).toEqual(
+    name === null ? null : { name, width, height: 15 },
+  );
+});
+
+test.each([
+  ['checkedIn', 'transparent', 'transparent', 'OK'],
+  ['ng', '#f95b5b', 'white', 'NG'],
+  ['processing', '#f9ed5b', 'black', '判定まち'],
+  ['notYet', '#f9ed5b', 'black', '判定まち'],
+  ['SOMETHING', '#f9ed5b', 'black', '判定まち'],
+])('ribbon of %s: %s with %s text %s', (status, color, textColor, text) => {
+  expect([getLabelColor(status), getLabelTextColor(status), getLabelText(status)]).toEqual([
+    color,
+    textColor,
+    text,
+  ]);
+});
+
+test('two cells and four margins of 7 fill the window; each cell 0.84 times as high as wide', () => {
+  expect(cellSize(390)).toEqual({ width: 181, height: 181 * 0.84 });
+});
+
+async function renderCell(shown: HistoryCheckPoint) {
+  const onItemTapped = jest.fn();
+  const onRetryTapped = jest.fn();
+  const view = await render(
+    <HistoryCheckPointCell
+      width={181}
+      height={152}
+      historyCheckPoint={shown}
+      onItemTapped={onItemTapped}
+      onRetryTapped={onRetryTapped}
+    />,
+  );
+  // The photo's address is resolved before it is shown.
+  await act(async () => {});
+  return { onItemTapped, onRetryTapped, view };
+}
+
+test('a judged cell: photo, points, name, Japan time and the ribbon; a tap offers the map', async () => {
+  const { onItemTapped } = await renderCell(item({ status: 'ng' }));
+  expect(screen.getByTestId('history-cell-4-photo').props.source).toEqual({
+    uri: 'https://photos.example/4.jpg',
+  });
+  expect(screen.getByTestId('history-cell-4-score').props.children).toBe(30);
+  expect(screen.getByText('四の池')).toBeTruthy();
+  expect(screen.getByTestId('history-cell-4-time').props.children).toBe('08:59');
+  expect(screen.getByTestId('history-cell-4-ribbon')).toBeTruthy();
+  expect(screen.queryByText('送信できませんでした。')).toBeNull();
+  await fireEvent.press(screen.getByTestId('history-cell-4'));
+  expect(onItemTapped).toHaveBeenCalledWith(expect.objectContaining({ cpId: 4 }));
+});
+
+test('a failed cell: the bar with its action instead of the ribbon, and only the action answers', async () => {
+  const { onItemTapped, onRetryTapped } = await renderCell(item({ isNeedManualRetry: true }));
+  expect(screen.queryByTestId('history-cell-4-ribbon')).toBeNull();
+  expect(screen.getByText('送信できませんでした。')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('history-cell-4'));
+  await fireEvent.press(screen.getByText('送信できませんでした。'));
+  expect(onItemTapped).not.toHaveBeenCalled();
+  expect(onRetryTapped).not.toHaveBeenCalled();
+  await fireEvent.press(screen.getByText('再送'));
+  expect(onRetryTapped).toHaveBeenCalledWith(expect.objectContaining({ cpId: 4 }));
+});
+
+test('without a photo address the grey ground shows; the flag follows a newer item of the same checkpoint', async () => {
+  const first = item({ photoUrl: '', isStart: true, isGoal: true, didStartCheckIn: true });
+  const { view } = await renderCell(first);
+  expect(screen.queryByTestId('history-cell-4-photo')).toBeNull();
+  expect(screen.getByTestId('history-cell-4-flag-flag_start_disablefinish')).toBeTruthy();
+  await view.rerender(
+    <HistoryCheckPointCell
+      width={181}
+      height={152}
+      historyCheckPoint={{ ...first, didGoalCheckIn: true }}
+      onItemTapped={jest.fn()}
+      onRetryTapped={jest.fn()}
+    />,
+  );
+  expect(screen.getByTestId('history-cell-4-flag-flag_start_finish')).toBeTruthy();
+});

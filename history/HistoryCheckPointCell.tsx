@@ -1,0 +1,140 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../checkin/Colors';
+import { CornerRibbon } from '../checkin/CornerRibbon';
+import { MessageBar } from '../checkin/MessageBar';
+import { log } from '../platform/log';
+import { photoCamera } from '../platform/photoCamera';
+import { formatCheckInTime } from './formatCheckInTime';
+import type { HistoryCheckPoint } from './HistoryCheckPoint';
+import { flagOf, getLabelColor, getLabelText, getLabelTextColor } from './historyCellRules';
+
+export interface HistoryCheckPointCellProps {
+  width: number;
+  height: number;
+  historyCheckPoint: HistoryCheckPoint;
+  onItemTapped: (item: HistoryCheckPoint) => void;
+  onRetryTapped: (item: HistoryCheckPoint) => void;
+}
+
+/** What an image view can load for the photo: a photo the browser keeps for a queued check-in needs a URL. */
+function useShownPhoto(uri: string): string | null {
+  const [shown, setShown] = useState<{ uri: string; shown: string } | null>(null);
+  useEffect(() => {
+    let active = true;
+    if (uri === '') return undefined;
+    photoCamera.displayUri(uri).then(
+      (displayed) => active && setShown({ uri, shown: displayed }),
+      (error: unknown) => log('history: the photo cannot be shown', uri, error),
+    );
+    return () => {
+      active = false;
+    };
+  }, [uri]);
+  return shown?.uri === uri ? shown.shown : null;
+}
+
+/** One cell of the points grid: photo, points, name, Japan time, flag, and the judgement or the resend bar. */
+export function HistoryCheckPointCell({
+  width,
+  height,
+  historyCheckPoint: item,
+  onItemTapped,
+  onRetryTapped,
+}: HistoryCheckPointCellProps) {
+  const photo = useShownPhoto(item.photoUrl);
+  const flag = flagOf(item);
+  const failed = item.isNeedManualRetry;
+  return (
+    <Pressable
+      style={[styles.cell, { width, height }]}
+      onPress={() => onItemTapped(item)}
+      disabled={failed}
+      accessibilityRole="button"
+      accessibilityLabel={item.name}
+      testID={`history-cell-${item.cpId}`}
+    >
+      <View style={[styles.photoHalf, { width: width / 2, height }]}>
+        {photo !== null && (
+          <Image
+            source={{ uri: photo }}
+            style={styles.photo}
+            resizeMode="contain"
+            testID={`history-cell-${item.cpId}-photo`}
+          />
+        )}
+      </View>
+      <View style={[styles.textHalf, { width: width / 2 }]}>
+        <Text style={styles.score} testID={`history-cell-${item.cpId}-score`}>
+          {item.score}
+        </Text>
+        <Text style={styles.name}>{item.name}</Text>
+        <View style={styles.bottomLine}>
+          <Text style={styles.time} testID={`history-cell-${item.cpId}-time`}>
+            {formatCheckInTime(item.createdAt)}
+          </Text>
+          {flag && (
+            <Image
+              source={flag.image}
+              style={{ width: flag.width, height: flag.height }}
+              testID={`history-cell-${item.cpId}-flag-${flag.name}`}
+            />
+          )}
+        </View>
+      </View>
+      {failed ? (
+        <>
+          <View style={styles.greyLayer} pointerEvents="none" />
+          {/* Covers the whole cell, so that only the action answers a tap. */}
+          <View style={StyleSheet.absoluteFill} testID={`history-cell-${item.cpId}-failed`}>
+            <MessageBar
+              visible
+              textMessage="送信できませんでした。"
+              backgroundColor={Colors.ribbon.ng}
+              actionText="再送"
+              accentColor="white"
+              actionHandler={() => onRetryTapped(item)}
+            />
+          </View>
+        </>
+      ) : (
+        <View style={styles.ribbon} pointerEvents="none" testID={`history-cell-${item.cpId}-ribbon`}>
+          <CornerRibbon
+            size={40}
+            color={getLabelColor(item.status)}
+            fontColor={getLabelTextColor(item.status)}
+            text={getLabelText(item.status)}
+          />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderColor: '#e0e0e0',
+    backgroundColor: 'white',
+    overflow: 'hidden',
+  },
+  photoHalf: { backgroundColor: '#e0e0e0' },
+  photo: { width: '100%', height: '100%' },
+  textHalf: { paddingHorizontal: 6 },
+  score: { height: 32, lineHeight: 32, fontSize: 16, fontWeight: 'bold', color: Colors.green },
+  name: { flex: 1, fontSize: 12, fontWeight: 'bold', color: 'black' },
+  bottomLine: { height: 23, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  time: { fontSize: 12, color: 'black' },
+  greyLayer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  ribbon: { position: 'absolute', top: 0, right: 0, width: 40, height: 40 },
+});

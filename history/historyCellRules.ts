@@ -1,0 +1,64 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { Colors } from '../checkin/Colors';
+import type { HistoryCheckPoint } from './HistoryCheckPoint';
+
+/** Width and height of one cell of the two-column grid in a window `windowWidth` wide. */
+export function cellSize(windowWidth: number): { width: number; height: number } {
+  const width = (windowWidth - 28) / 2;
+  return { width, height: width * 0.84 };
+}
+
+// An accepted check-in carries no visible ribbon; anything not yet judged, whatever its text, waits.
+export const getLabelColor = (status: string): string =>
+  status === 'checkedIn' ? 'transparent' : status === 'ng' ? Colors.ribbon.ng : Colors.ribbon.processing;
+
+export const getLabelTextColor = (status: string): string =>
+  status === 'checkedIn' ? 'transparent' : status === 'ng' ? 'white' : 'black';
+
+export const getLabelText = (status: string): string =>
+  status === 'checkedIn' ? 'OK' : status === 'ng' ? 'NG' : '判定まち';
+
+export type FlagName =
+  | 'flag_start_finish'
+  | 'flag_start_disablefinish'
+  | 'flag_disablestart_finish'
+  | 'flag_disablestart_disablefinish'
+  | 'flag_start'
+  | 'flag_finish';
+
+const flagImages: Record<FlagName, ImageSourcePropType> = {
+  flag_start_finish: require('../img/flag_start_finish.png'),
+  flag_start_disablefinish: require('../img/flag_start_disablefinish.png'),
+  flag_disablestart_finish: require('../img/flag_disablestart_finish.png'),
+  flag_disablestart_disablefinish: require('../img/flag_disablestart_disablefinish.png'),
+  flag_start: require('../img/flag_start.png'),
+  flag_finish: require('../img/flag_finish.png'),
+};
+
+export interface CellFlag {
+  name: FlagName;
+  image: ImageSourcePropType;
+  width: number;
+  height: number;
+}
+
+/** The flag of a cell: the start-and-goal ones tell which of the two was checked in. */
+export function flagOf(
+  item: Pick<HistoryCheckPoint, 'isStart' | 'isGoal' | 'didStartCheckIn' | 'didGoalCheckIn'>,
+): CellFlag | null {
+  const flag = (name: FlagName, width: number): CellFlag => ({
+    name,
+    image: flagImages[name],
+    width,
+    height: 15,
+  });
+  if (item.isStart && item.isGoal) {
+    const start = item.didStartCheckIn ? 'start' : 'disablestart';
+    const finish = item.didGoalCheckIn ? 'finish' : 'disablefinish';
+    return flag(`flag_${start}_${finish}` as FlagName, 24);
+  }
+  if (item.isStart) return flag('flag_start', 15);
+  if (item.isGoal) return flag('flag_finish', 15);
+  return null;
+}
