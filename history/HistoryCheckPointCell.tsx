@@ -46,15 +46,8 @@ export function HistoryCheckPointCell({
   const photo = useShownPhoto(item.photoUrl);
   const flag = flagOf(item);
   const failed = item.isNeedManualRetry;
-  return (
-    <Pressable
-      style={[styles.cell, { width, height }]}
-      onPress={() => onItemTapped(item)}
-      disabled={failed}
-      accessibilityRole="button"
-      accessibilityLabel={item.name}
-      testID={`history-cell-${item.cpId}`}
-    >
+  const content = (
+    <>
       <View style={[styles.photoHalf, { width: width / 2, height }]}>
         {photo !== null && (
           <Image
@@ -108,6 +101,25 @@ export function HistoryCheckPointCell({
           />
         </View>
       )}
+    </>
+  );
+  const cellStyle = [styles.cell, { width, height }];
+  // A failed cell is no button: only its bar's action answers a tap.
+  if (failed)
+    return (
+      <View style={cellStyle} testID={`history-cell-${item.cpId}`}>
+        {content}
+      </View>
+    );
+  return (
+    <Pressable
+      style={cellStyle}
+      onPress={() => onItemTapped(item)}
+      accessibilityRole="button"
+      accessibilityLabel={item.name}
+      testID={`history-cell-${item.cpId}`}
+    >
+      {content}
     </Pressable>
   );
 }
