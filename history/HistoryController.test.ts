@@ -99,8 +99,21 @@ async function settle(controller: HistoryController, until: () => boolean) {
   return controller.getState();
 }
 
+/** Where checkpoint `cpId` of the imported event lies: the stand-in approves only check-ins made there. */
+const atCp = (cpId: number) => ({
+  latitude: 35.68 + (cpId - 1) * 0.0001,
+  longitude: 139.7 + (cpId - 1) * 0.0001,
+});
+
 function failedRequest(teamId: number, cpId: number): CheckInRequest {
-  const request = checkInRequest(nextId++, { eventId, teamId, cpId, status: 'FAILED', sendFailedCount: 5 });
+  const request = checkInRequest(nextId++, {
+    eventId,
+    teamId,
+    cpId,
+    status: 'FAILED',
+    sendFailedCount: 5,
+    ...atCp(cpId),
+  });
   realm.write(() => CheckInRequestRepository.put(realm, request));
   return request;
 }
@@ -173,7 +186,7 @@ test('an appearance refreshes from the backend: a judged check-in and a penalty 
   controller.start();
   await settle(controller, () => controller.getState().teamScore === 0);
   // Another phone of the team checked in at CP 4 (judged at once), and the organiser set a penalty.
-  const other = checkInRequest(nextId++, { eventId, teamId: 2, cpId: 4 });
+  const other = checkInRequest(nextId++, { eventId, teamId: 2, cpId: 4, ...atCp(4) });
   await CheckInService.checkIn(other);
   await server.organiser.setPenalty(eventId, 2, 50);
   realm.write(() => postSceneMessage(realm, 'OnHistorySceneAppear'));
