@@ -1,0 +1,81 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import * as CheckInService from '../backend/CheckInService';
+import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import { createMemoryDriver } from '../store/createMemoryDriver';
+import { EventRepository } from '../store/EventRepository';
+import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
+import { saveCurrentEventId, saveCurrentTeamId } from '../store/Preferences';
+import { TeamStatusRepository } from '../store/TeamStatusRepository';
+import { checkInRequest, event } from '../testing/records';
+import { HistoryController } from './HistoryController';
+import HistoryScene from './HistoryScene';
+
+beforeEach(async () => {
+  await openLocalStore(await createMemoryDriver());
+  await AsyncStorage.clear();
+  // The backend's part is tested with the controller; here the store alone feeds the view.
+  jest.spyOn(HistoryController.prototype, 'fetchAndSaveTeamStatus').mockResolvedValue();
+  jest.spyOn(HistoryController.prototype, 'fetchAndSaveAllCheckInPoints').mockResolvedValue();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  closeLocalStore();
+});
+
+async function renderScene() {
+  await render(<HistoryScene eventId={1997} teamId={1} jumpTo={jest.fn()} />);
+  await act(async () => {});
+}
+
+test('without a login: placeholders, "-" for the score and no penalty button', async () => {
+  await renderScene();
+  expect(screen.getByTestId('history-event').props.children).toBe('- -');
+  expect(screen.getByTestId('history-team').props.children).toBe('No.0 -');
+  expect(screen.getByTestId('history-score').props.children).toBe('-');
+  expect(screen.queryByTestId('history-penalty')).toBeNull();
+});
+
+test.each([
+  [50, 0, true],
+  [0, 40, false],
+])('penalty %p: the header shows %p, the penalty button %p', async (penalty, shown, button) => {
+  const realm = getRealmInstance();
+  realm.write(() => {
+    EventRepository.put(realm, event(1997, { eventName: '大会' }));
+    TeamStatusRepository.put(realm, { eventIdTeamId: '1997:1', rank: 1, score: 40, penalty });
+  });
+  await saveCurrentEventId('1997');
+  await saveCurrentTeamId('1');
+  await renderScene();
+  expect(screen.getByTestId('history-event').props.children).toBe('大会 ファミリー');
+  expect(screen.getByTestId('history-team').props.children).toBe('No.1 チーム1');
+  expect(screen.getByTestId('history-score').props.children).toBe(shown);
+  expect(screen.queryByTestId('history-penalty') !== null).toBe(button);
+});
+
+test('a resend shows the busy spinner until it has ended, and the grid stays in place', async () => {
+  const realm = getRealmInstance();
+  realm.write(() => {
+    EventRepository.put(realm, event(1997));
+    CheckInRequestRepository.put(
+      realm,
+      checkInRequest(5, { eventId: 1997, teamId: 1, cpId: 2, status: 'FAILED' }),
+    );
+  });
+  await saveCurrentEventId('1997');
+  await saveCurrentTeamId('1');
+  let finish: () => void = () => undefined;
+  jest.spyOn(CheckInService, 'checkIn').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+  await renderScene();
+  await fireEvent.press(screen.getByText('再送'));
+  expect(screen.getByTestId('history-busy')).toBeTruthy();
+  expect(screen.getByTestId('history-cell-2')).toBeTruthy();
+  await act(async () => finish());
+  expect(screen.queryByTestId('history-busy')).toBeNull();
+});
