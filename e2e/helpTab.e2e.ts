@@ -5,17 +5,19 @@ import {
   appBrowserPerFile,
   currentRoute,
   e2eOrigin,
+  organiserRequest,
   restartApp,
   waitForRoute,
   type AppPage,
 } from './harness';
+import { makeEventDetail } from '../testing/eventDetails';
 
 const browser = appBrowserPerFile();
 
-async function openHelpTab(): Promise<AppPage> {
+async function openHelpTab(eventId = 1997): Promise<AppPage> {
   const opened = await browser.open();
   const { page } = opened;
-  await page.getByTestId('login-event-id').fill('1997');
+  await page.getByTestId('login-event-id').fill(String(eventId));
   await page.getByTestId('login-team-id').fill('1');
   await page.getByTestId('login-button').click();
   await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
@@ -70,15 +72,28 @@ test('a page of the app’s origin that refuses frames opens in a new tab instea
 });
 
 test('a page of another origin, whose framing rules the app cannot read, opens in a new tab', async () => {
-  const { page, context } = await openHelpTab();
-  await context.route(/\/pages\/help\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<h1>使い方</h1>' }),
+  // An event whose page lies on the registration site, not on the app's origin.
+  await organiserRequest('POST', '/organiser/events', {
+    ...makeEventDetail({ eventId: 4242, cpCount: 3, teams: { plain: [1] } }),
+    plevixEventUrl: 'https://events.example/4242/',
+  });
+  const { page, context } = await openHelpTab(4242);
+  await context.route('https://events.example/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<h1>大会</h1>' }),
   );
   const newTab = context.waitForEvent('page');
+  await page.getByText('詳細を見る', { exact: true }).click();
+  await headerTitle(page, 'イベント詳細').waitFor();
+  expect((await newTab).url()).toBe('https://events.example/4242/');
+  await page.getByTestId('web-page-new-tab').waitFor();
+  expect(await page.getByTestId('web-page').count()).toBe(0);
+});
+
+test('"使い方" shows the how-to page in the app', async () => {
+  const { page } = await openHelpTab();
   await page.getByText('使い方', { exact: true }).click();
   await headerTitle(page, '使い方').waitFor();
-  expect(decodeURI((await newTab).url())).toMatch(/\/pages\/help\/fun-tumeloアプリ\/$/);
-  await page.getByTestId('web-page-new-tab').waitFor();
+  await page.frameLocator('[data-testid="web-page"]').getByText('アプリの使い方').waitFor();
 });
 
 test('"ライセンス" loads the list only when opened and shows real libraries with their texts', async () => {
