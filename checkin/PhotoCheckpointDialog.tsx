@@ -1,7 +1,8 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isIos } from '../platform/isIos';
+import { KorvathModule } from '../platform/KorvathModule';
 import { photoCamera } from '../platform/photoCamera';
 import type { PhotoCamera } from '../platform/photoCameraTypes';
 import { showSnackbar } from '../platform/showSnackbar';
@@ -49,7 +50,7 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
       realm: getRealmInstance(),
       camera: props.camera ?? photoCamera,
       showSnackbar,
-      openAppSetting: props.openAppSetting ?? (() => Linking.openSettings()),
+      openAppSetting: props.openAppSetting ?? (() => KorvathModule.openAppSetting()),
       isIOS: isIos,
       sizes,
     };

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert } from 'react-native';
 
 import { HttpError } from '../backend/HttpError';
 import type { KorvathModuleType } from '../platform/KorvathModuleTypes';
 import { log } from '../platform/log';
 import type { AndroidPermissionResult, LocationPermissionService } from '../platform/locationPermissionTypes';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
+import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventRepository } from '../store/EventRepository';
 import { EventUserProgressRepository } from '../store/EventUserProgressRepository';
@@ -12,6 +14,7 @@ import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '.
 import * as Preferences from '../store/Preferences';
 import type { Event } from '../store/records';
 import { postSceneMessage } from '../store/SceneBus';
+import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { checkInPoint, checkPoint, event as eventRecord, eventType, team } from '../testing/records';
 import { geodesicDistance } from './geodesicDistance';
 import { type AppStateSource, type LocationPlatform, MapController } from './MapController';
@@ -589,6 +592,59 @@ describe('camera and bus messages', () => {
     expect(EventUserProgressRepository.get(realm, eventId, teamId, 'STARTED')).not.toBeNull();
     await jest.advanceTimersByTimeAsync(6000);
     expect(Object.keys(markerIcons())).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('check-ins and the start and finish rules', () => {
+  test('the start check-in is queued at the last position, shows "processing" and every CP at the next rebuild', async () => {
+    await openScene();
+    expect(Object.keys(markerIcons())).toEqual(['1']);
+    const at = northOf(entry(1).checkPoint, 10);
+    controller.onUserLocationUpdate(at);
+    controller.onCpTapped({ properties: { cpId: 1 } });
+    expect(state().showCheckpointDialog).toBe(true);
+    controller.onCheckedIn(entry(1).checkPoint, null);
+    expect(CheckInRequestRepository.getLatestOneByCpId(realm, eventId, teamId, 1)).toMatchObject({
+      status: 'UNUPLOAD',
+      latitude: at.lat,
+      longitude: at.lng,
+      as: null,
+    });
+    expect(state()).toMatchObject({
+      selectingCheckPointCheckedInStatus: 'processing',
+      didStartCheckedIn: true,
+    });
+    expect(logged()).toContain('saveStartEventProgress');
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(Object.keys(markerIcons())).toEqual(['1', '2', '3']);
+  });
+
+  test('the finish: refused without a score, confirmed with one, "開く" opens its dialog', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await openScene();
+    controller.onCpTapped({ properties: { cpId: 3 } });
+    expect(alert.mock.calls.map((call) => call[0])).toEqual(['確認']);
+    expect(state().showCheckpointDialog).toBe(false);
+
+    realm.write(() =>
+      TeamStatusRepository.put(realm, {
+        eventIdTeamId: `${eventId}:${teamId}`,
+        rank: 1,
+        score: 10,
+        penalty: 30,
+      }),
+    );
+    controller.onCpTapped({ properties: { cpId: 3 } });
+    const [title, , buttons] = alert.mock.calls[1]!;
+    expect(title).toBe('フィニッシュ確認');
+    buttons?.find((b) => b.text === '開く')?.onPress?.();
+    expect(state()).toMatchObject({ showCheckpointDialog: true });
+    expect(state().selectingCheckPoint?.checkPoint.cpId).toBe(3);
+    controller.onCheckedInWithPhoto(entry(3).checkPoint, 'file:///photo.jpg', null);
+    expect(state().didGoalCheckedIn).toBe(true);
+    expect(CheckInRequestRepository.getLatestOneByCpId(realm, eventId, teamId, 3)?.imageUri).toBe(
+      'file:///photo.jpg',
+    );
   });
 });
 

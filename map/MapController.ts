@@ -1,16 +1,19 @@
 import type { Geometry } from 'geojson';
 
+import type { ShowAlert } from '../platform/alertTypes';
 import type { KorvathModuleType } from '../platform/KorvathModuleTypes';
 import type { LocationPermissionService } from '../platform/locationPermissionTypes';
 import { log } from '../platform/log';
+import { showAlert } from '../platform/showAlert';
 import { EventRepository } from '../store/EventRepository';
 import { EventTypeRepository } from '../store/EventTypeRepository';
 import type { ChangeSet, LiveCollection } from '../store/LiveCollection';
 import type { Realm } from '../store/LocalStore';
 import { PubSubRepository } from '../store/PubSubRepository';
-import type { PubSub } from '../store/records';
+import type { CheckInRole, CheckPoint, PubSub } from '../store/records';
 import { TeamRepository } from '../store/TeamRepository';
 import { SceneController } from '../ui/SceneController';
+import { CheckInGate } from './CheckInGate';
 import { getCheckedInStatusesOfTeam } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
 import { geodesicDistance } from './geodesicDistance';
@@ -60,6 +63,10 @@ export interface MapControllerOptions {
   maruloStoreUrl: string;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** The finish confirmation and the empty-score refusal; the platform's alerts by default. */
+  showAlert?: ShowAlert;
+  /** Asks for the team's status and stores it; the backend's by default. */
+  fetchAndSaveTeamStatus?: (realm: Realm, eventId: number, teamId: number) => Promise<void>;
 }
 
 export const refreshTimerIntervalMs = 1000;
@@ -82,12 +89,19 @@ export class MapController extends SceneController<MapSceneState> {
   private lastRefreshMapCheckPointsTimestamp = 0;
   private readonly onOpenDialogRequestRetainer: LiveCollection<PubSub>;
   private readonly onCheckInPointsFetchedRetainer: LiveCollection<PubSub>;
+  private readonly gate: CheckInGate;
 
   constructor(options: MapControllerOptions) {
     super(initialMapSceneState(options.appState.currentState));
     this.options = options;
     this.realm = options.realm;
     this.now = options.now ?? Date.now;
+    this.gate = new CheckInGate({
+      realm: this.realm,
+      showAlert: options.showAlert ?? showAlert,
+      fetchAndSaveTeamStatus: options.fetchAndSaveTeamStatus,
+      now: this.now,
+    });
     this.onOpenDialogRequestRetainer = PubSubRepository.getOnOpenDialogRequest(this.realm);
     this.onCheckInPointsFetchedRetainer = PubSubRepository.getOnCheckInPointsFetched(this.realm);
   }
@@ -282,15 +296,40 @@ export class MapController extends SceneController<MapSceneState> {
   // ---- check-in dialog ----
 
   /**
-   * A tap on a CP marker (or on its accessibility element). The start and finish rules that may ask first
-   * come with the check-in dialogs; until then every reachable CP opens its dialog.
+   * A tap on a CP marker (or on its accessibility element). A finish CP, and a start-and-finish CP after
+   * the start, go through the finish step (score, confirmation) first; every other CP opens its dialog.
    */
   onCpTapped = (feature: { properties?: Record<string, unknown> | null }): void => {
     const cpId = feature.properties?.cpId;
     if (cpId === undefined || cpId === null) return;
     const entry = this.getState().checkPoints.find((e) => e.checkPoint.cpId === cpId);
-    if (entry) this.showCheckInDialog(entry);
+    if (!entry) return;
+    this.gate.onCpTapped(entry.checkPoint, this.getState(), () => this.showCheckInDialog(entry));
   };
+
+  isEmptyScore(): boolean {
+    return this.gate.isEmptyScore(this.getState());
+  }
+
+  fetchAndSaveTeamStatus(): Promise<void> {
+    return this.gate.fetchAndSaveTeamStatus(this.getState());
+  }
+
+  /** A hold completed in the checkpoint dialog. */
+  onCheckedIn = (checkPoint: CheckPoint, as: CheckInRole | null): void => {
+    this.recordCheckIn(checkPoint, null, as);
+  };
+
+  /** A photo was taken in the photo checkpoint dialog. */
+  onCheckedInWithPhoto = (checkPoint: CheckPoint, imageUri: string, as: CheckInRole | null): void => {
+    this.recordCheckIn(checkPoint, imageUri, as);
+  };
+
+  private recordCheckIn(checkPoint: CheckPoint, imageUri: string | null, role: CheckInRole | null): void {
+    const { lat, lng } = this.lastLatLng;
+    const patch = this.gate.recordCheckIn({ checkPoint, imageUri, role }, this.getState(), { lat, lng });
+    if (patch) this.setState(patch);
+  }
 
   showCheckInDialog(entry: MapCheckPoint): void {
     this.setState({

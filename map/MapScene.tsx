@@ -8,10 +8,12 @@ import { isAndroid } from '../platform/isAndroid';
 import { isIos } from '../platform/isIos';
 import { isWeb } from '../platform/isWeb';
 import { KorvathModule } from '../platform/KorvathModule';
+import { showAlert } from '../platform/showAlert';
 import { locationPermission } from '../platform/locationPermission';
 import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
 import * as Preferences from '../store/Preferences';
+import { CheckInDialogLayer } from './CheckInDialogLayer';
 import { CheckPointAccessList } from './CheckPointAccessList';
 import { MapController, type LocationPlatform } from './MapController';
 import {
@@ -44,6 +46,7 @@ export function createMapController(): MapController {
     getObjectText,
     openUrl: (url) => Linking.openURL(url),
     maruloStoreUrl,
+    showAlert,
   });
 }
 
@@ -101,7 +104,20 @@ export default function MapScene(_props: TabSceneProps) {
         </View>
       </View>
 
-      {/* The check-in dialog's modal layer comes with the check-in dialogs. */}
+      <CheckInDialogLayer
+        visible={state.showCheckpointDialog}
+        eventType={state.eventType}
+        checkPoint={state.selectingCheckPoint?.checkPoint ?? null}
+        status={state.selectingCheckPointCheckedInStatus}
+        canCheckIn={state.selectingCheckPointCanCheckIn}
+        eventId={state.eventId}
+        teamId={state.teamId}
+        didStartCheckedIn={state.didStartCheckedIn}
+        didGoalCheckedIn={state.didGoalCheckedIn}
+        onDismissTapped={controller.onDismissTapped}
+        onCheckedIn={controller.onCheckedIn}
+        onCheckedInWithPhoto={controller.onCheckedInWithPhoto}
+      />
 
       {state.teamFound && state.isShowMaruloBanner && (
         <View style={[styles.banner, { top: isIos ? 52 : 8 }]} testID="marulo-banner">
