@@ -46,14 +46,6 @@ test('a refused request stores nothing and fails', async () => {
 test.each([
   ['another team', { eventId, teamId: 3, rank: 1, totalPoint: 10, penaltyPoint: 0 }],
   ['another event', { eventId: 1, teamId: 2, rank: 1, totalPoint: 10, penaltyPoint: 0 }],
-  ['no score', { eventId, teamId: 2, rank: 1, penaltyPoint: 0 }],
-  ['a score that is not a number', { eventId, teamId: 2, rank: 1, totalPoint: '10', penaltyPoint: 0 }],
-  ['nothing', null],
-])('an answer with %s is not taken', (_name, answer) => {
-  expect(() => checkedTeamStatus(answer, eventId, 2)).toThrow();
-});
-
-test('ids sent as decimal text still name the team asked for', () => {
-  const answer = { eventId: String(eventId), teamId: '2', rank: 3, totalPoint: 10, penaltyPoint: 5 };
-  expect(checkedTeamStatus(answer, eventId, 2)).toEqual({ ...answer, eventId, teamId: 2 });
+])('an answer for %s is not taken', (_name, answer) => {
+  expect(() => checkedTeamStatus(answer, eventId, 2)).toThrow('asked for 3301:2');
 });

@@ -2,18 +2,12 @@ import type { Realm } from '../store/LocalStore';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { TeamStatusApi, toTeamStatus, type TeamStatusWire } from './TeamStatusApi';
 
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-/** An answer for another team, or one without numbers, is not stored over the team's status. */
-export function checkedTeamStatus(answer: unknown, eventId: number, teamId: number): TeamStatusWire {
-  const wire = (answer ?? {}) as Partial<Record<keyof TeamStatusWire, unknown>>;
-  if (Number(wire.eventId) !== eventId || Number(wire.teamId) !== teamId) {
-    throw new Error(`team status answered for ${String(wire.eventId)}:${String(wire.teamId)}`);
+/** An answer for another event or team is not stored over this team's status. */
+export function checkedTeamStatus(wire: TeamStatusWire, eventId: number, teamId: number): TeamStatusWire {
+  if (wire.eventId !== eventId || wire.teamId !== teamId) {
+    throw new Error(`The team status asked for ${eventId}:${teamId} answers ${wire.eventId}:${wire.teamId}`);
   }
-  if (!isCount(wire.rank) || !isCount(wire.totalPoint) || !isCount(wire.penaltyPoint)) {
-    throw new Error('team status without its numbers');
-  }
-  return { ...(wire as TeamStatusWire), eventId, teamId };
+  return wire;
 }
 
 /** Asks the backend for the team's status and stores it in one write; fails as the request does. */
