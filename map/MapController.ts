@@ -18,7 +18,7 @@ import { getCheckedInStatusesOfTeam } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
 import { geodesicDistance } from './geodesicDistance';
 import type { LatLng, MapCheckPoint } from './MapCheckPoint';
-import { cameraAnimationMs, checkPointZoom, fitPadding } from './mapLayers';
+import { cameraAnimationMs, checkPointZoom, fitPadding } from './cameraMoves';
 import { initialMapSceneState, type MapSceneState } from './MapSceneState';
 import type { MapCamera } from './MapViewTypes';
 import {

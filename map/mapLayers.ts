@@ -68,7 +68,3 @@ export const markerLayers: readonly MarkerLayer[] = [
 export const markerLayerMinZoom = 1;
 export const markerLabelField = '{point}';
 export const markerLabelSize = 14;
-
-export const fitPadding = 24;
-export const cameraAnimationMs = 500;
-export const checkPointZoom = 15;

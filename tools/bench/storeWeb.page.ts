@@ -4,12 +4,11 @@ import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm';
 
 import { openWebDriver } from '../../store/webDriver';
+import { publishOutcome } from './pageOutcome.shared';
 import { durabilitySizes } from './storeWeb.sizes';
-import { runDurabilityBenchmark, runStoreBenchmark, type StoreBenchFigures } from './storeWeb.work';
+import { runDurabilityBenchmark, runStoreBenchmark } from './storeWeb.work';
 
-export type StoreBenchOutcome = { ok: true; figures: StoreBenchFigures } | { ok: false; error: string };
-
-async function run(): Promise<StoreBenchFigures> {
+publishOutcome('__storeBench', async () => {
   const started = performance.now();
   const sqlJs = await initSqlJs({ locateFile: () => wasmUrl });
   const engineMs = Math.round((performance.now() - started) * 100) / 100;
@@ -22,12 +21,4 @@ async function run(): Promise<StoreBenchFigures> {
     durabilitySizes,
   );
   return { 'load the sql.js engine (wasm) ms': engineMs, ...figures, ...durability };
-}
-
-(window as unknown as { __storeBench: Promise<StoreBenchOutcome> }).__storeBench = run().then(
-  (figures) => ({ ok: true, figures }),
-  (error: unknown) => ({
-    ok: false,
-    error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error),
-  }),
-);
+});
