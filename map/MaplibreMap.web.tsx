@@ -20,7 +20,6 @@ import {
   markerSourceId,
 } from './mapLayers';
 import { mapWorkerUrl } from './mapWorkerUrl';
-import { resolveWebStyleUrl } from './resolveWebStyleUrl';
 import type { MapCamera, MapViewProps } from './MapViewTypes';
 
 setWorkerUrl(mapWorkerUrl);
@@ -160,7 +159,7 @@ export default function MaplibreMap(props: MapViewProps) {
     let removed = false;
     const map = new LibreMap({
       container: element,
-      style: resolveWebStyleUrl(latest.current.styleUrl),
+      style: latest.current.styleUrl,
       center: [139.6948, 35.6716],
       zoom: 14,
       // Tilting is off, as on the phones.
