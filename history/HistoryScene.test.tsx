@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import * as CheckInService from '../backend/CheckInService';
+import * as snackbar from '../platform/showSnackbar';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventRepository } from '../store/EventRepository';
@@ -78,4 +79,31 @@ test('a resend shows the busy spinner until it has ended, and the grid stays in 
   expect(screen.getByTestId('history-cell-2')).toBeTruthy();
   await act(async () => finish());
   expect(screen.queryByTestId('history-busy')).toBeNull();
+});
+
+test('a resend that fails shows the long snackbar with a white "OK" that only closes it', async () => {
+  const realm = getRealmInstance();
+  realm.write(() => {
+    EventRepository.put(realm, event(1997));
+    CheckInRequestRepository.put(
+      realm,
+      checkInRequest(5, { eventId: 1997, teamId: 1, cpId: 2, status: 'FAILED' }),
+    );
+  });
+  await saveCurrentEventId('1997');
+  await saveCurrentTeamId('1');
+  jest.spyOn(CheckInService, 'checkIn').mockRejectedValue(new Error('offline'));
+  const shown = jest.spyOn(snackbar, 'showSnackbar');
+  await renderScene();
+  await fireEvent.press(screen.getByText('再送'));
+  await act(async () => {});
+  expect(shown).toHaveBeenCalledTimes(1);
+  const options = shown.mock.calls[0]![0];
+  expect(options).toMatchObject({
+    message: '送信できませんでした。',
+    actionText: 'OK',
+    actionColor: 'white',
+  });
+  expect(options.durationMs).toBeGreaterThan(2000);
+  expect(() => options.onAction?.()).not.toThrow();
 });
