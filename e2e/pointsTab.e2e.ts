@@ -1,15 +1,28 @@
 import type { Page } from 'playwright-core';
 
+import { demoEventDetails } from '../server/demoEvents';
 import {
   alertText,
   appBrowserPerFile,
   e2eOrigin,
   organiserRequest,
+  ownBackendPerFile,
   queuedCheckIn,
   waitForApp,
 } from './harness';
 
+// Scores and judgements depend on what the team checked in before: a stand-in of this file's own.
+ownBackendPerFile();
 const browser = appBrowserPerFile();
+
+type Cp = { cpId: number; latitude: number; longitude: number };
+const demo = demoEventDetails()[0] as { checkPoints: { checkPoint: Cp }[] };
+
+/** A check-in waiting for upload at CP `cpId` of event 1997, made where the CP lies. */
+function checkInAt(id: number, teamId: number, cpId: number) {
+  const at = demo.checkPoints.filter((entry) => entry.checkPoint.cpId === cpId)[0]!.checkPoint;
+  return { ...queuedCheckIn(id), teamId, cpId, latitude: at.latitude, longitude: at.longitude };
+}
 
 type Hook = {
   getRealmInstance(): { write(block: () => void): void };
@@ -130,7 +143,7 @@ afterEach(async () => {
 test('failed check-ins come first with the resend bar; "再送" sends it and the cell leaves the failed state', async () => {
   const page = await openMainScene(1);
   const sent = Date.now();
-  await queue(page, { ...queuedCheckIn(sent), cpId: 6 });
+  await queue(page, checkInAt(sent, 1, 6));
   await waitForStatus(page, 1, sent, 'UPLOADED');
 
   // The stand-in refuses the next five sends: the check-in at CP 7 ends "FAILED", one pass every 30 s.
@@ -138,7 +151,7 @@ test('failed check-ins come first with the resend bar; "再送" sends it and the
     failNext: { kind: 'checkInPut', count: 5, mode: 500 },
   });
   const failed = sent + 1;
-  await queue(page, { ...queuedCheckIn(failed), cpId: 7 });
+  await queue(page, checkInAt(failed, 1, 7));
   await waitForStatus(page, 1, failed, 'FAILED', () => page.clock.runFor(30_000));
 
   await showPointsTab(page);
@@ -147,13 +160,15 @@ test('failed check-ins come first with the resend bar; "再送" sends it and the
   await failedCell.getByText('再送').waitFor();
   expect((await cellOrder(page))[0]).toBe('history-cell-7');
 
-  // The sent one: its points, its time in Japan, its judgement (accepted: the ribbon is there, invisible).
+  // The sent one: its points, its time in Japan, its judgement (accepted at once: the ribbon is invisible).
   const judged = await backendCheckIn(sent);
   const sentCell = page.getByTestId('history-cell-6');
   await sentCell.waitFor();
   expect(await page.getByTestId('history-cell-6-time').textContent()).toBe(japanTime(judged.createdAt));
   expect(await page.getByTestId('history-cell-6-score').textContent()).toMatch(/^\d+$/);
-  expect(await page.getByTestId('history-cell-6-ribbon').count()).toBe(1);
+  expect(await page.getByTestId('history-cell-6-ribbon').locator('polygon').getAttribute('fill')).toBe(
+    'transparent',
+  );
   expect(await sentCell.getByText('送信できませんでした。').count()).toBe(0);
 
   await failedCell.getByText('再送').click();
@@ -167,7 +182,7 @@ test('failed check-ins come first with the resend bar; "再送" sends it and the
 test('the organiser’s judgement and penalty: waiting, rejected, then the score less the penalty', async () => {
   const page = await openMainScene(2);
   const id = Date.now();
-  await queue(page, { ...queuedCheckIn(id), teamId: 2, cpId: 4 });
+  await queue(page, checkInAt(id, 2, 4));
   await waitForStatus(page, 2, id, 'UPLOADED');
   await showPointsTab(page);
   const cell = page.getByTestId('history-cell-4');
@@ -201,7 +216,7 @@ test('the organiser’s judgement and penalty: waiting, rejected, then the score
 test('"はい" in the open-on-map dialog brings the map tab forward and asks it for that checkpoint', async () => {
   const page = await openMainScene(1);
   const id = Date.now();
-  await queue(page, { ...queuedCheckIn(id), cpId: 8 });
+  await queue(page, checkInAt(id, 1, 8));
   await waitForStatus(page, 1, id, 'UPLOADED');
   await showPointsTab(page);
   await page.getByTestId('history-cell-8').click();
