@@ -31,6 +31,8 @@ async function bundlePage(entry: string, outdir: string): Promise<void> {
     entryNames: 'page',
     assetNames: '[name]',
     loader: { '.wasm': 'file', '.png': 'file' },
+    // The browser's forms of the app's platform adapters, as the web build picks them.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs', '.json'],
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'error',
   });
