@@ -89,8 +89,13 @@ module.exports = defineConfig([
   {
     files: productFolders.map((folder) => `${folder}/**`),
     ignores: testFiles,
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...importZones, ...fixtureZones] }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...importZones, ...fixtureZones] }],
+      // Diagnostics go through platform/log, which tests can silence and read.
+      'no-console': 'error',
+    },
   },
+  { files: ['platform/log.ts'], rules: { 'no-console': 'off' } },
   {
     // Tests keep to the crossings too, and may use the fixtures and the stand-in.
     files: testFiles.map((pattern) => pattern),

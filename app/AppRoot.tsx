@@ -13,6 +13,7 @@ import { OpenElsewhereView } from './OpenElsewhereView';
 import { handleOpenURL, openFromUrlScheme } from './openFromUrlScheme';
 import { registerDebugHandle } from './registerDebugHandle';
 import { RootNavigator } from './RootNavigator';
+import { log } from '../platform/log';
 
 configureBackendFromBuild();
 

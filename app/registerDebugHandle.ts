@@ -1,3 +1,4 @@
+import type { DebugHandle } from '../platform/debugHandleTypes';
 import { exposeDebugHandle } from '../platform/exposeDebugHandle';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
@@ -11,7 +12,7 @@ import { navigationRef } from './navigationRef';
 
 /** Publishes the store and the router to developer tools (browser build only) once the app has booted. */
 export function registerDebugHandle(): void {
-  exposeDebugHandle({
+  const handle: DebugHandle = {
     ready: true,
     currentRoute: () => {
       const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
@@ -29,5 +30,6 @@ export function registerDebugHandle(): void {
       TeamStatusRepository,
     },
     preferences: Preferences,
-  });
+  };
+  exposeDebugHandle(handle);
 }

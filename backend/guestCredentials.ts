@@ -4,6 +4,7 @@ import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-id
 
 import type { BackendSettings } from './BackendSettings';
 import { requestTimeLimits, withTimeLimit } from './requestTimeLimits';
+import { log } from '../platform/log';
 
 type Provider = ReturnType<typeof fromCognitoIdentityPool>;
 type Credentials = Awaited<ReturnType<Provider>>;
@@ -15,16 +16,20 @@ let provider: Provider | null = null;
 let providerKey = '';
 
 const quiet = () => {};
+const logAs =
+  (level: string) =>
+  (...args: unknown[]) =>
+    log(`identity ${level}:`, ...args);
 
 /** The client layer's log lines, kept to the configured level ('ERROR' lets only errors through). */
 function loggerFor(level: string): Logger {
   const upper = level.toUpperCase();
   const from = (levels: string[]) => levels.includes(upper);
   return {
-    debug: from(['DEBUG']) ? console.debug : quiet,
-    info: from(['DEBUG', 'INFO']) ? console.info : quiet,
-    warn: from(['DEBUG', 'INFO', 'WARN']) ? console.warn : quiet,
-    error: console.error,
+    debug: from(['DEBUG']) ? logAs('debug') : quiet,
+    info: from(['DEBUG', 'INFO']) ? logAs('info') : quiet,
+    warn: from(['DEBUG', 'INFO', 'WARN']) ? logAs('warn') : quiet,
+    error: logAs('error'),
   };
 }
 

@@ -1,15 +1,15 @@
 import { Alert } from 'react-native';
 
+import { loggedLines } from '../testing/logLines';
+
 type Buttons = { text: string; onPress?: () => void }[];
 type Options = { cancelable?: boolean; onDismiss?: () => void };
 
 let alert: jest.SpyInstance;
-let logged: jest.SpyInstance;
 let show403ErrorDialog: () => void;
 
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  logged = jest.spyOn(console, 'log').mockImplementation(() => {});
   // A fresh module each time, so every test starts with no dialog up.
   jest.isolateModules(() => {
     ({ show403ErrorDialog } = require('./show403ErrorDialog'));
@@ -31,7 +31,7 @@ test('shows one restart dialog at a time, and again once OK has been pressed', (
 
   show403ErrorDialog();
   expect(alert).toHaveBeenCalledTimes(1);
-  expect(logged).toHaveBeenCalledWith('すでに403ダイアログを表示しているのでスキップ');
+  expect(loggedLines()).toContainEqual(['すでに403ダイアログを表示しているのでスキップ']);
 
   buttons[0]?.onPress?.();
   show403ErrorDialog();

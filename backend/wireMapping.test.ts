@@ -16,6 +16,7 @@ import {
   signingClockOffset,
 } from './signingClock';
 import { toTeamStatus } from './TeamStatusApi';
+import { loggedLines } from '../testing/logLines';
 
 const request = checkInRequest(1_766_400_000_000, {
   eventId: 1997,
@@ -87,7 +88,6 @@ describe('answers into records', () => {
   });
 
   test('elements that cannot be read are skipped and logged; the rest of the list is kept', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const good = (uuid: string) => ({ ...wire, uuid });
     const answer: unknown[] = [
       good('a'),
@@ -102,9 +102,8 @@ describe('answers into records', () => {
       good('b'),
     ];
     expect(toCheckInPoints(answer, 1997, 2).map((p) => p.uuid)).toEqual(['a', 'b']);
-    expect(log).toHaveBeenCalledTimes(8);
-    expect(String(log.mock.calls[1]?.[0])).toContain('photoUrl');
-    log.mockRestore();
+    expect(loggedLines()).toHaveLength(8);
+    expect(String(loggedLines()[1]?.[0])).toContain('photoUrl');
   });
 
   test('team status is keyed by the ids of the answer', () => {

@@ -1,53 +1,51 @@
 import type { Page } from 'playwright-core';
 
-import { appBrowserPerFile, currentRoute, queuedCheckIn, restartApp } from './harness';
+import {
+  appBrowserPerFile,
+  currentRoute,
+  inApp,
+  queuedCheckIn,
+  restartApp,
+  waitUntil,
+  type AppPage,
+} from './harness';
 
 const browser = appBrowserPerFile();
 
-type Hook = {
-  getRealmInstance(): { write(block: () => void): void };
-  flushLocalStore(): Promise<void>;
-  postSceneMessage(realm: unknown, event: string, data?: object): unknown;
-  repositories: {
-    CheckInRequestRepository: {
-      put(realm: unknown, request: object): void;
-      getCheckInRequestsByTeamId(realm: unknown, eventId: number, teamId: number): { id: number }[];
-    };
-    PubSubRepository: { getOnHistorySceneAppear(realm: unknown): { length: number } };
-  };
-};
-
 function countHistoryMessages(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
-    return hook.repositories.PubSubRepository.getOnHistorySceneAppear(hook.getRealmInstance()).length;
-  });
+  return inApp(
+    page,
+    (app) => app.repositories.PubSubRepository.getOnHistorySceneAppear(app.getRealmInstance()).length,
+  );
 }
 
 describe('the store in the browser', () => {
   test('a committed record survives a reload, while bus messages of the earlier run are gone', async () => {
     const app = await browser.open();
     const { page } = app;
-    await page.evaluate(async (request) => {
-      const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
-      const realm = hook.getRealmInstance();
-      realm.write(() => {
-        hook.repositories.CheckInRequestRepository.put(realm, request);
-        hook.postSceneMessage(realm, 'OnHistorySceneAppear');
-      });
-      await hook.flushLocalStore();
-    }, queuedCheckIn(1700000000123));
+    await inApp(
+      page,
+      async (app, request) => {
+        const realm = app.getRealmInstance();
+        realm.write(() => {
+          app.repositories.CheckInRequestRepository.put(realm, request);
+          app.postSceneMessage(realm, 'OnHistorySceneAppear');
+        });
+        await app.flushLocalStore();
+      },
+      queuedCheckIn(1700000000123),
+    );
     expect(await countHistoryMessages(page)).toBe(1);
 
     await restartApp(page);
 
-    const ids = await page.evaluate(() => {
-      const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
-      const realm = hook.getRealmInstance();
-      return hook.repositories.CheckInRequestRepository.getCheckInRequestsByTeamId(realm, 1997, 1).map(
-        (r) => r.id,
-      );
-    });
+    const ids = await inApp(page, (app) =>
+      app.repositories.CheckInRequestRepository.getCheckInRequestsByTeamId(
+        app.getRealmInstance(),
+        1997,
+        1,
+      ).map((r) => r.id),
+    );
     expect(ids).toEqual([1700000000123]);
     expect(await countHistoryMessages(page)).toBe(0);
   });
@@ -62,7 +60,11 @@ describe('the store in the browser', () => {
 });
 
 describe('deep links through the page URL', () => {
-  const settle = (page: Page) => page.waitForTimeout(500);
+  /** The app has read the page URL and handled it (a URL that is no link only gets logged). */
+  const settle = (app: AppPage) =>
+    waitUntil(() => app.console.some((line) => line.startsWith('openFromUrlScheme:')), Boolean, {
+      what: 'the page URL to be handled',
+    });
 
   test.each([
     ['/debug', { showDebugMenu: true }],
@@ -71,12 +73,10 @@ describe('deep links through the page URL', () => {
   ])('%s navigates to "home" with its parameters', async (path, params) => {
     const app = await browser.open(path);
     const { page } = app;
-    await page.waitForFunction(() => {
-      const hook = (window as unknown as { __funtumelo: { currentRoute(): { params?: object } | null } })
-        .__funtumelo;
-      return hook.currentRoute()?.params !== undefined;
-    });
-    const route = await currentRoute(page);
+    const route = await waitUntil(
+      () => currentRoute(page),
+      (shown) => shown?.params !== undefined,
+    );
     expect(route?.name).toBe('home');
     expect(route?.params).toEqual(params);
   });
@@ -85,7 +85,7 @@ describe('deep links through the page URL', () => {
     '%s leaves the login scene as it started',
     async (path) => {
       const app = await browser.open(path);
-      await settle(app.page);
+      await settle(app);
       const route = await currentRoute(app.page);
       expect(route?.name).toBe('home');
       expect(route?.params).toBeUndefined();

@@ -6,6 +6,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import type { DebugHandle, DebugWindow, ShownRoute } from '../platform/debugHandleTypes';
 import type { CheckInRequest } from '../store/records';
 import { checkInRequest } from '../testing/records';
 import { chromiumArgs, chromiumPath } from './chromiumPath';
@@ -29,16 +30,60 @@ export interface AppPage {
   console: string[];
 }
 
+/** Where the page is: emulated at a position, with the permission refused, or without geolocation at all. */
+export type GeolocationMode =
+  { latitude: number; longitude: number; accuracy?: number } | 'denied' | 'absent';
+
+/** Options of the browser profile, with geolocation as a mode. */
+export interface OpenAppOptions extends Omit<BrowserContextOptions, 'geolocation'> {
+  /** Default: the permission is refused, as on a phone where the user said no. */
+  geolocation?: GeolocationMode;
+}
+
+/** A fresh browser profile (phone-sized) with geolocation as `options` say. */
+export async function newAppContext(browser: Browser, options: OpenAppOptions = {}): Promise<BrowserContext> {
+  const { geolocation, ...profile } = options;
+  const granted = profile.permissions?.includes('geolocation') ?? false;
+  const mode = geolocation ?? (granted ? undefined : 'denied');
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...profile,
+    ...(typeof mode === 'object'
+      ? {
+          geolocation: { accuracy: 10, ...mode },
+          permissions: [...new Set([...(profile.permissions ?? []), 'geolocation'])],
+        }
+      : {}),
+  });
+  if (mode === 'denied') await context.addInitScript(refuseGeolocation);
+  if (mode === 'absent') {
+    await context.addInitScript(() => {
+      // As in a browser without the API: `'geolocation' in navigator` is false.
+      delete (Navigator.prototype as { geolocation?: unknown }).geolocation;
+    });
+  }
+  return context;
+}
+
 /**
- * A fresh browser profile (empty storage) with the app opened at `path`, once the router is up. `options`
- * add to the profile (a position and the permission to read it, …).
+ * Headless Chromium refuses a position request without a granted permission, but still reports the
+ * permission as "prompt"; here it reads "denied" too, as on a phone where the user has said no.
  */
-export async function openApp(
-  browser: Browser,
-  path = '/',
-  options: BrowserContextOptions = {},
-): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+function refuseGeolocation(): void {
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = (descriptor) =>
+    descriptor.name === 'geolocation'
+      ? Promise.resolve({
+          name: 'geolocation',
+          state: 'denied',
+          onchange: null,
+        } as unknown as PermissionStatus)
+      : query(descriptor);
+}
+
+/** A fresh browser profile (empty storage) with the app opened at `path`, once the router is up. */
+export async function openApp(browser: Browser, path = '/', options: OpenAppOptions = {}): Promise<AppPage> {
+  const context = await newAppContext(browser, options);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -50,13 +95,9 @@ export async function openApp(
 
 /** Waits until the app has booted (store open, router shown). */
 export async function waitForApp(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { __funtumelo?: { ready?: boolean } }).__funtumelo?.ready,
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
+  await page.waitForFunction(() => (window as unknown as DebugWindow).__funtumelo?.ready, null, {
+    timeout: 30_000,
+  });
 }
 
 /** Reloads the page the way a user restarts the app, and waits for the boot to finish. */
@@ -66,12 +107,75 @@ export async function restartApp(page: Page, path?: string): Promise<void> {
   await waitForApp(page);
 }
 
+/**
+ * Runs `fn` in the page with the app's debug handle and returns what it returns (which must survive
+ * structured cloning: plain records, not live ones). `fn` runs as written, without the test's imports.
+ */
+export async function inApp<R, Arg = undefined>(
+  page: Page,
+  fn: (app: DebugHandle, arg: Arg) => R | Promise<R>,
+  arg?: Arg,
+): Promise<R> {
+  const handle = await page.evaluateHandle(
+    () => (window as unknown as DebugWindow).__funtumelo as DebugHandle,
+  );
+  try {
+    // Playwright unwraps handles inside `arg`; this helper passes plain data only.
+    const run = fn as unknown as (app: DebugHandle, plain: unknown) => R | Promise<R>;
+    return await handle.evaluate(run, arg as unknown);
+  } finally {
+    await handle.dispose();
+  }
+}
+
 /** The route the "root" stack shows, with its parameters. */
-export function currentRoute(page: Page): Promise<{ name: string; params?: Record<string, unknown> } | null> {
-  return page.evaluate(() => {
-    const hook = (window as unknown as { __funtumelo: { currentRoute(): unknown } }).__funtumelo;
-    return hook.currentRoute() as { name: string; params?: Record<string, unknown> } | null;
-  });
+export function currentRoute(page: Page): Promise<ShownRoute | null> {
+  return inApp(page, (app) => app.currentRoute());
+}
+
+export interface WaitOptions {
+  /** Default 20 s. */
+  timeout?: number;
+  /** Pause between two probes; default 100 ms. */
+  interval?: number;
+  /** What is awaited, for the failure message. */
+  what?: string;
+}
+
+/**
+ * Probes until `until` holds for the probed value (by default: until it is truthy), and returns that value.
+ * Fails after the timeout with the last value probed. In place of fixed sleeps: a test waits exactly as long
+ * as the app needs.
+ */
+export async function waitUntil<T>(
+  probe: () => T | Promise<T>,
+  until: (value: T) => boolean = Boolean,
+  { timeout = 20_000, interval = 100, what = 'the condition' }: WaitOptions = {},
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (until(value)) return value;
+    if (Date.now() >= deadline) {
+      throw new Error(`waited ${timeout} ms for ${what}; the last value was ${JSON.stringify(value)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+/** Waits until `probe` gives a value equal (as JSON) to `wanted`; fails with both values. */
+export async function waitUntilEqual<T>(
+  probe: () => T | Promise<T>,
+  wanted: T,
+  options?: WaitOptions,
+): Promise<void> {
+  const same = (value: T) => JSON.stringify(value) === JSON.stringify(wanted);
+  let last: T | undefined;
+  try {
+    await waitUntil(async () => (last = await probe()), same, options);
+  } catch {
+    expect(last).toEqual(wanted);
+  }
 }
 
 /** Makes every request to the backend (API, identity, storage) fail as if the phone were offline. */
@@ -112,7 +216,7 @@ export async function alertText(page: Page): Promise<{ title: string; message: s
  * opens through `open` gets its own fresh profile and is closed when the test ends.
  */
 export function appBrowserPerFile(): {
-  open(path?: string, options?: BrowserContextOptions): Promise<AppPage>;
+  open(path?: string, options?: OpenAppOptions): Promise<AppPage>;
   browser(): Browser;
   /** A context the test made itself, closed with the others when the test ends. */
   track(context: BrowserContext): void;
@@ -148,10 +252,7 @@ export function appBrowserPerFile(): {
 /** Waits until the "root" stack shows the scene `name`. */
 export async function waitForRoute(page: Page, name: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction(
-    (wanted) =>
-      (
-        window as unknown as { __funtumelo: { currentRoute(): { name: string } | null } }
-      ).__funtumelo.currentRoute()?.name === wanted,
+    (wanted) => (window as unknown as DebugWindow).__funtumelo?.currentRoute?.()?.name === wanted,
     name,
     { timeout },
   );
@@ -183,47 +284,28 @@ export function ownBackendPerFile(): void {
   });
 }
 
-/** The part of the page's debug handle that the browser tests use. */
-export type DebugHook = {
-  getRealmInstance(): { write(block: () => void): void };
-  flushLocalStore(): Promise<void>;
-  repositories: {
-    CheckInRequestRepository: {
-      put(realm: unknown, request: object): void;
-      getCheckInRequestsByTeamId(
-        realm: unknown,
-        eventId: number,
-        teamId: number,
-      ): { id: number; status: string; sendFailedCount: number }[];
-    };
-    PubSubRepository: { getOnHistorySceneAppear(realm: unknown): { length: number } };
-  };
-};
-
-// Functions handed to page.evaluate run in the page as written: no destructuring, which the test transform
-// would turn into helper calls the page does not have.
+/** The page's debug handle, as the browser tests call it. */
+export type DebugHook = DebugHandle;
 
 /** Writes a check-in waiting for upload (team 1 of event 1997, see `queuedCheckIn`) as the map scene would. */
 export function queueCheckIn(page: Page, id: number): Promise<void> {
-  return page.evaluate((request) => {
-    const hook = (window as unknown as { __funtumelo: DebugHook }).__funtumelo;
-    const realm = hook.getRealmInstance();
-    realm.write(() => hook.repositories.CheckInRequestRepository.put(realm, request));
-  }, queuedCheckIn(id));
+  return inApp(
+    page,
+    (app, request) => {
+      const realm = app.getRealmInstance();
+      realm.write(() => app.repositories.CheckInRequestRepository.put(realm, request));
+    },
+    queuedCheckIn(id),
+  );
 }
 
 /** The check-in requests of team 1 of event 1997 in the page's store, by id. */
 export function queuedRequests(
   page: Page,
 ): Promise<{ id: number; status: string; sendFailedCount: number }[]> {
-  return page.evaluate(() => {
-    const hook = (window as unknown as { __funtumelo: DebugHook }).__funtumelo;
-    return hook.repositories.CheckInRequestRepository.getCheckInRequestsByTeamId(
-      hook.getRealmInstance(),
-      1997,
-      1,
-    )
+  return inApp(page, (app) =>
+    app.repositories.CheckInRequestRepository.getCheckInRequestsByTeamId(app.getRealmInstance(), 1997, 1)
       .map((r) => ({ id: r.id, status: r.status, sendFailedCount: r.sendFailedCount }))
-      .sort((a, b) => a.id - b.id);
-  });
+      .sort((a, b) => a.id - b.id),
+  );
 }

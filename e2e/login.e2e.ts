@@ -8,6 +8,7 @@ import {
   restartApp,
   appBrowserPerFile,
   waitForRoute,
+  waitUntil,
 } from './harness';
 
 const loginFailed = 'ログインに失敗しました。';
@@ -114,8 +115,12 @@ describe('login links', () => {
     const app = await browser.open('/login?plevixEventId=51997');
     const { page } = app;
     await expectLoginScreen(page);
-    // Long enough for a download against the local backend to have finished, had one started.
-    await page.waitForTimeout(1500);
+    // The link has reached the scene, and the scene has drawn once since: a login would show its spinner now.
+    await waitUntil(
+      () => currentRoute(page),
+      (route) => route?.params?.plevixEventId === '51997',
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect((await currentRoute(page))?.name).toBe('home');
     expect(await page.getByTestId('login-spinner').count()).toBe(0);
     expect(await page.getByTestId('alert').count()).toBe(0);

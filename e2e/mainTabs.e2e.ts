@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { appBrowserPerFile, type AppPage, type DebugHook } from './harness';
+import { appBrowserPerFile, inApp, waitUntil, type AppPage } from './harness';
 
 const browser = appBrowserPerFile();
 
@@ -15,25 +15,32 @@ async function openMainScene(teamId: string): Promise<AppPage> {
 }
 
 const historyMessages = (page: Page) =>
-  page.evaluate(() => {
-    const hook = (window as unknown as { __funtumelo: DebugHook }).__funtumelo;
-    return hook.repositories.PubSubRepository.getOnHistorySceneAppear(hook.getRealmInstance()).length;
-  });
+  inApp(
+    page,
+    (app) => app.repositories.PubSubRepository.getOnHistorySceneAppear(app.getRealmInstance()).length,
+  );
+
+/** Waits until the tab's scene has slid into place: the pager reports the selection again when it arrives. */
+async function waitForSlide(page: Page, scene: string) {
+  await waitUntil(
+    async () => (await page.getByTestId(scene).boundingBox())?.x,
+    (x) => x !== undefined && Math.abs(x) < 1,
+    { what: `${scene} in place` },
+  );
+}
 
 test('each selection of the points tab posts one OnHistorySceneAppear, the others none', async () => {
   const app = await openMainScene('1');
   const { page } = app;
-  const steps: [string, number][] = [
-    ['tab-history', 1],
-    ['tab-help', 1],
-    ['tab-history', 2],
-    ['tab-map', 2],
+  const steps: [string, string, number][] = [
+    ['tab-history', 'scene-history', 1],
+    ['tab-help', 'scene-help', 1],
+    ['tab-history', 'scene-history', 2],
+    ['tab-map', 'scene-map', 2],
   ];
-  for (const [tab, expected] of steps) {
+  for (const [tab, scene, expected] of steps) {
     await page.getByTestId(tab).click();
-    // Let the page slide finish: the pager reports the selection again when it has arrived.
-    await page.waitForTimeout(600);
+    await waitForSlide(page, scene);
     expect(await historyMessages(page)).toBe(expected);
   }
-  await page.getByTestId('scene-map').waitFor();
 });

@@ -3,17 +3,19 @@ import type { Page } from 'playwright-core';
 import {
   appBrowserPerFile,
   e2eOrigin,
+  newAppContext,
   organiserRequest,
   queueCheckIn as queue,
   queuedRequests,
   waitForApp,
+  waitUntilEqual,
 } from './harness';
 
 const browser = appBrowserPerFile();
 
 /** A fresh profile whose clock the test moves, logged in as team 1 of event 1997 with the main scene up. */
 async function openMainSceneOnTestClock(): Promise<Page> {
-  const context = await browser.browser().newContext({ viewport: { width: 390, height: 844 } });
+  const context = await newAppContext(browser.browser());
   browser.track(context);
   const page = await context.newPage();
   // Timers and Date in the page follow the real clock until the test jumps it ahead.
@@ -32,16 +34,8 @@ async function queued(page: Page, id: number) {
   return found && { status: found.status, sendFailedCount: found.sendFailedCount };
 }
 
-async function waitForQueued(page: Page, id: number, wanted: object) {
-  const deadline = Date.now() + 20_000;
-  let last: unknown;
-  while (Date.now() < deadline) {
-    last = await queued(page, id);
-    if (JSON.stringify(last) === JSON.stringify(wanted)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  expect(last).toEqual(wanted);
-}
+const waitForQueued = (page: Page, id: number, wanted: { status: string; sendFailedCount: number }) =>
+  waitUntilEqual(() => queued(page, id), wanted);
 
 async function storedAtBackend(id: number) {
   const stored = (await organiserRequest('GET', '/organiser/events/1997/check-ins')) as {
@@ -58,9 +52,12 @@ test('a send the backend holds without an answer ends at its time limit; later c
   await organiserRequest('POST', '/organiser/switches', {
     failNext: { kind: 'checkInPut', count: 1, mode: 'hang' },
   });
+  const sent = page.waitForRequest(
+    (request) => request.method() === 'PUT' && request.url().endsWith('/check_in_points'),
+  );
   await queue(page, held);
   // The pass is now waiting for the held PUT; a check-in made meanwhile must not be stranded behind it.
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await sent;
   const later = held + 1;
   await queue(page, later);
   expect(await queued(page, later)).toEqual({ status: 'UNUPLOAD', sendFailedCount: 0 });

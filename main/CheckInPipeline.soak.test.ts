@@ -228,7 +228,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 test('no check-in is lost, stranded or counted twice through failures, held requests and kills', async () => {
   const startedAt = Date.now();
   const random = mulberry32(seed);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
   // Every attempt as the pipelines make it, over all runs.

@@ -20,6 +20,7 @@ import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { CheckInPipeline } from './CheckInPipeline';
 import { checkPointPosition, makeEventDetail } from '../testing/eventDetails';
 import { checkInRequest } from '../testing/records';
+import { forgetLoggedLines, loggedLines, loggedText } from '../testing/logLines';
 
 const eventId = 3101;
 const otherEventId = 3102;
@@ -28,11 +29,10 @@ const busyEventId = 3103;
 
 let server: StartedServer;
 let realm: Realm;
-let logSpy: jest.SpyInstance;
 let alertSpy: jest.SpyInstance;
 let nextId = 1_700_000_000_000;
 
-const logged = () => logSpy.mock.calls.map((args) => args.map(String).join(' '));
+const logged = loggedText;
 
 function queue(fields: Partial<CheckInRequest> & { cpId: number }): CheckInRequest {
   const request = checkInRequest(nextId++, {
@@ -104,7 +104,6 @@ beforeEach(async () => {
   server.switches.reset();
   await openLocalStore(await createMemoryDriver());
   realm = getRealmInstance();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -127,7 +126,7 @@ describe('upload pass', () => {
     await pipeline.sendUnuploadCheckInRequest();
     expect(stored(request.id)).toMatchObject({ status: 'FAILED', sendFailedCount: 5 });
 
-    logSpy.mockClear();
+    forgetLoggedLines();
     await pipeline.sendUnuploadCheckInRequest();
     expect(logged().filter((line) => line.startsWith('CHECKIN PROCESS START:'))).toEqual([]);
     expect(await server.organiser.listCheckIns(eventId)).toEqual([]);
@@ -273,7 +272,7 @@ describe('upload pass', () => {
     });
 
     await pipeline.sendUnuploadCheckInRequest();
-    expect(logSpy).toHaveBeenCalledWith('=== ERROR === sendUnuploadCheckInRequest ', expect.any(Error));
+    expect(loggedLines()).toContainEqual(['=== ERROR === sendUnuploadCheckInRequest ', expect.any(Error)]);
     expect(pipeline.isSendUnuploadCheckInRequestRunning).toBe(false);
 
     await pipeline.sendUnuploadCheckInRequest();
@@ -451,7 +450,7 @@ describe('full fetch', () => {
     });
     await flushMicrotasks();
     const writeSpy = jest.spyOn(realm, 'write');
-    logSpy.mockClear();
+    forgetLoggedLines();
 
     await pipeline.fetchAndSaveAllCheckInPoints();
     await waitFor(() => seenAtDelivery.length > 0);
@@ -477,7 +476,7 @@ describe('full fetch', () => {
     server.switches.failNext('checkInPoints', 1, mode);
     await new CheckInPipeline(realm, eventId, 1).fetchAndSaveAllCheckInPoints();
     expect(PubSubRepository.getOnCheckInPointsFetched(realm).length).toBe(0);
-    expect(logSpy).toHaveBeenCalledWith('ERROR fetchAndSaveAllCheckInPoints', expect.anything());
+    expect(loggedLines()).toContainEqual(['ERROR fetchAndSaveAllCheckInPoints', expect.anything()]);
     expect(alertSpy).toHaveBeenCalledTimes(dialogs);
   });
 });

@@ -9,8 +9,9 @@ import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/Loca
 import { getIsLoggingIn } from '../store/Preferences';
 import { PubSubRepository } from '../store/PubSubRepository';
 import { CheckInPipeline } from './CheckInPipeline';
-import type { TabSceneProps } from '../app/TabSceneProps';
+import type { TabKey, TabSceneProps } from '../app/TabSceneProps';
 import TabNavigation from './TabNavigation';
+import { loggedLines } from '../testing/logLines';
 
 let mockAndroid = false;
 jest.mock('../platform/isAndroid', () => ({
@@ -23,22 +24,23 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-// The points scene stands in for any scene that calls jumpTo.
-jest.mock('../history/HistoryScene', () => ({ __esModule: true, default: MockHistoryScene }));
+// The tab scenes stand in for the real ones, so neither the map kit nor a web page loads here; each shows
+// the team it was opened for, and the points scene stands in for any scene that calls jumpTo.
+jest.mock('../map/MapScene', () => ({ __esModule: true, default: mockTabScene('scene-map') }));
+jest.mock('../history/HistoryScene', () => ({
+  __esModule: true,
+  default: mockTabScene('scene-history', 'map'),
+}));
+jest.mock('../help/HelpScene', () => ({ __esModule: true, default: mockTabScene('scene-help') }));
 
-// The help scene needs the root stack around it; here only its presence counts.
-jest.mock('../help/HelpScene', () => ({ __esModule: true, default: MockHelpScene }));
-
-function MockHelpScene() {
-  return <Text testID="scene-help">help</Text>;
-}
-
-function MockHistoryScene({ eventId, teamId, jumpTo }: TabSceneProps) {
-  return (
-    <Pressable testID="scene-history" onPress={() => jumpTo('map')}>
-      <Text>{`${eventId}/${teamId}`}</Text>
-    </Pressable>
-  );
+function mockTabScene(testID: string, jumpsTo?: TabKey) {
+  return function MockTabScene({ eventId, teamId, jumpTo }: TabSceneProps) {
+    return (
+      <Pressable testID={testID} onPress={() => jumpsTo && jumpTo(jumpsTo)}>
+        <Text>{`${eventId}/${teamId}`}</Text>
+      </Pressable>
+    );
+  };
 }
 
 const initialMetrics = {
@@ -47,7 +49,6 @@ const initialMetrics = {
 };
 
 let passes: jest.SpyInstance;
-let logSpy: jest.SpyInstance;
 
 type Props = ComponentProps<typeof TabNavigation>;
 
@@ -70,7 +71,6 @@ beforeEach(async () => {
   // The pipeline's own behaviour is tested elsewhere; here only its wiring to the container counts.
   passes = jest.spyOn(CheckInPipeline.prototype, 'sendUnuploadCheckInRequest').mockResolvedValue();
   jest.spyOn(CheckInPipeline.prototype, 'fetchAndSaveAllCheckInPoints').mockResolvedValue();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -86,7 +86,7 @@ test('all three scenes exist at once, with the team they were opened for', async
   expect(screen.getByTestId('scene-map')).toBeTruthy();
   expect(screen.getByTestId('scene-history', hidden)).toBeTruthy();
   expect(screen.getByTestId('scene-help', hidden)).toBeTruthy();
-  expect(screen.getByText('1997/2', hidden)).toBeTruthy();
+  expect(screen.getAllByText('1997/2', hidden)).toHaveLength(3);
   expect(
     ['tab-map', 'tab-history', 'tab-help'].map((id) => screen.getByTestId(id).props.accessibilityLabel),
   ).toEqual(['マップ', 'ポイント', 'ヘルプ']);
@@ -110,13 +110,13 @@ test('each selection of the points tab posts one OnHistorySceneAppear; map, help
     expect(historyMessages()).toBe(expected);
   }
   expect(pager).toBeDefined();
-  expect(logSpy.mock.calls.map(([line]) => line)).toEqual(
+  expect(loggedLines().map(([line]) => line)).toEqual(
     expect.arrayContaining(['onIndexChange:1', 'onIndexChange:2', 'onIndexChange:0']),
   );
 
   // The points scene asks for the map: the map tab is selected and nothing is posted.
   await fireEvent.press(screen.getByTestId('scene-history'));
-  expect(logSpy).toHaveBeenLastCalledWith('onIndexChange:0');
+  expect(loggedLines().at(-1)).toEqual(['onIndexChange:0']);
   expect(historyMessages()).toBe(3);
   await fireEvent.press(screen.getByTestId('tab-history'));
   expect(historyMessages()).toBe(4);
@@ -128,7 +128,7 @@ test('the login is marked for resumption ten seconds after the container opened'
   expect(await getIsLoggingIn()).toBe(false);
   await act(() => jest.advanceTimersByTimeAsync(1));
   expect(await getIsLoggingIn()).toBe(true);
-  expect(logSpy).toHaveBeenCalledWith('saveIsLoggingIn:true');
+  expect(loggedLines()).toContainEqual(['saveIsLoggingIn:true']);
 });
 
 test('closing the container cancels its timers and stops the pipeline', async () => {

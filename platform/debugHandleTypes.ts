@@ -1,7 +1,44 @@
-/** What the browser build puts on `window.__funtumelo` for developer tools and the browser tests. */
-export interface DebugHandle {
-  ready: boolean;
-  [name: string]: unknown;
+import type { CheckInPointRepository } from '../store/CheckInPointRepository';
+import type { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import type { EventUserProgressRepository } from '../store/EventUserProgressRepository';
+import type { cleanPubSub, flushLocalStore, getRealmInstance } from '../store/LocalStore';
+import type { PubSubRepository } from '../store/PubSubRepository';
+import type { Realm } from '../store/Realm';
+import type { PubSub, SceneEventName } from '../store/records';
+import type { TeamStatusRepository } from '../store/TeamStatusRepository';
+
+/** The route the "root" stack shows, with its parameters. */
+export interface ShownRoute {
+  name: string;
+  params?: Record<string, unknown>;
 }
 
-export type ExposeDebugHandle = (handle: Partial<DebugHandle>) => void;
+/**
+ * What the browser build puts on `window.__funtumelo` for developer tools and the browser tests, once the
+ * app has booted. The browser tests read it through this type, so a change here is a change there.
+ */
+export interface DebugHandle {
+  ready: boolean;
+  currentRoute(): ShownRoute | null;
+  getRealmInstance: typeof getRealmInstance;
+  flushLocalStore: typeof flushLocalStore;
+  cleanPubSub: typeof cleanPubSub;
+  // Typed here rather than with `typeof`: the modules of these two bring React Native's types into the
+  // browser tests, which are compiled for Node.
+  postSceneMessage(realm: Realm, event: SceneEventName, data?: object): PubSub;
+  repositories: {
+    CheckInRequestRepository: typeof CheckInRequestRepository;
+    CheckInPointRepository: typeof CheckInPointRepository;
+    EventUserProgressRepository: typeof EventUserProgressRepository;
+    PubSubRepository: typeof PubSubRepository;
+    TeamStatusRepository: typeof TeamStatusRepository;
+  };
+  preferences: Record<string, (...args: never[]) => Promise<unknown>>;
+}
+
+/** The page's global object as the browser tests see it. */
+export interface DebugWindow {
+  __funtumelo?: Partial<DebugHandle>;
+}
+
+export type ExposeDebugHandle = (handle: DebugHandle) => void;

@@ -1,8 +1,7 @@
-import type { DebugHandle, ExposeDebugHandle } from './debugHandleTypes';
+import type { DebugWindow, ExposeDebugHandle } from './debugHandleTypes';
 
 // The page's own storage is the user's anyway; the handle lets developer tools and the browser tests look at
 // the app's state without a special build.
 export const exposeDebugHandle: ExposeDebugHandle = (handle) => {
-  const target = window as unknown as { __funtumelo?: DebugHandle };
-  target.__funtumelo = { ready: false, ...target.__funtumelo, ...handle };
+  (window as unknown as DebugWindow).__funtumelo = handle;
 };

@@ -33,16 +33,16 @@ function pathProblem(rawPath: string): { decoded: string } | { problem: string }
   return { decoded };
 }
 
+/** The request listener; its promise settles once the request has been answered or has failed. */
 export function createRequestHandler(
   ctx: ServerContext,
-): (req: IncomingMessage, res: ServerResponse) => void {
-  return (req, res) => {
+): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  return (req, res) =>
     handle(ctx, req, res).catch((err: unknown) => {
       console.error('request failed', err);
       if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
       else res.destroy();
     });
-  };
 }
 
 async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -160,11 +160,18 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   };
   if (created && options.seedDemo !== false) seedDemo(ctx.events, ctx.objects, ctx.bucket, clock.now());
 
+  const handle = createRequestHandler(ctx);
+  // Requests still being answered when the server closes finish before the database closes under them.
+  const inFlight = new Set<Promise<void>>();
   const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   const server = http.createServer(
     // Node looks for overdue requests only this often, so it bounds how late a slow client is cut off.
     { connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)) },
-    createRequestHandler(ctx),
+    (req, res) => {
+      const answered = handle(req, res);
+      inFlight.add(answered);
+      void answered.finally(() => inFlight.delete(answered));
+    },
   );
   server.headersTimeout = headersTimeout;
   server.requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -227,6 +234,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      // Bounded: a handler stuck on a socket that closeAllConnections destroyed must not hold up the close.
+      let bound: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        Promise.allSettled([...inFlight]),
+        new Promise<void>((resolve) => (bound = setTimeout(resolve, 2000))),
+      ]);
+      clearTimeout(bound);
       ctx.checkIns.flush();
       db.close();
       if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });

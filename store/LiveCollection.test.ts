@@ -9,6 +9,7 @@ import type { CheckInRequest, PubSub } from './records';
 import { postSceneMessage } from './SceneBus';
 import { checkInRequest } from '../testing/records';
 import { TeamStatusRepository } from './TeamStatusRepository';
+import { loggedText } from '../testing/logLines';
 
 describe('diffResults', () => {
   const snapshot = (entries: string) => {
@@ -192,7 +193,6 @@ describe('live collections on the store', () => {
   });
 
   test('a throwing listener does not keep the others from their call', async () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const collection = waiting();
     collection.addListener(() => {
       throw new Error('listener broke');
@@ -202,8 +202,7 @@ describe('live collections on the store', () => {
     put(checkInRequest(100));
     await settle();
     expect(calls.map((call) => call.changes.insertions)).toEqual([[], [0]]);
-    expect(errors).toHaveBeenCalledTimes(2);
-    errors.mockRestore();
+    expect(loggedText().filter((line) => line.startsWith('A change listener failed'))).toHaveLength(2);
   });
 
   test('reads without listeners follow the store', () => {

@@ -3,6 +3,7 @@ import type { CommitObserver, Realm } from './Realm';
 import { findRecords } from './recordAccess';
 import { selectRows, type RecordQuery } from './recordQueries';
 import type { RecordTable } from './schema';
+import { log } from '../platform/log';
 
 /** Positions of the records that one write transaction inserted, deleted and modified. */
 export type ChangeSet = { insertions: number[]; deletions: number[]; modifications: number[] };
@@ -124,7 +125,7 @@ export class QueryCollection<T> implements LiveCollection<T>, CommitObserver {
     try {
       listener(this, changes);
     } catch (error) {
-      console.error('A change listener failed', error);
+      log('A change listener failed', error);
     }
   }
 }

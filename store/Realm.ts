@@ -1,5 +1,6 @@
 import type { RecordTable } from './schema';
 import type { SqlDriver } from './SqlDriver';
+import { log } from '../platform/log';
 
 /** Told synchronously, right after a transaction that wrote to `table` has committed. */
 export interface CommitObserver {
@@ -57,7 +58,7 @@ export class Realm {
         observer.committed();
       } catch (error) {
         // The write itself has succeeded; a collection that cannot re-run its query must not undo that.
-        console.error('A live query could not be updated after a write', error);
+        log('A live query could not be updated after a write', error);
       }
     }
     return result;

@@ -41,7 +41,6 @@ beforeAll(async () => {
   // The settings the stand-in hands to the web build.
   const served = (await (await fetch(`${backend.origin}/local-config.json`)).json()) as LocalConfig;
   configureBackend({ ...served, apiName: 'KorvathAdminAPI', logLevel: 'ERROR' });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 }, 120000);
 
