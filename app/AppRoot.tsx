@@ -13,7 +13,6 @@ import { OpenElsewhereView } from './OpenElsewhereView';
 import { handleOpenURL, openFromUrlScheme } from './openFromUrlScheme';
 import { registerDebugHandle } from './registerDebugHandle';
 import { RootNavigator } from './RootNavigator';
-import { log } from '../platform/log';
 
 configureBackendFromBuild();
 

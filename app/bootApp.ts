@@ -12,7 +12,6 @@ import {
 } from '../store/LocalStore';
 import { saveIsShowMaruloBanner } from '../store/Preferences';
 import { deploymentSettings } from './deploymentSettings';
-import { log } from '../platform/log';
 
 /** Configures the backend from the build's settings; runs once when the app loads, before any scene. */
 export function configureBackendFromBuild(): void {
