@@ -18,7 +18,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-type Hook = DebugHook & { postSceneMessage(realm: unknown, event: string): { uuid: string } };
+type Hook = DebugHook;
 
 test('over plain http under a LAN name, bus messages and check-ins get their UUIDs', async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -13,6 +13,18 @@ export interface ShownRoute {
   params?: Record<string, unknown>;
 }
 
+/** What the map in the browser publishes about itself while it is shown (`null` once it is gone). */
+export interface MapInspection {
+  bounds(): number[][];
+  center(): number[];
+  zoom(): number;
+  isMoving(): boolean;
+  /** The GeoJSON of a source, as the map holds it. */
+  sourceData(id: string): unknown;
+  renderedMarkers(): { layer: string; cpId: unknown }[];
+  layerIds(): string[];
+}
+
 /**
  * What the browser build puts on `window.__funtumelo` for developer tools and the browser tests, once the
  * app has booted. The browser tests read it through this type, so a change here is a change there.
@@ -34,6 +46,7 @@ export interface DebugHandle {
     TeamStatusRepository: typeof TeamStatusRepository;
   };
   preferences: Record<string, (...args: never[]) => Promise<unknown>>;
+  map?: MapInspection | null;
 }
 
 /** The page's global object as the browser tests see it. */
@@ -41,4 +54,5 @@ export interface DebugWindow {
   __funtumelo?: Partial<DebugHandle>;
 }
 
-export type ExposeDebugHandle = (handle: DebugHandle) => void;
+/** Adds `entries` to the handle: the app's boot publishes the whole of it, a scene its own entry. */
+export type ExposeDebugHandle = (entries: Partial<DebugHandle>) => void;
