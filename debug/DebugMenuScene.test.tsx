@@ -11,9 +11,9 @@ import { saveCurrentEventId } from '../store/Preferences';
 import { checkInRequest, checkPoint, event } from '../testing/records';
 import { restartDialogRepeatMs } from './DebugMenuController';
 import DebugMenuScene from './DebugMenuScene';
+import { loggedText } from '../testing/logLines';
 
 let alerts: jest.SpyInstance;
-let logs: string[];
 
 beforeEach(async () => {
   // Fake timers throughout: the restart dialog's second showing is never cancelled.
@@ -21,8 +21,6 @@ beforeEach(async () => {
   await openLocalStore(await createMemoryDriver());
   await AsyncStorage.clear();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
 });
 
 afterEach(() => {
@@ -161,11 +159,11 @@ test('"汎用1" and "汎用2" log the start and goal checkpoints of event 1997, 
   await openMenu();
   await fireEvent.press(screen.getByText('汎用1'));
   await fireEvent.press(screen.getByText('汎用2'));
-  expect(logs.filter((line) => /CP:/.test(line))).toEqual(['スタートCP:原宿門', 'ゴールCP:渋谷門']);
+  expect(loggedText().filter((line) => /CP:/.test(line))).toEqual(['スタートCP:原宿門', 'ゴールCP:渋谷門']);
 });
 
 test('"汎用1" without event 1997 logs nothing', async () => {
   await openMenu();
   await fireEvent.press(screen.getByText('汎用1'));
-  expect(logs.filter((line) => /CP:/.test(line))).toEqual([]);
+  expect(loggedText().filter((line) => /CP:/.test(line))).toEqual([]);
 });

@@ -22,6 +22,7 @@ import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { makeEventDetail } from '../testing/eventDetails';
 import { checkInRequest, checkPoint, event, eventType, team } from '../testing/records';
 import { HistoryController } from './HistoryController';
+import { loggedText } from '../testing/logLines';
 
 const eventId = 3201;
 let server: StartedServer;
@@ -29,7 +30,6 @@ let realm: Realm;
 let alerts: jest.SpyInstance;
 let snackbars: jest.Mock;
 let jumps: jest.Mock;
-let logs: string[];
 let nextId = 1_700_000_000_000;
 
 beforeAll(async () => {
@@ -48,10 +48,6 @@ beforeEach(async () => {
   realm = getRealmInstance();
   await AsyncStorage.clear();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  logs = [];
-  jest
-    .spyOn(console, 'log')
-    .mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
   snackbars = jest.fn();
   jumps = jest.fn();
 });
@@ -266,7 +262,7 @@ describe('manual resend', () => {
     expect(controller.getState().isRetrying).toBe(false);
     expect(snackbars).toHaveBeenCalledTimes(notice === 'snackbar' ? 1 : 0);
     expect(alerts.mock.calls.map((call) => call[0])).toEqual(notice === 'snackbar' ? [] : ['エラー']);
-    expect(logs.some((line) => line.startsWith('CheckIn Failed'))).toBe(true);
+    expect(loggedText().some((line) => line.startsWith('CheckIn Failed'))).toBe(true);
     expect(controller.getState().historyCheckPoints[0]?.isNeedManualRetry).toBe(true);
     controller.dispose();
   });

@@ -21,7 +21,6 @@ beforeEach(async () => {
   jest.spyOn(HistoryController.prototype, 'fetchAndSaveTeamStatus').mockResolvedValue();
   jest.spyOn(HistoryController.prototype, 'fetchAndSaveAllCheckInPoints').mockResolvedValue();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

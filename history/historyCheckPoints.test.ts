@@ -16,6 +16,7 @@ import {
 } from './historyCheckPoints';
 import { removeCrLf } from './removeCrLf';
 import { displayedScore } from './teamScore';
+import { loggedText } from '../testing/logLines';
 
 const at = (hhmm: string) => Date.parse(`2024-05-01T${hhmm}:00+09:00`);
 const point = (uuid: string, status: string, time: string, cpId = 7) =>
@@ -134,7 +135,6 @@ describe('the grid from the store', () => {
   let realm: Realm;
   const eventId = 123;
   const teamId = 45;
-  let logs: string[];
 
   beforeEach(async () => {
     await openLocalStore(await createMemoryDriver());
@@ -153,8 +153,6 @@ describe('the grid from the store', () => {
         }),
       ),
     );
-    logs = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
   });
   afterEach(() => {
     jest.restoreAllMocks();
@@ -205,7 +203,7 @@ describe('the grid from the store', () => {
     ]);
     expect(items[0]?.checkInRequest?.id).toBe(4000);
     expect(items[3]).not.toHaveProperty('checkInRequest');
-    expect(logs.filter((line) => line.startsWith('MERGE'))).toEqual([
+    expect(loggedText().filter((line) => line.startsWith('MERGE'))).toEqual([
       'MERGE CheckInRequest:2',
       'MERGE SKIP CheckInRequest:2',
       'MERGE CheckInRequest:3',
@@ -239,7 +237,7 @@ describe('the grid from the store', () => {
   test('a check-in whose checkpoint is not in the store gets no cell', () => {
     store([checkInPoint('gone', { cpId: 99 })], [checkInRequest(10, { cpId: 98 })]);
     expect(grid()).toEqual([]);
-    expect(logs).not.toContain('MERGE ADD CheckInRequest:98');
+    expect(loggedText()).not.toContain('MERGE ADD CheckInRequest:98');
   });
 
   test('other teams and events are not shown', () => {
