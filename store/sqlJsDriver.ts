@@ -57,7 +57,16 @@ export function wrapSqlJsDatabase(db: Database, persistence?: SqlJsPersistence):
     try {
       if (params && params.length > 0) stmt.bind(params);
       const rows: T[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as T);
+      // The column names once per query, not once per row as getAsObject takes them: reading rows is what
+      // every live query pays after each write.
+      let names: string[] | undefined;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames();
+        const values = stmt.get();
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        rows.push(row as T);
+      }
       return rows;
     } finally {
       stmt.reset();
