@@ -309,3 +309,12 @@ export function queuedRequests(
       .sort((a, b) => a.id - b.id),
   );
 }
+
+/** "HH:mm" of a time in Japan, worked out on the Node side, to compare with what the app shows. */
+export const japanTime = (epochMs: number): string =>
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Tokyo',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(epochMs));

@@ -5,6 +5,7 @@ import {
   alertText,
   appBrowserPerFile,
   e2eOrigin,
+  japanTime,
   organiserRequest,
   ownBackendPerFile,
   queuedCheckIn,
@@ -110,14 +111,6 @@ async function backendCheckIn(id: number): Promise<StoredCheckIn> {
   if (!found) throw new Error(`check-in ${id} is not at the backend`);
   return found;
 }
-
-const japanTime = (epochMs: number) =>
-  new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Tokyo',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(new Date(epochMs));
 
 async function showPointsTab(page: Page) {
   await page.getByTestId('tab-history').click();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { demoEventDetails } from '../server/demoEvents';
 import { backendCheckIns, eventually, holdCheckInButton, logIn, moveTo } from './checkInFixtures';
-import { alertText, appBrowserPerFile, ownBackendPerFile } from './harness';
+import { alertText, appBrowserPerFile, japanTime, ownBackendPerFile } from './harness';
 
 // What team 1 has checked in decides the grid: a stand-in of this file's own.
 ownBackendPerFile();
@@ -11,14 +11,6 @@ const browser = appBrowserPerFile();
 type Cp = { cpId: number; name: string; latitude: number; longitude: number };
 const demo = demoEventDetails()[0] as { checkPoints: { point: number; checkPoint: Cp }[] };
 const cp = (cpId: number) => demo.checkPoints.filter((entry) => entry.checkPoint.cpId === cpId)[0]!;
-
-const japanTime = (epochMs: number) =>
-  new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Tokyo',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(new Date(epochMs));
 
 /** At the CP: its marker tapped, its picture held until the button fills, the dialog closed again. */
 async function checkInAt(page: Page, cpId: number, made: number) {

@@ -59,7 +59,8 @@ test.each([
   expect(screen.queryByTestId('history-penalty') !== null).toBe(button);
 });
 
-test('a resend shows the busy spinner until it has ended, and the grid stays in place', async () => {
+/** Team 1 of event 1997 logged in, with a check-in at CP 2 that failed for good. */
+async function loggedInWithFailedCheckIn() {
   const realm = getRealmInstance();
   realm.write(() => {
     EventRepository.put(realm, event(1997));
@@ -70,6 +71,10 @@ test('a resend shows the busy spinner until it has ended, and the grid stays in 
   });
   await saveCurrentEventId('1997');
   await saveCurrentTeamId('1');
+}
+
+test('a resend shows the busy spinner until it has ended, and the grid stays in place', async () => {
+  await loggedInWithFailedCheckIn();
   let finish: () => void = () => undefined;
   jest.spyOn(CheckInService, 'checkIn').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
   await renderScene();
@@ -81,16 +86,7 @@ test('a resend shows the busy spinner until it has ended, and the grid stays in 
 });
 
 test('a resend that fails shows the long snackbar with a white "OK" that only closes it', async () => {
-  const realm = getRealmInstance();
-  realm.write(() => {
-    EventRepository.put(realm, event(1997));
-    CheckInRequestRepository.put(
-      realm,
-      checkInRequest(5, { eventId: 1997, teamId: 1, cpId: 2, status: 'FAILED' }),
-    );
-  });
-  await saveCurrentEventId('1997');
-  await saveCurrentTeamId('1');
+  await loggedInWithFailedCheckIn();
   jest.spyOn(CheckInService, 'checkIn').mockRejectedValue(new Error('offline'));
   const shown = jest.spyOn(snackbar, 'showSnackbar');
   await renderScene();
