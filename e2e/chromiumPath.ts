@@ -28,7 +28,4 @@ export const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // WebGL (the map) on the CPU: headless Chromium has no GPU here.
-  '--use-angle=swiftshader',
-  '--enable-unsafe-swiftshader',
 ];
