@@ -185,6 +185,19 @@ describe('CheckInButton', () => {
       expect(shown()).toBe('filled');
     });
 
+    test('a bare click (a browser screen reader) runs the hold; a click that ends a press does not', async () => {
+      const { onFilled } = await renderButton();
+      await press();
+      await advance(300);
+      await release();
+      await fireEvent.press(screen.getByTestId('checkin-button'));
+      await advance(1500);
+      expect(onFilled).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByTestId('checkin-button'));
+      await advance(1020);
+      expect(onFilled).toHaveBeenCalledTimes(1);
+    });
+
     test.each([
       [{ canCheckIn: false }, 'チェックポイントに近づいてください'],
       [{ filled: true }, 'チェックイン済みです'],

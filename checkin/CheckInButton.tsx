@@ -150,6 +150,7 @@ export function CheckInButton(props: CheckInButtonProps) {
       style={[styles.box, { width, height }]}
       onPressIn={controller.onPressIn}
       onPressOut={controller.onPressOut}
+      onPress={controller.onPress}
       accessible
       accessibilityRole="button"
       accessibilityLabel={accessibleHoldLabel}

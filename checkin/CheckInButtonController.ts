@@ -45,6 +45,8 @@ interface Pulse {
   running: Animated.CompositeAnimation | undefined;
 }
 
+const clickAfterReleaseMs = 500;
+
 export const accessibleHoldLabel = '長押しでチェックイン';
 export const tooFarAnnouncement = 'チェックポイントに近づいてください';
 export const alreadyFilledAnnouncement = 'チェックイン済みです';
@@ -68,6 +70,7 @@ export class CheckInButtonController {
   // The pulse puts the radius value back to 10 at the start of each cycle; the window keeps its last radius
   // through the wait, so that reset is not copied.
   private silent = false;
+  private releasedAt = -Infinity;
 
   constructor(options: CheckInButtonOptions) {
     this.state = { filled: options.filled, clipRadius: defaultClipRadius };
@@ -143,9 +146,21 @@ export class CheckInButtonController {
   };
 
   onPressOut = (): void => {
+    this.releasedAt = Date.now();
     if (this.checkingInAnimation) this.endHold(this.checkingInAnimation, false);
     this.setClipRadius(releaseRadius);
     this.startCanCheckInAnimation();
+  };
+
+  /**
+   * A press that ended. After a finger, mouse or key press it means nothing more (the hold has run or been
+   * cut short). Without one it comes from assistive technology in the browser, which activates an element
+   * with a bare click: that is the screen reader's activate action.
+   */
+  onPress = (): void => {
+    // The click that follows a release comes right after it.
+    if (Date.now() - this.releasedAt < clickAfterReleaseMs) return;
+    this.onAccessibilityActivate();
   };
 
   /**

@@ -264,7 +264,8 @@ describe('event 2024: one CP is start and finish', () => {
     await page.getByTestId('map-cp-2').waitFor({ state: 'attached', timeout: 10_000 });
     await openDialog(page, 2);
     await page.getByTestId('checkin-button-window').waitFor({ timeout: 10_000 });
-    await holdCheckInButton(page, 1100);
+    // As a screen reader activates it in the browser: a bare click, which runs the hold by itself.
+    await page.getByLabel('長押しでチェックイン').dispatchEvent('click');
     await labelShown(page, 'checkedIn');
     await closeDialog(page);
     await eventually(
