@@ -29,7 +29,7 @@ const HelpTab = () => <HelpScene eventId={1997} teamId={1} jumpTo={() => undefin
 async function renderHelp() {
   await render(
     <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="sub">
+      <Stack.Navigator initialRouteName="sub" screenOptions={{ animation: 'none' }}>
         <Stack.Screen name="home" component={Probe} />
         <Stack.Screen name="sub" component={HelpTab} />
         <Stack.Screen name="webView" component={Probe} />
@@ -40,6 +40,10 @@ async function renderHelp() {
   // The event is read once the scene is mounted.
   await act(async () => {});
 }
+
+// The stack animates a change of scene on timers of its own; letting them run inside act keeps their
+// updates out of the test's output.
+const settleNavigation = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 const shownRoute = () => {
   const route = navigationRef.getCurrentRoute();
@@ -81,6 +85,7 @@ test('seven entries in order, the two section headers sticky, the version from t
   // Neither the headers nor the version line lead anywhere.
   for (const id of ['help-header-1', 'help-header-3', 'help-item-6'])
     await fireEvent.press(screen.getByTestId(id));
+  await settleNavigation();
   expect(shownRoute().name).toBe('sub');
   expect(alerts).not.toHaveBeenCalled();
 });
@@ -100,15 +105,19 @@ test.each([
   if (storedId !== null) await saveCurrentEventId(storedId);
   await renderHelp();
   await fireEvent.press(screen.getByText('詳細を見る'));
+  await settleNavigation();
   expect(shownRoute()).toEqual({ name: 'webView', params: { title, url } });
 });
 
 test('"使い方" opens the help page, "ライセンス" the license list', async () => {
   await renderHelp();
   await fireEvent.press(screen.getByText('使い方'));
+  await settleNavigation();
   expect(shownRoute()).toEqual({ name: 'webView', params: { title: '使い方', url: plevixHelpTopUrl } });
   await act(() => navigationRef.goBack());
+  await settleNavigation();
   await fireEvent.press(screen.getByText('ライセンス'));
+  await settleNavigation();
   expect(shownRoute().name).toBe('license');
 });
 
@@ -146,6 +155,7 @@ describe('logout', () => {
     await renderHelp();
     await fireEvent.press(screen.getByText('ログアウト'));
     await act(async () => logoutButtons()[0]?.onPress?.());
+    await settleNavigation();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
     expect(await AsyncStorage.multiGet(['isLoggingIn', 'currentEventId', 'currentTeamId'])).toEqual([
       ['isLoggingIn', 'false'],
