@@ -28,9 +28,13 @@ afterEach(() => {
   closeLocalStore();
 });
 
+// The grid renders its cells in batches on timers of its own; letting them run inside act keeps their updates
+// out of the test's output.
+const settleGrid = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
 async function renderScene() {
   await render(<HistoryScene eventId={1997} teamId={1} jumpTo={jest.fn()} />);
-  await act(async () => {});
+  await settleGrid();
 }
 
 test('without a login: placeholders, "-" for the score and no penalty button', async () => {
@@ -82,6 +86,7 @@ test('a resend shows the busy spinner until it has ended, and the grid stays in 
   expect(screen.getByTestId('history-busy')).toBeTruthy();
   expect(screen.getByTestId('history-cell-2')).toBeTruthy();
   await act(async () => finish());
+  await settleGrid();
   expect(screen.queryByTestId('history-busy')).toBeNull();
 });
 
@@ -91,7 +96,7 @@ test('a resend that fails shows the long snackbar with a white "OK" that only cl
   const shown = jest.spyOn(snackbar, 'showSnackbar');
   await renderScene();
   await fireEvent.press(screen.getByText('再送'));
-  await act(async () => {});
+  await settleGrid();
   expect(shown).toHaveBeenCalledTimes(1);
   const options = shown.mock.calls[0]![0];
   expect(options).toMatchObject({
