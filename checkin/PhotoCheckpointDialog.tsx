@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { isIos } from '../platform/isIos';
 import { KorvathModule } from '../platform/KorvathModule';
@@ -8,6 +8,7 @@ import type { PhotoCamera } from '../platform/photoCameraTypes';
 import { showSnackbar } from '../platform/showSnackbar';
 import { getRealmInstance } from '../store/LocalStore';
 import type { CheckInRole, CheckPoint } from '../store/records';
+import { ImageButton } from '../ui/ImageButton';
 import { DialogCloseButton } from './DialogCloseButton';
 import { DialogHeader } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
@@ -69,14 +70,12 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
     if (state.cameraStatus === 'button') {
       if (canCheckIn) {
         return (
-          <Pressable
+          <ImageButton
+            image={cameraIcon}
+            label="写真を撮ってチェックイン"
             onPress={controller.onCameraTapped}
-            accessibilityRole="button"
-            accessibilityLabel="写真を撮ってチェックイン"
             testID="photo-camera"
-          >
-            <Image source={cameraIcon} />
-          </Pressable>
+          />
         );
       }
       return (
@@ -98,15 +97,13 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
         )}
         <StatusLabel status={label} />
         {canCheckIn && (
-          <Pressable
-            style={styles.retake}
+          <ImageButton
+            image={retakeIcon}
+            label="撮り直してチェックイン"
             onPress={controller.onCameraTapped}
-            accessibilityRole="button"
-            accessibilityLabel="撮り直してチェックイン"
             testID="photo-retake"
-          >
-            <Image source={retakeIcon} />
-          </Pressable>
+            style={styles.retake}
+          />
         )}
       </>
     );

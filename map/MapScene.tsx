@@ -11,6 +11,7 @@ import { KorvathModule } from '../platform/KorvathModule';
 import { showAlert } from '../platform/showAlert';
 import { locationPermission } from '../platform/locationPermission';
 import { getRealmInstance } from '../store/LocalStore';
+import { ImageButton } from '../ui/ImageButton';
 import { useSceneController } from '../ui/useSceneController';
 import * as Preferences from '../store/Preferences';
 import { CheckInDialogLayer } from './CheckInDialogLayer';
@@ -82,25 +83,23 @@ export default function MapScene(_props: TabSceneProps) {
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View style={styles.buttons}>
           {showsPresentLocation(state) && (
-            <Pressable
-              style={[styles.button, styles.buttonGap]}
+            <ImageButton
+              image={centerMeImage}
+              label="現在地を表示"
               onPress={controller.centerMe}
-              accessibilityRole="button"
-              accessibilityLabel="現在地を表示"
               testID="map-center-me"
-            >
-              <Image source={centerMeImage} style={styles.button} />
-            </Pressable>
+              style={[styles.button, styles.buttonGap]}
+              imageStyle={styles.button}
+            />
           )}
-          <Pressable
-            style={styles.button}
+          <ImageButton
+            image={fitCourseImage}
+            label="全てのチェックポイントを表示"
             onPress={controller.fitCheckPoints}
-            accessibilityRole="button"
-            accessibilityLabel="全てのチェックポイントを表示"
             testID="map-fit-course"
-          >
-            <Image source={fitCourseImage} style={styles.button} />
-          </Pressable>
+            style={styles.button}
+            imageStyle={styles.button}
+          />
         </View>
       </View>
 
@@ -128,15 +127,14 @@ export default function MapScene(_props: TabSceneProps) {
           >
             <Image source={bannerImage} style={styles.bannerImage} accessibilityIgnoresInvertColors />
           </Pressable>
-          <Pressable
-            style={styles.bannerClose}
+          <ImageButton
+            image={closeBannerImage}
+            label="バナーを閉じる"
             onPress={controller.maruloBannerCloseTapped}
-            accessibilityRole="button"
-            accessibilityLabel="バナーを閉じる"
             testID="marulo-banner-close"
-          >
-            <Image source={closeBannerImage} style={styles.bannerClose} />
-          </Pressable>
+            style={styles.bannerClose}
+            imageStyle={styles.bannerClose}
+          />
         </View>
       )}
 

@@ -6,9 +6,9 @@ import type { MultipartUpload, UploadedPart } from './MultipartStore';
 import { tooLarge } from './readBody';
 import { readS3Body } from './readS3Body';
 import type { S3Request } from './S3Request';
-import { existingKey } from './s3ObjectOps';
+import { existingKey, partNumberOf } from './s3ObjectOps';
 import { parseCompleteMultipart, sendS3Result } from './s3Xml';
-import { MAX_JSON_BYTES, MAX_PART_NUMBER, MIN_PART_BYTES } from './settings';
+import { MAX_JSON_BYTES, MIN_PART_BYTES } from './settings';
 import { originFor } from './ServerContext';
 import { type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
 import { escapeUri } from './verifySigV4';
@@ -84,15 +84,7 @@ export function createMultipartUpload(s3: S3Request): void {
 }
 
 export async function uploadPart(s3: S3Request): Promise<void> {
-  const text = s3.query.get('partNumber') ?? '';
-  const partNumber = /^\d{1,5}$/.test(text) ? Number(text) : 0;
-  if (partNumber < 1 || partNumber > MAX_PART_NUMBER) {
-    throw new HttpError(
-      400,
-      'InvalidArgument',
-      `Part number must be an integer between 1 and ${MAX_PART_NUMBER}, inclusive`,
-    );
-  }
+  const partNumber = partNumberOf(s3);
   const upload = findUpload(s3);
   // The parts together must fit in one object, so a part may only use what the others leave.
   const others = s3.ctx.multipart

@@ -12,6 +12,20 @@ function setChecksumHeaders(s3: S3Request, checksum: ObjectChecksum): void {
   s3.res.setHeader('x-amz-checksum-type', checksum.type);
 }
 
+/** The `partNumber` of a part upload or a part read, refused as S3 does when it is no part number. */
+export function partNumberOf(s3: S3Request): number {
+  const text = s3.query.get('partNumber') ?? '';
+  const n = /^\d{1,5}$/.test(text) ? Number(text) : 0;
+  if (n < 1 || n > MAX_PART_NUMBER) {
+    throw new HttpError(
+      400,
+      'InvalidArgument',
+      `Part number must be an integer between 1 and ${MAX_PART_NUMBER}, inclusive`,
+    );
+  }
+  return n;
+}
+
 export function existingKey(): HttpError {
   return new HttpError(
     403,
@@ -55,15 +69,7 @@ function partRange(s3: S3Request, object: ObjectInfo): RangeAnswer {
       'Cannot specify both Range header and partNumber query parameter.',
     );
   }
-  const text = s3.query.get('partNumber') ?? '';
-  const n = /^\d{1,5}$/.test(text) ? Number(text) : 0;
-  if (n < 1 || n > MAX_PART_NUMBER) {
-    throw new HttpError(
-      400,
-      'InvalidArgument',
-      `Part number must be an integer between 1 and ${MAX_PART_NUMBER}, inclusive`,
-    );
-  }
+  const n = partNumberOf(s3);
   const sizes = object.partSizes ?? [object.size];
   if (object.partSizes) s3.res.setHeader('x-amz-mp-parts-count', sizes.length);
   if (n > sizes.length) {
