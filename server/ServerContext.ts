@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { CheckInWriter } from './CheckInWriter';
+import type { CheckInWriter } from './store/CheckInWriter';
 import type { Clock } from './clock';
-import type { CredentialStore } from './credentialStore';
-import type { EventStore } from './EventStore';
-import type { MultipartStore } from './MultipartStore';
-import type { ObjectStore } from './ObjectStore';
-import type { Db } from './openDatabase';
-import type { RateLimiter } from './RateLimiter';
+import type { CredentialStore } from './store/credentialStore';
+import type { EventStore } from './store/EventStore';
+import type { MultipartStore } from './store/MultipartStore';
+import type { ObjectStore } from './store/ObjectStore';
+import type { Db } from './store/openDatabase';
+import type { RateLimiter } from './rest/RateLimiter';
 import type { Switches } from './Switches';
 
 /** Everything the request handlers share for the life of one server. */

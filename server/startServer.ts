@@ -4,19 +4,19 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CheckInWriter } from './CheckInWriter';
+import { CheckInWriter } from './store/CheckInWriter';
 import { createClock } from './clock';
 import { createRequestHandler } from './createRequestHandler';
-import { CredentialStore } from './credentialStore';
-import { EventStore } from './EventStore';
-import { MultipartStore } from './MultipartStore';
-import { ObjectStore } from './ObjectStore';
-import { limitConnectionsPerAddress } from './limitConnectionsPerAddress';
-import { openDatabase } from './openDatabase';
-import { type OrganiserCheckIn, OrganiserClient } from './OrganiserClient';
-import { loadOrCreateOrganiserKey } from './organiserKeyFile';
-import { RateLimiter } from './RateLimiter';
-import { seedDemo } from './seedDemo';
+import { CredentialStore } from './store/credentialStore';
+import { EventStore } from './store/EventStore';
+import { MultipartStore } from './store/MultipartStore';
+import { ObjectStore } from './store/ObjectStore';
+import { limitConnectionsPerAddress } from './http/limitConnectionsPerAddress';
+import { openDatabase } from './store/openDatabase';
+import { type OrganiserCheckIn, OrganiserClient } from './organiser/OrganiserClient';
+import { loadOrCreateOrganiserKey } from './organiser/organiserKeyFile';
+import { RateLimiter } from './rest/RateLimiter';
+import { seedDemo } from './demo/seedDemo';
 import type { ServerContext } from './ServerContext';
 import {
   DEFAULT_BUCKET,
