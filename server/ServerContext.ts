@@ -1,9 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { CheckInWriter } from './store/CheckInWriter';
+import type { ClientApi } from './core/ClientApi';
+import type { OrganiserApi } from './core/OrganiserApi';
 import type { Clock } from './clock';
 import type { CredentialStore } from './store/credentialStore';
-import type { EventStore } from './store/EventStore';
 import type { MultipartStore } from './store/MultipartStore';
 import type { ObjectStore } from './store/ObjectStore';
 import type { Db } from './store/openDatabase';
@@ -15,8 +15,9 @@ export interface ServerContext {
   db: Db;
   clock: Clock;
   credentials: CredentialStore;
-  events: EventStore;
-  checkIns: CheckInWriter;
+  /** The rules of the team app's and the organiser's requests over the event storage. */
+  client: ClientApi;
+  organiser: OrganiserApi;
   /** Check-ins per guest identity and per client address. */
   checkInLimits: { identity: RateLimiter; address: RateLimiter };
   objects: ObjectStore;

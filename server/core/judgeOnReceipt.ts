@@ -1,6 +1,6 @@
 import { distanceMetres, type Position } from './distanceMetres';
-import type { Judgement } from '../store/EventStore';
-import { AUTO_APPROVE_WITHIN_M } from '../settings';
+import type { Judgement } from './Judgement';
+import { AUTO_APPROVE_WITHIN_M } from './limits';
 
 /**
  * The status a new check-in is stored with. A type judged automatically approves it at once only when

@@ -1,5 +1,5 @@
-import { badRequest } from '../http/HttpError';
-import type { CheckInRole } from '../store/EventStore';
+import { type CheckInRole, SUBMITTED_STATUS } from './Judgement';
+import { invalidInput } from './RuleError';
 
 export interface CheckInBody {
   teamId: number;
@@ -15,7 +15,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** Validates the body of a check-in PUT, member by member. */
 export function parseCheckInBody(body: unknown): CheckInBody {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('The check-in must be a JSON object.');
+    throw invalidInput('The check-in must be a JSON object.');
   }
   const b = body as Record<string, unknown>;
   const problems: string[] = [];
@@ -35,7 +35,7 @@ export function parseCheckInBody(body: unknown): CheckInBody {
   const cpId = intField('cpId');
   const latitude = coordinate('latitude', 90);
   const longitude = coordinate('longitude', 180);
-  if (b.status !== 'UNCHECKED') problems.push('status must be "UNCHECKED".');
+  if (b.status !== SUBMITTED_STATUS) problems.push(`status must be "${SUBMITTED_STATUS}".`);
   // The app always sends `as`; an older client that leaves it out means an ordinary CP.
   const role = b.as ?? null;
   if (role !== null && role !== 'start' && role !== 'finish')
@@ -44,7 +44,7 @@ export function parseCheckInBody(body: unknown): CheckInBody {
   if (photo !== undefined && (typeof photo !== 'string' || !UUID.test(photo))) {
     problems.push('photoS3FileName must be a UUID.');
   }
-  if (problems.length > 0) throw badRequest(`Invalid check-in: ${problems.join(' ')}`);
+  if (problems.length > 0) throw invalidInput(`Invalid check-in: ${problems.join(' ')}`);
   return {
     teamId,
     cpId,

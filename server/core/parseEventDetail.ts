@@ -1,4 +1,6 @@
-import { badRequest } from '../http/HttpError';
+import { decimalId } from './decimalId';
+import { MAX_REPORTED_PROBLEMS } from './limits';
+import { invalidInput } from './RuleError';
 
 export interface ImportedTeam {
   teamId: number;
@@ -28,13 +30,6 @@ type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-/** An id given as a JSON number or as decimal text ("007" is 7). */
-function decimalId(v: unknown): number | null {
-  if (isInt(v) && v >= 0) return v;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
-  return null;
-}
-
 /**
  * Validates an event detail as the app imports it and extracts what scoring needs. Every problem is
  * collected, so an organiser fixes a file in one round.
@@ -45,7 +40,7 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
     if (!ok) problems.push(message);
     return ok;
   };
-  if (!isObject(detail)) throw badRequest('The event detail must be a JSON object.');
+  if (!isObject(detail)) throw invalidInput('The event detail must be a JSON object.');
 
   const eventId = decimalId(detail.eventId);
   need(eventId !== null, 'eventId must be a non-negative integer or decimal text.');
@@ -134,7 +129,7 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
   }
 
   if (problems.length > 0 || eventId === null) {
-    throw badRequest(`Invalid event detail: ${problems.slice(0, 20).join(' ')}`);
+    throw invalidInput(`Invalid event detail: ${problems.slice(0, MAX_REPORTED_PROBLEMS).join(' ')}`);
   }
   return {
     eventId,

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError } from './HttpError';
+import { RuleError } from '../core/RuleError';
+import { HttpError, badRequest, notFound } from './HttpError';
 import type { ServerContext } from '../ServerContext';
 import type { RequestKind } from '../Switches';
 
@@ -74,6 +75,8 @@ export function sendError(res: ServerResponse, style: ErrorStyle, err: HttpError
 
 export function toHttpError(err: unknown): HttpError {
   if (err instanceof HttpError) return err;
+  if (err instanceof RuleError)
+    return err.kind === 'invalid' ? badRequest(err.message) : notFound(err.message);
   console.error('unexpected failure while answering a request', err);
   return new HttpError(500, 'InternalError', 'Internal server error');
 }

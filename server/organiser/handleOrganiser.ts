@@ -1,17 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { checkOrganiserKey } from './checkOrganiserKey';
-import type { Judgement } from '../store/EventStore';
 import { HttpError, badRequest, notFound } from '../http/HttpError';
-import { parseEventDetail } from '../core/parseEventDetail';
 import { parseJson, readBody } from '../http/readBody';
 import { sendError, sendJson, toHttpError } from '../http/respond';
 import type { ServerContext } from '../ServerContext';
-import { MAX_JSON_BYTES } from '../settings';
+import { MAX_JSON_BYTES } from '../core/limits';
 import { FAIL_MODES, REQUEST_KINDS, type FailMode, type RequestKind } from '../Switches';
 import { objectKeyProblem } from '../s3/validateObjectKey';
-
-const JUDGEMENTS: readonly Judgement[] = ['APPROVE', 'REJECT', 'PEND'];
 
 type Handler = (
   ctx: ServerContext,
@@ -70,49 +66,26 @@ async function importEvent(
   body: () => Promise<unknown>,
   res: ServerResponse,
 ) {
-  const detail = await body();
-  const parsed = parseEventDetail(detail);
-  ctx.events.importEvent(parsed, detail, ctx.clock.now());
-  sendJson(res, 200, {
-    eventId: parsed.eventId,
-    teams: parsed.teams.length,
-    checkPoints: parsed.checkPoints.length,
-  });
+  sendJson(res, 200, await ctx.organiser.importEvent(await body(), ctx.clock.now()));
 }
 
 async function putCourse(ctx: ServerContext, m: string[], body: () => Promise<unknown>, res: ServerResponse) {
-  const eventId = Number(m[0]);
-  if (!ctx.events.hasEvent(eventId)) throw notFound(`Event ${eventId} not found; import it first`);
-  const course = await body();
-  const c = course as { type?: unknown; features?: unknown } | null;
-  if (typeof c !== 'object' || c === null || c.type !== 'FeatureCollection' || !Array.isArray(c.features)) {
-    throw badRequest('A course must be a GeoJSON FeatureCollection.');
-  }
-  ctx.objects.replace(
-    ctx.bucket,
-    `routes/${eventId}.json`,
-    Buffer.from(JSON.stringify(course)),
-    'application/json',
-  );
-  sendJson(res, 200, { key: `routes/${eventId}.json` });
+  const { key, text } = await ctx.organiser.course(Number(m[0]), body);
+  ctx.objects.replace(ctx.bucket, key, Buffer.from(text), 'application/json');
+  sendJson(res, 200, { key });
 }
 
-function listCheckIns(ctx: ServerContext, m: string[], _b: () => Promise<unknown>, res: ServerResponse) {
-  const eventId = Number(m[0]);
-  if (!ctx.events.hasEvent(eventId)) throw notFound(`Event ${eventId} not found`);
-  sendJson(
-    res,
-    200,
-    ctx.events.eventCheckIns(eventId).map(({ eventId: _e, ...rest }) => rest),
-  );
+async function listCheckIns(
+  ctx: ServerContext,
+  m: string[],
+  _b: () => Promise<unknown>,
+  res: ServerResponse,
+) {
+  sendJson(res, 200, await ctx.organiser.listCheckIns(Number(m[0])));
 }
 
 async function judge(ctx: ServerContext, m: string[], body: () => Promise<unknown>, res: ServerResponse) {
-  const status = ((await body()) as { status?: unknown } | null)?.status;
-  if (!JUDGEMENTS.includes(status as Judgement))
-    throw badRequest('status must be "APPROVE", "REJECT" or "PEND".');
-  if (!ctx.events.judge(m[0] ?? '', status as Judgement)) throw notFound(`No check-in ${m[0]}`);
-  sendJson(res, 200, { uuid: m[0], status });
+  sendJson(res, 200, await ctx.organiser.judge(m[0] ?? '', body));
 }
 
 async function setPenalty(
@@ -121,14 +94,7 @@ async function setPenalty(
   body: () => Promise<unknown>,
   res: ServerResponse,
 ) {
-  const [eventId, teamId] = [Number(m[0]), Number(m[1])];
-  const penaltyPoint = ((await body()) as { penaltyPoint?: unknown } | null)?.penaltyPoint;
-  if (typeof penaltyPoint !== 'number' || !Number.isSafeInteger(penaltyPoint) || penaltyPoint < 0) {
-    throw badRequest('penaltyPoint must be a non-negative integer.');
-  }
-  if (!ctx.events.team(eventId, teamId)) throw notFound(`Team ${teamId} not found in event ${eventId}`);
-  ctx.events.setPenalty(eventId, teamId, penaltyPoint);
-  sendJson(res, 200, { eventId, teamId, penaltyPoint });
+  sendJson(res, 200, await ctx.organiser.setPenalty(Number(m[0]), Number(m[1]), body));
 }
 
 async function setSwitches(

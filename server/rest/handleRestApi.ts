@@ -2,14 +2,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { apiGatewayAuthError } from '../sigv4/authErrors';
 import { canonicalHeaders } from '../sigv4/canonicalHeaders';
-import { HttpError, badRequest, notFound } from '../http/HttpError';
-import { parseCheckInBody } from '../core/parseCheckInBody';
+import { HttpError } from '../http/HttpError';
 import { parseJson, readBody } from '../http/readBody';
 import { refuseAwsChunked } from './refuseAwsChunked';
-import { judgeOnReceipt } from '../core/judgeOnReceipt';
 import { injectFault, sendError, sendJson, toHttpError } from '../http/respond';
 import { type ServerContext, absoluteUrl, originFor } from '../ServerContext';
-import { MAX_JSON_BYTES } from '../settings';
+import { MAX_ID_DIGITS, MAX_JSON_BYTES } from '../core/limits';
 import { sha256Hex, verifyCaller, verifySigV4 } from '../sigv4/verifySigV4';
 
 type Route =
@@ -18,10 +16,9 @@ type Route =
   | { kind: 'checkInPut'; eventId: number };
 
 const BASE = '/prod/v1/client/events/';
-const ID = '(\\d{1,15})';
+const ID = `(\\d{1,${MAX_ID_DIGITS}})`;
 const TEAM_PATH = new RegExp(`^${ID}/teams/${ID}/(status|check_in_points)$`);
 const PUT_PATH = new RegExp(`^${ID}/check_in_points$`);
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
 function route(method: string, rawPath: string): Route | null {
   if (!rawPath.startsWith(BASE)) return null;
@@ -75,19 +72,20 @@ export async function handleRestApi(
     if (!auth.ok) throw apiGatewayAuthError(auth);
     const origin = originFor(ctx, req);
     switch (r.kind) {
-      case 'eventDetail':
-        sendJson(res, 200, withAbsoluteUrls(eventDetail(ctx, rawQuery), origin));
-        return;
-      case 'teamStatus': {
-        requireEvent(ctx, r.eventId);
-        const status = ctx.events.teamStatus(r.eventId, r.teamId);
-        if (!status) throw notFound(`Team ${r.teamId} not found in event ${r.eventId}`);
-        sendJson(res, 200, status);
+      case 'eventDetail': {
+        const query = new URLSearchParams(rawQuery);
+        const detail = await ctx.client.eventDetail({
+          eventId: query.get('eventId'),
+          plevixEventId: query.get('plevixEventId'),
+        });
+        sendJson(res, 200, withAbsoluteUrls(detail, origin));
         return;
       }
+      case 'teamStatus':
+        sendJson(res, 200, await ctx.client.teamStatus(r.eventId, r.teamId));
+        return;
       case 'checkInPoints': {
-        requireTeam(ctx, r.eventId, r.teamId);
-        const list = ctx.events.teamCheckIns(r.eventId, r.teamId).map((c) => ({
+        const list = (await ctx.client.teamCheckIns(r.eventId, r.teamId)).map((c) => ({
           uuid: c.uuid,
           photoUrl: c.photoS3FileName ? `${origin}/photos/${c.photoS3FileName}` : '',
           status: c.status,
@@ -102,18 +100,11 @@ export async function handleRestApi(
       }
       case 'checkInPut': {
         refuseOverLimit(ctx, auth.identityId, req.socket.remoteAddress ?? '');
-        requireEvent(ctx, r.eventId);
-        const input = parseCheckInBody(parseJson(body));
-        const team = requireTeam(ctx, r.eventId, input.teamId);
-        const cp = ctx.events.checkPoint(r.eventId, input.cpId);
-        if (!cp) throw notFound(`CP ${input.cpId} not found in event ${r.eventId}`);
-        const key = req.headers['idempotency-key'];
-        if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
-          throw badRequest('Idempotency-Key must be 1 to 200 printable ASCII characters.');
-        }
-        const { record } = await ctx.checkIns.add(
-          { ...input, eventId: r.eventId, idempotencyKey: key ?? null, createdAt: ctx.clock.now() },
-          judgeOnReceipt(team.isJudgeAutomatically, cp, input),
+        const record = await ctx.client.submitCheckIn(
+          r.eventId,
+          () => parseJson(body),
+          req.headers['idempotency-key'],
+          () => ctx.clock.now(),
         );
         sendJson(res, 200, { uuid: record.uuid, status: record.status });
         return;
@@ -145,37 +136,6 @@ function refuseOverLimit(ctx: ServerContext, identityId: string, address: string
   }
   identity.take(identityId, now);
   perAddress.take(address, now);
-}
-
-function eventDetail(ctx: ServerContext, rawQuery: string): unknown {
-  const query = new URLSearchParams(rawQuery);
-  const eventId = query.get('eventId');
-  const plevixEventId = query.get('plevixEventId');
-  if (eventId !== null) {
-    if (!/^\d{1,15}$/.test(eventId)) throw badRequest('eventId must be a decimal integer.');
-    const detail = ctx.events.detail(Number(eventId));
-    if (detail === undefined) throw notFound(`Event ${eventId} not found`);
-    return detail;
-  }
-  if (plevixEventId !== null) {
-    const detail = /^\d{1,15}$/.test(plevixEventId)
-      ? ctx.events.detailByPlevixEventId(Number(plevixEventId))
-      : undefined;
-    if (detail === undefined) throw notFound(`No event with plevixEventId ${plevixEventId}`);
-    return detail;
-  }
-  throw badRequest('Give eventId or plevixEventId.');
-}
-
-function requireEvent(ctx: ServerContext, eventId: number): void {
-  if (!ctx.events.hasEvent(eventId)) throw notFound(`Event ${eventId} not found`);
-}
-
-function requireTeam(ctx: ServerContext, eventId: number, teamId: number): { isJudgeAutomatically: boolean } {
-  requireEvent(ctx, eventId);
-  const team = ctx.events.team(eventId, teamId);
-  if (!team) throw notFound(`Team ${teamId} not found in event ${eventId}`);
-  return team;
 }
 
 /** Sample photos and the demo event page are stored site-relative; answer them for this client's origin. */

@@ -4,7 +4,7 @@ import { parseRange, type RangeAnswer } from './parseRange';
 import { readS3Body } from './readS3Body';
 import type { S3Request } from './S3Request';
 import { applyResponseOverrides } from './s3ResponseOverrides';
-import { MAX_PART_NUMBER } from '../settings';
+import { MAX_PART_NUMBER } from '../core/limits';
 import { type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
 
 function setChecksumHeaders(s3: S3Request, checksum: ObjectChecksum): void {

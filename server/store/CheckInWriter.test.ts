@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { NewCheckIn } from '../core/EventStorage';
 import { CheckInWriter } from './CheckInWriter';
-import { EventStore, type NewCheckIn } from './EventStore';
+import { EventStore } from './EventStore';
 import { type Db, openDatabase } from './openDatabase';
 
 let dir: string;

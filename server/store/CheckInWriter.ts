@@ -1,4 +1,6 @@
-import type { CheckInRecord, EventStore, Judgement, NewCheckIn } from './EventStore';
+import type { CheckInRecord, NewCheckIn } from '../core/EventStorage';
+import type { Judgement } from '../core/Judgement';
+import type { EventStore } from './EventStore';
 import type { Db } from './openDatabase';
 
 interface Pending {

@@ -1,45 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
-import { type Db, prepare } from './openDatabase';
+import type { CheckInRecord, CheckPointPosition, NewCheckIn, TeamRules } from '../core/EventStorage';
+import { type CheckInRole, type Judgement, SCORING_JUDGEMENT } from '../core/Judgement';
 import { type ImportedEvent, parseEventDetail } from '../core/parseEventDetail';
-import { rankTeams } from '../core/rankTeams';
-
-export type Judgement = 'APPROVE' | 'REJECT' | 'PEND' | 'UNCHECKED';
-export type CheckInRole = 'start' | 'finish' | null;
-
-export interface CheckInRecord {
-  uuid: string;
-  eventId: number;
-  teamId: number;
-  cpId: number;
-  status: Judgement;
-  photoS3FileName: string | null;
-  idempotencyKey: string | null;
-  createdAt: number;
-  as: CheckInRole;
-  latitude: number;
-  longitude: number;
-}
-
-export interface NewCheckIn {
-  eventId: number;
-  teamId: number;
-  cpId: number;
-  latitude: number;
-  longitude: number;
-  as: CheckInRole;
-  photoS3FileName: string | null;
-  idempotencyKey: string | null;
-  createdAt: number;
-}
-
-export interface TeamStatus {
-  eventId: number;
-  teamId: number;
-  rank: number;
-  totalPoint: number;
-  penaltyPoint: number;
-}
+import type { ScoreSheet } from '../core/scoreTeams';
+import { type Db, prepare } from './openDatabase';
 
 interface CheckInRow {
   uuid: string;
@@ -152,7 +117,7 @@ export class EventStore {
     return row ? JSON.parse(row.detail_json) : undefined;
   }
 
-  team(eventId: number, teamId: number): { isJudgeAutomatically: boolean } | undefined {
+  team(eventId: number, teamId: number): TeamRules | undefined {
     const row = prepare(
       this.db,
       `SELECT COALESCE(et.is_judge_automatically, 1) AS auto FROM teams t
@@ -163,14 +128,11 @@ export class EventStore {
   }
 
   /** The CP's position as last imported; null members for a CP whose position is unknown. */
-  checkPoint(
-    eventId: number,
-    cpId: number,
-  ): { latitude: number | null; longitude: number | null } | undefined {
+  checkPoint(eventId: number, cpId: number): CheckPointPosition | undefined {
     return prepare(
       this.db,
       'SELECT latitude, longitude FROM check_points WHERE event_id = ? AND cp_id = ?',
-    ).get(eventId, cpId) as { latitude: number | null; longitude: number | null } | undefined;
+    ).get(eventId, cpId) as CheckPointPosition | undefined;
   }
 
   /**
@@ -238,25 +200,23 @@ export class EventStore {
     ).run(eventId, teamId, penaltyPoint);
   }
 
-  /**
-   * Score of every team of the event: the points of each distinct CP (of the current import) with at
-   * least one approved check-in; ranks over all teams of the event.
-   */
-  teamStatus(eventId: number, teamId: number): TeamStatus | undefined {
-    const scores = prepare(
-      this.db,
-      `SELECT t.team_id AS teamId,
-           COALESCE((SELECT SUM(cp.point) FROM check_points cp
-             WHERE cp.event_id = t.event_id AND EXISTS (
-               SELECT 1 FROM check_ins c WHERE c.event_id = t.event_id AND c.team_id = t.team_id
-                 AND c.cp_id = cp.cp_id AND c.status = 'APPROVE')), 0) AS totalPoint,
-           COALESCE(p.penalty_point, 0) AS penaltyPoint
-         FROM teams t LEFT JOIN penalties p ON p.event_id = t.event_id AND p.team_id = t.team_id
-         WHERE t.event_id = ?`,
-    ).all(eventId) as { teamId: number; totalPoint: number; penaltyPoint: number }[];
-    const mine = scores.find((s) => s.teamId === teamId);
-    if (!mine) return undefined;
-    const rank = rankTeams(scores).get(teamId) ?? scores.length;
-    return { eventId, teamId, rank, totalPoint: mine.totalPoint, penaltyPoint: mine.penaltyPoint };
+  /** Teams with their penalties, CPs with their points and the approvals, read in one transaction. */
+  scoreSheet(eventId: number): ScoreSheet {
+    return this.db.transaction(() => ({
+      teams: prepare(
+        this.db,
+        `SELECT t.team_id AS teamId, COALESCE(p.penalty_point, 0) AS penaltyPoint
+           FROM teams t LEFT JOIN penalties p ON p.event_id = t.event_id AND p.team_id = t.team_id
+           WHERE t.event_id = ?`,
+      ).all(eventId) as { teamId: number; penaltyPoint: number }[],
+      checkPoints: prepare(this.db, 'SELECT cp_id AS cpId, point FROM check_points WHERE event_id = ?').all(
+        eventId,
+      ) as { cpId: number; point: number }[],
+      approvals: prepare(
+        this.db,
+        `SELECT DISTINCT team_id AS teamId, cp_id AS cpId FROM check_ins
+           WHERE event_id = ? AND status = ?`,
+      ).all(eventId, SCORING_JUDGEMENT) as { teamId: number; cpId: number }[],
+    }))();
   }
 }
