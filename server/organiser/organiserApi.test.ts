@@ -3,23 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { demoEventDetails } from '../demo/demoEvents';
-import { type StartedServer, startServer } from '../startServer';
+import { startServer } from '../startServer';
 import { FIXTURE_EVENT_ID, fixtureEvent } from '../testing/fixtureEvent';
-import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
+import { guestCredentials } from '../testing/guestCredentials';
 import { rawRequest } from '../testing/rawRequest';
 import { signedRequest } from '../testing/signedRequest';
+import { serverWithGuest } from '../testing/serverWithGuest';
 
-let server: StartedServer;
-let creds: GuestCredentials;
-beforeAll(async () => {
-  server = await startServer({ seedDemo: false });
-  creds = await guestCredentials(server.origin);
-});
-afterAll(() => server.close());
+const live = serverWithGuest({ seedDemo: false });
 
-const organiser = (method: string, p: string, body?: unknown, key = server.organiserKey) =>
+const organiser = (method: string, p: string, body?: unknown, key = live.server.organiserKey) =>
   rawRequest(
-    server.origin,
+    live.server.origin,
     method,
     `/organiser${p}`,
     { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
@@ -27,7 +22,7 @@ const organiser = (method: string, p: string, body?: unknown, key = server.organ
   );
 
 const putCheckIn = (eventId: number, teamId: number, cpId: number) =>
-  signedRequest(server.origin, creds, {
+  signedRequest(live.server.origin, live.creds, {
     service: 'execute-api',
     method: 'PUT',
     path: `/prod/v1/client/events/${eventId}/check_in_points`,
@@ -39,10 +34,15 @@ describe('organiser API', () => {
   test.each([
     ['no Authorization header', {}],
     ['a wrong key', { authorization: 'Bearer not-the-key' }],
-    ['the key without the Bearer scheme', () => ({ authorization: server.organiserKey })],
+    ['the key without the Bearer scheme', () => ({ authorization: live.server.organiserKey })],
   ])('%s is a 401', async (_name, headers) => {
     const h = typeof headers === 'function' ? headers() : headers;
-    const res = await rawRequest(server.origin, 'GET', `/organiser/events/${FIXTURE_EVENT_ID}/check-ins`, h);
+    const res = await rawRequest(
+      live.server.origin,
+      'GET',
+      `/organiser/events/${FIXTURE_EVENT_ID}/check-ins`,
+      h,
+    );
     expect(res.status).toBe(401);
     expect(JSON.parse(res.text)).toEqual({ message: expect.any(String) });
   });
@@ -62,19 +62,19 @@ describe('organiser API', () => {
     const detail = fixtureEvent({ eventId: '007' });
     const types = detail.types as { teams: { teamId: number; teamName: string }[] }[];
     types[1]?.teams.push({ teamId: 1, teamName: 'A again' }); // now under "manual"
-    await server.organiser.importEvent(detail);
+    await live.server.organiser.importEvent(detail);
     expect((await putCheckIn(7, 1, 2)).status).toBe(200);
-    expect((await server.organiser.listCheckIns(7)).map((c) => c.status)).toEqual(['UNCHECKED']);
+    expect((await live.server.organiser.listCheckIns(7)).map((c) => c.status)).toEqual(['UNCHECKED']);
   });
 
   test('a course is stored as routes/<eventId>.json for guests to read', async () => {
-    await server.organiser.importEvent(fixtureEvent());
+    await live.server.organiser.importEvent(fixtureEvent());
     const course = {
       type: 'FeatureCollection',
       features: [{ type: 'Feature', geometry: { type: 'LineString', coordinates: [] } }],
     };
-    await server.organiser.putCourse(FIXTURE_EVENT_ID, course);
-    const res = await signedRequest(server.origin, creds, {
+    await live.server.organiser.putCourse(FIXTURE_EVENT_ID, course);
+    const res = await signedRequest(live.server.origin, live.creds, {
       service: 's3',
       method: 'GET',
       path: `/s3/korvath-funtumelo-photos/routes/${FIXTURE_EVENT_ID}.json`,

@@ -7,6 +7,7 @@ import { type StartedServer, startServer } from '../startServer';
 import { fixtureEvent } from '../testing/fixtureEvent';
 import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
 import { signedRequest } from '../testing/signedRequest';
+import { serverWithGuest } from '../testing/serverWithGuest';
 
 interface Position {
   latitude: number;
@@ -39,13 +40,7 @@ function checkIn(
 const statusOf = (res: { text: string }) => (JSON.parse(res.text) as { status: string }).status;
 
 describe('automatic judgement', () => {
-  let server: StartedServer;
-  let creds: GuestCredentials;
-  beforeAll(async () => {
-    server = await startServer();
-    creds = await guestCredentials(server.origin);
-  });
-  afterAll(() => server.close());
+  const live = serverWithGuest();
 
   test.each([
     ['at the CP', 'APPROVE', 1, CP2],
@@ -55,16 +50,16 @@ describe('automatic judgement', () => {
     ['at (0, 0)', 'UNCHECKED', 1, { latitude: 0, longitude: 0 }],
     ['at the CP, for a type the organiser judges,', 'UNCHECKED', 2, CP2],
   ])('a check-in %s is stored %s', async (_name, expected, teamId, position) => {
-    const res = await checkIn(server, creds, 1997, { teamId, cpId: 2, ...position });
+    const res = await checkIn(live.server, live.creds, 1997, { teamId, cpId: 2, ...position });
     expect(res.status).toBe(200);
     expect(statusOf(res)).toBe(expected);
   });
 
   test('ten check-ins sent from far away give the team no points', async () => {
-    await server.organiser.importEvent(fixtureEvent({ eventId: 501 }));
+    await live.server.organiser.importEvent(fixtureEvent({ eventId: 501 }));
     // The fixture's CPs all lie at (35.67, 139.69).
     for (let i = 0; i < 10; i++) {
-      const res = await checkIn(server, creds, 501, {
+      const res = await checkIn(live.server, live.creds, 501, {
         teamId: 1,
         cpId: 2 + (i % 3),
         latitude: 0,
@@ -72,13 +67,13 @@ describe('automatic judgement', () => {
       });
       expect(res.status).toBe(200);
     }
-    const team = await signedRequest(server.origin, creds, {
+    const team = await signedRequest(live.server.origin, live.creds, {
       service: 'execute-api',
       method: 'GET',
       path: '/prod/v1/client/events/501/teams/1/status',
     });
     expect(JSON.parse(team.text)).toMatchObject({ totalPoint: 0 });
-    const stored = await server.organiser.listCheckIns(501);
+    const stored = await live.server.organiser.listCheckIns(501);
     expect(stored.map((c) => c.status)).toEqual(Array(10).fill('UNCHECKED'));
   });
 

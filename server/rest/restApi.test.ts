@@ -1,15 +1,8 @@
-import { type StartedServer, startServer } from '../startServer';
 import { FIXTURE_EVENT_ID, fixtureEvent } from '../testing/fixtureEvent';
-import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
 import { signedRequest } from '../testing/signedRequest';
+import { serverWithGuest } from '../testing/serverWithGuest';
 
-let server: StartedServer;
-let creds: GuestCredentials;
-beforeAll(async () => {
-  server = await startServer();
-  creds = await guestCredentials(server.origin);
-});
-afterAll(() => server.close());
+const live = serverWithGuest();
 
 const E = FIXTURE_EVENT_ID;
 
@@ -18,7 +11,7 @@ async function api(
   path: string,
   opts: { query?: Record<string, string>; body?: unknown; key?: string } = {},
 ) {
-  const res = await signedRequest(server.origin, creds, {
+  const res = await signedRequest(live.server.origin, live.creds, {
     service: 'execute-api',
     method,
     path: `/prod/v1/client/events/${path}`,
@@ -56,7 +49,7 @@ describe('event detail', () => {
       types: { isNoPhoto: boolean; teams: unknown[] }[];
       checkPoints: { isStart: boolean; isGoal: boolean; checkPoint: { photoUrl: string } }[];
     };
-    expect(detail.plevixEventUrl).toBe(`${server.origin}/pages/events/1997/`);
+    expect(detail.plevixEventUrl).toBe(`${live.server.origin}/pages/events/1997/`);
     expect(detail.types.map((t) => t.isNoPhoto)).toEqual([true, false]);
     expect(detail.checkPoints.filter((c) => !c.isStart && !c.isGoal).length).toBeGreaterThanOrEqual(8);
     const photo = await fetch(detail.checkPoints[0]?.checkPoint.photoUrl ?? '');
@@ -81,7 +74,7 @@ describe('event detail', () => {
 });
 
 describe('check-ins and team status', () => {
-  beforeAll(() => server.organiser.importEvent(fixtureEvent()));
+  beforeAll(() => live.server.organiser.importEvent(fixtureEvent()));
 
   test('a check-in is stored with the time of receipt; auto-judged types are approved at once', async () => {
     const before = Date.now();
@@ -92,7 +85,7 @@ describe('check-ins and team status', () => {
     expect(manual).toEqual([
       {
         uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
-        photoUrl: `${server.origin}/photos/${photo}`,
+        photoUrl: `${live.server.origin}/photos/${photo}`,
         status: 'UNCHECKED',
         cpId: 2,
         latitude: 35.67,
@@ -114,7 +107,7 @@ describe('check-ins and team status', () => {
     expect(again.json).toEqual(first.json);
     const list = (await api('GET', `${E}/teams/2/check_in_points`)).json as unknown[];
     expect(list).toHaveLength(1);
-    const all = await server.organiser.listCheckIns(E);
+    const all = await live.server.organiser.listCheckIns(E);
     expect(
       all
         .filter((c) => c.idempotencyKey === 'req-1')
@@ -131,18 +124,18 @@ describe('check-ins and team status', () => {
     // Team 3: manual; CP 4 approved = 30, CP 3 rejected, CP 2 still unchecked; penalty 10 → 20.
     await checkIn(3, 4);
     await checkIn(3, 3);
-    const list = await server.organiser.listCheckIns(E);
+    const list = await live.server.organiser.listCheckIns(E);
     const uuidOf = (team: number, cp: number) =>
       list.find((c) => c.teamId === team && c.cpId === cp)?.uuid ?? '';
-    await server.organiser.judge(uuidOf(3, 4), 'APPROVE');
-    await server.organiser.judge(uuidOf(3, 3), 'REJECT');
-    await server.organiser.setPenalty(E, 3, 10);
+    await live.server.organiser.judge(uuidOf(3, 4), 'APPROVE');
+    await live.server.organiser.judge(uuidOf(3, 3), 'REJECT');
+    await live.server.organiser.setPenalty(E, 3, 10);
     expect(await status(1)).toEqual({ eventId: E, teamId: 1, rank: 1, totalPoint: 30, penaltyPoint: 0 });
     expect(await status(2)).toMatchObject({ rank: 1, totalPoint: 30 });
     expect(await status(3)).toEqual({ eventId: E, teamId: 3, rank: 3, totalPoint: 30, penaltyPoint: 10 });
     expect(await status(4)).toMatchObject({ rank: 4, totalPoint: 0, penaltyPoint: 0 });
     // PEND takes the approval back.
-    await server.organiser.judge(uuidOf(3, 4), 'PEND');
+    await live.server.organiser.judge(uuidOf(3, 4), 'PEND');
     expect(await status(3)).toMatchObject({ totalPoint: 0, rank: 4 });
   });
 
@@ -158,11 +151,11 @@ describe('check-ins and team status', () => {
     ['unknown team', { ...good, teamId: 99 }, 404],
     ['unknown CP', { ...good, cpId: 99 }, 404],
   ])('a check-in with %s is refused', async (_name, body, code) => {
-    const before = (await server.organiser.listCheckIns(E)).length;
+    const before = (await live.server.organiser.listCheckIns(E)).length;
     const res = await api('PUT', `${E}/check_in_points`, { body });
     expect(res.status).toBe(code);
     expect(res.json).toEqual({ message: expect.any(String) });
-    expect(await server.organiser.listCheckIns(E)).toHaveLength(before);
+    expect(await live.server.organiser.listCheckIns(E)).toHaveLength(before);
   });
 
   test.each([
@@ -188,7 +181,7 @@ describe('check-ins and team status', () => {
     const detail = fixtureEvent();
     const cps = detail.checkPoints as { point: number; checkPoint: { cpId: number } }[];
     for (const cp of cps) if (cp.checkPoint.cpId === 2) cp.point = 100;
-    await server.organiser.importEvent(detail);
+    await live.server.organiser.importEvent(detail);
     expect(await status(1)).toMatchObject({ totalPoint: 120 });
   });
 });

@@ -3,11 +3,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { AwsChunkedDecoder } from './AwsChunkedDecoder';
 import { checksumOf } from './checksums';
 import { HttpError } from '../http/HttpError';
-import { type StartedServer, startServer } from '../startServer';
 import { awsChunkedBody, type ChunkSigning, chunkSigningOf } from '../testing/awsChunkedBody';
-import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
 import { signedRequest } from '../testing/signedRequest';
 import { signingKey } from '../sigv4/verifySigV4';
+import { serverWithGuest } from '../testing/serverWithGuest';
 
 // The worked example of chunked uploads in S3's documentation: 66560 bytes of "a" in chunks of 64 KiB
 // and 1 KiB, signed on 24 May 2013 with the documentation's example key.
@@ -160,13 +159,7 @@ describe('aws-chunked decoding', () => {
 });
 
 describe('aws-chunked uploads over HTTP', () => {
-  let server: StartedServer;
-  let creds: GuestCredentials;
-  beforeAll(async () => {
-    server = await startServer({ seedDemo: false, maxObjectBytes: 64 * 1024 });
-    creds = await guestCredentials(server.origin);
-  });
-  afterAll(() => server.close());
+  const live = serverWithGuest({ seedDemo: false, maxObjectBytes: 64 * 1024 });
 
   type Mode =
     | 'STREAMING-AWS4-HMAC-SHA256-PAYLOAD'
@@ -180,7 +173,7 @@ describe('aws-chunked uploads over HTTP', () => {
     options: { trailer?: [string, string]; decodedLength?: number; corrupt?: (body: Buffer) => Buffer } = {},
   ) {
     const key = `photos/origin/${crypto.randomUUID()}`;
-    const res = await signedRequest(server.origin, creds, {
+    const res = await signedRequest(live.server.origin, live.creds, {
       service: 's3',
       method: 'PUT',
       path: `/s3/korvath-funtumelo-photos/${key}`,
@@ -191,7 +184,7 @@ describe('aws-chunked uploads over HTTP', () => {
         ...(options.trailer ? { 'x-amz-trailer': options.trailer[0] } : {}),
       },
       tamper: (r) => {
-        const signing = chunkSigningOf(r.headers, creds.secretAccessKey);
+        const signing = chunkSigningOf(r.headers, live.creds.secretAccessKey);
         const body = awsChunkedBody(data, 8192, {
           signing: mode.startsWith('STREAMING-AWS4') ? signing : undefined,
           trailers: options.trailer ? [options.trailer] : [],
@@ -199,7 +192,7 @@ describe('aws-chunked uploads over HTTP', () => {
         r.body = options.corrupt ? options.corrupt(body) : body;
       },
     });
-    return { res, stored: await server.organiser.readObject(key) };
+    return { res, stored: await live.server.organiser.readObject(key) };
   }
 
   const data = randomBytes(20_000);

@@ -1,17 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { checksumOf } from './checksums';
-import { type StartedServer, startServer } from '../startServer';
-import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
+import { startServer } from '../startServer';
+import { guestCredentials } from '../testing/guestCredentials';
 import { signedRequest } from '../testing/signedRequest';
+import { serverWithGuest } from '../testing/serverWithGuest';
 
-let server: StartedServer;
-let creds: GuestCredentials;
-beforeAll(async () => {
-  server = await startServer();
-  creds = await guestCredentials(server.origin);
-});
-afterAll(() => server.close());
+const live = serverWithGuest();
 
 const BUCKET = 'korvath-funtumelo-photos';
 const s3 = (
@@ -19,8 +14,8 @@ const s3 = (
   key: string,
   body?: Buffer,
   headers?: Record<string, string>,
-  origin = server.origin,
-  c = creds,
+  origin = live.server.origin,
+  c = live.creds,
 ) =>
   signedRequest(origin, c, {
     service: 's3',
@@ -56,14 +51,14 @@ describe('S3 objects', () => {
   test('a key with blanks, plus signs and non-ASCII text is signed as sent, without double encoding', async () => {
     const key = 'photos/origin/a b+c(ü)!.jpg';
     expect((await s3('PUT', key, Buffer.from('x'))).status).toBe(200);
-    expect((await server.organiser.readObject(key))?.toString()).toBe('x');
+    expect((await live.server.organiser.readObject(key))?.toString()).toBe('x');
   });
 
   test('an uploaded photo is served unsigned at the URL the check-in list gives', async () => {
     const name = crypto.randomUUID();
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     await s3('PUT', `photos/origin/${name}`, jpeg);
-    const res = await fetch(`${server.origin}/photos/${name}`);
+    const res = await fetch(`${live.server.origin}/photos/${name}`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await res.arrayBuffer()).equals(jpeg)).toBe(true);
   });
@@ -71,20 +66,20 @@ describe('S3 objects', () => {
   test('a photo, once stored, cannot be replaced by any guest, nor by two uploads racing for a new key', async () => {
     const key = `photos/origin/${crypto.randomUUID()}`;
     expect((await s3('PUT', key, Buffer.from('first'))).status).toBe(200);
-    const other = await guestCredentials(server.origin);
-    for (const c of [creds, other]) {
-      const again = await s3('PUT', key, Buffer.from('second'), {}, server.origin, c);
+    const other = await guestCredentials(live.server.origin);
+    for (const c of [live.creds, other]) {
+      const again = await s3('PUT', key, Buffer.from('second'), {}, live.server.origin, c);
       expect(again.status).toBe(403);
       expect(again.text).toContain('<Code>AccessDenied</Code>');
     }
-    expect((await server.organiser.readObject(key))?.toString()).toBe('first');
+    expect((await live.server.organiser.readObject(key))?.toString()).toBe('first');
 
     // All four are past the checks on their headers before any body arrives.
     const raced = `/s3/${BUCKET}/photos/origin/${crypto.randomUUID()}`;
     const bodiesGo = new Promise((resolve) => setTimeout(resolve, 300));
     const answers = await Promise.all(
       ['a', 'b', 'c', 'd'].map((text) =>
-        signedRequest(server.origin, creds, {
+        signedRequest(live.server.origin, live.creds, {
           service: 's3',
           method: 'PUT',
           path: raced,
@@ -96,7 +91,7 @@ describe('S3 objects', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 403, 403, 403]);
     const won = answers.filter((a) => a.status === 200);
     const stored =
-      (await server.organiser.readObject(raced.slice(`/s3/${BUCKET}/`.length)))?.toString() ?? '';
+      (await live.server.organiser.readObject(raced.slice(`/s3/${BUCKET}/`.length)))?.toString() ?? '';
     expect(won[0]?.headers.etag).toBe(`"${createHash('md5').update(stored).digest('hex')}"`);
   });
 
@@ -118,7 +113,7 @@ describe('S3 objects', () => {
       expect([method, key, res.status]).toEqual([method, key, 403]);
       expect(res.text).toContain('<Code>AccessDenied</Code>');
     }
-    expect((await server.organiser.readObject('routes/1997.json'))?.toString()).toBe(course.text);
+    expect((await live.server.organiser.readObject('routes/1997.json'))?.toString()).toBe(course.text);
   });
 
   test.each([
@@ -128,7 +123,7 @@ describe('S3 objects', () => {
     ['DELETE', 'DELETE', `/s3/${BUCKET}/photos/origin/x`, 405, 'MethodNotAllowed'],
     ['an empty key segment', 'PUT', `/s3/${BUCKET}/photos//x`, 400, 'InvalidArgument'],
   ])('%s is answered with an S3 error', async (_name, method, path, status, code) => {
-    const res = await signedRequest(server.origin, creds, { service: 's3', method, path });
+    const res = await signedRequest(live.server.origin, live.creds, { service: 's3', method, path });
     expect(res.status).toBe(status);
     expect(res.text).toContain(`<Code>${code}</Code>`);
   });
@@ -197,7 +192,7 @@ describe('upload checksums', () => {
     const res = await s3('PUT', key, bytes, headers);
     expect(res.status).toBe(status);
     expect(res.text).toContain(`<Code>${code}</Code>`);
-    expect(await server.organiser.readObject(key)).toBeNull();
+    expect(await live.server.organiser.readObject(key)).toBeNull();
   });
 
   test('a right Content-MD5 is accepted', async () => {
@@ -230,7 +225,7 @@ describe('conditional and ranged reads', () => {
   });
 
   test('response-* parameters set the headers of the answer', async () => {
-    const res = await signedRequest(server.origin, creds, {
+    const res = await signedRequest(live.server.origin, live.creds, {
       service: 's3',
       method: 'GET',
       path: `/s3/${BUCKET}/${key}`,
@@ -249,7 +244,7 @@ describe('conditional and ranged reads', () => {
     ['GET', { versionId: 'v1' }],
   ])('%s with %j is not taken for a plain object request', async (method, query) => {
     const target = `photos/origin/${crypto.randomUUID()}`;
-    const res = await signedRequest(server.origin, creds, {
+    const res = await signedRequest(live.server.origin, live.creds, {
       service: 's3',
       method,
       path: `/s3/${BUCKET}/${target}`,
@@ -258,7 +253,7 @@ describe('conditional and ranged reads', () => {
     });
     expect(res.status).toBe(501);
     expect(res.text).toContain('<Code>NotImplemented</Code>');
-    expect(await server.organiser.readObject(target)).toBeNull();
+    expect(await live.server.organiser.readObject(target)).toBeNull();
   });
 
   test('an unsatisfiable range is a 416 that names the size', async () => {

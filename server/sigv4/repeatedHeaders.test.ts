@@ -1,9 +1,8 @@
 import { canonicalHeaders } from './canonicalHeaders';
-import { type StartedServer, startServer } from '../startServer';
-import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
 import { signedRequest } from '../testing/signedRequest';
 import { HEADER_VECTORS, SUITE } from '../testing/sigv4HeaderVectors';
 import { canonicalRequest, hmacHex, signingKey, stringToSign } from './verifySigV4';
+import { serverWithGuest } from '../testing/serverWithGuest';
 
 /** The header lines of a raw request as Node's `rawHeaders` lists them; a folded line continues its value. */
 function rawHeaderLines(request: string): { method: string; path: string; rawHeaders: string[] } {
@@ -38,13 +37,7 @@ describe('repeated and folded signed headers', () => {
   });
 
   describe('sent to the server as separate header lines', () => {
-    let server: StartedServer;
-    let creds: GuestCredentials;
-    beforeAll(async () => {
-      server = await startServer({ seedDemo: false });
-      creds = await guestCredentials(server.origin);
-    });
-    afterAll(() => server.close());
+    const live = serverWithGuest({ seedDemo: false });
 
     test.each([
       ['s3', 'PUT', `/s3/korvath-funtumelo-photos/photos/origin/${crypto.randomUUID()}`, 200],
@@ -52,7 +45,7 @@ describe('repeated and folded signed headers', () => {
     ] as const)(
       'a %s request signed over the joined value verifies',
       async (service, method, path, status) => {
-        const res = await signedRequest(server.origin, creds, {
+        const res = await signedRequest(live.server.origin, live.creds, {
           service,
           method,
           path,

@@ -1,16 +1,10 @@
-import { type StartedServer, startServer } from '../startServer';
-import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
+import { type GuestCredentials } from '../testing/guestCredentials';
 import { rawRequest } from '../testing/rawRequest';
 import { type SignedRequestOptions, signedRequest } from '../testing/signedRequest';
+import { serverWithGuest } from '../testing/serverWithGuest';
 
-let server: StartedServer;
-let creds: GuestCredentials;
-beforeAll(async () => {
-  server = await startServer();
-  creds = await guestCredentials(server.origin);
-});
-afterAll(() => server.close());
-afterEach(() => server.switches.reset());
+const live = serverWithGuest();
+afterEach(() => live.server.switches.reset());
 
 const PHOTO = '5e0c1d2a-7b3f-4a6e-9c8d-0123456789ab';
 const CHECK_IN = JSON.stringify({
@@ -50,19 +44,19 @@ type Forgery = {
 const forgeries: [string, Forgery, string, string][] = [
   [
     'unknown key',
-    { credentials: () => ({ ...creds, accessKeyId: 'ASIAAAAAAAAAAAAAAAAA' }) },
+    { credentials: () => ({ ...live.creds, accessKeyId: 'ASIAAAAAAAAAAAAAAAAA' }) },
     'The security token included in the request is invalid.',
     'InvalidAccessKeyId',
   ],
   [
     'bad signature',
-    { credentials: () => ({ ...creds, secretAccessKey: `${creds.secretAccessKey}x` }) },
+    { credentials: () => ({ ...live.creds, secretAccessKey: `${live.creds.secretAccessKey}x` }) },
     'The request signature we calculated does not match the signature you provided.',
     'SignatureDoesNotMatch',
   ],
   [
     'wrong session token',
-    { credentials: () => ({ ...creds, sessionToken: 'not-the-token' }) },
+    { credentials: () => ({ ...live.creds, sessionToken: 'not-the-token' }) },
     'The security token included in the request is invalid.',
     'InvalidToken',
   ],
@@ -103,28 +97,31 @@ const forgeries: [string, Forgery, string, string][] = [
 
 describe.each(['execute-api', 's3'] as const)('forged or stale %s requests', (service) => {
   test.each(forgeries)('%s is refused with 403', async (_name, forgery, apiMessage, s3Code) => {
-    if (forgery.clockOffset) server.switches.setClockOffset(forgery.clockOffset);
+    if (forgery.clockOffset) live.server.switches.setClockOffset(forgery.clockOffset);
     const base = requests[service];
-    const stored = (await server.organiser.listCheckIns(1997)).length;
+    const stored = (await live.server.organiser.listCheckIns(1997)).length;
     const res = forgery.unsigned
-      ? await rawRequest(server.origin, base.method, base.path, {}, base.body)
-      : await signedRequest(server.origin, forgery.credentials?.() ?? creds, { ...base, ...forgery.options });
+      ? await rawRequest(live.server.origin, base.method, base.path, {}, base.body)
+      : await signedRequest(live.server.origin, forgery.credentials?.() ?? live.creds, {
+          ...base,
+          ...forgery.options,
+        });
     expect(res.status).toBe(403);
     if (service === 'execute-api') {
       expect((JSON.parse(res.text) as { message: string }).message.startsWith(apiMessage)).toBe(true);
     } else {
       expect(res.text).toContain(`<Code>${s3Code}</Code>`);
     }
-    expect(await server.organiser.listCheckIns(1997)).toHaveLength(stored);
-    expect(await server.organiser.readObject(`photos/origin/${PHOTO}`)).toBeNull();
+    expect(await live.server.organiser.listCheckIns(1997)).toHaveLength(stored);
+    expect(await live.server.organiser.readObject(`photos/origin/${PHOTO}`)).toBeNull();
   });
 
   test('a skewed request is accepted once the client signs at the server clock from the Date header', async () => {
-    server.switches.setClockOffset(minutes(-30));
-    const stale = await signedRequest(server.origin, creds, requests[service]);
+    live.server.switches.setClockOffset(minutes(-30));
+    const stale = await signedRequest(live.server.origin, live.creds, requests[service]);
     const serverNow = Date.parse(String(stale.headers.date));
     expect(Math.abs(serverNow - (Date.now() - minutes(30)))).toBeLessThan(5000);
-    const fresh = await signedRequest(server.origin, creds, {
+    const fresh = await signedRequest(live.server.origin, live.creds, {
       ...requests[service],
       signingDate: new Date(serverNow),
     });
@@ -135,7 +132,7 @@ describe.each(['execute-api', 's3'] as const)('forged or stale %s requests', (se
 
 describe('the REST API', () => {
   test('refuses aws-chunked bodies with a clear 400', async () => {
-    const res = await signedRequest(server.origin, creds, {
+    const res = await signedRequest(live.server.origin, live.creds, {
       ...requests['execute-api'],
       headers: {
         ...requests['execute-api'].headers,
