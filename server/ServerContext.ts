@@ -6,13 +6,11 @@ import type { Clock } from './clock';
 import type { CredentialStore } from './store/credentialStore';
 import type { MultipartStore } from './store/MultipartStore';
 import type { ObjectStore } from './store/ObjectStore';
-import type { Db } from './store/openDatabase';
 import type { RateLimiter } from './rest/RateLimiter';
 import type { Switches } from './Switches';
 
 /** Everything the request handlers share for the life of one server. */
 export interface ServerContext {
-  db: Db;
   clock: Clock;
   credentials: CredentialStore;
   /** The rules of the team app's and the organiser's requests over the event storage. */

@@ -136,7 +136,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   const clock = createClock();
   const storage = new SqliteEventStorage(db);
   const ctx: ServerContext = {
-    db,
     clock,
     credentials: new CredentialStore(db, clock.now),
     client: new ClientApi(storage),
