@@ -82,6 +82,45 @@ const fixtureZones = [
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
+// The backend's rules run on the local backend and on AWS alike: plain data in, plain data out, and the
+// store behind an interface. So they import each other only: no Node module, no package, no other file.
+const coreRules = {
+  files: ['server/core/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(?!\\.\\.?/)',
+            message: 'server/core/ imports no Node module or package: its rules do no I/O.',
+          },
+        ],
+      },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "CallExpression[callee.name='require'], ImportExpression",
+        message: 'server/core/ loads no module at run time.',
+      },
+    ],
+    'import/no-restricted-paths': [
+      'error',
+      {
+        zones: [
+          {
+            target: at('server/core'),
+            from: at('.'),
+            except: ['./server/core'],
+            message: 'server/core/ imports only server/core/.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', '**/*.json'] },
@@ -101,6 +140,7 @@ module.exports = defineConfig([
     files: testFiles.map((pattern) => pattern),
     rules: { 'import/no-restricted-paths': ['error', { zones: importZones }] },
   },
+  coreRules,
   {
     // Build-time and Node-side files read the environment freely.
     files: ['app.config.ts', 'server/**', 'tools/**', 'e2e/**'],

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import type { OrganiserCheckIn } from '../server/OrganiserClient';
+import type { OrganiserCheckIn } from '../server/organiser/OrganiserClient';
 import type { CheckInRequest } from '../store/records';
 
 import { e2eOrigin, organiserRequest } from './harness';

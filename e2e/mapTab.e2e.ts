@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { demoEventDetails } from '../server/demoEvents';
+import { demoEventDetails } from '../server/demo/demoEvents';
 import { appBrowserPerFile, e2eOrigin, organiserRequest, restartApp, waitForApp } from './harness';
 
 const browser = appBrowserPerFile();

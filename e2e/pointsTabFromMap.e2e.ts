@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoEventDetails } from '../server/demoEvents';
+import { demoEventDetails } from '../server/demo/demoEvents';
 import { backendCheckIns, eventually, holdCheckInButton, logIn, moveTo } from './checkInFixtures';
 import { alertText, appBrowserPerFile, japanTime, ownBackendPerFile } from './harness';
 

@@ -1,22 +1,21 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { CheckInWriter } from './CheckInWriter';
+import type { ClientApi } from './core/ClientApi';
+import type { OrganiserApi } from './core/OrganiserApi';
 import type { Clock } from './clock';
-import type { CredentialStore } from './credentialStore';
-import type { EventStore } from './EventStore';
-import type { MultipartStore } from './MultipartStore';
-import type { ObjectStore } from './ObjectStore';
-import type { Db } from './openDatabase';
-import type { RateLimiter } from './RateLimiter';
+import type { CredentialStore } from './store/credentialStore';
+import type { MultipartStore } from './store/MultipartStore';
+import type { ObjectStore } from './store/ObjectStore';
+import type { RateLimiter } from './rest/RateLimiter';
 import type { Switches } from './Switches';
 
 /** Everything the request handlers share for the life of one server. */
 export interface ServerContext {
-  db: Db;
   clock: Clock;
   credentials: CredentialStore;
-  events: EventStore;
-  checkIns: CheckInWriter;
+  /** The rules of the team app's and the organiser's requests over the event storage. */
+  client: ClientApi;
+  organiser: OrganiserApi;
   /** Check-ins per guest identity and per client address. */
   checkInLimits: { identity: RateLimiter; address: RateLimiter };
   objects: ObjectStore;

@@ -1,4 +1,4 @@
-import { runCli } from './runCli';
+import { runCli } from './cli/runCli';
 
 runCli(process.argv.slice(2), process.env).then(
   (code) => process.exit(code),

@@ -1,18 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { answerPreflight, setCorsHeaders } from './cors';
-import { handleCognito } from './handleCognito';
-import { handleOrganiser } from './handleOrganiser';
-import { handleRestApi } from './handleRestApi';
-import { handleS3 } from './handleS3';
-import { mapStyle } from './mapStyle';
-import { sendJson, sendText } from './respond';
+import { answerPreflight, setCorsHeaders } from './http/cors';
+import { handleCognito } from './identity/handleCognito';
+import { handleOrganiser } from './organiser/handleOrganiser';
+import { handleRestApi } from './rest/handleRestApi';
+import { handleS3 } from './s3/handleS3';
+import { mapStyle } from './web/mapStyle';
+import { sendJson, sendText } from './http/respond';
 import type { ServerContext } from './ServerContext';
-import { servedLinks } from './servedLinks';
-import { servePublicObject } from './servePublicObject';
-import { serveWebApp } from './serveWebApp';
+import { servedLinks } from './web/servedLinks';
+import { servePublicObject } from './web/servePublicObject';
+import { serveWebApp } from './web/serveWebApp';
 import { REGION } from './settings';
-import { standInPage } from './standInPages';
+import { standInPage } from './web/standInPages';
 
 /**
  * Why a request path is refused before routing: dot segments (raw or percent-encoded), NUL, backslashes

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { OrganiserClient } from './OrganiserClient';
+import { OrganiserClient } from './organiser/OrganiserClient';
 import { type ChildServer, startChildServer } from './testing/childServer';
 import { guestCredentials } from './testing/guestCredentials';
 import { signedRequest } from './testing/signedRequest';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { demoSummary } from './demoSummary';
-import { ORGANISER_KEY_FILE } from './organiserKeyFile';
+import { demoSummary } from './demo/demoSummary';
+import { ORGANISER_KEY_FILE } from './organiser/organiserKeyFile';
 import { DEFAULT_PORT } from './settings';
 import { startServer } from './startServer';
 

@@ -9,7 +9,7 @@ import { type ChildServer, startChildServer } from './testing/childServer';
 import { type GuestCredentials, guestCredentials } from './testing/guestCredentials';
 import { rawRequest } from './testing/rawRequest';
 import { signedRequest } from './testing/signedRequest';
-import { formatAmzDate } from './verifySigV4';
+import { formatAmzDate } from './sigv4/verifySigV4';
 
 let parent: string;
 let server: StartedServer;

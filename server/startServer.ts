@@ -4,29 +4,32 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CheckInWriter } from './CheckInWriter';
 import { createClock } from './clock';
+import { ClientApi } from './core/ClientApi';
+import { OrganiserApi } from './core/OrganiserApi';
 import { createRequestHandler } from './createRequestHandler';
-import { CredentialStore } from './credentialStore';
-import { EventStore } from './EventStore';
-import { MultipartStore } from './MultipartStore';
-import { ObjectStore } from './ObjectStore';
-import { limitConnectionsPerAddress } from './limitConnectionsPerAddress';
-import { openDatabase } from './openDatabase';
-import { type OrganiserCheckIn, OrganiserClient } from './OrganiserClient';
-import { loadOrCreateOrganiserKey } from './organiserKeyFile';
-import { RateLimiter } from './RateLimiter';
-import { seedDemo } from './seedDemo';
+import { CredentialStore } from './store/credentialStore';
+import { SqliteEventStorage } from './store/SqliteEventStorage';
+import { MultipartStore } from './store/MultipartStore';
+import { ObjectStore } from './store/ObjectStore';
+import { limitConnectionsPerAddress } from './http/limitConnectionsPerAddress';
+import { openDatabase } from './store/openDatabase';
+import { type OrganiserCheckIn, OrganiserClient } from './organiser/OrganiserClient';
+import { loadOrCreateOrganiserKey } from './organiser/organiserKeyFile';
+import { RateLimiter } from './rest/RateLimiter';
+import { seedDemo } from './demo/seedDemo';
 import type { ServerContext } from './ServerContext';
 import {
-  DEFAULT_BUCKET,
   DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
   DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY,
+  DEFAULT_MAX_OBJECT_BYTES,
+} from './core/limits';
+import {
+  DEFAULT_BUCKET,
   DEFAULT_HEADERS_TIMEOUT_MS,
   DEFAULT_IDENTITY_POOL_ID,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-  DEFAULT_MAX_OBJECT_BYTES,
   DEFAULT_REQUEST_TIMEOUT_MS,
   REGION,
 } from './settings';
@@ -131,13 +134,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   const organiserKey = options.organiserKey ?? loadOrCreateOrganiserKey(dataDir).key;
   const { db, created } = openDatabase(dataDir);
   const clock = createClock();
-  const events = new EventStore(db);
+  const storage = new SqliteEventStorage(db);
   const ctx: ServerContext = {
-    db,
     clock,
     credentials: new CredentialStore(db, clock.now),
-    events,
-    checkIns: new CheckInWriter(db, events),
+    client: new ClientApi(storage),
+    organiser: new OrganiserApi(storage),
     checkInLimits: {
       identity: new RateLimiter(
         options.checkInsPerMinutePerIdentity ?? DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY,
@@ -158,7 +160,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
     listenOrigin: '',
   };
-  if (created && options.seedDemo !== false) seedDemo(ctx.events, ctx.objects, ctx.bucket, clock.now());
+  if (created && options.seedDemo !== false) seedDemo(storage.events, ctx.objects, ctx.bucket, clock.now());
 
   const handle = createRequestHandler(ctx);
   // Requests still being answered when the server closes finish before the database closes under them.
@@ -241,7 +243,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
         new Promise<void>((resolve) => (bound = setTimeout(resolve, 2000))),
       ]);
       clearTimeout(bound);
-      ctx.checkIns.flush();
+      storage.flush();
       db.close();
       if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,19 +1,12 @@
-import { type StartedServer, startServer } from './startServer';
-import { type GuestCredentials, guestCredentials } from './testing/guestCredentials';
 import { rawRequest } from './testing/rawRequest';
 import { signedRequest } from './testing/signedRequest';
+import { serverWithGuest } from './testing/serverWithGuest';
 
-let server: StartedServer;
-let creds: GuestCredentials;
-beforeAll(async () => {
-  server = await startServer();
-  creds = await guestCredentials(server.origin);
-});
-afterAll(() => server.close());
-afterEach(() => server.switches.reset());
+const live = serverWithGuest();
+afterEach(() => live.server.switches.reset());
 
 const putCheckIn = () =>
-  signedRequest(server.origin, creds, {
+  signedRequest(live.server.origin, live.creds, {
     service: 'execute-api',
     method: 'PUT',
     path: '/prod/v1/client/events/1997/check_in_points',
@@ -28,40 +21,40 @@ const putCheckIn = () =>
     }),
   });
 const teamStatus = () =>
-  signedRequest(server.origin, creds, {
+  signedRequest(live.server.origin, live.creds, {
     service: 'execute-api',
     method: 'GET',
     path: '/prod/v1/client/events/1997/teams/1/status',
   });
 const getId = () =>
   rawRequest(
-    server.origin,
+    live.server.origin,
     'POST',
     '/cognito/',
     { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityService.GetId' },
-    JSON.stringify({ IdentityPoolId: server.localConfig.identityPoolId }),
+    JSON.stringify({ IdentityPoolId: live.server.localConfig.identityPoolId }),
   );
 const switches = (body: unknown) =>
   rawRequest(
-    server.origin,
+    live.server.origin,
     'POST',
     '/organiser/switches',
-    { authorization: `Bearer ${server.organiserKey}`, 'content-type': 'application/json' },
+    { authorization: `Bearer ${live.server.organiserKey}`, 'content-type': 'application/json' },
     JSON.stringify(body),
   );
 
 describe('test switches', () => {
   test('the next N check-in PUTs fail with 500 and store nothing; then they work again', async () => {
-    server.switches.failNext('checkInPut', 2, 500);
+    live.server.switches.failNext('checkInPut', 2, 500);
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await putCheckIn()).status);
     expect(statuses).toEqual([500, 500, 200]);
-    expect(await server.organiser.listCheckIns(1997)).toHaveLength(1);
+    expect(await live.server.organiser.listCheckIns(1997)).toHaveLength(1);
   });
 
   test('a 403 failure comes in the failing service own format', async () => {
-    server.switches.failNext('s3Get', 1, 403);
-    const res = await signedRequest(server.origin, creds, {
+    live.server.switches.failNext('s3Get', 1, 403);
+    const res = await signedRequest(live.server.origin, live.creds, {
       service: 's3',
       method: 'GET',
       path: '/s3/korvath-funtumelo-photos/routes/1997.json',
@@ -71,24 +64,24 @@ describe('test switches', () => {
   });
 
   test('a dropped connection gets no response at all', async () => {
-    server.switches.failNext('GetId', 1, 'drop');
+    live.server.switches.failNext('GetId', 1, 'drop');
     await expect(getId()).rejects.toThrow(/socket hang up|ECONNRESET/);
     expect((await getId()).status).toBe(200);
   });
 
   test('"any" fails whatever client request comes next, and only that one', async () => {
-    server.switches.failNext('any', 1, 500);
+    live.server.switches.failNext('any', 1, 500);
     expect((await teamStatus()).status).toBe(500);
     expect((await teamStatus()).status).toBe(200);
   });
 
   test('failures of one kind leave other kinds alone', async () => {
-    server.switches.failNext('eventDetail', 1, 500);
+    live.server.switches.failNext('eventDetail', 1, 500);
     expect((await teamStatus()).status).toBe(200);
   });
 
   test('latency delays the answer by at least the set time', async () => {
-    server.switches.setLatency(250);
+    live.server.switches.setLatency(250);
     const started = Date.now();
     expect((await teamStatus()).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 
-import { signingKey } from '../verifySigV4';
+import { signingKey } from '../sigv4/verifySigV4';
 
 export interface ChunkSigning {
   key: Buffer;

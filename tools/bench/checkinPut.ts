@@ -13,7 +13,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { demoEventDetails } from '../../server/demoEvents';
+import { demoEventDetails } from '../../server/demo/demoEvents';
 import { startChildServer } from '../../server/testing/childServer';
 import { guestCredentials } from '../../server/testing/guestCredentials';
 

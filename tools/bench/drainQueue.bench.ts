@@ -13,7 +13,7 @@ import { restoreNodeFetch } from '../../backend/testing/restoreNodeFetch';
 import { startLocalBackend, type RunningBackend } from '../../e2e/localBackend';
 import { EventDetailParser } from '../../login/EventDetailParser';
 import { CheckInPipeline } from '../../main/CheckInPipeline';
-import { OrganiserClient } from '../../server/OrganiserClient';
+import { OrganiserClient } from '../../server/organiser/OrganiserClient';
 import type { LocalConfig } from '../../server/startServer';
 import { CheckInRequestRepository } from '../../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../../store/createMemoryDriver';

@@ -1,0 +1,29 @@
+/** Sizes and counts the rules hold every front end to. */
+
+/** JSON bodies of the client and organiser APIs; a course may be as large as an object. */
+export const MAX_JSON_BYTES = 1024 * 1024;
+/** Largest object (photo, course) accepted by default. */
+export const DEFAULT_MAX_OBJECT_BYTES = 15 * 1024 * 1024;
+/** Every part of a multipart upload but the last must have at least this many bytes, as S3 requires. */
+export const MIN_PART_BYTES = 5 * 1024 * 1024;
+export const MAX_PART_NUMBER = 10000;
+
+/** Event, team and CP ids are decimal integers of at most this many digits (they stay safe integers). */
+export const MAX_ID_DIGITS = 15;
+/** An idempotency key is 1 to this many printable ASCII characters. */
+export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+/** An invalid event detail's message names at most this many problems. */
+export const MAX_REPORTED_PROBLEMS = 20;
+
+/** The app lets a team check in when the phone is nearer than this to the CP. */
+export const CHECK_IN_RADIUS_M = 50;
+/**
+ * Allowance on top of the radius for a check-in judged automatically: the position sent may be a later
+ * fix than the one that enabled the check-in, and the phone's distance formula is not this one.
+ */
+export const GPS_MARGIN_M = 25;
+export const AUTO_APPROVE_WITHIN_M = CHECK_IN_RADIUS_M + GPS_MARGIN_M;
+
+/** Default check-in rate limits (token buckets refilled over a minute); 0 turns one off. */
+export const DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY = 300;
+export const DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS = 3000;

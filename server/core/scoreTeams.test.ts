@@ -1,0 +1,81 @@
+import { type ScoreSheet, scoreTeams, teamStatusOf } from './scoreTeams';
+
+const sheet = (over: Partial<ScoreSheet>): ScoreSheet => ({
+  teams: [
+    { teamId: 1, penaltyPoint: 0 },
+    { teamId: 2, penaltyPoint: 0 },
+  ],
+  checkPoints: [
+    { cpId: 1, point: 10 },
+    { cpId: 2, point: 20 },
+    { cpId: 3, point: 5 },
+  ],
+  approvals: [],
+  ...over,
+});
+
+describe('scoreTeams', () => {
+  test.each([
+    ['no approvals score nothing', [], [0, 0]],
+    [
+      'each approved CP counts its points',
+      [
+        { teamId: 1, cpId: 1 },
+        { teamId: 1, cpId: 2 },
+        { teamId: 2, cpId: 3 },
+      ],
+      [30, 5],
+    ],
+    [
+      'a CP approved twice counts once',
+      [
+        { teamId: 1, cpId: 2 },
+        { teamId: 1, cpId: 2 },
+      ],
+      [20, 0],
+    ],
+    ['a CP the latest import dropped counts nothing', [{ teamId: 1, cpId: 9 }], [0, 0]],
+    ['an approval of a team the import dropped scores no team', [{ teamId: 7, cpId: 1 }], [0, 0]],
+  ])('%s', (_name, approvals, totals) => {
+    expect(scoreTeams(sheet({ approvals })).map((s) => s.totalPoint)).toEqual(totals);
+  });
+
+  test('a team keeps its penalty beside its total', () => {
+    const scores = scoreTeams(
+      sheet({ teams: [{ teamId: 1, penaltyPoint: 4 }], approvals: [{ teamId: 1, cpId: 1 }] }),
+    );
+    expect(scores).toEqual([{ teamId: 1, totalPoint: 10, penaltyPoint: 4 }]);
+  });
+});
+
+describe('teamStatusOf', () => {
+  const approvals = [
+    { teamId: 1, cpId: 1 },
+    { teamId: 2, cpId: 1 },
+    { teamId: 3, cpId: 2 },
+  ];
+  const teams = [
+    { teamId: 1, penaltyPoint: 0 },
+    { teamId: 2, penaltyPoint: 0 },
+    { teamId: 3, penaltyPoint: 15 },
+    { teamId: 4, penaltyPoint: 0 },
+  ];
+
+  test.each([
+    // 10, 10, 20 − 15 = 5, 0: the tied first two share rank 1 and the next is 3.
+    [1, { rank: 1, totalPoint: 10, penaltyPoint: 0 }],
+    [2, { rank: 1, totalPoint: 10, penaltyPoint: 0 }],
+    [3, { rank: 3, totalPoint: 20, penaltyPoint: 15 }],
+    [4, { rank: 4, totalPoint: 0, penaltyPoint: 0 }],
+  ])('team %i', (teamId, expected) => {
+    expect(teamStatusOf(1997, teamId, sheet({ teams, approvals }))).toEqual({
+      eventId: 1997,
+      teamId,
+      ...expected,
+    });
+  });
+
+  test('a team the event does not have has no status', () => {
+    expect(teamStatusOf(1997, 5, sheet({ teams, approvals }))).toBeUndefined();
+  });
+});

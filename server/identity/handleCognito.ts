@@ -1,0 +1,93 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { HttpError } from '../http/HttpError';
+import { parseJson, readBody } from '../http/readBody';
+import { injectFault, sendError, sendJson, toHttpError } from '../http/respond';
+import type { ServerContext } from '../ServerContext';
+import { MAX_JSON_BYTES } from '../core/limits';
+
+const TARGET_PREFIX = 'AWSCognitoIdentityService.';
+const AMZ_JSON = 'application/x-amz-json-1.1';
+
+/**
+ * The two unsigned calls of the identity-pool JSON protocol that guest access needs. Identities and their
+ * temporary keys live in the database, so that the REST and S3 front ends can verify signatures.
+ */
+export async function handleCognito(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  try {
+    if (req.method !== 'POST') {
+      throw new HttpError(400, 'UnknownOperationException', 'Only POST is supported here.');
+    }
+    const target = String(req.headers['x-amz-target'] ?? '');
+    const operation = target.startsWith(TARGET_PREFIX) ? target.slice(TARGET_PREFIX.length) : '';
+    if (operation !== 'GetId' && operation !== 'GetCredentialsForIdentity') {
+      throw new HttpError(
+        400,
+        'UnknownOperationException',
+        `Unknown operation ${target || '(no X-Amz-Target)'}`,
+      );
+    }
+    if (await injectFault(ctx, operation, req, res, 'cognito')) return;
+    const input = parseJson(await readBody(req, MAX_JSON_BYTES));
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+      throw new HttpError(400, 'SerializationException', 'The request body must be a JSON object.');
+    }
+    const fields = input as Record<string, unknown>;
+    res.setHeader('x-amzn-RequestId', randomUUID());
+    if (operation === 'GetId') {
+      const poolId = fields.IdentityPoolId;
+      if (typeof poolId !== 'string' || poolId === '') {
+        throw new HttpError(
+          400,
+          'InvalidParameterException',
+          '1 validation error detected: IdentityPoolId is required.',
+        );
+      }
+      if (poolId !== ctx.identityPoolId) {
+        throw new HttpError(400, 'ResourceNotFoundException', `IdentityPool '${poolId}' not found.`);
+      }
+      sendJson(res, 200, { IdentityId: ctx.credentials.createIdentity(poolId) }, AMZ_JSON);
+      return;
+    }
+    const identityId = fields.IdentityId;
+    if (typeof identityId !== 'string' || identityId === '') {
+      throw new HttpError(
+        400,
+        'InvalidParameterException',
+        '1 validation error detected: IdentityId is required.',
+      );
+    }
+    if (!ctx.credentials.hasIdentity(identityId)) {
+      throw new HttpError(400, 'ResourceNotFoundException', `Identity '${identityId}' not found.`);
+    }
+    if (fields.Logins !== undefined && Object.keys(fields.Logins ?? {}).length > 0) {
+      throw new HttpError(
+        400,
+        'NotAuthorizedException',
+        'Only unauthenticated (guest) identities are supported.',
+      );
+    }
+    const minted = ctx.credentials.mint(identityId);
+    sendJson(
+      res,
+      200,
+      {
+        IdentityId: identityId,
+        Credentials: {
+          AccessKeyId: minted.accessKeyId,
+          SecretKey: minted.secretKey,
+          SessionToken: minted.sessionToken,
+          Expiration: minted.expiresAt / 1000,
+        },
+      },
+      AMZ_JSON,
+    );
+  } catch (err) {
+    sendError(res, 'cognito', toHttpError(err));
+  }
+}

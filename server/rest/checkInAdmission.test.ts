@@ -1,0 +1,136 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type StartedServer, startServer } from '../startServer';
+import { fixtureEvent } from '../testing/fixtureEvent';
+import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
+import { signedRequest } from '../testing/signedRequest';
+import { serverWithGuest } from '../testing/serverWithGuest';
+
+interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** CP 2 of the demo event 1997 (噴水池, 10 points); team 1 is judged automatically, team 2 by the organiser. */
+const CP2: Position = { latitude: 35.6705, longitude: 139.6963 };
+const METRES_PER_DEGREE_OF_LATITUDE = 111_195;
+const north = (metres: number): Position => ({
+  latitude: CP2.latitude + metres / METRES_PER_DEGREE_OF_LATITUDE,
+  longitude: CP2.longitude,
+});
+
+function checkIn(
+  server: StartedServer,
+  creds: GuestCredentials,
+  eventId: number,
+  body: { teamId: number; cpId: number } & Position,
+) {
+  return signedRequest(server.origin, creds, {
+    service: 'execute-api',
+    method: 'PUT',
+    path: `/prod/v1/client/events/${eventId}/check_in_points`,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, status: 'UNCHECKED', as: null }),
+  });
+}
+
+const statusOf = (res: { text: string }) => (JSON.parse(res.text) as { status: string }).status;
+
+describe('automatic judgement', () => {
+  const live = serverWithGuest();
+
+  test.each([
+    ['at the CP', 'APPROVE', 1, CP2],
+    ['49 m from it', 'APPROVE', 1, north(49)],
+    ['70 m from it, within the allowance for GPS error,', 'APPROVE', 1, north(70)],
+    ['80 m from it', 'UNCHECKED', 1, north(80)],
+    ['at (0, 0)', 'UNCHECKED', 1, { latitude: 0, longitude: 0 }],
+    ['at the CP, for a type the organiser judges,', 'UNCHECKED', 2, CP2],
+  ])('a check-in %s is stored %s', async (_name, expected, teamId, position) => {
+    const res = await checkIn(live.server, live.creds, 1997, { teamId, cpId: 2, ...position });
+    expect(res.status).toBe(200);
+    expect(statusOf(res)).toBe(expected);
+  });
+
+  test('ten check-ins sent from far away give the team no points', async () => {
+    await live.server.organiser.importEvent(fixtureEvent({ eventId: 501 }));
+    // The fixture's CPs all lie at (35.67, 139.69).
+    for (let i = 0; i < 10; i++) {
+      const res = await checkIn(live.server, live.creds, 501, {
+        teamId: 1,
+        cpId: 2 + (i % 3),
+        latitude: 0,
+        longitude: 0,
+      });
+      expect(res.status).toBe(200);
+    }
+    const team = await signedRequest(live.server.origin, live.creds, {
+      service: 'execute-api',
+      method: 'GET',
+      path: '/prod/v1/client/events/501/teams/1/status',
+    });
+    expect(JSON.parse(team.text)).toMatchObject({ totalPoint: 0 });
+    const stored = await live.server.organiser.listCheckIns(501);
+    expect(stored.map((c) => c.status)).toEqual(Array(10).fill('UNCHECKED'));
+  });
+
+  test('CPs of a data directory from before positions were kept get them from the stored details', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'old-data-'));
+    try {
+      await (await startServer({ dataDir })).close();
+      const db = new Database(path.join(dataDir, 'backend.sqlite'));
+      db.exec(
+        'ALTER TABLE check_points DROP COLUMN latitude; ALTER TABLE check_points DROP COLUMN longitude',
+      );
+      db.close();
+      const reopened = await startServer({ dataDir });
+      try {
+        const res = await checkIn(reopened, await guestCredentials(reopened.origin), 1997, {
+          teamId: 1,
+          cpId: 2,
+          ...CP2,
+        });
+        expect(statusOf(res)).toBe('APPROVE');
+      } finally {
+        await reopened.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('check-in rate limits', () => {
+  let server: StartedServer;
+  beforeAll(async () => {
+    server = await startServer({ checkInsPerMinutePerIdentity: 3, checkInsPerMinutePerAddress: 5 });
+  });
+  afterAll(() => server.close());
+
+  test('an identity, then an address, past its limit gets a 429 that says which and when to retry', async () => {
+    const [first, second] = [await guestCredentials(server.origin), await guestCredentials(server.origin)];
+    const send = (creds: GuestCredentials) => checkIn(server, creds, 1997, { teamId: 1, cpId: 2, ...CP2 });
+    const statuses = async (creds: GuestCredentials, n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await send(creds)).status);
+      return out;
+    };
+    expect(await statuses(first, 3)).toEqual([200, 200, 200]);
+    const overIdentity = await send(first);
+    expect(overIdentity.status).toBe(429);
+    expect(Number(overIdentity.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(JSON.parse(overIdentity.text)).toEqual({
+      message: expect.stringMatching(/^Too Many Requests: at most 3 check-ins a minute from this identity/),
+    });
+
+    // The refused check-in did not count against the address: two more fit, from another identity.
+    expect(await statuses(second, 2)).toEqual([200, 200]);
+    const overAddress = await send(second);
+    expect(overAddress.status).toBe(429);
+    expect(overAddress.text).toContain('from this address');
+    expect(await server.organiser.listCheckIns(1997)).toHaveLength(5);
+  });
+});

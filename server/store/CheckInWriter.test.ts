@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { NewCheckIn } from '../core/EventStorage';
+import { CheckInWriter } from './CheckInWriter';
+import { EventStore } from './EventStore';
+import { type Db, openDatabase } from './openDatabase';
+
+let dir: string;
+let db: Db;
+let events: EventStore;
+let writer: CheckInWriter;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'check-in-writer-'));
+  db = openDatabase(dir).db;
+  events = new EventStore(db);
+  writer = new CheckInWriter(db, events);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const checkIn = (fields: Partial<NewCheckIn> = {}): NewCheckIn => ({
+  eventId: 1,
+  teamId: 1,
+  cpId: 2,
+  latitude: 35.67,
+  longitude: 139.69,
+  as: null,
+  photoS3FileName: null,
+  idempotencyKey: null,
+  createdAt: 1,
+  ...fields,
+});
+
+describe('group commit of check-ins', () => {
+  test('check-ins added together are stored together; one that fails is rolled back alone', async () => {
+    const commits = jest.spyOn(db, 'transaction');
+    const results = await Promise.allSettled([
+      writer.add(checkIn({ cpId: 2 }), 'APPROVE'),
+      // NaN is stored as NULL, which the table refuses.
+      writer.add(checkIn({ cpId: 3, latitude: NaN }), 'APPROVE'),
+      writer.add(checkIn({ cpId: 4 }), 'UNCHECKED'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(events.teamCheckIns(1, 1).map((c) => [c.cpId, c.status])).toEqual([
+      [2, 'APPROVE'],
+      [4, 'UNCHECKED'],
+    ]);
+    // One transaction for the batch, and inside it a savepoint for each check-in.
+    expect(commits).toHaveBeenCalledTimes(4);
+  });
+
+  test('a key repeated within one batch stores one check-in and answers both with it', async () => {
+    const [a, b] = await Promise.all([
+      writer.add(checkIn({ idempotencyKey: 'k' }), 'APPROVE'),
+      writer.add(checkIn({ idempotencyKey: 'k', cpId: 5 }), 'APPROVE'),
+    ]);
+    expect([a.created, b.created]).toEqual([true, false]);
+    expect(b.record.uuid).toBe(a.record.uuid);
+    expect(events.teamCheckIns(1, 1)).toHaveLength(1);
+  });
+});
+
+test('every commit waits for the disk (synchronous FULL), also once the write-ahead log is in use', () => {
+  events.importEvent({ eventId: 1, plevixEventId: 0, types: [], teams: [], checkPoints: [] }, {}, 0);
+  expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  db.close();
+  db = openDatabase(dir).db;
+  db.prepare('SELECT 1 FROM events').get();
+  expect(db.pragma('synchronous', { simple: true })).toBe(2);
+});

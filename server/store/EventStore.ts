@@ -1,0 +1,222 @@
+import { randomUUID } from 'node:crypto';
+
+import type { CheckInRecord, CheckPointPosition, NewCheckIn, TeamRules } from '../core/EventStorage';
+import { type CheckInRole, type Judgement, SCORING_JUDGEMENT } from '../core/Judgement';
+import { type ImportedEvent, parseEventDetail } from '../core/parseEventDetail';
+import type { ScoreSheet } from '../core/scoreTeams';
+import { type Db, prepare } from './openDatabase';
+
+interface CheckInRow {
+  uuid: string;
+  event_id: number;
+  team_id: number;
+  cp_id: number;
+  status: Judgement;
+  photo_name: string | null;
+  idempotency_key: string | null;
+  created_at: number;
+  as_role: CheckInRole;
+  latitude: number;
+  longitude: number;
+}
+
+const toRecord = (r: CheckInRow): CheckInRecord => ({
+  uuid: r.uuid,
+  eventId: r.event_id,
+  teamId: r.team_id,
+  cpId: r.cp_id,
+  status: r.status,
+  photoS3FileName: r.photo_name,
+  idempotencyKey: r.idempotency_key,
+  createdAt: r.created_at,
+  as: r.as_role,
+  latitude: r.latitude,
+  longitude: r.longitude,
+});
+
+/** Events, their teams and CPs as last imported, the check-ins, judgements and penalties. */
+export class EventStore {
+  private seq = 0;
+
+  constructor(private readonly db: Db) {
+    const row = db.prepare('SELECT MAX(seq) AS seq FROM check_ins').get() as { seq: number | null };
+    this.seq = row.seq ?? 0;
+    this.fillMissingPositions();
+  }
+
+  /** CPs imported before their positions were kept get them from the stored detail. */
+  private fillMissingPositions(): void {
+    const events = this.db
+      .prepare(
+        'SELECT DISTINCT e.event_id, e.detail_json FROM events e JOIN check_points c ON c.event_id = e.event_id WHERE c.latitude IS NULL',
+      )
+      .all() as { event_id: number; detail_json: string }[];
+    const update = this.db.prepare(
+      'UPDATE check_points SET latitude = ?, longitude = ? WHERE event_id = ? AND cp_id = ?',
+    );
+    this.db.transaction(() => {
+      for (const event of events) {
+        let parsed: ImportedEvent;
+        try {
+          parsed = parseEventDetail(JSON.parse(event.detail_json));
+        } catch {
+          continue; // stored as imported, so it parsed then; leave its CPs to the organiser's judgement
+        }
+        for (const cp of parsed.checkPoints) update.run(cp.latitude, cp.longitude, event.event_id, cp.cpId);
+      }
+    })();
+  }
+
+  /** Replaces an earlier import of the same event; its check-ins and penalties stay. */
+  importEvent(parsed: ImportedEvent, detail: unknown, now: number): void {
+    const { eventId } = parsed;
+    this.db.transaction(() => {
+      prepare(
+        this.db,
+        `INSERT INTO events (event_id, plevix_event_id, detail_json, imported_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (event_id) DO UPDATE SET plevix_event_id = excluded.plevix_event_id,
+             detail_json = excluded.detail_json, imported_at = excluded.imported_at`,
+      ).run(eventId, parsed.plevixEventId, JSON.stringify(detail), now);
+      for (const table of ['event_types', 'teams', 'check_points']) {
+        prepare(this.db, `DELETE FROM ${table} WHERE event_id = ?`).run(eventId);
+      }
+      const type = prepare(
+        this.db,
+        'INSERT OR REPLACE INTO event_types (event_id, type_name, is_judge_automatically) VALUES (?, ?, ?)',
+      );
+      for (const t of parsed.types) type.run(eventId, t.name, t.isJudgeAutomatically ? 1 : 0);
+      const team = prepare(
+        this.db,
+        'INSERT INTO teams (event_id, team_id, team_name, type_name) VALUES (?, ?, ?, ?)',
+      );
+      for (const t of parsed.teams) team.run(eventId, t.teamId, t.teamName, t.typeName);
+      const cp = prepare(
+        this.db,
+        'INSERT INTO check_points (event_id, cp_id, point, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const c of parsed.checkPoints) cp.run(eventId, c.cpId, c.point, c.latitude, c.longitude);
+    })();
+  }
+
+  hasEvent(eventId: number): boolean {
+    return prepare(this.db, 'SELECT 1 FROM events WHERE event_id = ?').get(eventId) !== undefined;
+  }
+
+  detail(eventId: number): unknown {
+    const row = prepare(this.db, 'SELECT detail_json FROM events WHERE event_id = ?').get(eventId) as
+      { detail_json: string } | undefined;
+    return row ? JSON.parse(row.detail_json) : undefined;
+  }
+
+  /** The most recently imported event that carries this registration-site id. */
+  detailByPlevixEventId(plevixEventId: number): unknown {
+    const row = prepare(
+      this.db,
+      'SELECT detail_json FROM events WHERE plevix_event_id = ? ORDER BY imported_at DESC LIMIT 1',
+    ).get(plevixEventId) as { detail_json: string } | undefined;
+    return row ? JSON.parse(row.detail_json) : undefined;
+  }
+
+  team(eventId: number, teamId: number): TeamRules | undefined {
+    const row = prepare(
+      this.db,
+      `SELECT COALESCE(et.is_judge_automatically, 1) AS auto FROM teams t
+         LEFT JOIN event_types et ON et.event_id = t.event_id AND et.type_name = t.type_name
+         WHERE t.event_id = ? AND t.team_id = ?`,
+    ).get(eventId, teamId) as { auto: number } | undefined;
+    return row ? { isJudgeAutomatically: row.auto === 1 } : undefined;
+  }
+
+  /** The CP's position as last imported; null members for a CP whose position is unknown. */
+  checkPoint(eventId: number, cpId: number): CheckPointPosition | undefined {
+    return prepare(
+      this.db,
+      'SELECT latitude, longitude FROM check_points WHERE event_id = ? AND cp_id = ?',
+    ).get(eventId, cpId) as CheckPointPosition | undefined;
+  }
+
+  /**
+   * Stores a check-in, judged at once when the team's type is judged automatically. A repeated
+   * idempotency key of the same team stores nothing and returns the check-in stored the first time.
+   */
+  addCheckIn(input: NewCheckIn, status: Judgement): { record: CheckInRecord; created: boolean } {
+    return this.db.transaction(() => {
+      if (input.idempotencyKey !== null) {
+        const existing = prepare(
+          this.db,
+          'SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? AND idempotency_key = ?',
+        ).get(input.eventId, input.teamId, input.idempotencyKey) as CheckInRow | undefined;
+        if (existing) return { record: toRecord(existing), created: false };
+      }
+      const uuid = randomUUID();
+      this.seq += 1;
+      prepare(
+        this.db,
+        `INSERT INTO check_ins (uuid, event_id, team_id, cp_id, latitude, longitude, status, as_role,
+             photo_name, idempotency_key, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        uuid,
+        input.eventId,
+        input.teamId,
+        input.cpId,
+        input.latitude,
+        input.longitude,
+        status,
+        input.as,
+        input.photoS3FileName,
+        input.idempotencyKey,
+        input.createdAt,
+        this.seq,
+      );
+      return { record: { ...input, uuid, status }, created: true };
+    })();
+  }
+
+  teamCheckIns(eventId: number, teamId: number): CheckInRecord[] {
+    const rows = prepare(
+      this.db,
+      'SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? ORDER BY seq',
+    ).all(eventId, teamId) as CheckInRow[];
+    return rows.map(toRecord);
+  }
+
+  eventCheckIns(eventId: number): CheckInRecord[] {
+    const rows = prepare(this.db, 'SELECT * FROM check_ins WHERE event_id = ? ORDER BY seq').all(
+      eventId,
+    ) as CheckInRow[];
+    return rows.map(toRecord);
+  }
+
+  /** Returns false when no check-in has this uuid. */
+  judge(uuid: string, status: Judgement): boolean {
+    return prepare(this.db, 'UPDATE check_ins SET status = ? WHERE uuid = ?').run(status, uuid).changes > 0;
+  }
+
+  setPenalty(eventId: number, teamId: number, penaltyPoint: number): void {
+    prepare(
+      this.db,
+      `INSERT INTO penalties (event_id, team_id, penalty_point) VALUES (?, ?, ?)
+         ON CONFLICT (event_id, team_id) DO UPDATE SET penalty_point = excluded.penalty_point`,
+    ).run(eventId, teamId, penaltyPoint);
+  }
+
+  /** Teams with their penalties, CPs with their points and the approvals, read in one transaction. */
+  scoreSheet(eventId: number): ScoreSheet {
+    return this.db.transaction(() => ({
+      teams: prepare(
+        this.db,
+        `SELECT t.team_id AS teamId, COALESCE(p.penalty_point, 0) AS penaltyPoint
+           FROM teams t LEFT JOIN penalties p ON p.event_id = t.event_id AND p.team_id = t.team_id
+           WHERE t.event_id = ?`,
+      ).all(eventId) as { teamId: number; penaltyPoint: number }[],
+      checkPoints: prepare(this.db, 'SELECT cp_id AS cpId, point FROM check_points WHERE event_id = ?').all(
+        eventId,
+      ) as { cpId: number; point: number }[],
+      approvals: prepare(
+        this.db,
+        `SELECT DISTINCT team_id AS teamId, cp_id AS cpId FROM check_ins
+           WHERE event_id = ? AND status = ?`,
+      ).all(eventId, SCORING_JUDGEMENT) as { teamId: number; cpId: number }[],
+    }))();
+  }
+}

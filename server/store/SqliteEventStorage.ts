@@ -1,0 +1,74 @@
+import type { CheckInRecord, EventStorage, NewCheckIn } from '../core/EventStorage';
+import type { Judgement } from '../core/Judgement';
+import type { ImportedEvent } from '../core/parseEventDetail';
+import { CheckInWriter } from './CheckInWriter';
+import { EventStore } from './EventStore';
+import type { Db } from './openDatabase';
+
+/**
+ * The storage of the rules on the local database. Reads and most writes run at once; check-ins go
+ * through the group commit, each answered once its commit is on the disk.
+ */
+export class SqliteEventStorage implements EventStorage {
+  readonly events: EventStore;
+  private readonly checkIns: CheckInWriter;
+
+  constructor(db: Db) {
+    this.events = new EventStore(db);
+    this.checkIns = new CheckInWriter(db, this.events);
+  }
+
+  /** Stores the check-ins still waiting for their commit; at close, so that nothing accepted is dropped. */
+  flush(): void {
+    this.checkIns.flush();
+  }
+
+  // Each call runs inside the async method, so a database failure rejects instead of throwing.
+  async importEvent(parsed: ImportedEvent, detail: unknown, now: number): Promise<void> {
+    this.events.importEvent(parsed, detail, now);
+  }
+
+  async hasEvent(eventId: number) {
+    return this.events.hasEvent(eventId);
+  }
+
+  async detail(eventId: number) {
+    return this.events.detail(eventId);
+  }
+
+  async detailByPlevixEventId(plevixEventId: number) {
+    return this.events.detailByPlevixEventId(plevixEventId);
+  }
+
+  async team(eventId: number, teamId: number) {
+    return this.events.team(eventId, teamId);
+  }
+
+  async checkPoint(eventId: number, cpId: number) {
+    return this.events.checkPoint(eventId, cpId);
+  }
+
+  addCheckIn(input: NewCheckIn, status: Judgement): Promise<{ record: CheckInRecord; created: boolean }> {
+    return this.checkIns.add(input, status);
+  }
+
+  async teamCheckIns(eventId: number, teamId: number) {
+    return this.events.teamCheckIns(eventId, teamId);
+  }
+
+  async eventCheckIns(eventId: number) {
+    return this.events.eventCheckIns(eventId);
+  }
+
+  async judge(uuid: string, status: Judgement) {
+    return this.events.judge(uuid, status);
+  }
+
+  async setPenalty(eventId: number, teamId: number, penaltyPoint: number): Promise<void> {
+    this.events.setPenalty(eventId, teamId, penaltyPoint);
+  }
+
+  async scoreSheet(eventId: number) {
+    return this.events.scoreSheet(eventId);
+  }
+}

@@ -1,0 +1,109 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import { type Db, prepare } from './openDatabase';
+import { CREDENTIAL_LIFETIME_MS, REGION } from '../settings';
+import type { StoredCredentials } from '../sigv4/verifySigV4';
+
+export interface MintedCredentials {
+  accessKeyId: string;
+  secretKey: string;
+  sessionToken: string;
+  expiresAt: number;
+}
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+/** Expired keys are kept this long, so that a late request still hears that its keys expired. */
+const EXPIRED_KEPT_MS = 15 * 60 * 1000;
+/** The app asks for keys right after GetId; an identity that got none within this never will. */
+const UNUSED_IDENTITY_KEPT_MS = 60 * 60 * 1000;
+/** The app keeps its identity id across launches; one whose keys it last fetched this long ago is gone. */
+const IDENTITY_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+const PRUNE_EVERY_MS = 60 * 1000;
+
+function randomKeyId(): string {
+  const bytes = randomBytes(16);
+  let id = 'ASIA';
+  for (const b of bytes) id += KEY_ALPHABET[b % KEY_ALPHABET.length];
+  return id;
+}
+
+/** Guest identities of the identity pool and the temporary keys minted for them. */
+export class CredentialStore {
+  private prunedAt = -Infinity;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  createIdentity(poolId: string): string {
+    const identityId = `${REGION}:${randomUUID()}`;
+    const now = this.now();
+    this.pruneNowAndThen(now);
+    prepare(this.db, 'INSERT INTO identities (identity_id, pool_id, created_at) VALUES (?, ?, ?)').run(
+      identityId,
+      poolId,
+      now,
+    );
+    return identityId;
+  }
+
+  /**
+   * Drops expired keys and identities that are no longer used: never given keys within an hour, or
+   * given none for 30 days. Anonymous GetId calls would otherwise grow the database without bound.
+   */
+  private pruneNowAndThen(now: number): void {
+    if (now - this.prunedAt < PRUNE_EVERY_MS && now >= this.prunedAt) return;
+    this.prunedAt = now;
+    this.db.transaction(() => {
+      prepare(this.db, 'DELETE FROM credentials WHERE expires_at < ?').run(now - EXPIRED_KEPT_MS);
+      prepare(
+        this.db,
+        `DELETE FROM identities WHERE
+           (last_minted_at IS NULL AND created_at < ? OR last_minted_at < ?)
+           AND NOT EXISTS (SELECT 1 FROM credentials c WHERE c.identity_id = identities.identity_id)`,
+      ).run(now - UNUSED_IDENTITY_KEPT_MS, now - IDENTITY_KEPT_MS);
+    })();
+  }
+
+  hasIdentity(identityId: string): boolean {
+    return prepare(this.db, 'SELECT 1 FROM identities WHERE identity_id = ?').get(identityId) !== undefined;
+  }
+
+  mint(identityId: string): MintedCredentials {
+    const now = this.now();
+    const minted: MintedCredentials = {
+      accessKeyId: randomKeyId(),
+      secretKey: randomBytes(30).toString('base64'),
+      sessionToken: randomBytes(96).toString('base64'),
+      // Whole seconds, because the wire form of the expiry is epoch seconds.
+      expiresAt: Math.floor((now + CREDENTIAL_LIFETIME_MS) / 1000) * 1000,
+    };
+    this.db.transaction(() => {
+      prepare(
+        this.db,
+        'INSERT INTO credentials (access_key_id, secret_key, session_token, identity_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(minted.accessKeyId, minted.secretKey, minted.sessionToken, identityId, minted.expiresAt);
+      prepare(this.db, 'UPDATE identities SET last_minted_at = ? WHERE identity_id = ?').run(now, identityId);
+    })();
+    // After the insert, which keeps this identity from being taken for an unused one.
+    this.pruneNowAndThen(now);
+    return minted;
+  }
+
+  lookup(accessKeyId: string): StoredCredentials | undefined {
+    const row = prepare(
+      this.db,
+      'SELECT secret_key, session_token, expires_at, identity_id FROM credentials WHERE access_key_id = ?',
+    ).get(accessKeyId) as
+      { secret_key: string; session_token: string; expires_at: number; identity_id: string } | undefined;
+    if (!row) return undefined;
+    return {
+      secretKey: row.secret_key,
+      sessionToken: row.session_token,
+      expiresAt: row.expires_at,
+      identityId: row.identity_id,
+    };
+  }
+}

@@ -1,0 +1,121 @@
+import type { EventStorage, NewCheckIn } from '../core/EventStorage';
+import type { ImportedEvent } from '../core/parseEventDetail';
+
+/** A fresh, empty storage for one test, and how to release it. */
+export type StorageMaker = () => Promise<{ storage: EventStorage; release: () => Promise<void> }>;
+
+const imported = (over: Partial<ImportedEvent> = {}): ImportedEvent => ({
+  eventId: 7,
+  plevixEventId: 70,
+  types: [
+    { name: 'auto', isJudgeAutomatically: true },
+    { name: 'manual', isJudgeAutomatically: false },
+  ],
+  teams: [
+    { teamId: 1, teamName: 'A', typeName: 'auto' },
+    { teamId: 2, teamName: 'B', typeName: 'manual' },
+  ],
+  checkPoints: [
+    { cpId: 1, point: 10, latitude: 35.1, longitude: 139.1 },
+    { cpId: 2, point: 20, latitude: 35.2, longitude: 139.2 },
+  ],
+  ...over,
+});
+
+const checkIn = (over: Partial<NewCheckIn> = {}): NewCheckIn => ({
+  eventId: 7,
+  teamId: 1,
+  cpId: 1,
+  latitude: 35.1,
+  longitude: 139.1,
+  as: null,
+  photoS3FileName: null,
+  idempotencyKey: null,
+  createdAt: 1000,
+  ...over,
+});
+
+/**
+ * What every `EventStorage` must do for the rules to hold, as one block of tests: run it for each
+ * implementation (`describeEventStorage('SQLite', make)`).
+ */
+export function describeEventStorage(name: string, make: StorageMaker): void {
+  describe(`${name} event storage`, () => {
+    let storage: EventStorage;
+    let release: () => Promise<void>;
+    beforeEach(async () => {
+      ({ storage, release } = await make());
+      await storage.importEvent(imported(), { eventId: 7, eventName: 'first' }, 1);
+    });
+    afterEach(() => release());
+
+    test('keeps the detail as sent and finds it by either id, the latest import winning', async () => {
+      expect(await storage.hasEvent(7)).toBe(true);
+      expect(await storage.hasEvent(8)).toBe(false);
+      expect(await storage.detail(7)).toEqual({ eventId: 7, eventName: 'first' });
+      expect(await storage.detail(8)).toBeUndefined();
+      await storage.importEvent(imported({ eventId: 8 }), { eventId: 8 }, 2);
+      expect(await storage.detailByPlevixEventId(70)).toEqual({ eventId: 8 });
+      expect(await storage.detailByPlevixEventId(71)).toBeUndefined();
+    });
+
+    test('answers teams and CPs of the latest import', async () => {
+      expect(await storage.team(7, 1)).toEqual({ isJudgeAutomatically: true });
+      expect(await storage.team(7, 2)).toEqual({ isJudgeAutomatically: false });
+      expect(await storage.team(7, 3)).toBeUndefined();
+      expect(await storage.checkPoint(7, 2)).toEqual({ latitude: 35.2, longitude: 139.2 });
+      await storage.importEvent(imported({ teams: [], checkPoints: [] }), {}, 2);
+      expect(await storage.team(7, 1)).toBeUndefined();
+      expect(await storage.checkPoint(7, 2)).toBeUndefined();
+    });
+
+    test('stores check-ins in the order received, each team its own', async () => {
+      const first = await storage.addCheckIn(checkIn({ cpId: 2 }), 'APPROVE');
+      await storage.addCheckIn(checkIn({ teamId: 2 }), 'UNCHECKED');
+      await storage.addCheckIn(checkIn({ cpId: 1, as: 'start' }), 'UNCHECKED');
+      expect(first.created).toBe(true);
+      expect(first.record).toMatchObject({ ...checkIn({ cpId: 2 }), status: 'APPROVE' });
+      expect((await storage.teamCheckIns(7, 1)).map((c) => [c.cpId, c.as])).toEqual([
+        [2, null],
+        [1, 'start'],
+      ]);
+      expect((await storage.eventCheckIns(7)).map((c) => c.teamId)).toEqual([1, 2, 1]);
+    });
+
+    test('a repeated idempotency key of the same team stores nothing and returns the first check-in', async () => {
+      const [a, b] = await Promise.all([
+        storage.addCheckIn(checkIn({ idempotencyKey: 'k' }), 'APPROVE'),
+        storage.addCheckIn(checkIn({ idempotencyKey: 'k', cpId: 2 }), 'UNCHECKED'),
+      ]);
+      const later = await storage.addCheckIn(checkIn({ idempotencyKey: 'k' }), 'UNCHECKED');
+      const otherTeam = await storage.addCheckIn(checkIn({ idempotencyKey: 'k', teamId: 2 }), 'UNCHECKED');
+      expect([a.created, b.created, later.created, otherTeam.created]).toEqual([true, false, false, true]);
+      expect([b.record, later.record]).toEqual([a.record, a.record]);
+      expect(await storage.eventCheckIns(7)).toHaveLength(2);
+    });
+
+    test('a re-import keeps check-ins and penalties; the score sheet follows the new import', async () => {
+      const { record } = await storage.addCheckIn(checkIn({ cpId: 2 }), 'UNCHECKED');
+      await storage.addCheckIn(checkIn({ teamId: 2, cpId: 1 }), 'APPROVE');
+      expect(await storage.judge(record.uuid, 'APPROVE')).toBe(true);
+      expect(await storage.judge('00000000-0000-4000-8000-000000000000', 'REJECT')).toBe(false);
+      await storage.setPenalty(7, 2, 3);
+      await storage.setPenalty(7, 2, 5);
+      await storage.importEvent(
+        imported({ checkPoints: [{ cpId: 2, point: 40, latitude: 35.2, longitude: 139.2 }] }),
+        {},
+        2,
+      );
+      const sheet = await storage.scoreSheet(7);
+      expect([...sheet.teams].sort((x, y) => x.teamId - y.teamId)).toEqual([
+        { teamId: 1, penaltyPoint: 0 },
+        { teamId: 2, penaltyPoint: 5 },
+      ]);
+      expect(sheet.checkPoints).toEqual([{ cpId: 2, point: 40 }]);
+      expect([...sheet.approvals].sort((x, y) => x.teamId - y.teamId)).toEqual([
+        { teamId: 1, cpId: 2 },
+        { teamId: 2, cpId: 1 },
+      ]);
+    });
+  });
+}
