@@ -14,6 +14,7 @@ import {
   emptyScoreMessage,
   emptyScoreTitle,
 } from './startFinishMessages';
+import type { CheckInStatus } from './CheckedInStatus';
 import { buildCheckInRequest, isEmptyScore, progressOfCheckIn, tapOutcome } from './startFinishRules';
 
 /** The part of the map scene's state that the start and finish rules read and change. */
@@ -22,7 +23,7 @@ export interface GateState {
   teamId: number;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
-  selectingCheckPointCheckedInStatus: string;
+  selectingCheckPointCheckedInStatus: CheckInStatus;
 }
 
 export interface CheckInGateOptions {
