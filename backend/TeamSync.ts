@@ -40,15 +40,7 @@ export class TeamSync {
 
   /** Stores the team's check-ins and posts nothing. True when they were stored. */
   async fetchAndSaveCheckInPoints(eventId: number, teamId: number): Promise<boolean> {
-    try {
-      const points = await CheckInPointApi.get(eventId, teamId);
-      this.realm.write(() => {
-        for (const point of points) CheckInPointRepository.put(this.realm, point);
-      });
-      return true;
-    } catch (error) {
-      return this.failed('fetchAndSaveCheckInPoints', error);
-    }
+    return (await this.storeCheckInPoints('fetchAndSaveCheckInPoints', eventId, teamId)) !== null;
   }
 
   /**
@@ -56,17 +48,32 @@ export class TeamSync {
    * were stored; on failure nothing is stored and nothing posted.
    */
   async fetchAndSaveAllCheckInPoints(eventId: number, teamId: number): Promise<boolean> {
+    // In one write with the check-ins, so a listener of the message finds them stored.
+    const count = await this.storeCheckInPoints('fetchAndSaveAllCheckInPoints', eventId, teamId, () =>
+      postSceneMessage(this.realm, 'OnCheckInPointsFetched'),
+    );
+    if (count === null) return false;
+    log('fetchAndSaveAllCheckInPoints fetched:' + count);
+    return true;
+  }
+
+  /** The number of check-ins stored, with `alsoInTheWrite` in the same write; null when it failed. */
+  private async storeCheckInPoints(
+    operation: string,
+    eventId: number,
+    teamId: number,
+    alsoInTheWrite?: () => void,
+  ): Promise<number | null> {
     try {
       const points = await CheckInPointApi.get(eventId, teamId);
-      // In one write with the check-ins, so a listener of the message finds them stored.
       this.realm.write(() => {
         for (const point of points) CheckInPointRepository.put(this.realm, point);
-        postSceneMessage(this.realm, 'OnCheckInPointsFetched');
+        alsoInTheWrite?.();
       });
-      log('fetchAndSaveAllCheckInPoints fetched:' + points.length);
-      return true;
+      return points.length;
     } catch (error) {
-      return this.failed('fetchAndSaveAllCheckInPoints', error);
+      this.failed(operation, error);
+      return null;
     }
   }
 
