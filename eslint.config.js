@@ -6,8 +6,8 @@ const path = require('node:path');
 const at = (file) => path.join(__dirname, file);
 const scenes = ['login', 'main', 'map', 'checkin', 'history', 'help', 'debug'];
 const productFolders = ['app', 'ui', 'store', 'backend', 'platform', ...scenes];
-// The status rule and the map's checkpoint type; the small views that check-in shares with the points tab.
-const mapLeaves = ['CheckedInStatus.ts', 'MapCheckPoint.ts'];
+// The status rule, its ribbons and the map's checkpoint type; the small views that check-in shares with the points tab.
+const mapLeaves = ['CheckedInStatus.ts', 'checkInStatusRibbons.ts', 'MapCheckPoint.ts'];
 const checkinSharedViews = [
   'Colors.ts',
   'CornerRibbon.tsx',

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { CheckInButton } from './CheckInButton';
 import { DialogCloseButton } from './DialogCloseButton';
@@ -12,7 +13,7 @@ import { StatusLabel } from './StatusLabel';
 export interface CheckpointDialogProps {
   checkPoint: CheckPoint;
   /** The CP's derived check-in status; may change while the dialog is open. */
-  status: string;
+  status: CheckInStatus;
   canCheckIn: boolean;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckPoint } from '../store/records';
 import { Colors } from './Colors';
 import { translateStatus } from './dialogRules';
@@ -9,7 +10,7 @@ import { ScoreBadge } from './ScoreBadge';
 export interface DialogHeaderProps {
   checkPoint: Pick<CheckPoint, 'name' | 'point' | 'isStart' | 'isGoal'>;
   note: string | null;
-  status: string;
+  status: CheckInStatus;
   canCheckIn: boolean;
 }
 

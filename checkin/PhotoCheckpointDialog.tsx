@@ -7,6 +7,7 @@ import { photoCamera } from '../platform/photoCamera';
 import type { PhotoCamera } from '../platform/photoCameraTypes';
 import { showSnackbar } from '../platform/showSnackbar';
 import { getRealmInstance } from '../store/LocalStore';
+import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { ImageButton } from '../ui/ImageButton';
 import { DialogCloseButton } from './DialogCloseButton';
@@ -28,7 +29,7 @@ export interface PhotoCheckpointDialogProps {
   eventId: number;
   teamId: number;
   checkPoint: CheckPoint;
-  status: string;
+  status: CheckInStatus;
   canCheckIn: boolean;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;

@@ -9,6 +9,7 @@ import {
   startNote,
   translateStatus,
 } from './dialogRules';
+import type { CheckInStatus } from '../map/CheckedInStatus';
 
 const plain = { isStart: false, isGoal: false };
 const start = { isStart: true, isGoal: false };
@@ -40,7 +41,7 @@ test.each([
   [both, 'checkedIn', false, false],
   [both, 'notYet', true, true],
 ])('filled: %j status %s finished %s → %s', (cp, status, finished, filled) => {
-  expect(getFilled(cp, status, finished)).toBe(filled);
+  expect(getFilled(cp, status as CheckInStatus, finished)).toBe(filled);
 });
 
 describe('label status', () => {
@@ -68,7 +69,8 @@ test.each([
   ['processing', 'ok'],
   ['anything', 'ok'],
 ])('badge status of %s is %s', (status, badge) => {
-  expect(translateStatus(status)).toBe(badge);
+  // A value outside the union still gets a look.
+  expect(translateStatus(status as CheckInStatus)).toBe(badge);
 });
 
 test.each([

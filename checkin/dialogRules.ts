@@ -1,3 +1,4 @@
+import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckInRequest, CheckInRole, CheckPoint } from '../store/records';
 import { Colors } from './Colors';
 
@@ -24,14 +25,14 @@ export function noteAndRole(
  * Whether the check-in button starts filled: a start-and-finish CP once finished; any other CP once it is
  * checked in or waits for its judgement. A CP judged "ng" can be checked in again.
  */
-export function getFilled(checkPoint: Flags, status: string, didGoalCheckedIn: boolean): boolean {
+export function getFilled(checkPoint: Flags, status: CheckInStatus, didGoalCheckedIn: boolean): boolean {
   if (checkPoint.isStart && checkPoint.isGoal) return didGoalCheckedIn;
   return status === 'checkedIn' || status === 'processing';
 }
 
 export interface LabelInputs {
   checkPoint: Flags;
-  status: string;
+  status: CheckInStatus;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
 }
@@ -40,21 +41,21 @@ export interface LabelInputs {
  * The status label of a start-and-finish CP follows the team's progress, not the CP's check-ins (which mix
  * the start and the finish); `doneHere` is what this dialog's own check-in shows for the finish.
  */
-function startAndFinishLabel(inputs: LabelInputs, doneHere: string | null): string {
+function startAndFinishLabel(inputs: LabelInputs, doneHere: CheckInStatus | null): CheckInStatus {
   if (inputs.didStartCheckedIn && inputs.didGoalCheckedIn) return 'checkedIn';
   if (inputs.didStartCheckedIn) return doneHere ?? 'notYet';
   return inputs.didGoalCheckedIn ? 'checkedIn' : 'notYet';
 }
 
 /** The label status of the checkpoint dialog, at every redraw. */
-export function holdDialogLabelStatus(inputs: LabelInputs, didFilledOnce: boolean): string {
+export function holdDialogLabelStatus(inputs: LabelInputs, didFilledOnce: boolean): CheckInStatus {
   const { isStart, isGoal } = inputs.checkPoint;
   if (!(isStart && isGoal)) return inputs.status;
   return startAndFinishLabel(inputs, didFilledOnce ? 'checkedIn' : null);
 }
 
 /** The label status of the photo dialog, at every redraw. */
-export function photoDialogLabelStatus(inputs: LabelInputs, didTookPhotoOnce: boolean): string {
+export function photoDialogLabelStatus(inputs: LabelInputs, didTookPhotoOnce: boolean): CheckInStatus {
   const { isStart, isGoal } = inputs.checkPoint;
   if (!(isStart && isGoal)) return inputs.status;
   const judged = inputs.status === 'checkedIn' ? 'checkedIn' : 'processing';
@@ -64,7 +65,7 @@ export function photoDialogLabelStatus(inputs: LabelInputs, didTookPhotoOnce: bo
 export type BadgeStatus = 'notYet' | 'ok' | 'ng';
 
 /** The badge tells only three looks apart: to visit, checked in (or waiting), rejected. */
-export function translateStatus(status: string): BadgeStatus {
+export function translateStatus(status: CheckInStatus): BadgeStatus {
   if (status === 'ng') return 'ng';
   if (status === 'notYet') return 'notYet';
   return 'ok';

@@ -7,6 +7,7 @@ import { Colors } from './Colors';
 import { CornerRibbon } from './CornerRibbon';
 import { flagIconImage, FlagIcon } from './FlagIcon';
 import { StatusLabel } from './StatusLabel';
+import type { CheckInStatus } from '../map/CheckedInStatus';
 
 type Node = ReactTestRendererJSON;
 
@@ -65,7 +66,7 @@ describe('status label', () => {
     ['ng', Colors.ribbon.ng, '#ffffff', 'NG'],
     ['checkedIn', Colors.ribbon.ok, '#ffffff', 'OK'],
     ['processing', Colors.ribbon.processing, '#000000', '判定まち'],
-  ])('%s: %s ribbon with %s text "%s"', async (status, fill, fontColor, text) => {
+  ] as const)('%s: %s ribbon with %s text "%s"', async (status, fill, fontColor, text) => {
     await render(<StatusLabel status={status} />);
     expect(nodesOf('RNSVGPath')[1]?.props.fill.payload).toBe(argb(fill));
     expect(nodesOf('RNSVGTextPath')[0]?.props.fill.payload).toBe(argb(fontColor));
@@ -74,7 +75,7 @@ describe('status label', () => {
   });
 
   test.each(['notYet', 'UNCHECKED', ''])('"%s" draws nothing', async (status) => {
-    await render(<StatusLabel status={status} />);
+    await render(<StatusLabel status={status as CheckInStatus} />);
     expect(screen.toJSON()).toBeNull();
   });
 });

@@ -32,10 +32,19 @@ export async function holdCheckInButton(page: Page, ms: number): Promise<void> {
   await page.mouse.up();
 }
 
-export async function logIn(page: Page, eventId: number, teamId: number): Promise<void> {
+/** Types the two IDs on the login scene and taps the login button, without waiting for what follows. */
+export async function submitLogin(
+  page: Page,
+  eventId: number | string,
+  teamId: number | string,
+): Promise<void> {
   await page.getByTestId('login-event-id').fill(String(eventId));
   await page.getByTestId('login-team-id').fill(String(teamId));
   await page.getByTestId('login-button').click();
+}
+
+export async function logIn(page: Page, eventId: number | string, teamId: number | string): Promise<void> {
+  await submitLogin(page, eventId, teamId);
   await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
 }
 

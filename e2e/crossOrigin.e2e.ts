@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { currentRoute, e2eOrigin, launchBrowser } from './harness';
+import { logIn } from './checkInFixtures';
 
 let browser: Browser;
 
@@ -37,10 +38,7 @@ test('the web build reaches the backend across origins with signed requests', as
   });
 
   await page.goto(`${origin}/`);
-  await page.getByTestId('login-event-id').fill('1997');
-  await page.getByTestId('login-team-id').fill('1');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
+  await logIn(page, 1997, 1);
 
   expect((await currentRoute(page))?.name).toBe('sub');
   expect(crossOriginCalls).toEqual(

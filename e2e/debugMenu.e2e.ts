@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { appBrowserPerFile, waitForRoute } from './harness';
+import { logIn } from './checkInFixtures';
 
 const browser = appBrowserPerFile();
 
@@ -63,10 +64,7 @@ test('the debug link shows the menu button; a chosen distance is stored and show
 
 test('"Realm削除" leaves the store empty and the preferences as they were', async () => {
   const { page } = await browser.open('/debug');
-  await page.getByTestId('login-event-id').fill('1997');
-  await page.getByTestId('login-team-id').fill('1');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
+  await logIn(page, 1997, 1);
   await page.evaluate(() => {
     const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;
     const realm = hook.getRealmInstance();

@@ -11,16 +11,14 @@ import {
   type AppPage,
 } from './harness';
 import { makeEventDetail } from '../testing/eventDetails';
+import { logIn } from './checkInFixtures';
 
 const browser = appBrowserPerFile();
 
 async function openHelpTab(eventId = 1997): Promise<AppPage> {
   const opened = await browser.open();
   const { page } = opened;
-  await page.getByTestId('login-event-id').fill(String(eventId));
-  await page.getByTestId('login-team-id').fill('1');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
+  await logIn(page, eventId, 1);
   await page.getByTestId('tab-help').click();
   await page.getByTestId('scene-help').waitFor();
   return opened;

@@ -2,6 +2,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from './chromiumPath';
 import { type DebugHook, e2eOrigin, queueCheckIn, queuedRequests, waitForApp } from './harness';
+import { logIn } from './checkInFixtures';
 
 // A phone on the LAN reaches the local backend by a name and plain http: not a secure context, so the page
 // has crypto.getRandomValues but no crypto.randomUUID.
@@ -34,10 +35,7 @@ test('over plain http under a LAN name, bus messages and check-ins get their UUI
       'undefined',
     ]);
 
-    await page.getByTestId('login-event-id').fill('1997');
-    await page.getByTestId('login-team-id').fill('1');
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
+    await logIn(page, 1997, 1);
 
     const uuid = await page.evaluate(() => {
       const hook = (window as unknown as { __funtumelo: Hook }).__funtumelo;

@@ -10,6 +10,7 @@ import {
   waitForRoute,
   waitUntil,
 } from './harness';
+import { submitLogin } from './checkInFixtures';
 
 const loginFailed = 'ログインに失敗しました。';
 
@@ -19,12 +20,6 @@ afterEach(async () => {
   await organiserRequest('POST', '/organiser/switches', { reset: true });
 });
 
-async function logIn(page: Page, eventId: string, teamId: string): Promise<void> {
-  await page.getByTestId('login-event-id').fill(eventId);
-  await page.getByTestId('login-team-id').fill(teamId);
-  await page.getByTestId('login-button').click();
-}
-
 const loggingInFlag = (page: Page) => page.evaluate(() => window.localStorage.getItem('isLoggingIn'));
 
 describe('logging in in the browser', () => {
@@ -32,7 +27,7 @@ describe('logging in in the browser', () => {
     const app = await browser.open();
     const { page } = app;
     await expectLoginScreen(page);
-    await logIn(page, '1997', '1');
+    await submitLogin(page, '1997', '1');
     await waitForRoute(page, 'sub');
     expect(await currentRoute(page)).toEqual({ name: 'sub', params: { eventId: 1997, teamId: 1 } });
     await page.getByTestId('tab-navigation').waitFor();
@@ -73,7 +68,7 @@ describe('logging in in the browser', () => {
     const app = await browser.open();
     const { page } = app;
     await arrange(page);
-    await logIn(page, eventId, '1');
+    await submitLogin(page, eventId, '1');
     expect(await alertText(page)).toEqual({ title, message });
     expect((await currentRoute(page))?.name).toBe('home');
     expect(await loggingInFlag(page)).toBe('false');
@@ -90,7 +85,7 @@ describe('logging in in the browser', () => {
 
   test('a team the event does not have shows the not-found message', async () => {
     const app = await browser.open();
-    await logIn(app.page, '1997', '99');
+    await submitLogin(app.page, '1997', '99');
     expect(await alertText(app.page)).toEqual({
       title: loginFailed,
       message:
@@ -132,7 +127,7 @@ describe('resuming the login after a restart', () => {
   test('after more than 10 s in the main scene a restart logs in again from the store alone', async () => {
     const app = await browser.open();
     const { page } = app;
-    await logIn(page, '1997', '1');
+    await submitLogin(page, '1997', '1');
     await waitForRoute(page, 'sub');
     expect(await loggingInFlag(page)).not.toBe('true');
     await page.waitForFunction(() => window.localStorage.getItem('isLoggingIn') === 'true', null, {
@@ -148,7 +143,7 @@ describe('resuming the login after a restart', () => {
   test('a restart before 10 s shows the login screen with the ids filled in', async () => {
     const app = await browser.open();
     const { page } = app;
-    await logIn(page, '1997', '2');
+    await submitLogin(page, '1997', '2');
     await waitForRoute(page, 'sub');
     await restartApp(page);
     await expectLoginScreen(page);

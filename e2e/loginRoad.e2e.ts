@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { appBrowserPerFile, currentRoute, e2eOrigin, waitForApp, waitForRoute } from './harness';
+import { submitLogin } from './checkInFixtures';
 
 const browser = appBrowserPerFile();
-
-async function logIn(page: Page, eventId: string, teamId: string): Promise<void> {
-  await page.getByTestId('login-event-id').fill(eventId);
-  await page.getByTestId('login-team-id').fill(teamId);
-  await page.getByTestId('login-button').click();
-}
 
 /** The team ids of the backend requests that name a team, from now on. */
 function teamsAsked(page: Page): number[] {
@@ -23,7 +18,7 @@ function teamsAsked(page: Page): number[] {
 describe('a login for another team while the main scene is shown', () => {
   test('after 10 s as team 1, the link for team 2 leaves one main scene, and only team 2 is asked for', async () => {
     const { page } = await browser.open();
-    await logIn(page, '1997', '1');
+    await submitLogin(page, '1997', '1');
     await waitForRoute(page, 'sub');
     await page.waitForFunction(() => window.localStorage.getItem('isLoggingIn') === 'true', null, {
       timeout: 15_000,

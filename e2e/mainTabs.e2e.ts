@@ -1,16 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { appBrowserPerFile, inApp, waitUntil, type AppPage } from './harness';
+import { logIn } from './checkInFixtures';
 
 const browser = appBrowserPerFile();
 
 async function openMainScene(teamId: string): Promise<AppPage> {
   const opened = await browser.open();
   const { page } = opened;
-  await page.getByTestId('login-event-id').fill('1997');
-  await page.getByTestId('login-team-id').fill(teamId);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
+  await logIn(page, 1997, teamId);
   return opened;
 }
 

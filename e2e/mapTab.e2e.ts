@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { demoEventDetails } from '../server/demo/demoEvents';
 import { appBrowserPerFile, e2eOrigin, organiserRequest, restartApp, waitForApp } from './harness';
+import { logIn } from './checkInFixtures';
 
 const browser = appBrowserPerFile();
 const screenshotDir = join(__dirname, '..', 'test-results');
@@ -51,13 +52,6 @@ async function openWith(geolocation: Geolocation, at = farAway): Promise<{ page:
   await page.goto(e2eOrigin());
   await waitForApp(page);
   return { page, console: lines };
-}
-
-async function logIn(page: Page, teamId = '1'): Promise<void> {
-  await page.getByTestId('login-event-id').fill('1997');
-  await page.getByTestId('login-team-id').fill(teamId);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
 }
 
 type MapHandle = {
@@ -137,7 +131,7 @@ async function startTeam(page: Page): Promise<void> {
 
 test('before the start: a map with only the start CP, the course of routes/1997.json, all CPs in view', async () => {
   const { page, console: lines } = await openWith('granted');
-  await logIn(page);
+  await logIn(page, 1997, 1);
   await waitForMap(page);
   await page.waitForTimeout(300);
 
@@ -172,7 +166,7 @@ test('before the start: a map with only the start CP, the course of routes/1997.
 test('started: 49 m is near and 51 m far, and a judgement in the store shows within about 6 s', async () => {
   const { page } = await openWith('granted');
   await startTeam(page);
-  await logIn(page);
+  await logIn(page, 1997, 1);
   await waitForMap(page);
   const plain = cp(2);
   expect(plain.isStart || plain.isGoal).toBe(false);
@@ -219,7 +213,7 @@ test('started: 49 m is near and 51 m far, and a judgement in the store shows wit
 
 test('an OnOpenDialogRequest message centres the camera on that CP at zoom 15', async () => {
   const { page } = await openWith('granted');
-  await logIn(page);
+  await logIn(page, 1997, 1);
   await waitForMap(page);
   const target = cp(5);
   await page.evaluate(() => {
@@ -243,7 +237,7 @@ test.each([
   ['absent', 'location-service-bar', 'チェックインするには位置情報の使用を許可してください'],
 ] as const)('geolocation %s: the bar "%s" shows, no map', async (geolocation, shown, text) => {
   const { page } = await openWith(geolocation);
-  await logIn(page);
+  await logIn(page, 1997, 1);
   const other = shown === 'location-service-bar' ? 'location-permission-bar' : 'location-service-bar';
   await page.waitForFunction((id) => {
     const element = document.querySelector(`[data-testid="${id}"]`);
@@ -257,7 +251,7 @@ test.each([
 
 test('closing the banner hides it; the next start shows it again', async () => {
   const { page } = await openWith('granted');
-  await logIn(page);
+  await logIn(page, 1997, 1);
   await page.getByTestId('marulo-banner').waitFor();
   await page.getByTestId('marulo-banner-close').click();
   await page.getByTestId('marulo-banner').waitFor({ state: 'detached' });

@@ -11,6 +11,7 @@ import {
   queuedCheckIn,
   waitForApp,
 } from './harness';
+import { logIn } from './checkInFixtures';
 
 // Scores and judgements depend on what the team checked in before: a stand-in of this file's own.
 ownBackendPerFile();
@@ -58,10 +59,7 @@ async function openMainScene(teamId: number): Promise<Page> {
   await page.clock.install();
   await page.goto(`${e2eOrigin()}/`);
   await waitForApp(page);
-  await page.getByTestId('login-event-id').fill('1997');
-  await page.getByTestId('login-team-id').fill(String(teamId));
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
+  await logIn(page, 1997, teamId);
   return page;
 }
 

@@ -10,6 +10,7 @@ import {
   waitForApp,
   waitUntilEqual,
 } from './harness';
+import { logIn } from './checkInFixtures';
 
 const browser = appBrowserPerFile();
 
@@ -22,10 +23,7 @@ async function openMainSceneOnTestClock(): Promise<Page> {
   await page.clock.install();
   await page.goto(`${e2eOrigin()}/`);
   await waitForApp(page);
-  await page.getByTestId('login-event-id').fill('1997');
-  await page.getByTestId('login-team-id').fill('1');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
+  await logIn(page, 1997, 1);
   return page;
 }
 

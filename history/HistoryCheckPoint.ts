@@ -7,7 +7,7 @@ export interface HistoryCheckPoint {
   /** The checkpoint's value, not the judged result. */
   score: number;
   /** The status of the checkpoint as a whole, not of the one record the cell was built from. */
-  status: CheckInStatus | string;
+  status: CheckInStatus;
   createdAt: number;
   name: string;
   /** A web address or a local file. */

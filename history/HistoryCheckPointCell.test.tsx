@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import { HistoryCheckPointCell } from './HistoryCheckPointCell';
 import { cellSize, flagOf, getLabelColor, getLabelText, getLabelTextColor } from './historyCellRules';
+import type { CheckInStatus } from '../map/CheckedInStatus';
 
 const item = (fields: Partial<HistoryCheckPoint> = {}): HistoryCheckPoint => ({
   cpId: 4,
@@ -40,7 +41,9 @@ test.each([
   ['processing', '#f9ed5b', 'black', '判定まち'],
   ['notYet', '#f9ed5b', 'black', '判定まち'],
   ['SOMETHING', '#f9ed5b', 'black', '判定まち'],
-])('ribbon of %s: %s with %s text %s', (status, color, textColor, text) => {
+])('ribbon of %s: %s with %s text %s', (given, color, textColor, text) => {
+  // 'SOMETHING' stands for a value outside the union, which the cell still draws.
+  const status = given as CheckInStatus;
   expect([getLabelColor(status), getLabelTextColor(status), getLabelText(status)]).toEqual([
     color,
     textColor,

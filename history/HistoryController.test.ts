@@ -8,6 +8,7 @@ import * as CheckInService from '../backend/CheckInService';
 import { configureBackend } from '../backend/configureBackend';
 import { HttpError } from '../backend/HttpError';
 import { restoreNodeFetch } from '../backend/testing/restoreNodeFetch';
+import { TeamStatusApi } from '../backend/TeamStatusApi';
 import { startServer, type StartedServer } from '../server/startServer';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
@@ -294,6 +295,22 @@ test('pull-to-refresh asks for the check-ins before the team status and clears i
   await controller.onRefresh();
   expect(order).toEqual(['check-ins', 'status']);
   expect(controller.getState().refreshing).toBe(false);
+  controller.dispose();
+});
+
+test('a team status answered for another team is stored under neither key and not shown', async () => {
+  await loggedIn(1);
+  jest
+    .spyOn(TeamStatusApi, 'getByTeamId')
+    .mockResolvedValue({ eventId, teamId: 2, rank: 1, totalPoint: 90, penaltyPoint: 0 });
+  const controller = makeController();
+  controller.start();
+  await settle(controller, () =>
+    loggedText().some((line) => line.startsWith('ERROR fetchAndSaveTeamStatus')),
+  );
+  expect(TeamStatusRepository.get(realm, `${eventId}:1`)).toBeNull();
+  expect(TeamStatusRepository.get(realm, `${eventId}:2`)).toBeNull();
+  expect(controller.getState().teamScore).toBeNull();
   controller.dispose();
 });
 

@@ -1,12 +1,10 @@
-import { CheckInPointApi } from '../backend/CheckInPointApi';
 import { checkIn } from '../backend/CheckInService';
 import { is403Error } from '../backend/is403Error';
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
-import { TeamStatusApi, toTeamStatus } from '../backend/TeamStatusApi';
+import { TeamSync } from '../backend/TeamSync';
 import type { TabKey } from '../app/TabSceneProps';
 import { log } from '../platform/log';
 import { showAlert } from '../platform/showAlert';
-import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { EventRepository } from '../store/EventRepository';
 import { EventTypeRepository } from '../store/EventTypeRepository';
 import type { ChangeSet, LiveCollection } from '../store/LiveCollection';
@@ -55,6 +53,8 @@ export interface HistoryControllerOptions {
   jumpTo: (key: TabKey) => void;
   /** The long snackbar with the action "OK" telling that a resend failed. */
   showRetryFailedSnackbar: () => void;
+  /** Fetches and stores the team's status and check-ins. Omitted: one over this scene's store handle. */
+  teamSync?: TeamSync;
 }
 
 /**
@@ -65,12 +65,14 @@ export class HistoryController extends SceneController<HistoryState> {
   private readonly realm: Realm;
   private readonly onAppearListenerRetainer: LiveCollection<PubSub>;
   private readonly options: HistoryControllerOptions;
+  private readonly teamSync: TeamSync;
   private listening = false;
 
   constructor(options: HistoryControllerOptions) {
     super(initialHistoryState);
     this.options = options;
     this.realm = options.realm;
+    this.teamSync = options.teamSync ?? new TeamSync(options.realm);
     this.onAppearListenerRetainer = PubSubRepository.getOnHistorySceneAppear(this.realm);
   }
 
@@ -157,25 +159,13 @@ export class HistoryController extends SceneController<HistoryState> {
   /** Never fails: a refused request asks for a restart, any other failure keeps what the store holds. */
   async fetchAndSaveTeamStatus(): Promise<void> {
     const { eventId, teamId } = this.getState();
-    try {
-      const status = toTeamStatus(await TeamStatusApi.getByTeamId(eventId, teamId));
-      this.realm.write(() => TeamStatusRepository.put(this.realm, status));
-    } catch (error) {
-      this.onBackendReadFailed('team status', error);
-    }
+    await this.teamSync.fetchAndSaveTeamStatus(eventId, teamId);
   }
 
   /** Stores the team's check-ins as the backend knows them; posts nothing on the bus. Never fails. */
   async fetchAndSaveAllCheckInPoints(): Promise<void> {
     const { eventId, teamId } = this.getState();
-    try {
-      const points = await CheckInPointApi.get(eventId, teamId);
-      this.realm.write(() => {
-        for (const point of points) CheckInPointRepository.put(this.realm, point);
-      });
-    } catch (error) {
-      this.onBackendReadFailed('check-ins', error);
-    }
+    await this.teamSync.fetchAndSaveCheckInPoints(eventId, teamId);
   }
 
   fetchHistoryCheckPoints(): void {
@@ -232,9 +222,4 @@ export class HistoryController extends SceneController<HistoryState> {
       this.setState({ isRetrying: false });
     }
   };
-
-  private onBackendReadFailed(what: string, error: unknown): void {
-    log(`history: fetching the ${what} failed`, error);
-    if (is403Error(error)) show403ErrorDialog();
-  }
 }

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import * as CheckInService from '../backend/CheckInService';
 import * as snackbar from '../platform/showSnackbar';
+import { SnackbarHost } from '../platform/SnackbarHost';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventRepository } from '../store/EventRepository';
@@ -13,6 +14,12 @@ import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { checkInRequest, event } from '../testing/records';
 import { HistoryController } from './HistoryController';
 import HistoryScene from './HistoryScene';
+
+// The root's snackbar host reads the safe area, which no provider gives here.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 beforeEach(async () => {
   await openLocalStore(await createMemoryDriver());
@@ -90,20 +97,28 @@ test('a resend shows the busy spinner until it has ended, and the grid stays in 
   expect(screen.queryByTestId('history-busy')).toBeNull();
 });
 
-test('a resend that fails shows the long snackbar with a white "OK" that only closes it', async () => {
+test('a resend that fails shows the long snackbar, whose white "OK" only closes it', async () => {
   await loggedInWithFailedCheckIn();
   jest.spyOn(CheckInService, 'checkIn').mockRejectedValue(new Error('offline'));
   const shown = jest.spyOn(snackbar, 'showSnackbar');
-  await renderScene();
+  await render(
+    <>
+      <HistoryScene eventId={1997} teamId={1} jumpTo={jest.fn()} />
+      <SnackbarHost />
+    </>,
+  );
+  await settleGrid();
   await fireEvent.press(screen.getByText('再送'));
   await settleGrid();
   expect(shown).toHaveBeenCalledTimes(1);
   const options = shown.mock.calls[0]![0];
-  expect(options).toMatchObject({
-    message: '送信できませんでした。',
-    actionText: 'OK',
-    actionColor: 'white',
-  });
+  expect(options).toMatchObject({ actionText: 'OK', actionColor: 'white' });
   expect(options.durationMs).toBeGreaterThan(2000);
-  expect(() => options.onAction?.()).not.toThrow();
+  expect(screen.getByTestId('snackbar-message').props.children).toBe('送信できませんでした。');
+  const sends = (CheckInService.checkIn as jest.Mock).mock.calls.length;
+  await fireEvent.press(screen.getByTestId('snackbar-action'));
+  expect(screen.queryByTestId('snackbar')).toBeNull();
+  // Closing is all it does: nothing is sent again and the failed cell stays.
+  expect((CheckInService.checkIn as jest.Mock).mock.calls.length).toBe(sends);
+  expect(screen.getByText('再送')).toBeTruthy();
 });

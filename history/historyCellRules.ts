@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { Colors } from '../checkin/Colors';
+import type { CheckInStatus } from '../map/CheckedInStatus';
+import { ribbonsOf } from '../map/checkInStatusRibbons';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 
 /** Width and height of one cell of the two-column grid in a window `windowWidth` wide. */
@@ -9,15 +10,13 @@ export function cellSize(windowWidth: number): { width: number; height: number }
   return { width, height: width * 0.84 };
 }
 
-// An accepted check-in carries no visible ribbon; anything not yet judged, whatever its text, waits.
-export const getLabelColor = (status: string): string =>
-  status === 'checkedIn' ? 'transparent' : status === 'ng' ? Colors.ribbon.ng : Colors.ribbon.processing;
+const cellRibbon = (status: CheckInStatus) => ribbonsOf(status).cell;
 
-export const getLabelTextColor = (status: string): string =>
-  status === 'checkedIn' ? 'transparent' : status === 'ng' ? 'white' : 'black';
+export const getLabelColor = (status: CheckInStatus): string => cellRibbon(status).color;
 
-export const getLabelText = (status: string): string =>
-  status === 'checkedIn' ? 'OK' : status === 'ng' ? 'NG' : '判定まち';
+export const getLabelTextColor = (status: CheckInStatus): string => cellRibbon(status).fontColor;
+
+export const getLabelText = (status: CheckInStatus): string => cellRibbon(status).text;
 
 export type FlagName =
   | 'flag_start_finish'

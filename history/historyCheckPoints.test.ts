@@ -10,7 +10,7 @@ import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import {
   distinctCheckInPointsByCpId,
   distinctCheckInRequestsByCpId,
-  fetchDidStartDidGoal,
+  didStartDidGoalOf,
   fetchHistoryCheckPoints,
   sortFailedFirstAndLatestFirst,
 } from './historyCheckPoints';
@@ -255,18 +255,27 @@ describe('the grid from the store', () => {
       backend.map((as, i) => checkInPoint(`b${i}`, { cpId: 1, as })),
       local.map((as, i) => checkInRequest(100 + i, { cpId: 1, as })),
     );
-    expect(fetchDidStartDidGoal(realm, eventId, teamId, 1)).toEqual({
-      didStartCheckIn: start,
-      didGoalCheckIn: goal,
-    });
     expect(grid()[0]).toEqual(expect.objectContaining({ didStartCheckIn: start, didGoalCheckIn: goal }));
   });
 
-  test('a checkpoint that is not start and goal at once has no marks', () => {
-    realm.write(() => CheckInPointRepository.put(realm, checkInPoint('s', { cpId: 2, as: 'start' })));
-    expect(fetchDidStartDidGoal(realm, eventId, teamId, 2)).toEqual({
+  test.each([
+    ['start only', { isStart: true, isGoal: false }],
+    ['goal only', { isStart: false, isGoal: true }],
+    ['neither', { isStart: false, isGoal: false }],
+  ])('a checkpoint that is %s has no marks, whatever its check-ins say', (_name, roles) => {
+    expect(didStartDidGoalOf(roles, [{ as: 'start' }, { as: 'finish' }])).toEqual({
       didStartCheckIn: false,
       didGoalCheckIn: false,
     });
+  });
+
+  test('one rebuild reads the store three times, however many cells it makes', () => {
+    store(
+      [1, 2, 3].map((cpId) => checkInPoint(`p${cpId}`, { cpId, status: 'APPROVE' })),
+      [4, 5].map((cpId) => checkInRequest(200 + cpId, { cpId, status: 'FAILED' })),
+    );
+    const reads = [jest.spyOn(realm.driver, 'all'), jest.spyOn(realm.driver, 'get')];
+    expect(grid()).toHaveLength(5);
+    expect(reads.reduce((sum, spy) => sum + spy.mock.calls.length, 0)).toBe(3);
   });
 });

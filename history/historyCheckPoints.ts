@@ -1,15 +1,16 @@
 import { isFailed } from '../backend/CheckInFailureRules';
-import { getCheckedInStatus } from '../map/CheckedInStatus';
+import { checkedInStatusesOf, groupByCpId, type CheckInStatus } from '../map/CheckedInStatus';
 import { log } from '../platform/log';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { CheckPointRepository } from '../store/CheckPointRepository';
 import type { Realm } from '../store/LocalStore';
-import type { CheckInPoint, CheckInRequest } from '../store/records';
+import type { CheckInPoint, CheckInRequest, CheckPoint } from '../store/records';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 
-// How the points grid is built from the store: one cell per checkpoint, the backend's check-in before the
-// phone's own, failed uploads first, then the newest.
+// How the points grid is built: one cell per checkpoint, the backend's check-in before the phone's own,
+// failed uploads first, then the newest. The store is read once per rebuild (`readTeamCheckIns`); every
+// other function here is pure.
 
 type Judged = 'approved' | 'pending' | 'rejected';
 
@@ -53,55 +54,85 @@ export function distinctCheckInRequestsByCpId(
   return chosen;
 }
 
+/** What one rebuild of the grid reads from the store: three queries, however many checkpoints. */
+export interface TeamCheckIns {
+  /** The event's checkpoints by `cpId`. */
+  checkPoints: ReadonlyMap<number, CheckPoint>;
+  /** The team's backend check-ins, in store order. */
+  points: readonly CheckInPoint[];
+  /** The team's requests on this phone, newest `createdAt` first. */
+  requests: readonly CheckInRequest[];
+}
+
+export function readTeamCheckIns(realm: Realm, eventId: number, teamId: number): TeamCheckIns {
+  const checkPoints = CheckPointRepository.getListByEventId(realm, eventId);
+  return {
+    checkPoints: new Map(checkPoints.map((checkPoint) => [checkPoint.cpId, checkPoint])),
+    points: CheckInPointRepository.getListByTeamId(realm, eventId, teamId),
+    requests: CheckInRequestRepository.getCheckInRequestsByTeamId(realm, eventId, teamId),
+  };
+}
+
 /**
  * The start and finish marks of a checkpoint that is start and goal at once, from every check-in of the team
  * there, the backend's and the phone's; both false for any other checkpoint.
  */
-export function fetchDidStartDidGoal(
-  realm: Realm,
-  eventId: number,
-  teamId: number,
-  cpId: number,
+export function didStartDidGoalOf(
+  checkPoint: Pick<CheckPoint, 'isStart' | 'isGoal'>,
+  checkIns: readonly Pick<CheckInPoint | CheckInRequest, 'as'>[],
 ): { didStartCheckIn: boolean; didGoalCheckIn: boolean } {
-  const checkPoint = CheckPointRepository.get(realm, eventId, cpId);
-  if (!checkPoint?.isStart || !checkPoint.isGoal) return { didStartCheckIn: false, didGoalCheckIn: false };
-  const roles = [
-    ...CheckInPointRepository.getListByCpId(realm, eventId, teamId, cpId),
-    ...CheckInRequestRepository.getListByCpId(realm, eventId, teamId, cpId),
-  ].map((record) => record.as);
+  if (!checkPoint.isStart || !checkPoint.isGoal) return { didStartCheckIn: false, didGoalCheckIn: false };
+  const roles = checkIns.map((record) => record.as);
   return { didStartCheckIn: roles.includes('start'), didGoalCheckIn: roles.includes('finish') };
 }
 
+/** What a cell takes from the checkpoint as a whole rather than from the record it is built from. */
+export interface CheckPointFacts {
+  checkPoints: ReadonlyMap<number, CheckPoint>;
+  statusOf: (cpId: number) => CheckInStatus;
+  /** Every check-in of the team at a checkpoint, the backend's and the phone's. */
+  checkInsAt: (cpId: number) => readonly Pick<CheckInPoint | CheckInRequest, 'as'>[];
+}
+
+/** Grouped once, so that each cell is looked up rather than queried. */
+export function checkPointFacts({ checkPoints, points, requests }: TeamCheckIns): CheckPointFacts {
+  const pointsByCp = groupByCpId(points);
+  const requestsByCp = groupByCpId(requests);
+  return {
+    checkPoints,
+    statusOf: checkedInStatusesOf(points, requests),
+    checkInsAt: (cpId) => [...(pointsByCp.get(cpId) ?? []), ...(requestsByCp.get(cpId) ?? [])],
+  };
+}
+
 function translate(
-  realm: Realm,
-  eventId: number,
-  teamId: number,
+  facts: CheckPointFacts,
   cpId: number,
   own: Pick<HistoryCheckPoint, 'createdAt' | 'isNeedManualRetry' | 'checkInRequest'> & {
     photo: string | null;
   },
 ): HistoryCheckPoint | null {
-  const checkPoint = CheckPointRepository.get(realm, eventId, cpId);
-  if (checkPoint === null) return null;
+  const checkPoint = facts.checkPoints.get(cpId);
+  if (checkPoint === undefined) return null;
   const { photo, ...fromRecord } = own;
   return {
     cpId,
     score: checkPoint.point,
-    status: getCheckedInStatus(realm, eventId, teamId, cpId),
+    status: facts.statusOf(cpId),
     name: checkPoint.name,
     photoUrl: photo !== null && photo !== '' ? photo : checkPoint.uri,
     isStart: checkPoint.isStart,
     isGoal: checkPoint.isGoal,
-    ...fetchDidStartDidGoal(realm, eventId, teamId, cpId),
+    ...didStartDidGoalOf(checkPoint, facts.checkInsAt(cpId)),
     ...fromRecord,
   };
 }
 
 export function translateCheckInPointToHistoryCheckPoint(
-  realm: Realm,
+  facts: CheckPointFacts,
   point: CheckInPoint,
 ): HistoryCheckPoint | null {
-  return translate(realm, point.eventId, point.teamId, point.cpId, {
+  return translate(facts, point.cpId, {
     createdAt: point.createdAt,
     photo: point.photoUrl,
     isNeedManualRetry: false,
@@ -109,10 +140,10 @@ export function translateCheckInPointToHistoryCheckPoint(
 }
 
 export function translateCheckInRequestToHistoryCheckPoint(
-  realm: Realm,
+  facts: CheckPointFacts,
   request: CheckInRequest,
 ): HistoryCheckPoint | null {
-  return translate(realm, request.eventId, request.teamId, request.cpId, {
+  return translate(facts, request.cpId, {
     createdAt: request.createdAt,
     photo: request.imageUri,
     isNeedManualRetry: isFailed(request),
@@ -129,27 +160,31 @@ export function sortFailedFirstAndLatestFirst(items: HistoryCheckPoint[]): Histo
 
 const ascending = <T>(byCpId: Map<number, T>): [number, T][] => [...byCpId].sort(([a], [b]) => a - b);
 
-/** The grid's items as the store holds them now, sorted. */
-export function fetchHistoryCheckPoints(realm: Realm, eventId: number, teamId: number): HistoryCheckPoint[] {
-  const requests = CheckInRequestRepository.getCheckInRequestsByTeamId(realm, eventId, teamId);
-  const points = CheckInPointRepository.getListByTeamId(realm, eventId, teamId);
+/** The grid's items from what one read of the store gave, sorted. */
+export function buildHistoryCheckPoints(records: TeamCheckIns): HistoryCheckPoint[] {
+  const facts = checkPointFacts(records);
   const items = new Map<number, HistoryCheckPoint>();
-  for (const [cpId, point] of ascending(distinctCheckInPointsByCpId(points))) {
-    const item = translateCheckInPointToHistoryCheckPoint(realm, point);
+  for (const [cpId, point] of ascending(distinctCheckInPointsByCpId(records.points))) {
+    const item = translateCheckInPointToHistoryCheckPoint(facts, point);
     if (item) items.set(cpId, item);
   }
   // The backend's check-in hides every request of its checkpoint, a failed one included.
-  for (const [cpId, request] of ascending(distinctCheckInRequestsByCpId(requests))) {
+  for (const [cpId, request] of ascending(distinctCheckInRequestsByCpId(records.requests))) {
     log('MERGE CheckInRequest:' + cpId);
     if (items.has(cpId)) {
       log('MERGE SKIP CheckInRequest:' + cpId);
       continue;
     }
-    const item = translateCheckInRequestToHistoryCheckPoint(realm, request);
+    const item = translateCheckInRequestToHistoryCheckPoint(facts, request);
     if (item) {
       log('MERGE ADD CheckInRequest:' + cpId);
       items.set(cpId, item);
     }
   }
   return sortFailedFirstAndLatestFirst(ascending(items).map(([, item]) => item));
+}
+
+/** The grid's items as the store holds them now, sorted. */
+export function fetchHistoryCheckPoints(realm: Realm, eventId: number, teamId: number): HistoryCheckPoint[] {
+  return buildHistoryCheckPoints(readTeamCheckIns(realm, eventId, teamId));
 }

@@ -429,6 +429,15 @@ describe('teardown while a send is under way', () => {
   });
 });
 
+test('a team status answered for another team is not stored', async () => {
+  jest
+    .spyOn(TeamStatusApi, 'getByTeamId')
+    .mockResolvedValue({ eventId: otherEventId, teamId: 1, rank: 1, totalPoint: 90, penaltyPoint: 0 });
+  await new CheckInPipeline(realm, eventId, 1).fetchAndSaveTeamStatus(eventId, 1);
+  expect(TeamStatusRepository.get(realm, `${otherEventId}:1`)).toBeNull();
+  expect(TeamStatusRepository.get(realm, `${eventId}:1`)).toBeNull();
+});
+
 describe('full fetch', () => {
   test('stores the check-ins and posts OnCheckInPointsFetched in the same write', async () => {
     const pipeline = new CheckInPipeline(realm, eventId, 2);

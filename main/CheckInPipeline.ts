@@ -1,21 +1,17 @@
-import { CheckInPointApi } from '../backend/CheckInPointApi';
 import { isReachedFailedLimit } from '../backend/CheckInFailureRules';
 import { checkIn } from '../backend/CheckInService';
 import { is403Error } from '../backend/is403Error';
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
-import { TeamStatusApi, toTeamStatus } from '../backend/TeamStatusApi';
+import { TeamSync } from '../backend/TeamSync';
 import { discardKeptPhoto } from '../platform/keptPhotos';
 import { log } from '../platform/log';
 import type { IsDeviceOffline } from '../platform/isDeviceOfflineTypes';
 import type { OnReconnect } from '../platform/onReconnectTypes';
-import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import type { ChangeSet, LiveCollection } from '../store/LiveCollection';
 import type { Realm } from '../store/LocalStore';
 import { liveQuery } from '../store/liveQuery';
 import type { CheckInRequest } from '../store/records';
-import { postSceneMessage } from '../store/SceneBus';
-import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { startRepeating } from './startRepeating';
 
 export const uploadPeriodMs = 30000;
@@ -27,6 +23,8 @@ export interface CheckInPipelineOptions {
   onReconnect?: OnReconnect;
   /** While it says so, upload passes are not tried. Omitted: the device always counts as online. */
   isDeviceOffline?: IsDeviceOffline;
+  /** Fetches and stores the team's check-ins and status. Omitted: one over this pipeline's store handle. */
+  teamSync?: TeamSync;
 }
 
 // Ids of the requests whose send is under way, over every pipeline of this run. A pipeline made after
@@ -53,6 +51,7 @@ export class CheckInPipeline {
   private passAgain = false;
   // The check-in fetch of each team under way, and the one queued behind it (see fetchAndSaveCheckInPoints).
   private readonly teamFetches = new Map<string, { running: Promise<void>; queued?: Promise<void> }>();
+  private readonly teamSync: TeamSync;
 
   constructor(
     private readonly realm: Realm,
@@ -60,6 +59,7 @@ export class CheckInPipeline {
     readonly teamId: number,
     private readonly options: CheckInPipelineOptions = {},
   ) {
+    this.teamSync = options.teamSync ?? new TeamSync(realm);
     this.checkInRequestListenerRetainer = liveQuery<CheckInRequest>(realm, 'CheckInRequest', {
       status: 'UNUPLOAD',
     });
@@ -215,37 +215,14 @@ export class CheckInPipeline {
   }
 
   private async fetchAndSaveTeamCheckInPoints(eventId: number, teamId: number): Promise<void> {
-    try {
-      const points = await CheckInPointApi.get(eventId, teamId);
-      this.realm.write(() => {
-        for (const point of points) CheckInPointRepository.put(this.realm, point);
-      });
-    } catch (error) {
-      if (is403Error(error)) show403ErrorDialog();
-    }
+    await this.teamSync.fetchAndSaveCheckInPoints(eventId, teamId);
   }
 
   async fetchAndSaveAllCheckInPoints(): Promise<void> {
-    try {
-      const points = await CheckInPointApi.get(this.eventId, this.teamId);
-      // In one write with the check-ins, so the map finds them stored when the message reaches it.
-      this.realm.write(() => {
-        for (const point of points) CheckInPointRepository.put(this.realm, point);
-        postSceneMessage(this.realm, 'OnCheckInPointsFetched');
-      });
-      log('fetchAndSaveAllCheckInPoints fetched:' + points.length);
-    } catch (error) {
-      if (is403Error(error)) show403ErrorDialog();
-      log('ERROR fetchAndSaveAllCheckInPoints', error);
-    }
+    await this.teamSync.fetchAndSaveAllCheckInPoints(this.eventId, this.teamId);
   }
 
   async fetchAndSaveTeamStatus(eventId: number, teamId: number): Promise<void> {
-    try {
-      const status = toTeamStatus(await TeamStatusApi.getByTeamId(eventId, teamId));
-      this.realm.write(() => TeamStatusRepository.put(this.realm, status));
-    } catch (error) {
-      if (is403Error(error)) show403ErrorDialog();
-    }
+    await this.teamSync.fetchAndSaveTeamStatus(eventId, teamId);
   }
 }

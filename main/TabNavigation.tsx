@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
 import type { RootStackParamList } from '../app/RootStackParamList';
+import { TeamSync } from '../backend/TeamSync';
 import HelpScene from '../help/HelpScene';
 import HistoryScene from '../history/HistoryScene';
 import MapScene from '../map/MapScene';
@@ -35,7 +36,11 @@ export default function TabNavigation({ route }: Props) {
   const { width } = useWindowDimensions();
   const [controller, { index }] = useSceneController(() => {
     const realm = getRealmInstance();
-    const pipeline = new CheckInPipeline(realm, eventId, teamId, { onReconnect, isDeviceOffline });
+    const pipeline = new CheckInPipeline(realm, eventId, teamId, {
+      onReconnect,
+      isDeviceOffline,
+      teamSync: new TeamSync(realm),
+    });
     return new TabNavigationController({ realm, pipeline, createdAt: Date.now() });
   });
 

@@ -4,12 +4,13 @@ import { CheckpointDialog } from '../checkin/CheckpointDialog';
 import { PhotoCheckpointDialog } from '../checkin/PhotoCheckpointDialog';
 import { SnackbarHost } from '../platform/SnackbarHost';
 import type { CheckInRole, CheckPoint, EventType } from '../store/records';
+import type { CheckInStatus } from './CheckedInStatus';
 
 export interface CheckInDialogLayerProps {
   visible: boolean;
   eventType: EventType | null;
   checkPoint: CheckPoint | null;
-  status: string;
+  status: CheckInStatus;
   canCheckIn: boolean;
   eventId: number;
   teamId: number;

@@ -1,4 +1,3 @@
-import { HttpError } from '../backend/HttpError';
 import type { AlertButton } from '../platform/alertTypes';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
@@ -7,11 +6,6 @@ import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '.
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { checkPoint } from '../testing/records';
 import { CheckInGate, type GateState } from './CheckInGate';
-
-jest.mock('../backend/show403ErrorDialog', () => ({ show403ErrorDialog: jest.fn() }));
-const { show403ErrorDialog } = jest.requireMock('../backend/show403ErrorDialog') as {
-  show403ErrorDialog: jest.Mock;
-};
 
 const eventId = 1997;
 const teamId = 1;
@@ -30,7 +24,7 @@ function gate(): CheckInGate {
   return new CheckInGate({
     realm,
     showAlert: (title, message, buttons) => alerts.push({ title, message, buttons }),
-    fetchAndSaveTeamStatus: fetchTeamStatus,
+    teamSync: { fetchAndSaveTeamStatus: fetchTeamStatus },
     now: () => clock++,
   });
 }
@@ -54,9 +48,8 @@ beforeEach(async () => {
   await openLocalStore(await createMemoryDriver());
   realm = getRealmInstance();
   alerts = [];
-  fetchTeamStatus = jest.fn(async () => undefined);
+  fetchTeamStatus = jest.fn(async () => true);
   clock = 1_700_000_000_000;
-  show403ErrorDialog.mockClear();
 });
 afterEach(() => closeLocalStore());
 
@@ -104,7 +97,7 @@ describe('a tap on a CP', () => {
         buttons: [{ text: 'OK', style: 'cancel' }],
       },
     ]);
-    expect(fetchTeamStatus).toHaveBeenCalledWith(realm, eventId, teamId);
+    expect(fetchTeamStatus).toHaveBeenCalledWith(eventId, teamId);
   });
 
   test('the confirmation: "キャンセル" only closes, "開く" opens the dialog', () => {
@@ -126,23 +119,15 @@ describe('a tap on a CP', () => {
   });
 
   test('once the asked-for status is stored with a positive score, the next tap confirms', async () => {
-    fetchTeamStatus.mockImplementation(async () => storeScore(20));
+    fetchTeamStatus.mockImplementation(async () => {
+      storeScore(20);
+      return true;
+    });
     const g = gate();
     g.onCpTapped(finish, state(), jest.fn());
     await Promise.resolve();
     g.onCpTapped(finish, state(), jest.fn());
     expect(alerts.map((a) => a.title)).toEqual(['確認', 'フィニッシュ確認']);
-  });
-
-  test.each([
-    [new HttpError(403, {}, '{"message":"Forbidden"}'), 1],
-    [new HttpError(500, {}, ''), 0],
-    [new Error('offline'), 0],
-  ])('a failing status request (%s) shows the restart dialog only for a 403', async (error, dialogs) => {
-    fetchTeamStatus.mockRejectedValue(error);
-    await gate().fetchAndSaveTeamStatus(state());
-    expect(show403ErrorDialog).toHaveBeenCalledTimes(dialogs);
-    expect(TeamStatusRepository.get(realm, `${eventId}:${teamId}`)).toBeNull();
   });
 });
 

@@ -1,6 +1,4 @@
-import { fetchAndSaveTeamStatus as fetchAndStoreTeamStatus } from '../backend/fetchAndSaveTeamStatus';
-import { is403Error } from '../backend/is403Error';
-import { show403ErrorDialog } from '../backend/show403ErrorDialog';
+import type { TeamSync } from '../backend/TeamSync';
 import type { ShowAlert } from '../platform/alertTypes';
 import { log } from '../platform/log';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
@@ -16,6 +14,7 @@ import {
   emptyScoreMessage,
   emptyScoreTitle,
 } from './startFinishMessages';
+import type { CheckInStatus } from './CheckedInStatus';
 import { buildCheckInRequest, isEmptyScore, progressOfCheckIn, tapOutcome } from './startFinishRules';
 
 /** The part of the map scene's state that the start and finish rules read and change. */
@@ -24,14 +23,14 @@ export interface GateState {
   teamId: number;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
-  selectingCheckPointCheckedInStatus: string;
+  selectingCheckPointCheckedInStatus: CheckInStatus;
 }
 
 export interface CheckInGateOptions {
   realm: Realm;
   showAlert: ShowAlert;
-  /** Asks for the team's status and stores it; the backend's by default. */
-  fetchAndSaveTeamStatus?: (realm: Realm, eventId: number, teamId: number) => Promise<void>;
+  /** Asks the backend for the team's status and stores it. */
+  teamSync: Pick<TeamSync, 'fetchAndSaveTeamStatus'>;
   now?: () => number;
 }
 
@@ -57,13 +56,13 @@ export interface CheckInHandOver {
 export class CheckInGate {
   private readonly realm: Realm;
   private readonly showAlert: ShowAlert;
-  private readonly fetchTeamStatus: (realm: Realm, eventId: number, teamId: number) => Promise<void>;
+  private readonly teamSync: Pick<TeamSync, 'fetchAndSaveTeamStatus'>;
   private readonly now: () => number;
 
   constructor(options: CheckInGateOptions) {
     this.realm = options.realm;
     this.showAlert = options.showAlert;
-    this.fetchTeamStatus = options.fetchAndSaveTeamStatus ?? fetchAndStoreTeamStatus;
+    this.teamSync = options.teamSync;
     this.now = options.now ?? Date.now;
   }
 
@@ -106,14 +105,9 @@ export class CheckInGate {
     );
   }
 
-  /** A refused request asks for a restart; any other failure leaves the stored status as it was. */
+  /** Never fails; a failure leaves the stored status as it was, so the next tap refuses again. */
   async fetchAndSaveTeamStatus(state: Pick<GateState, 'eventId' | 'teamId'>): Promise<void> {
-    try {
-      await this.fetchTeamStatus(this.realm, state.eventId, state.teamId);
-    } catch (error) {
-      if (is403Error(error)) show403ErrorDialog();
-      else log('fetchAndSaveTeamStatus failed', error);
-    }
+    await this.teamSync.fetchAndSaveTeamStatus(state.eventId, state.teamId);
   }
 
   /**

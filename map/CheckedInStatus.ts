@@ -27,18 +27,48 @@ export function getBackEndCheckedInStatus(
   return 'processing';
 }
 
+/** The status from the team's backend check-ins at one CP and whether the phone holds a request there. */
+export function checkedInStatusOf(
+  points: readonly Pick<CheckInPoint, 'status'>[],
+  hasLocalRequest: boolean,
+): CheckInStatus {
+  const backEnd = getBackEndCheckedInStatus(points);
+  if (backEnd !== 'empty') return backEnd;
+  // The phone's own requests count only while the backend knows nothing of the CP, whatever their upload state.
+  return hasLocalRequest ? 'processing' : 'notYet';
+}
+
 export function getCheckedInStatus(
   realm: Realm,
   eventId: number,
   teamId: number,
   cpId: number,
 ): CheckInStatus {
-  const backEnd = getBackEndCheckedInStatus(
+  return checkedInStatusOf(
     CheckInPointRepository.getListByCpId(realm, eventId, teamId, cpId),
+    CheckInRequestRepository.isExistByCpId(realm, eventId, teamId, cpId),
   );
-  if (backEnd !== 'empty') return backEnd;
-  // The phone's own requests count only while the backend knows nothing of the CP, whatever their upload state.
-  return CheckInRequestRepository.isExistByCpId(realm, eventId, teamId, cpId) ? 'processing' : 'notYet';
+}
+
+/** Records of one team grouped by CP, in the order given. */
+export function groupByCpId<T extends { cpId: number }>(records: readonly T[]): Map<number, T[]> {
+  const byCp = new Map<number, T[]>();
+  for (const record of records) {
+    const list = byCp.get(record.cpId);
+    if (list) list.push(record);
+    else byCp.set(record.cpId, [record]);
+  }
+  return byCp;
+}
+
+/** The status of every CP of one team from its backend check-ins and its requests, read beforehand. */
+export function checkedInStatusesOf(
+  points: readonly Pick<CheckInPoint, 'status' | 'cpId'>[],
+  requests: readonly { cpId: number }[],
+): (cpId: number) => CheckInStatus {
+  const pointsByCp = groupByCpId(points);
+  const requested = new Set(requests.map((request) => request.cpId));
+  return (cpId) => checkedInStatusOf(pointsByCp.get(cpId) ?? [], requested.has(cpId));
 }
 
 /**
@@ -50,18 +80,8 @@ export function getCheckedInStatusesOfTeam(
   eventId: number,
   teamId: number,
 ): (cpId: number) => CheckInStatus {
-  const pointsByCp = new Map<number, Pick<CheckInPoint, 'status'>[]>();
-  for (const point of CheckInPointRepository.getListByTeamId(realm, eventId, teamId)) {
-    const list = pointsByCp.get(point.cpId);
-    if (list) list.push(point);
-    else pointsByCp.set(point.cpId, [point]);
-  }
-  const requested = new Set<number>();
-  for (const request of CheckInRequestRepository.getCheckInRequestsByTeamId(realm, eventId, teamId))
-    requested.add(request.cpId);
-  return (cpId) => {
-    const backEnd = getBackEndCheckedInStatus(pointsByCp.get(cpId) ?? []);
-    if (backEnd !== 'empty') return backEnd;
-    return requested.has(cpId) ? 'processing' : 'notYet';
-  };
+  return checkedInStatusesOf(
+    CheckInPointRepository.getListByTeamId(realm, eventId, teamId),
+    CheckInRequestRepository.getCheckInRequestsByTeamId(realm, eventId, teamId),
+  );
 }

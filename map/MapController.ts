@@ -1,5 +1,6 @@
 import type { Geometry } from 'geojson';
 
+import { TeamSync } from '../backend/TeamSync';
 import type { ShowAlert } from '../platform/alertTypes';
 import type { KorvathModuleType } from '../platform/KorvathModuleTypes';
 import type { LocationPermissionService } from '../platform/locationPermissionTypes';
@@ -65,8 +66,8 @@ export interface MapControllerOptions {
   now?: () => number;
   /** The finish confirmation and the empty-score refusal; the platform's alerts by default. */
   showAlert?: ShowAlert;
-  /** Asks for the team's status and stores it; the backend's by default. */
-  fetchAndSaveTeamStatus?: (realm: Realm, eventId: number, teamId: number) => Promise<void>;
+  /** Fetches and stores the team's status. Omitted: one over this scene's store handle. */
+  teamSync?: TeamSync;
 }
 
 export const refreshTimerIntervalMs = 1000;
@@ -99,7 +100,7 @@ export class MapController extends SceneController<MapSceneState> {
     this.gate = new CheckInGate({
       realm: this.realm,
       showAlert: options.showAlert ?? showAlert,
-      fetchAndSaveTeamStatus: options.fetchAndSaveTeamStatus,
+      teamSync: options.teamSync ?? new TeamSync(options.realm),
       now: this.now,
     });
     this.onOpenDialogRequestRetainer = PubSubRepository.getOnOpenDialogRequest(this.realm);

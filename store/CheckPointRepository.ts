@@ -6,6 +6,10 @@ export const CheckPointRepository = {
   get(realm: Realm, eventId: number, cpId: number): CheckPoint | null {
     return findByKey<CheckPoint>(realm, 'CheckPoint', `${eventId}-${cpId}`);
   },
+  /** Every CP of the event, in one query. */
+  getListByEventId(realm: Realm, eventId: number): CheckPoint[] {
+    return findRecords<CheckPoint>(realm, buildQuery<CheckPoint>('CheckPoint', { eventId }));
+  },
   getStartCheckPoints(realm: Realm, eventId: number): CheckPoint[] {
     return findRecords<CheckPoint>(realm, buildQuery<CheckPoint>('CheckPoint', { eventId, isStart: true }));
   },
