@@ -31,7 +31,11 @@ function integer(text: string | undefined, what: string): number {
 }
 
 /** The organiser CLI; returns the process exit code. */
-export async function runCli(argv: string[], env: NodeJS.ProcessEnv, out: Output = console): Promise<number> {
+export async function runCli(
+  argv: string[],
+  env: Readonly<Record<string, string | undefined>>,
+  out: Output = console,
+): Promise<number> {
   const args = [...argv];
   let url = env.ORGANISER_URL ?? `http://127.0.0.1:${env.PORT ?? DEFAULT_PORT}`;
   let keyFile = path.join(env.DATA_DIR ?? path.join(__dirname, '..', 'data'), ORGANISER_KEY_FILE);
