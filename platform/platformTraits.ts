@@ -17,10 +17,6 @@ export interface PlatformTraits {
   pullsToRefresh: boolean;
   /** The browser's page URL stands in for the app's deep links. */
   deepLinksArePageUrls: boolean;
-  /** Only Android phones have a hardware back key. */
-  hasBackKey: boolean;
-  /** iPhones ask for the location permission by kind ("when in use"), Android phones for fine and coarse. */
-  locationPermissionKind: 'ios' | 'android' | 'web' | 'other';
 }
 
 const os = Platform.OS;
@@ -33,6 +29,4 @@ export const platformTraits: PlatformTraits = {
   closesKeyboardOnBlur: web,
   pullsToRefresh: !web,
   deepLinksArePageUrls: web,
-  hasBackKey: os === 'android',
-  locationPermissionKind: os === 'ios' || os === 'android' || os === 'web' ? os : 'other',
 };
