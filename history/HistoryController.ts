@@ -65,7 +65,6 @@ export class HistoryController extends SceneController<HistoryState> {
   private readonly realm: Realm;
   private readonly onAppearListenerRetainer: LiveCollection<PubSub>;
   private readonly options: HistoryControllerOptions;
-  private listening = false;
 
   constructor(options: HistoryControllerOptions) {
     super(initialHistoryState);
@@ -96,18 +95,8 @@ export class HistoryController extends SceneController<HistoryState> {
       teamEventName: type.typeName,
       teamName: removeCrLf(team.teamName),
     });
-    this.onAppearListenerRetainer.addListener(this.onAppear);
-    this.listening = true;
-    this.own(() => {
-      this.onAppearListenerRetainer.removeListener(this.onAppear);
-      this.listening = false;
-    });
+    this.listen(this.onAppearListenerRetainer, this.onAppear);
     void this.refreshFromLocalThenFromBackend();
-  }
-
-  /** Whether the scene listens for the tab's appearances (its mount found everything it needs). */
-  get isListening(): boolean {
-    return this.listening;
   }
 
   onAppear = (_collection: LiveCollection<PubSub>, changes: ChangeSet): void => {
