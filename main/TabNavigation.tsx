@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
+import { blockBackKey } from '../platform/blockBackKey';
 import type { RootStackParamList } from '../app/RootStackParamList';
 import HelpScene from '../help/HelpScene';
 import HistoryScene from '../history/HistoryScene';
@@ -36,7 +37,7 @@ export default function TabNavigation({ route }: Props) {
   const [controller, { index }] = useSceneController(() => {
     const realm = getRealmInstance();
     const pipeline = new CheckInPipeline(realm, eventId, teamId, { onReconnect, isDeviceOffline });
-    return new TabNavigationController({ realm, pipeline, createdAt: Date.now() });
+    return new TabNavigationController({ realm, pipeline, createdAt: Date.now(), blockBackKey });
   });
 
   const renderScene = ({ route: tab, jumpTo }: SceneRendererProps & { route: TabRoute }) => {

@@ -17,6 +17,8 @@ export interface PlatformTraits {
   pullsToRefresh: boolean;
   /** The browser's page URL stands in for the app's deep links. */
   deepLinksArePageUrls: boolean;
+  /** Only Android phones have a hardware back key. */
+  hasBackKey: boolean;
 }
 
 const os = Platform.OS;
@@ -29,4 +31,5 @@ export const platformTraits: PlatformTraits = {
   closesKeyboardOnBlur: web,
   pullsToRefresh: !web,
   deepLinksArePageUrls: web,
+  hasBackKey: os === 'android',
 };
