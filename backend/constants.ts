@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { platformTraits } from '../platform/platformTraits';
-import type { ServedLinkName, ServedLinks } from '../platform/servedBackendSettingsTypes';
+import type { ServedLinkName, ServedLinks } from '../platform/fetchServedBackendSettingsTypes';
 
 // Links and tokens fixed at build time (app.config.ts `extra.links`). A missing entry reads as "", so a
 // build without them still starts; the scenes that need one show nothing for it.

@@ -1,5 +1,5 @@
 import { HttpError } from '../backend/HttpError';
-import type { AlertButton } from '../platform/alertTypes';
+import type { AlertButton } from '../platform/showAlertTypes';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventUserProgressRepository } from '../store/EventUserProgressRepository';

@@ -1,7 +1,7 @@
 import { fetchAndSaveTeamStatus as fetchAndStoreTeamStatus } from '../backend/fetchAndSaveTeamStatus';
 import { is403Error } from '../backend/is403Error';
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
-import type { ShowAlert } from '../platform/alertTypes';
+import type { ShowAlert } from '../platform/showAlertTypes';
 import { log } from '../platform/log';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { EventUserProgressRepository } from '../store/EventUserProgressRepository';

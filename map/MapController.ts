@@ -1,6 +1,6 @@
 import type { Geometry } from 'geojson';
 
-import type { ShowAlert } from '../platform/alertTypes';
+import type { ShowAlert } from '../platform/showAlertTypes';
 import type { KorvathModuleType } from '../platform/KorvathModuleTypes';
 import type { LocationPermissionFlow } from '../platform/locationPermissionFlow';
 import { log } from '../platform/log';
