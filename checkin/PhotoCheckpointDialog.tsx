@@ -14,10 +14,7 @@ import { DialogCloseButton } from './DialogCloseButton';
 import { DialogHeader } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { photoDialogLabelStatus } from './dialogRules';
-import {
-  PhotoCheckpointDialogController,
-  type PhotoDialogDependencies,
-} from './PhotoCheckpointDialogController';
+import { PhotoCheckpointDialogController } from './PhotoCheckpointDialogController';
 import { approachHint } from './photoDialogMessages';
 import { StatusLabel } from './StatusLabel';
 
@@ -47,17 +44,18 @@ const grey = '#e3e3e3';
 export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
   const { checkPoint, status, canCheckIn, didStartCheckedIn, didGoalCheckedIn } = props;
   const sizes = dialogSizes();
-  const [controller, state] = useSceneController(() => {
-    const deps: PhotoDialogDependencies = {
-      realm: getRealmInstance(),
-      camera: props.camera ?? photoCamera,
-      showSnackbar,
-      openAppSetting: props.openAppSetting ?? (() => KorvathModule.openAppSetting()),
-      settingsWording: platformTraits.settingsWording,
-      sizes,
-    };
-    return new PhotoCheckpointDialogController(props, deps);
-  });
+  const [controller, state] = useSceneController(
+    () =>
+      new PhotoCheckpointDialogController({
+        ...props,
+        realm: getRealmInstance(),
+        camera: props.camera ?? photoCamera,
+        showSnackbar,
+        openAppSetting: props.openAppSetting ?? (() => KorvathModule.openAppSetting()),
+        settingsWording: platformTraits.settingsWording,
+        sizes,
+      }),
+  );
   useLayoutEffect(() => controller.setOnTookPhoto(props.onTookPhoto));
   const label = photoDialogLabelStatus(
     { checkPoint, status, didStartCheckedIn, didGoalCheckedIn },

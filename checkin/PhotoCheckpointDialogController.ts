@@ -33,7 +33,7 @@ export interface PhotoDialogDependencies {
 
 export type TookPhoto = (checkPoint: CheckPoint, uri: string, as: CheckInRole | null) => void;
 
-export interface PhotoDialogOptions {
+export interface PhotoDialogOptions extends PhotoDialogDependencies {
   eventId: number;
   teamId: number;
   checkPoint: CheckPoint;
@@ -62,14 +62,16 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
   private flowRunning = false;
   private onTookPhoto: TookPhoto;
 
-  constructor(
-    private readonly options: PhotoDialogOptions,
-    private readonly deps: PhotoDialogDependencies,
-  ) {
+  constructor(private readonly options: PhotoDialogOptions) {
     const { eventId, teamId, checkPoint, didStartCheckedIn, didGoalCheckedIn } = options;
-    const latest = CheckInRequestRepository.getLatestOneByCpId(deps.realm, eventId, teamId, checkPoint.cpId);
+    const latest = CheckInRequestRepository.getLatestOneByCpId(
+      options.realm,
+      eventId,
+      teamId,
+      checkPoint.cpId,
+    );
     const area = initialPhotoArea(checkPoint, didStartCheckedIn, didGoalCheckedIn, latest);
-    const { photoAreaWidth, windowWidth, windowHeight } = deps.sizes;
+    const { photoAreaWidth, windowWidth, windowHeight } = options.sizes;
     super({
       ...area,
       userPictureDisplayUri: null,
@@ -104,7 +106,7 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
   };
 
   private async runPhotoFlow(): Promise<void> {
-    const { camera } = this.deps;
+    const { camera } = this.options;
     if (!(await granted(() => camera.requestCameraPermissionIfNeeds()))) {
       return this.showPermissionMessage('camera');
     }
@@ -123,10 +125,10 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
   }
 
   private showPermissionMessage(kind: PermissionKind): void {
-    this.deps.showSnackbar({
-      message: permissionMessage(kind, this.deps.settingsWording),
+    this.options.showSnackbar({
+      message: permissionMessage(kind, this.options.settingsWording),
       actionText: permissionSettingsAction,
-      onAction: () => void this.deps.openAppSetting(),
+      onAction: () => void this.options.openAppSetting(),
       backgroundColor: 'white',
       textColor: 'black',
       actionColor: Colors.ribbon.ok,
@@ -138,7 +140,7 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
   private showPicture(uri: string): void {
     this.setState({ userPictureDisplayUri: null });
     void this.adjustImageSize(uri);
-    this.deps.camera.displayUri(uri).then(
+    this.options.camera.displayUri(uri).then(
       (shown) => {
         if (this.getState().userPicture === uri) this.setState({ userPictureDisplayUri: shown });
       },
@@ -148,9 +150,9 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
 
   private async adjustImageSize(uri: string): Promise<void> {
     try {
-      const { width, height } = await this.deps.camera.getImageSize(uri);
+      const { width, height } = await this.options.camera.getImageSize(uri);
       if (!(width > 0 && height > 0) || this.getState().userPicture !== uri) return;
-      const areaWidth = this.deps.sizes.photoAreaWidth;
+      const areaWidth = this.options.sizes.photoAreaWidth;
       this.setState({ userPhotoWidth: areaWidth, userPhotoHeight: (areaWidth * height) / width });
     } catch (error) {
       log('adjustImageSize failed', uri, error);
