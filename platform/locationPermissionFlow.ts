@@ -46,36 +46,17 @@ function androidFlow(permissions: LocationPermissionService): LocationPermission
   };
 }
 
-function iosFlow(permissions: LocationPermissionService): LocationPermissionFlow {
+/** iOS asks for "when in use"; the browser asks the same way: check, then ask where it still may. */
+function whenInUseFlow(
+  permissions: LocationPermissionService,
+  platform: 'ios' | 'web',
+): LocationPermissionFlow {
   return async () => {
     try {
       const status = await permissions.checkWhenInUse();
-      log('ios location permission: ' + status);
-      if (status === 'authorized') {
-        log('ios location permission is granted');
-        return answer(true);
-      }
-      if ((await permissions.requestWhenInUse()) === 'authorized') {
-        log('ios location permission is granted');
-        return answer(true);
-      }
-      log('ios location permission is not granted');
-      return answer(false);
-    } catch (error) {
-      log(error);
-      return answer(false);
-    }
-  };
-}
-
-/** The browser asks like iOS does: check, then ask where the browser still may. */
-function webFlow(permissions: LocationPermissionService): LocationPermissionFlow {
-  return async () => {
-    try {
-      const status = await permissions.checkWhenInUse();
-      log('web location permission: ' + status);
+      log(`${platform} location permission: ${status}`);
       const granted = status === 'authorized' || (await permissions.requestWhenInUse()) === 'authorized';
-      log(granted ? 'web location permission is granted' : 'web location permission is not granted');
+      log(`${platform} location permission is ${granted ? 'granted' : 'not granted'}`);
       return answer(granted);
     } catch (error) {
       log(error);
@@ -93,9 +74,8 @@ export function locationPermissionFlowFor(
     case 'android':
       return androidFlow(permissions);
     case 'ios':
-      return iosFlow(permissions);
     case 'web':
-      return webFlow(permissions);
+      return whenInUseFlow(permissions, platform);
     default:
       return async () => answer(false);
   }
