@@ -175,6 +175,8 @@ describe('mount', () => {
     const refresh = jest.spyOn(controller, 'refreshFromLocalThenFromBackend');
     realm.write(() => postSceneMessage(realm, 'OnHistorySceneAppear'));
     await settle(controller, () => refresh.mock.calls.length === 1);
+    // Its requests end here, so none of them meets a failure that a later test sets up.
+    await refresh.mock.results[0]?.value;
     controller.dispose();
     realm.write(() => postSceneMessage(realm, 'OnHistorySceneAppear'));
     await new Promise((resolve) => setTimeout(resolve, 100));
