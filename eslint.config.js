@@ -81,6 +81,22 @@ const fixtureZones = [
   },
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+// Platform differences live behind platform/ adapters; the rest of the product never tests the platform.
+const platformNames = 'OS|select';
+const platformFlags = '^(isAndroid|isIos|isWeb)$';
+const platformMessage = 'Test the platform only in platform/: add or extend an adapter there.';
+const platformBranches = [
+  {
+    selector: `MemberExpression[object.name='Platform'][property.name=/^(${platformNames})$/]`,
+    message: platformMessage,
+  },
+  {
+    selector: `MemberExpression[object.name='Platform'][property.value=/^(${platformNames})$/]`,
+    message: platformMessage,
+  },
+  { selector: "VariableDeclarator[init.name='Platform']", message: platformMessage },
+  { selector: `Identifier[name=/${platformFlags}/]`, message: platformMessage },
+];
 
 // The backend's rules run on the local backend and on AWS alike: plain data in, plain data out, and the
 // store behind an interface. So they import each other only: no Node module, no package, no other file.
@@ -135,6 +151,11 @@ module.exports = defineConfig([
     },
   },
   { files: ['platform/log.ts'], rules: { 'no-console': 'off' } },
+  {
+    files: productFolders.filter((folder) => folder !== 'platform').map((folder) => `${folder}/**`),
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', ...platformBranches] },
+  },
   {
     // Tests keep to the crossings too, and may use the fixtures and the stand-in.
     files: testFiles.map((pattern) => pattern),

@@ -1,12 +1,12 @@
-import { isWeb } from '../platform/isWeb';
 import { log } from '../platform/log';
+import { platformTraits } from '../platform/platformTraits';
 import { navigationRef } from './navigationRef';
 import { parseDeepLink } from './parseDeepLink';
 
 /** Turns one deep link into navigation to the login scene; any other URL only gets logged. */
 export function openFromUrlScheme(url: string): void {
   log('openFromUrlScheme:', url);
-  const action = parseDeepLink(url, { pageUrls: isWeb });
+  const action = parseDeepLink(url, { pageUrls: platformTraits.deepLinksArePageUrls });
   if (!action) return;
   if (!navigationRef.isReady()) {
     log('openFromUrlScheme: router not ready, link dropped');

@@ -1,4 +1,4 @@
-import type { DebugHandle } from '../platform/debugHandleTypes';
+import type { DebugHandle } from '../platform/exposeDebugHandleTypes';
 import { exposeDebugHandle } from '../platform/exposeDebugHandle';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
-import type { ServedLinkName, ServedLinks } from '../platform/servedBackendSettingsTypes';
+import { platformTraits } from '../platform/platformTraits';
+import type { ServedLinkName, ServedLinks } from '../platform/fetchServedBackendSettingsTypes';
 
 // Links and tokens fixed at build time (app.config.ts `extra.links`). A missing entry reads as "", so a
 // build without them still starts; the scenes that need one show nothing for it.
@@ -19,7 +19,8 @@ function link(name: string): string {
 
 /** The Android form on Android, the iOS form on iOS, "" elsewhere. */
 function perPlatform(android: string, ios: string): string {
-  return Platform.select({ android: link(android), ios: link(ios), default: '' });
+  const phone = platformTraits.storeLinks;
+  return phone === null ? '' : link(phone === 'android' ? android : ios);
 }
 
 // `let`, not `const`: the browser build beside the local backend learns the real addresses at start

@@ -1,9 +1,10 @@
-import { memo, useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { memo, useId, useLayoutEffect } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import Svg, { Circle, ClipPath, FeColorMatrix, Filter, G, Image, Rect } from 'react-native-svg';
 
-import { isIos } from '../platform/isIos';
+import { layoutOffsets } from '../platform/layoutOffsets';
 import { colourWindow, windowRingWidth } from './checkInButtonGeometry';
+import { useSceneController } from '../ui/useSceneController';
 import { accessibleHoldLabel, CheckInButtonController } from './CheckInButtonController';
 
 export interface CheckInButtonProps {
@@ -97,7 +98,7 @@ function ColourLayer({
   }
   if (!canCheckIn) return null;
   const r = Math.max(0, clipRadius);
-  const window = colourWindow(width, height, r, isIos);
+  const window = colourWindow(width, height, r, layoutOffsets.checkInPictureShift);
   // The picture's place inside the window, turned back into the box's coordinates.
   const x = window.left + windowRingWidth + window.imageX;
   const y = window.top + windowRingWidth + window.imageY;
@@ -129,17 +130,17 @@ function ColourLayer({
  * colour and reports `onFilled`; an earlier release reports nothing.
  */
 export function CheckInButton(props: CheckInButtonProps) {
-  const [controller] = useState(
-    () => new CheckInButtonController({ filled: props.filled, style: props.style, inputs: props }),
+  const [controller, { filled, clipRadius }] = useSceneController(
+    () =>
+      new CheckInButtonController({
+        filled: props.filled,
+        style: props.style,
+        inputs: props,
+        announce: (text) => AccessibilityInfo.announceForAccessibility(text),
+      }),
   );
   // Presses and the end of a hold read the properties of the last redraw.
   useLayoutEffect(() => controller.setInputs(props));
-  const { filled, clipRadius } = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.mount();
-    return () => controller.unmount();
-  }, [controller]);
 
   const { width, height } = controller;
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {

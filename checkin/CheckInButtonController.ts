@@ -1,6 +1,7 @@
-import { AccessibilityInfo, Animated, Easing } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { log } from '../platform/log';
+import { SceneController, type Release } from '../ui/SceneController';
 import {
   defaultClipRadius,
   diagonalOf,
@@ -32,11 +33,13 @@ export interface CheckInButtonOptions {
   style: { width?: unknown; height?: unknown } | undefined;
   /** The owner's properties at creation; `setInputs` follows later redraws. */
   inputs: CheckInButtonInputs;
+  /** Speaks a text to the screen reader's user. */
+  announce: (text: string) => void;
 }
 
 interface Hold {
   animation: Animated.CompositeAnimation;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  cancelTimer: Release;
   ended: boolean;
 }
 
@@ -55,7 +58,7 @@ export const alreadyFilledAnnouncement = 'チェックイン済みです';
  * The hold-to-check-in control without its drawing: the radius value, the pulse, the hold and the fill.
  * `filled` and the size are taken once, at creation.
  */
-export class CheckInButtonController {
+export class CheckInButtonController extends SceneController<CheckInButtonState> {
   readonly radius = new Animated.Value(startRadius);
   readonly width: number;
   readonly height: number;
@@ -63,18 +66,17 @@ export class CheckInButtonController {
   canCheckInAnimation: Pulse | undefined;
   checkingInAnimation: Hold | undefined;
 
-  private state: CheckInButtonState;
   private inputs: CheckInButtonInputs;
-  private readonly listeners = new Set<() => void>();
-  private radiusListener: string | undefined;
+  private readonly announce: (text: string) => void;
   // The pulse puts the radius value back to 10 at the start of each cycle; the window keeps its last radius
   // through the wait, so that reset is not copied.
   private silent = false;
   private releasedAt = -Infinity;
 
   constructor(options: CheckInButtonOptions) {
-    this.state = { filled: options.filled, clipRadius: defaultClipRadius };
+    super({ filled: options.filled, clipRadius: defaultClipRadius });
     this.inputs = options.inputs;
+    this.announce = options.announce;
     const { width, height } = sizeOf(options.style);
     this.width = width;
     this.height = height;
@@ -87,31 +89,20 @@ export class CheckInButtonController {
     this.inputs = inputs;
   }
 
-  getState = (): CheckInButtonState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** The control first shows: every change of the radius value reaches the window, and the pulse starts. */
-  mount(): void {
-    if (this.radiusListener === undefined) {
-      this.radiusListener = this.radius.addListener(({ value }) => {
-        if (!this.silent) this.setClipRadius(value);
-      });
-    }
+  /**
+   * The control shows: every change of the radius value reaches the window, and the pulse starts. When it
+   * is removed the pulse stops, and a hold under way too, so no check-in follows a close.
+   */
+  protected onStart(): void {
+    const radiusListener = this.radius.addListener(({ value }) => {
+      if (!this.silent) this.setClipRadius(value);
+    });
+    this.own(() => this.radius.removeListener(radiusListener));
+    this.own(() => {
+      this.stopPulse();
+      if (this.checkingInAnimation) this.endHold(this.checkingInAnimation, false);
+    });
     this.startCanCheckInAnimation();
-  }
-
-  /** The control is removed: the pulse stops, and a hold under way too, so no check-in follows a close. */
-  unmount(): void {
-    this.stopPulse();
-    if (this.checkingInAnimation) this.endHold(this.checkingInAnimation, false);
-    if (this.radiusListener !== undefined) this.radius.removeListener(this.radiusListener);
-    this.radiusListener = undefined;
   }
 
   startCanCheckInAnimation(): void {
@@ -140,7 +131,7 @@ export class CheckInButtonController {
   }
 
   onPressIn = (): void => {
-    if (this.state.filled) return;
+    if (this.getState().filled) return;
     if (!this.inputs.canCheckIn) return;
     this.startHold();
   };
@@ -168,12 +159,12 @@ export class CheckInButtonController {
    * itself; otherwise it says why nothing happens.
    */
   onAccessibilityActivate = (): void => {
-    if (this.state.filled) {
-      AccessibilityInfo.announceForAccessibility(alreadyFilledAnnouncement);
+    if (this.getState().filled) {
+      this.announce(alreadyFilledAnnouncement);
       return;
     }
     if (!this.inputs.canCheckIn) {
-      AccessibilityInfo.announceForAccessibility(tooFarAnnouncement);
+      this.announce(tooFarAnnouncement);
       return;
     }
     if (this.checkingInAnimation) return;
@@ -189,20 +180,20 @@ export class CheckInButtonController {
         easing: accelerate,
         useNativeDriver: false,
       }),
-      timer: undefined,
+      cancelTimer: () => undefined,
       ended: false,
     };
     this.checkingInAnimation = hold;
     // The clock ends the hold, not the animation's last frame: on a busy screen that draws few frames the
     // fill still comes at the 1000 ms mark, and a release just after it does not lose the check-in.
-    hold.timer = setTimeout(() => this.endHold(hold, true), holdDurationMs);
+    hold.cancelTimer = this.later(holdDurationMs, () => this.endHold(hold, true));
     hold.animation.start();
   }
 
   private endHold(hold: Hold, finished: boolean): void {
     if (hold.ended) return;
     hold.ended = true;
-    clearTimeout(hold.timer);
+    hold.cancelTimer();
     if (this.checkingInAnimation === hold) this.checkingInAnimation = undefined;
     hold.animation.stop();
     if (finished) this.radius.setValue(this.viewDiagonal / 2);
@@ -224,11 +215,6 @@ export class CheckInButtonController {
   }
 
   private setClipRadius(clipRadius: number): void {
-    if (clipRadius !== this.state.clipRadius) this.setState({ clipRadius });
-  }
-
-  private setState(patch: Partial<CheckInButtonState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.setState({ clipRadius });
   }
 }

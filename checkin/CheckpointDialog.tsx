@@ -1,13 +1,15 @@
-import { useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckInRole, CheckPoint } from '../store/records';
+import { useSceneController } from '../ui/useSceneController';
 import { CheckInButton } from './CheckInButton';
 import { DialogCloseButton } from './DialogCloseButton';
 import { DialogHeader } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
-import { getFilled, holdDialogLabelStatus, noteAndRole } from './dialogRules';
+import { CheckpointDialogController } from './CheckpointDialogController';
+import { holdDialogLabelStatus } from './dialogRules';
 import { StatusLabel } from './StatusLabel';
 
 export interface CheckpointDialogProps {
@@ -25,20 +27,14 @@ export interface CheckpointDialogProps {
 /** The check-in dialog of events without photos: a one-second hold on the CP's picture checks in. */
 export function CheckpointDialog(props: CheckpointDialogProps) {
   const { checkPoint, status, canCheckIn, didStartCheckedIn, didGoalCheckedIn } = props;
-  // Decided once: a dialog opened for the start stays a start dialog after the start is recorded.
-  const [{ note, as }] = useState(() => noteAndRole(checkPoint, didStartCheckedIn));
-  const [filled] = useState(() => getFilled(checkPoint, status, didGoalCheckedIn));
-  const [didFilledOnce, setDidFilledOnce] = useState(false);
+  const [controller, { didFilledOnce }] = useSceneController(() => new CheckpointDialogController(props));
+  useLayoutEffect(() => controller.setOnCheckedIn(props.onCheckedIn));
+  const { note, filled } = controller;
   const sizes = dialogSizes();
   const label = holdDialogLabelStatus(
     { checkPoint, status, didStartCheckedIn, didGoalCheckedIn },
     didFilledOnce,
   );
-
-  const onFilled = () => {
-    setDidFilledOnce(true);
-    props.onCheckedIn(checkPoint, as);
-  };
 
   return (
     <View
@@ -55,7 +51,7 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
           filled={filled}
           uri={checkPoint.uri}
           style={{ width: sizes.pictureWidth, height: sizes.pictureHeight }}
-          onFilled={onFilled}
+          onFilled={controller.onFilled}
         />
         <StatusLabel status={label} />
       </View>

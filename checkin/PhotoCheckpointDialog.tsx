@@ -1,23 +1,21 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { isIos } from '../platform/isIos';
 import { KorvathModule } from '../platform/KorvathModule';
 import { photoCamera } from '../platform/photoCamera';
 import type { PhotoCamera } from '../platform/photoCameraTypes';
+import { platformTraits } from '../platform/platformTraits';
 import { showSnackbar } from '../platform/showSnackbar';
 import { getRealmInstance } from '../store/LocalStore';
 import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { ImageButton } from '../ui/ImageButton';
+import { useSceneController } from '../ui/useSceneController';
 import { DialogCloseButton } from './DialogCloseButton';
 import { DialogHeader } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { photoDialogLabelStatus } from './dialogRules';
-import {
-  PhotoCheckpointDialogController,
-  type PhotoDialogDependencies,
-} from './PhotoCheckpointDialogController';
+import { PhotoCheckpointDialogController } from './PhotoCheckpointDialogController';
 import { approachHint } from './photoDialogMessages';
 import { StatusLabel } from './StatusLabel';
 
@@ -47,19 +45,19 @@ const grey = '#e3e3e3';
 export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
   const { checkPoint, status, canCheckIn, didStartCheckedIn, didGoalCheckedIn } = props;
   const sizes = dialogSizes();
-  const [controller] = useState(() => {
-    const deps: PhotoDialogDependencies = {
-      realm: getRealmInstance(),
-      camera: props.camera ?? photoCamera,
-      showSnackbar,
-      openAppSetting: props.openAppSetting ?? (() => KorvathModule.openAppSetting()),
-      isIOS: isIos,
-      sizes,
-    };
-    return new PhotoCheckpointDialogController(props, deps);
-  });
+  const [controller, state] = useSceneController(
+    () =>
+      new PhotoCheckpointDialogController({
+        ...props,
+        realm: getRealmInstance(),
+        camera: props.camera ?? photoCamera,
+        showSnackbar,
+        openAppSetting: props.openAppSetting ?? (() => KorvathModule.openAppSetting()),
+        settingsWording: platformTraits.settingsWording,
+        sizes,
+      }),
+  );
   useLayoutEffect(() => controller.setOnTookPhoto(props.onTookPhoto));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const label = photoDialogLabelStatus(
     { checkPoint, status, didStartCheckedIn, didGoalCheckedIn },
     state.didTookPhotoOnce,

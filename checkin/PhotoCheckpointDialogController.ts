@@ -1,9 +1,11 @@
 import type { PhotoCamera } from '../platform/photoCameraTypes';
 import type { SnackbarOptions } from '../platform/showSnackbar';
 import { log } from '../platform/log';
+import type { PlatformTraits } from '../platform/platformTraits';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import type { Realm } from '../store/LocalStore';
 import type { CheckInRole, CheckPoint } from '../store/records';
+import { SceneController } from '../ui/SceneController';
 import { Colors } from './Colors';
 import type { DialogSizes } from './dialogSizes';
 import { initialPhotoArea, noteAndRole, type CameraStatus } from './dialogRules';
@@ -25,13 +27,13 @@ export interface PhotoDialogDependencies {
   camera: PhotoCamera;
   showSnackbar: (options: SnackbarOptions) => unknown;
   openAppSetting: () => unknown;
-  isIOS: boolean;
+  settingsWording: PlatformTraits['settingsWording'];
   sizes: DialogSizes;
 }
 
 export type TookPhoto = (checkPoint: CheckPoint, uri: string, as: CheckInRole | null) => void;
 
-export interface PhotoDialogOptions {
+export interface PhotoDialogOptions extends PhotoDialogDependencies {
   eventId: number;
   teamId: number;
   checkPoint: CheckPoint;
@@ -54,47 +56,43 @@ async function granted(ask: () => Promise<boolean>): Promise<boolean> {
  * The photo check-in dialog without its drawing: the photo area's state, and the photo flow (camera
  * permission, photo storage permission, camera) whose every photo is handed over as a check-in.
  */
-export class PhotoCheckpointDialogController {
+export class PhotoCheckpointDialogController extends SceneController<PhotoDialogState> {
   readonly note: string | null;
   readonly as: CheckInRole | null;
-  private state: PhotoDialogState;
-  private readonly listeners = new Set<() => void>();
   private flowRunning = false;
   private onTookPhoto: TookPhoto;
 
-  constructor(
-    private readonly options: PhotoDialogOptions,
-    private readonly deps: PhotoDialogDependencies,
-  ) {
+  constructor(private readonly options: PhotoDialogOptions) {
     const { eventId, teamId, checkPoint, didStartCheckedIn, didGoalCheckedIn } = options;
-    this.onTookPhoto = options.onTookPhoto;
-    ({ note: this.note, as: this.as } = noteAndRole(checkPoint, didStartCheckedIn));
-    const latest = CheckInRequestRepository.getLatestOneByCpId(deps.realm, eventId, teamId, checkPoint.cpId);
+    const latest = CheckInRequestRepository.getLatestOneByCpId(
+      options.realm,
+      eventId,
+      teamId,
+      checkPoint.cpId,
+    );
     const area = initialPhotoArea(checkPoint, didStartCheckedIn, didGoalCheckedIn, latest);
-    const { photoAreaWidth, windowWidth, windowHeight } = deps.sizes;
-    this.state = {
+    const { photoAreaWidth, windowWidth, windowHeight } = options.sizes;
+    super({
       ...area,
       userPictureDisplayUri: null,
       userPhotoWidth: photoAreaWidth,
       userPhotoHeight: (photoAreaWidth * windowHeight) / windowWidth,
       didTookPhotoOnce: false,
-    };
-    if (area.userPicture !== null) this.showPicture(area.userPicture);
+    });
+    this.onTookPhoto = options.onTookPhoto;
+    ({ note: this.note, as: this.as } = noteAndRole(checkPoint, didStartCheckedIn));
+  }
+
+  /** The photo of the last check-in, sized and shown; again when the dialog is shown anew. */
+  protected onStart(): void {
+    const { userPicture } = this.getState();
+    if (userPicture !== null) this.showPicture(userPicture);
   }
 
   /** A photo goes to the owner's handler of the last redraw. */
   setOnTookPhoto(onTookPhoto: TookPhoto): void {
     this.onTookPhoto = onTookPhoto;
   }
-
-  getState = (): PhotoDialogState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** A tap on the camera or retake icon. A second tap while the flow runs is ignored. */
   onCameraTapped = async (): Promise<void> => {
@@ -108,7 +106,7 @@ export class PhotoCheckpointDialogController {
   };
 
   private async runPhotoFlow(): Promise<void> {
-    const { camera } = this.deps;
+    const { camera } = this.options;
     if (!(await granted(() => camera.requestCameraPermissionIfNeeds()))) {
       return this.showPermissionMessage('camera');
     }
@@ -127,10 +125,10 @@ export class PhotoCheckpointDialogController {
   }
 
   private showPermissionMessage(kind: PermissionKind): void {
-    this.deps.showSnackbar({
-      message: permissionMessage(kind, this.deps.isIOS),
+    this.options.showSnackbar({
+      message: permissionMessage(kind, this.options.settingsWording),
       actionText: permissionSettingsAction,
-      onAction: () => void this.deps.openAppSetting(),
+      onAction: () => void this.options.openAppSetting(),
       backgroundColor: 'white',
       textColor: 'black',
       actionColor: Colors.ribbon.ok,
@@ -142,9 +140,9 @@ export class PhotoCheckpointDialogController {
   private showPicture(uri: string): void {
     this.setState({ userPictureDisplayUri: null });
     void this.adjustImageSize(uri);
-    this.deps.camera.displayUri(uri).then(
+    this.options.camera.displayUri(uri).then(
       (shown) => {
-        if (this.state.userPicture === uri) this.setState({ userPictureDisplayUri: shown });
+        if (this.getState().userPicture === uri) this.setState({ userPictureDisplayUri: shown });
       },
       (error: unknown) => log('the photo cannot be shown', uri, error),
     );
@@ -152,17 +150,12 @@ export class PhotoCheckpointDialogController {
 
   private async adjustImageSize(uri: string): Promise<void> {
     try {
-      const { width, height } = await this.deps.camera.getImageSize(uri);
-      if (!(width > 0 && height > 0) || this.state.userPicture !== uri) return;
-      const areaWidth = this.deps.sizes.photoAreaWidth;
+      const { width, height } = await this.options.camera.getImageSize(uri);
+      if (!(width > 0 && height > 0) || this.getState().userPicture !== uri) return;
+      const areaWidth = this.options.sizes.photoAreaWidth;
       this.setState({ userPhotoWidth: areaWidth, userPhotoHeight: (areaWidth * height) / width });
     } catch (error) {
       log('adjustImageSize failed', uri, error);
     }
-  }
-
-  private setState(patch: Partial<PhotoDialogState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
   }
 }

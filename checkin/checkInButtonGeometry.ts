@@ -34,17 +34,17 @@ export interface ColourWindow {
 
 /**
  * The colour window centred in the box. The picture inside it is shifted back by the window's offset and
- * its ring, plus a quarter unit more on iOS, where the ring is drawn half a unit further in.
+ * its ring, plus `pictureShift` (a quarter unit on iOS, where the ring is drawn half a unit further in).
  */
 export function colourWindow(
   width: number,
   height: number,
   clipRadius: number,
-  isIOS: boolean,
+  pictureShift: number,
 ): ColourWindow {
   const left = width / 2 - clipRadius;
   const top = height / 2 - clipRadius;
-  const extra = isIOS ? 0.25 : 0;
+  const extra = pictureShift;
   return {
     left,
     top,

@@ -6,8 +6,8 @@ const messages: Record<PermissionKind, { android: string; ios: string }> = {
 };
 
 /** The message of a refused permission, in the words of the platform's own settings. */
-export function permissionMessage(kind: PermissionKind, isIOS: boolean): string {
-  return isIOS ? messages[kind].ios : messages[kind].android;
+export function permissionMessage(kind: PermissionKind, wording: 'ios' | 'android'): string {
+  return messages[kind][wording];
 }
 
 export const permissionSettingsAction = '設定';

@@ -6,7 +6,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import type { DebugHandle, DebugWindow, ShownRoute } from '../platform/debugHandleTypes';
+import type { DebugHandle, DebugWindow, ShownRoute } from '../platform/exposeDebugHandleTypes';
 import type { CheckInRequest } from '../store/records';
 import { checkInRequest } from '../testing/records';
 import { chromiumArgs, chromiumPath } from './chromiumPath';

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { log } from '../platform/log';
+import { useSceneController } from '../ui/useSceneController';
 import type { LicenseEntry } from './licenseFile';
+import { LicenseController } from './LicenseController';
 import { loadLicenseEntries } from './loadLicenseEntries';
 
 function LicenseRow({ entry }: { entry: LicenseEntry }) {
@@ -17,22 +17,7 @@ function LicenseRow({ entry }: { entry: LicenseEntry }) {
 
 /** Every open-source library of the app with its license text; the list loads when the scene opens. */
 export default function LicenseScene() {
-  const [entries, setEntries] = useState<LicenseEntry[] | null>(null);
-  const [failed, setFailed] = useState(false);
-
-  useEffect(() => {
-    let active = true;
-    loadLicenseEntries().then(
-      (loaded) => active && setEntries(loaded),
-      (error: unknown) => {
-        log('license: loading the list failed', error);
-        if (active) setFailed(true);
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
+  const [, { entries, failed }] = useSceneController(() => new LicenseController({ loadLicenseEntries }));
 
   return (
     <SafeAreaView style={styles.root} edges={['bottom', 'left', 'right']} testID="scene-license">

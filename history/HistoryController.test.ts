@@ -136,6 +136,7 @@ describe('mount', () => {
   ])('stops quietly with %s: placeholders, no listener, no request', async (_name, arrange) => {
     await arrange();
     const controller = makeController();
+    const refresh = jest.spyOn(controller, 'refreshFromLocalThenFromBackend');
     controller.start();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(controller.getState()).toMatchObject({
@@ -144,9 +145,9 @@ describe('mount', () => {
       teamName: '-',
       teamId: 0,
     });
-    expect(controller.isListening).toBe(false);
     realm.write(() => postSceneMessage(realm, 'OnHistorySceneAppear'));
     await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(refresh).not.toHaveBeenCalled();
     expect(controller.getState().historyCheckPoints).toEqual([]);
     expect(TeamStatusRepository.get(realm, `${eventId}:1`)).toBeNull();
     controller.dispose();
@@ -171,9 +172,16 @@ describe('mount', () => {
     // The backend knows no check-in and scores 0 without a penalty.
     await settle(controller, () => controller.getState().teamScore === 0);
     expect(controller.getState().teamPenalty).toBe(0);
-    expect(controller.isListening).toBe(true);
+    // Appearances are heard while the scene is shown, and no longer after it went away.
+    const refresh = jest.spyOn(controller, 'refreshFromLocalThenFromBackend');
+    realm.write(() => postSceneMessage(realm, 'OnHistorySceneAppear'));
+    await settle(controller, () => refresh.mock.calls.length === 1);
+    // Its requests end here, so none of them meets a failure that a later test sets up.
+    await refresh.mock.results[0]?.value;
     controller.dispose();
-    expect(controller.isListening).toBe(false);
+    realm.write(() => postSceneMessage(realm, 'OnHistorySceneAppear'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -66,7 +66,6 @@ export class HistoryController extends SceneController<HistoryState> {
   private readonly onAppearListenerRetainer: LiveCollection<PubSub>;
   private readonly options: HistoryControllerOptions;
   private readonly teamSync: TeamSync;
-  private listening = false;
 
   constructor(options: HistoryControllerOptions) {
     super(initialHistoryState);
@@ -98,18 +97,8 @@ export class HistoryController extends SceneController<HistoryState> {
       teamEventName: type.typeName,
       teamName: removeCrLf(team.teamName),
     });
-    this.onAppearListenerRetainer.addListener(this.onAppear);
-    this.listening = true;
-    this.own(() => {
-      this.onAppearListenerRetainer.removeListener(this.onAppear);
-      this.listening = false;
-    });
+    this.listen(this.onAppearListenerRetainer, this.onAppear);
     void this.refreshFromLocalThenFromBackend();
-  }
-
-  /** Whether the scene listens for the tab's appearances (its mount found everything it needs). */
-  get isListening(): boolean {
-    return this.listening;
   }
 
   onAppear = (_collection: LiveCollection<PubSub>, changes: ChangeSet): void => {

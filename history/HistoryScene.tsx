@@ -13,7 +13,7 @@ import {
 
 import type { TabSceneProps } from '../app/TabSceneProps';
 import { Colors } from '../checkin/Colors';
-import { isWeb } from '../platform/isWeb';
+import { platformTraits } from '../platform/platformTraits';
 import { showSnackbar } from '../platform/showSnackbar';
 import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
@@ -71,7 +71,7 @@ export default function HistoryScene({ jumpTo }: TabSceneProps) {
             <Image source={penaltyIcon} style={styles.penaltyIcon} />
           </Pressable>
         )}
-        {isWeb && (
+        {!platformTraits.pullsToRefresh && (
           // A mouse cannot pull the list down: the browser gets a button that does what the pull does.
           <Pressable
             onPress={() => void controller.onRefresh()}

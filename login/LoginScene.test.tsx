@@ -25,11 +25,13 @@ import LoginScene from './LoginScene';
 import { digitsOnlyMessage, loginFailedTitle, networkFailureMessage, notFoundMessage } from './loginMessages';
 
 let mockAndroid = false;
-jest.mock('../platform/isAndroid', () => ({
-  get isAndroid() {
-    return mockAndroid;
-  },
-}));
+// Whether the phone has a back key is read at each press of the scene, so a test may switch it.
+jest.mock('../platform/platformTraits', () => {
+  const { platformTraits } = jest.requireActual('../platform/platformTraits');
+  return {
+    platformTraits: Object.defineProperty({ ...platformTraits }, 'hasBackKey', { get: () => mockAndroid }),
+  };
+});
 
 type HomeParams = RootStackParamList['home'];
 

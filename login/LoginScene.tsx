@@ -1,9 +1,8 @@
 import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Image,
   Keyboard,
   Pressable,
@@ -17,8 +16,8 @@ import {
 import type { RootStackParamList } from '../app/RootStackParamList';
 import { EventApi } from '../backend/EventApi';
 import { privacyPolicyUrl, termsOfUseUrl } from '../backend/constants';
-import { isAndroid } from '../platform/isAndroid';
-import { isWeb } from '../platform/isWeb';
+import { blockBackKey } from '../platform/blockBackKey';
+import { platformTraits } from '../platform/platformTraits';
 import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
 import { LoginController } from './LoginController';
@@ -31,13 +30,7 @@ const appIcon = require('../img/app-icon.png');
 
 /** While the login scene is shown, the Android back key does nothing instead of leaving the app. */
 function useBlockedBackKey(): void {
-  useFocusEffect(
-    useCallback(() => {
-      if (!isAndroid) return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
+  useFocusEffect(blockBackKey);
 }
 
 function IdField(props: {
@@ -51,7 +44,7 @@ function IdField(props: {
       <Text style={styles.fieldLabel}>{props.label}</Text>
       <TextInput
         // Android draws its own line under a field; the others get a thin grey one.
-        style={[styles.field, !isAndroid && styles.fieldUnderline]}
+        style={[styles.field, platformTraits.drawsFieldUnderline && styles.fieldUnderline]}
         value={props.value}
         onChangeText={props.onChangeText}
         keyboardType="number-pad"
@@ -153,7 +146,7 @@ export default function LoginScene({ navigation, route }: Props) {
 
   return (
     <View style={styles.root} testID="login-scene">
-      {isWeb ? (
+      {platformTraits.closesKeyboardOnBlur ? (
         // A browser closes its own on-screen keyboard when the field loses focus; a click handler here would
         // take the focus away from the very field that was just clicked.
         content

@@ -14,11 +14,13 @@ import TabNavigation from './TabNavigation';
 import { loggedLines } from '../testing/logLines';
 
 let mockAndroid = false;
-jest.mock('../platform/isAndroid', () => ({
-  get isAndroid() {
-    return mockAndroid;
-  },
-}));
+// Whether the phone has a back key is read at each press of the scene, so a test may switch it.
+jest.mock('../platform/platformTraits', () => {
+  const { platformTraits } = jest.requireActual('../platform/platformTraits');
+  return {
+    platformTraits: Object.defineProperty({ ...platformTraits }, 'hasBackKey', { get: () => mockAndroid }),
+  };
+});
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
+import { blockBackKey } from '../platform/blockBackKey';
 import type { RootStackParamList } from '../app/RootStackParamList';
 import { TeamSync } from '../backend/TeamSync';
 import HelpScene from '../help/HelpScene';
@@ -41,7 +42,7 @@ export default function TabNavigation({ route }: Props) {
       isDeviceOffline,
       teamSync: new TeamSync(realm),
     });
-    return new TabNavigationController({ realm, pipeline, createdAt: Date.now() });
+    return new TabNavigationController({ realm, pipeline, createdAt: Date.now(), blockBackKey });
   });
 
   const renderScene = ({ route: tab, jumpTo }: SceneRendererProps & { route: TabRoute }) => {

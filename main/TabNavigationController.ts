@@ -1,11 +1,8 @@
-import { BackHandler } from 'react-native';
-
-import { isAndroid } from '../platform/isAndroid';
 import { log } from '../platform/log';
 import type { Realm } from '../store/LocalStore';
 import { saveIsLoggingIn } from '../store/Preferences';
 import { postSceneMessage } from '../store/SceneBus';
-import { SceneController } from '../ui/SceneController';
+import { SceneController, type Release } from '../ui/SceneController';
 import { historyTabIndex } from './tabRoutes';
 
 /** Time after the container was made at which the login is marked to be resumed at the next start. */
@@ -27,6 +24,8 @@ export interface TabNavigationControllerOptions {
   pipeline: PipelineLifecycle;
   /** When the container was made; the login marker is counted from it. */
   createdAt: number;
+  /** Makes the back key do nothing until the returned function is called. */
+  blockBackKey: () => Release;
 }
 
 /** The tab container's selection, its check-in pipeline, the login marker and the blocked back key. */
@@ -34,12 +33,14 @@ export class TabNavigationController extends SceneController<TabNavigationState>
   private readonly realm: Realm;
   private readonly pipeline: PipelineLifecycle;
   private readonly createdAt: number;
+  private readonly blockBackKey: () => Release;
 
   constructor(options: TabNavigationControllerOptions) {
     super({ index: 0 });
     this.realm = options.realm;
     this.pipeline = options.pipeline;
     this.createdAt = options.createdAt;
+    this.blockBackKey = options.blockBackKey;
   }
 
   protected onStart(): void {
@@ -52,11 +53,8 @@ export class TabNavigationController extends SceneController<TabNavigationState>
         (error: unknown) => log('saveIsLoggingIn failed', error),
       );
     });
-    if (isAndroid) {
-      // While the main scene exists the back key does nothing, also under a page opened from the help tab.
-      const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-      this.own(() => back.remove());
-    }
+    // While the main scene exists the back key does nothing, also under a page opened from the help tab.
+    this.own(this.blockBackKey());
   }
 
   onIndexChange = (next: number): void => {

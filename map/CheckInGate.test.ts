@@ -1,4 +1,4 @@
-import type { AlertButton } from '../platform/alertTypes';
+import type { AlertButton } from '../platform/showAlertTypes';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventUserProgressRepository } from '../store/EventUserProgressRepository';

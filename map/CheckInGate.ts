@@ -1,5 +1,5 @@
 import type { TeamSync } from '../backend/TeamSync';
-import type { ShowAlert } from '../platform/alertTypes';
+import type { ShowAlert } from '../platform/showAlertTypes';
 import { log } from '../platform/log';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { EventUserProgressRepository } from '../store/EventUserProgressRepository';

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { HttpError } from '../backend/HttpError';
 import type { KorvathModuleType } from '../platform/KorvathModuleTypes';
 import { log } from '../platform/log';
+import { locationPermissionFlowFor, type LocationPlatform } from '../platform/locationPermissionFlow';
 import type { AndroidPermissionResult, LocationPermissionService } from '../platform/locationPermissionTypes';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
@@ -17,7 +18,7 @@ import { postSceneMessage } from '../store/SceneBus';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { checkInPoint, checkPoint, event as eventRecord, eventType, team } from '../testing/records';
 import { geodesicDistance } from './geodesicDistance';
-import { type AppStateSource, type LocationPlatform, MapController } from './MapController';
+import { type AppStateSource, MapController } from './MapController';
 import { isMapShown, showsLocationPermissionBar, showsLocationServiceBar } from './MapSceneState';
 import type { MapCamera } from './MapViewTypes';
 
@@ -119,9 +120,8 @@ async function openScene(platform: LocationPlatform = 'android', event: Event | 
   appState = fakeAppState();
   controller = new MapController({
     realm,
-    platform,
     korvathModule,
-    permissions,
+    requestLocationPermission: locationPermissionFlowFor(platform, permissions),
     appState,
     preferences: Preferences,
     getObjectText,
@@ -459,9 +459,8 @@ describe('location service and permission', () => {
     controller.dispose();
     const fresh = new MapController({
       realm,
-      platform: 'android',
       korvathModule,
-      permissions,
+      requestLocationPermission: locationPermissionFlowFor('android', permissions),
       appState,
       preferences: Preferences,
       getObjectText,

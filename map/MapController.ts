@@ -1,9 +1,9 @@
 import type { Geometry } from 'geojson';
 
 import { TeamSync } from '../backend/TeamSync';
-import type { ShowAlert } from '../platform/alertTypes';
+import type { ShowAlert } from '../platform/showAlertTypes';
 import type { KorvathModuleType } from '../platform/KorvathModuleTypes';
-import type { LocationPermissionService } from '../platform/locationPermissionTypes';
+import type { LocationPermissionFlow } from '../platform/locationPermissionFlow';
 import { log } from '../platform/log';
 import { showAlert } from '../platform/showAlert';
 import { EventRepository } from '../store/EventRepository';
@@ -13,7 +13,7 @@ import type { Realm } from '../store/LocalStore';
 import { PubSubRepository } from '../store/PubSubRepository';
 import type { CheckInRole, CheckPoint, PubSub } from '../store/records';
 import { TeamRepository } from '../store/TeamRepository';
-import { SceneController } from '../ui/SceneController';
+import { SceneController, type Release } from '../ui/SceneController';
 import { CheckInGate } from './CheckInGate';
 import { getCheckedInStatusesOfTeam } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
@@ -35,8 +35,6 @@ import {
   saveProgressFromRemoteCheckedIn,
 } from './startFinishProgress';
 
-export type LocationPlatform = 'android' | 'ios' | 'web' | 'other';
-
 /** The app-state source of the platform (on the web the page's visibility). */
 export interface AppStateSource {
   readonly currentState: string;
@@ -53,9 +51,9 @@ export interface MapPreferences {
 
 export interface MapControllerOptions {
   realm: Realm;
-  platform: LocationPlatform;
   korvathModule: KorvathModuleType;
-  permissions: LocationPermissionService;
+  /** Checks the location permission and asks for it where the platform still may. */
+  requestLocationPermission: LocationPermissionFlow;
   appState: AppStateSource;
   preferences: MapPreferences;
   /** The text of an object in the app's bucket, by exact key. */
@@ -86,7 +84,7 @@ export class MapController extends SceneController<MapSceneState> {
   private readonly now: () => number;
   private lastLatLng: LatLng = farAway();
   private camera: MapCamera | null = null;
-  private refreshMapCheckPointsTimerId: ReturnType<typeof setInterval> | null = null;
+  private stopRefreshTimer: Release = () => undefined;
   private lastRefreshMapCheckPointsTimestamp = 0;
   private readonly onOpenDialogRequestRetainer: LiveCollection<PubSub>;
   private readonly onCheckInPointsFetchedRetainer: LiveCollection<PubSub>;
@@ -118,11 +116,6 @@ export class MapController extends SceneController<MapSceneState> {
 
   protected onDispose(): void {
     this.camera = null;
-  }
-
-  // A location check or a course fetch that ends after the scene is gone changes nothing.
-  protected setState(patch: Partial<MapSceneState>): void {
-    if (this.isActive) super.setState(patch);
   }
 
   /** The opening: stops early without a team; what it attaches ends at dispose. */
@@ -166,13 +159,10 @@ export class MapController extends SceneController<MapSceneState> {
     }
     void this.refreshLocationEnableState();
     if (eventType?.isShowCourse === true) void this.fetchCourseGeoJson();
-    this.onOpenDialogRequestRetainer.addListener(this.onOpenDialogRequestReceived);
-    this.own(() => this.onOpenDialogRequestRetainer.removeListener(this.onOpenDialogRequestReceived));
-    this.onCheckInPointsFetchedRetainer.addListener(this.onCheckInPointsFetched);
-    this.own(() => this.onCheckInPointsFetchedRetainer.removeListener(this.onCheckInPointsFetched));
+    this.listen(this.onOpenDialogRequestRetainer, this.onOpenDialogRequestReceived);
+    this.listen(this.onCheckInPointsFetchedRetainer, this.onCheckInPointsFetched);
     this.refreshCheckPointsState(this.lastLatLng);
     this.startRefreshMapCheckPointsTimer();
-    this.own(() => this.stopTimerRefreshMapCheckPoints());
   }
 
   // ---- positions and the refresh cycle ----
@@ -229,12 +219,12 @@ export class MapController extends SceneController<MapSceneState> {
 
   startRefreshMapCheckPointsTimer(): void {
     this.stopTimerRefreshMapCheckPoints();
-    this.refreshMapCheckPointsTimerId = setInterval(this.onRefreshTick, refreshTimerIntervalMs);
+    this.stopRefreshTimer = this.every(refreshTimerIntervalMs, this.onRefreshTick);
   }
 
   stopTimerRefreshMapCheckPoints(): void {
-    if (this.refreshMapCheckPointsTimerId !== null) clearInterval(this.refreshMapCheckPointsTimerId);
-    this.refreshMapCheckPointsTimerId = null;
+    this.stopRefreshTimer();
+    this.stopRefreshTimer = () => undefined;
   }
 
   private onRefreshTick = (): void => {
@@ -348,7 +338,7 @@ export class MapController extends SceneController<MapSceneState> {
   // ---- location service and permission ----
 
   async refreshLocationEnableState(): Promise<void> {
-    const { korvathModule, platform } = this.options;
+    const { korvathModule, requestLocationPermission } = this.options;
     try {
       const enabled = (await korvathModule.isLocationServiceEnabled()) === true;
       if (!enabled) {
@@ -359,10 +349,10 @@ export class MapController extends SceneController<MapSceneState> {
         });
         return;
       }
-      let granted = false;
-      if (platform === 'android') granted = await this.requestLocationPermissionAndroidIfNeeds();
-      else if (platform === 'ios') granted = await this.requestLocationPermissionIosIfNeeds();
-      else if (platform === 'web') granted = await this.requestLocationPermissionWebIfNeeds();
+      const { granted, neverAskAgain } = await requestLocationPermission(
+        () => this.getState().locationPermissionNeverAskAgain,
+      );
+      if (neverAskAgain) this.setState({ locationPermissionNeverAskAgain: true });
       this.setState({
         locationServiceEnabled: true,
         locationPermissionGranted: granted,
@@ -375,66 +365,6 @@ export class MapController extends SceneController<MapSceneState> {
         locationPermissionGranted: null,
         mapShowUserLocation: false,
       });
-    }
-  }
-
-  async requestLocationPermissionAndroidIfNeeds(): Promise<boolean> {
-    const { permissions } = this.options;
-    try {
-      const held = await permissions.checkAndroid();
-      if (held.fine && held.coarse) {
-        log('android location permission is granted by check method');
-        return true;
-      }
-      if (this.getState().locationPermissionNeverAskAgain) return false;
-      const answer = await permissions.requestAndroid();
-      if (answer.fine === 'granted' && answer.coarse === 'granted') {
-        log('android location permission is granted');
-        return true;
-      }
-      if (answer.fine === 'never_ask_again' || answer.coarse === 'never_ask_again')
-        this.setState({ locationPermissionNeverAskAgain: true });
-      log('android location permission is not granted');
-      return false;
-    } catch (error) {
-      log(error);
-      return false;
-    }
-  }
-
-  async requestLocationPermissionIosIfNeeds(): Promise<boolean> {
-    const { permissions } = this.options;
-    try {
-      const status = await permissions.checkWhenInUse();
-      log('ios location permission: ' + status);
-      if (status === 'authorized') {
-        log('ios location permission is granted');
-        return true;
-      }
-      if ((await permissions.requestWhenInUse()) === 'authorized') {
-        log('ios location permission is granted');
-        return true;
-      }
-      log('ios location permission is not granted');
-      return false;
-    } catch (error) {
-      log(error);
-      return false;
-    }
-  }
-
-  /** The browser asks like iOS does: check, then ask where the browser still may. */
-  async requestLocationPermissionWebIfNeeds(): Promise<boolean> {
-    const { permissions } = this.options;
-    try {
-      const status = await permissions.checkWhenInUse();
-      log('web location permission: ' + status);
-      const granted = status === 'authorized' || (await permissions.requestWhenInUse()) === 'authorized';
-      log(granted ? 'web location permission is granted' : 'web location permission is not granted');
-      return granted;
-    } catch (error) {
-      log(error);
-      return false;
     }
   }
 

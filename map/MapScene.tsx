@@ -4,19 +4,17 @@ import { getObjectText } from '../backend/s3Objects';
 import { mapboxStyleUrl, maruloStoreUrl } from '../backend/constants';
 import { MessageBar } from '../checkin/MessageBar';
 import type { TabSceneProps } from '../app/TabSceneProps';
-import { isAndroid } from '../platform/isAndroid';
-import { isIos } from '../platform/isIos';
-import { isWeb } from '../platform/isWeb';
 import { KorvathModule } from '../platform/KorvathModule';
+import { layoutOffsets } from '../platform/layoutOffsets';
+import { requestLocationPermission } from '../platform/locationPermissionFlow';
 import { showAlert } from '../platform/showAlert';
-import { locationPermission } from '../platform/locationPermission';
 import { getRealmInstance } from '../store/LocalStore';
 import { ImageButton } from '../ui/ImageButton';
 import { useSceneController } from '../ui/useSceneController';
 import * as Preferences from '../store/Preferences';
 import { CheckInDialogLayer } from './CheckInDialogLayer';
 import { CheckPointAccessList } from './CheckPointAccessList';
-import { MapController, type LocationPlatform } from './MapController';
+import { MapController } from './MapController';
 import {
   isMapShown,
   showsLocationPermissionBar,
@@ -34,14 +32,11 @@ const fitCourseImage = require('../img/map_button_fit_course.png');
 export const locationServiceMessage = 'チェックインするには位置情報の使用を許可してください';
 export const locationPermissionMessage = 'チェックインするには位置情報の使用権限を許可してください。';
 
-const locationPlatform: LocationPlatform = isAndroid ? 'android' : isIos ? 'ios' : isWeb ? 'web' : 'other';
-
 export function createMapController(): MapController {
   return new MapController({
     realm: getRealmInstance(),
-    platform: locationPlatform,
     korvathModule: KorvathModule,
-    permissions: locationPermission,
+    requestLocationPermission,
     appState: AppState,
     preferences: Preferences,
     getObjectText,
@@ -119,7 +114,7 @@ export default function MapScene(_props: TabSceneProps) {
       />
 
       {state.teamFound && state.isShowMaruloBanner && (
-        <View style={[styles.banner, { top: isIos ? 52 : 8 }]} testID="marulo-banner">
+        <View style={[styles.banner, { top: layoutOffsets.mapBannerTop }]} testID="marulo-banner">
           <Pressable
             onPress={controller.maruloBannerTapped}
             accessibilityRole="link"

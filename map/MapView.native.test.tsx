@@ -43,18 +43,12 @@ beforeEach(async () => {
   await Preferences.saveCurrentTeamId('1');
   controller = new MapController({
     realm,
-    platform: 'ios',
     korvathModule: {
       isLocationServiceEnabled: async () => true,
       openLocationSetting: async () => undefined,
       openAppSetting: async () => false,
     },
-    permissions: {
-      checkAndroid: async () => ({ fine: true, coarse: true }),
-      requestAndroid: async () => ({ fine: 'granted', coarse: 'granted' }),
-      checkWhenInUse: async () => 'authorized',
-      requestWhenInUse: async () => 'authorized',
-    },
+    requestLocationPermission: async () => ({ granted: true, neverAskAgain: false }),
     appState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
     preferences: Preferences,
     getObjectText: async () => '{}',

@@ -1,14 +1,14 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-import { isAndroid } from './isAndroid';
 import type { KorvathModuleType } from './KorvathModuleTypes';
 
 export const KorvathModule: KorvathModuleType = {
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   async openLocationSetting() {
-    if (isAndroid) {
+    // Android opens the location settings screen itself.
+    if (Platform.OS === 'android') {
       await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
       return;
     }

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { WebPageViewComponent } from './webPageViewTypes';
+import type { WebPageViewComponent } from './WebPageViewTypes';
 
 // The web view shows its own page for an address that fails to load; nothing is added around it.
 export const WebPageView: WebPageViewComponent = ({ url }) => (

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { framingVerdict } from './framingPolicy';
 import { log } from './log';
-import type { WebPageViewComponent } from './webPageViewTypes';
+import type { WebPageViewComponent } from './WebPageViewTypes';
 
 /** How long the check of the page's framing rules may take before the frame is simply kept. */
 const probeTimeoutMs = 5000;

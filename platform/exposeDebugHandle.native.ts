@@ -1,4 +1,4 @@
-import type { ExposeDebugHandle } from './debugHandleTypes';
+import type { ExposeDebugHandle } from './exposeDebugHandleTypes';
 
 // Nothing to expose on the phones.
 export const exposeDebugHandle: ExposeDebugHandle = () => undefined;

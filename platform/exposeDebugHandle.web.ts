@@ -1,4 +1,4 @@
-import type { DebugWindow, ExposeDebugHandle } from './debugHandleTypes';
+import type { DebugWindow, ExposeDebugHandle } from './exposeDebugHandleTypes';
 
 // The page's own storage is the user's anyway; the handle lets developer tools and the browser tests look at
 // the app's state without a special build.

@@ -4,7 +4,7 @@ import type {
   ServedBackendSettings,
   ServedLinkName,
   ServedLinks,
-} from './servedBackendSettingsTypes';
+} from './fetchServedBackendSettingsTypes';
 
 const keys: (keyof ServedBackendSettings)[] = [
   'region',

@@ -1,4 +1,4 @@
-import type { ShowAlert } from './alertTypes';
+import type { ShowAlert } from './showAlertTypes';
 import { pushWebAlert } from './webAlertQueue';
 
 export const showAlert: ShowAlert = (title, message, buttons, options) => {

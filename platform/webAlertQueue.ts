@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions } from './alertTypes';
+import type { AlertButton, AlertOptions } from './showAlertTypes';
 
 export interface QueuedAlert {
   id: number;

@@ -28,6 +28,10 @@ class Counter extends SceneController<{ count: number; label: string }> {
   hold(release: () => void) {
     return this.own(release);
   }
+
+  repeat(ms: number, action: () => void) {
+    return this.every(ms, action);
+  }
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -35,6 +39,7 @@ afterEach(() => jest.useRealTimers());
 
 test('listeners hear only real changes, and the state object changes only with them', () => {
   const controller = new Counter();
+  controller.start();
   const heard = jest.fn();
   const unsubscribe = controller.subscribe(heard);
   const before = controller.getState();
@@ -90,4 +95,37 @@ test('nothing is scheduled or kept while the scene is not shown; early cancels a
   jest.advanceTimersByTime(100);
   expect(late).not.toHaveBeenCalled();
   expect(release).toHaveBeenCalledTimes(1);
+});
+
+test('a scene that is not shown changes no state: late work before start and after dispose is dropped', () => {
+  const controller = new Counter();
+  const heard = jest.fn();
+  controller.subscribe(heard);
+  controller.set({ label: 'before start' });
+  controller.start();
+  controller.set({ label: 'shown' });
+  controller.dispose();
+  controller.set({ label: 'after dispose' });
+  expect(controller.getState().label).toBe('shown');
+  expect(heard).toHaveBeenCalledTimes(1);
+});
+
+test('every() repeats until stopped or disposed, and schedules nothing while the scene is not shown', () => {
+  const controller = new Counter();
+  const tick = jest.fn();
+  controller.repeat(100, tick);
+  controller.start();
+  const stop = controller.repeat(100, tick);
+  const other = jest.fn();
+  controller.repeat(250, other);
+  jest.advanceTimersByTime(350);
+  expect(tick).toHaveBeenCalledTimes(3);
+  stop();
+  jest.advanceTimersByTime(200);
+  expect(tick).toHaveBeenCalledTimes(3);
+  expect(other).toHaveBeenCalledTimes(2);
+  controller.dispose();
+  jest.advanceTimersByTime(1000);
+  expect(other).toHaveBeenCalledTimes(2);
+  expect(jest.getTimerCount()).toBe(0);
 });

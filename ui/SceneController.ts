@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import type { CollectionListener, LiveCollection } from '../store/LiveCollection';
 
 type Listener = () => void;
 
@@ -18,6 +19,7 @@ export abstract class SceneController<State extends object> {
   private state: State;
   private readonly listeners = new Set<Listener>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
   private readonly owned = new Set<Release>();
   private running = false;
 
@@ -53,6 +55,8 @@ export abstract class SceneController<State extends object> {
     this.running = false;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    for (const interval of this.intervals) clearInterval(interval);
+    this.intervals.clear();
     const releases = [...this.owned].reverse();
     this.owned.clear();
     for (const release of releases) {
@@ -71,8 +75,13 @@ export abstract class SceneController<State extends object> {
 
   protected onDispose(): void {}
 
-  /** Merges `patch` into the state; listeners hear of it only when a field really changed. */
+  /**
+   * Merges `patch` into the state; listeners hear of it only when a field really changed. While the scene is
+   * not shown it does nothing: work that ends after the scene went away (a request, a permission prompt)
+   * changes nothing, and the next `start` reads afresh.
+   */
   protected setState(patch: Partial<State>): void {
+    if (!this.running) return;
     const changed = (Object.keys(patch) as (keyof State)[]).some(
       (key) => !Object.is(patch[key], this.state[key]),
     );
@@ -96,6 +105,27 @@ export abstract class SceneController<State extends object> {
       clearTimeout(timer);
       this.timers.delete(timer);
     };
+  }
+
+  /**
+   * Runs `action` every `ms` until the scene is disposed; while it is not shown nothing is scheduled.
+   * Returns the function that stops it.
+   */
+  protected every(ms: number, action: () => void): Release {
+    if (!this.running) return () => undefined;
+    const interval = setInterval(action, ms);
+    this.intervals.add(interval);
+    return () => {
+      clearInterval(interval);
+      this.intervals.delete(interval);
+    };
+  }
+
+  /** Hears the changes of a live query until dispose. Returns the function that stops listening early. */
+  protected listen<T>(collection: LiveCollection<T>, listener: CollectionListener<T>): Release {
+    if (!this.running) return () => undefined;
+    collection.addListener(listener);
+    return this.own(() => collection.removeListener(listener));
   }
 
   /**

@@ -117,18 +117,12 @@ export async function runMapRefreshBenchmark(openDriver: () => Promise<SqlDriver
   const ids: Record<string, string> = { eventId: String(eventId), teamId: String(teamId) };
   const controller = new MapController({
     realm,
-    platform: 'other',
     korvathModule: {
       isLocationServiceEnabled: async () => false,
       openLocationSetting: async () => undefined,
       openAppSetting: async () => false,
     },
-    permissions: {
-      checkAndroid: async () => ({ fine: false, coarse: false }),
-      requestAndroid: async () => ({ fine: 'denied', coarse: 'denied' }),
-      checkWhenInUse: async () => 'denied',
-      requestWhenInUse: async () => 'denied',
-    },
+    requestLocationPermission: async () => ({ granted: false, neverAskAgain: false }),
     appState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
     preferences: {
       getCurrentEventId: async () => ids.eventId!,
