@@ -344,3 +344,80 @@ test('"はい" in the open-on-map dialog brings the map forward, then asks it fo
   expect(jumps).toHaveBeenCalledWith('map');
   expect(requests.toArray().map((m) => m.dataJsonString)).toEqual(['{"cpId":12}']);
 });
+
+describe('following the store while shown', () => {
+  test('the pipeline failing a request for good shows the resend bar without a refresh; another team’s does not', async () => {
+    await loggedIn(1);
+    const controller = makeController();
+    controller.start();
+    await settle(controller, () => controller.getState().teamScore !== null);
+    const refresh = jest.spyOn(controller, 'refreshFromLocalThenFromBackend');
+    const request = checkInRequest(nextId++, { eventId, teamId: 1, cpId: 2, status: 'UNUPLOAD' });
+    realm.write(() => CheckInRequestRepository.put(realm, request));
+    await settle(controller, () => controller.getState().historyCheckPoints.length === 1);
+    expect(controller.getState().historyCheckPoints[0]?.isNeedManualRetry).toBe(false);
+    // The fifth failure, as the upload pass writes it.
+    realm.write(() =>
+      CheckInRequestRepository.put(realm, { ...request, status: 'FAILED', sendFailedCount: 5 }),
+    );
+    await settle(controller, () => controller.getState().historyCheckPoints[0]?.isNeedManualRetry === true);
+    // A fetch elsewhere stores a judgement and a score: both show.
+    realm.write(() => {
+      CheckInPointRepository.put(realm, {
+        uuid: 'u-1',
+        eventId,
+        teamId: 1,
+        cpId: 2,
+        photoUrl: '',
+        status: 'REJECT',
+        latitude: 0,
+        longitude: 0,
+        createdAt: request.createdAt,
+        as: null,
+      });
+      TeamStatusRepository.put(realm, { eventIdTeamId: `${eventId}:1`, rank: 1, score: 70, penalty: 0 });
+    });
+    await settle(controller, () => controller.getState().historyCheckPoints[0]?.status === 'ng');
+    expect(controller.getState().teamScore).toBe(70);
+    const shown = controller.getState().historyCheckPoints;
+    realm.write(() =>
+      CheckInRequestRepository.put(realm, checkInRequest(nextId++, { eventId, teamId: 2, cpId: 3 })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.getState().historyCheckPoints).toBe(shown);
+    expect(refresh).not.toHaveBeenCalled();
+    controller.dispose();
+    // Gone: the store's changes are no longer followed.
+    realm.write(() =>
+      CheckInRequestRepository.put(realm, checkInRequest(nextId++, { eventId, teamId: 1, cpId: 4 })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.getState().historyCheckPoints).toHaveLength(1);
+  });
+
+  test('photos are tried again on each reconnection and each refresh, and no longer after dispose', async () => {
+    await loggedIn(1);
+    const reconnectListeners = new Set<() => void>();
+    const controller = new HistoryController({
+      realm,
+      jumpTo: jumps,
+      showRetryFailedSnackbar: snackbars,
+      onReconnect: (listener) => {
+        reconnectListeners.add(listener);
+        return () => reconnectListeners.delete(listener);
+      },
+    });
+    controller.start();
+    await settle(controller, () => reconnectListeners.size === 1);
+    const round = () => controller.getState().photoRetryRound;
+    const before = round();
+    for (const listener of reconnectListeners) listener();
+    expect(round()).toBe(before + 1);
+    await controller.onRefresh();
+    expect(round()).toBe(before + 2);
+    await controller.refreshFromLocalThenFromBackend();
+    expect(round()).toBe(before + 3);
+    controller.dispose();
+    expect(reconnectListeners.size).toBe(0);
+  });
+});

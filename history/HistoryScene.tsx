@@ -13,6 +13,7 @@ import {
 
 import type { TabSceneProps } from '../app/TabSceneProps';
 import { Colors } from '../checkin/Colors';
+import { onReconnect } from '../platform/onReconnect';
 import { platformTraits } from '../platform/platformTraits';
 import { showSnackbar } from '../platform/showSnackbar';
 import { getRealmInstance } from '../store/LocalStore';
@@ -41,7 +42,7 @@ export default function HistoryScene({ jumpTo }: TabSceneProps) {
   // Measured once, when the scene is made.
   const [cell] = useState(() => cellSize(Dimensions.get('window').width));
   const [controller, state] = useSceneController(
-    () => new HistoryController({ realm: getRealmInstance(), jumpTo, showRetryFailedSnackbar }),
+    () => new HistoryController({ realm: getRealmInstance(), jumpTo, showRetryFailedSnackbar, onReconnect }),
   );
   const hasPenalty = state.teamPenalty !== null && state.teamPenalty !== 0;
 
@@ -89,6 +90,7 @@ export default function HistoryScene({ jumpTo }: TabSceneProps) {
         data={state.historyCheckPoints}
         keyExtractor={(item) => String(item.cpId)}
         numColumns={2}
+        extraData={state.photoRetryRound}
         renderItem={({ item }) => (
           <View style={styles.cellBox}>
             <HistoryCheckPointCell
@@ -97,6 +99,7 @@ export default function HistoryScene({ jumpTo }: TabSceneProps) {
               historyCheckPoint={item}
               onItemTapped={controller.onItemTapped}
               onRetryTapped={(tapped) => void controller.onRetryTapped(tapped)}
+              photoRetryRound={state.photoRetryRound}
             />
           </View>
         )}

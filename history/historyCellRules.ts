@@ -10,6 +10,17 @@ export function cellSize(windowWidth: number): { width: number; height: number }
   return { width, height: width * 0.84 };
 }
 
+/** Line height of a checkpoint's name in a cell. */
+export const nameLineHeight = 16;
+
+/**
+ * How many lines of the name fit between the points line (32) and the time line (23) of a cell `height`
+ * high with its 1-unit border; a longer name is cut there, so the time line stays at the bottom.
+ */
+export function nameLineCount(height: number): number {
+  return Math.max(1, Math.floor((height - 2 - 32 - 23) / nameLineHeight));
+}
+
 const cellRibbon = (status: CheckInStatus) => ribbonsOf(status).cell;
 
 export const getLabelColor = (status: CheckInStatus): string => cellRibbon(status).color;
