@@ -37,7 +37,14 @@ export interface PhotoCheckpointDialogProps {
   camera?: PhotoCamera;
   /** Replaces the system settings link of the permission messages. */
   openAppSetting?: () => unknown;
+  /** Replaces the size query of a picture on the web (tests). */
+  remoteImageSize?: (url: string) => Promise<{ width: number; height: number }>;
 }
+
+const imageViewSize = (url: string) =>
+  new Promise<{ width: number; height: number }>((resolve, reject) =>
+    Image.getSize(url, (width, height) => resolve({ width, height }), reject),
+  );
 
 const grey = '#e3e3e3';
 
@@ -55,6 +62,7 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
         openAppSetting: props.openAppSetting ?? (() => KorvathModule.openAppSetting()),
         settingsWording: platformTraits.settingsWording,
         sizes,
+        remoteImageSize: props.remoteImageSize ?? imageViewSize,
       }),
   );
   useLayoutEffect(() => controller.setOnTookPhoto(props.onTookPhoto));
