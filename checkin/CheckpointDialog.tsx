@@ -10,6 +10,7 @@ import { DialogHeader } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { CheckpointDialogController } from './CheckpointDialogController';
 import { holdDialogLabelStatus } from './dialogRules';
+import { ReachHint } from './ReachHint';
 import { StatusLabel } from './StatusLabel';
 
 export interface CheckpointDialogProps {
@@ -19,6 +20,10 @@ export interface CheckpointDialogProps {
   canCheckIn: boolean;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
+  /** Metres to the CP from the last position; null before the first one. */
+  distance?: number | null;
+  /** Accuracy in metres of the last position; null before the first one. */
+  accuracy?: number | null;
   /** A hold completed: the CP and the role of the check-in. */
   onCheckedIn: (checkPoint: CheckPoint, as: CheckInRole | null) => void;
   onDismissTapped?: () => void;
@@ -55,6 +60,7 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
         />
         <StatusLabel status={label} />
       </View>
+      <ReachHint canCheckIn={canCheckIn} distance={props.distance} accuracy={props.accuracy} />
       <DialogCloseButton onPress={props.onDismissTapped} />
     </View>
   );

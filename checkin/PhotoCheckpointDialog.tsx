@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { KorvathModule } from '../platform/KorvathModule';
 import { photoCamera } from '../platform/photoCamera';
@@ -11,12 +11,13 @@ import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { ImageButton } from '../ui/ImageButton';
 import { useSceneController } from '../ui/useSceneController';
-import { DialogCloseButton } from './DialogCloseButton';
+import { closeButtonClearance, DialogCloseButton } from './DialogCloseButton';
 import { DialogHeader } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { photoDialogLabelStatus } from './dialogRules';
 import { PhotoCheckpointDialogController } from './PhotoCheckpointDialogController';
 import { approachHint } from './photoDialogMessages';
+import { ReachHint } from './ReachHint';
 import { StatusLabel } from './StatusLabel';
 
 const cameraIcon = require('../img/user-picture-camera.png');
@@ -31,6 +32,10 @@ export interface PhotoCheckpointDialogProps {
   canCheckIn: boolean;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
+  /** Metres to the CP from the last position; null before the first one. */
+  distance?: number | null;
+  /** Accuracy in metres of the last position; null before the first one. */
+  accuracy?: number | null;
   onTookPhoto: (checkPoint: CheckPoint, uri: string, as: CheckInRole | null) => void;
   onDismissTapped?: () => void;
   /** Replaces the platform's camera (tests). */
@@ -123,7 +128,7 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
     >
       <DialogHeader checkPoint={checkPoint} note={controller.note} status={status} canCheckIn={canCheckIn} />
       <View style={styles.body}>
-        <View style={{ width: S }}>
+        <View style={[styles.leftColumn, { width: S }]}>
           <View style={[styles.sample, { width: S, height: S }]}>
             <Image
               source={{ uri: checkPoint.uri }}
@@ -132,12 +137,18 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
               testID="photo-sample"
             />
           </View>
-          <Text style={[styles.detail, { width: S }]} testID="dialog-detail">
-            {checkPoint.detail}
-          </Text>
+          {/* A long description scrolls here instead of running under "閉じる". */}
+          <ScrollView style={styles.detailScroll} testID="dialog-detail-scroll">
+            <Text style={[styles.detail, { width: S }]} testID="dialog-detail">
+              {checkPoint.detail}
+            </Text>
+          </ScrollView>
         </View>
-        <View style={[styles.area, { width: A, height: state.userPhotoHeight }]} testID="photo-area">
-          {renderUserPictureArea()}
+        <View style={{ width: A }}>
+          <View style={[styles.area, { width: A, height: state.userPhotoHeight }]} testID="photo-area">
+            {renderUserPictureArea()}
+          </View>
+          <ReachHint canCheckIn={canCheckIn} distance={props.distance} accuracy={props.accuracy} />
         </View>
       </View>
       <DialogCloseButton onPress={props.onDismissTapped} />
@@ -147,9 +158,19 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: 'white' },
-  body: { flexDirection: 'row', marginTop: 21, paddingHorizontal: 16, gap: 16, alignItems: 'flex-start' },
+  body: {
+    flex: 1,
+    flexDirection: 'row',
+    marginTop: 21,
+    marginBottom: closeButtonClearance,
+    paddingHorizontal: 16,
+    gap: 16,
+    alignItems: 'flex-start',
+  },
+  leftColumn: { alignSelf: 'stretch' },
   sample: { backgroundColor: grey },
-  detail: { marginTop: 16, fontSize: 14, lineHeight: 20, textAlign: 'justify', letterSpacing: -0.8 },
+  detailScroll: { flex: 1, marginTop: 16 },
+  detail: { fontSize: 14, lineHeight: 20, textAlign: 'justify', letterSpacing: -0.8 },
   area: { backgroundColor: grey, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   centred: { alignItems: 'center' },
   hint: { marginTop: 32, textAlign: 'center' },

@@ -12,6 +12,10 @@ export interface CheckInDialogLayerProps {
   checkPoint: CheckPoint | null;
   status: CheckInStatus;
   canCheckIn: boolean;
+  /** Metres to the CP from the last position; null before the first one. */
+  distance?: number | null;
+  /** Accuracy in metres of the last position; null before the first one. */
+  accuracy?: number | null;
   eventId: number;
   teamId: number;
   didStartCheckedIn: boolean;
@@ -34,6 +38,8 @@ export function CheckInDialogLayer(props: CheckInDialogLayerProps) {
       checkPoint,
       status: props.status,
       canCheckIn: props.canCheckIn,
+      distance: props.distance,
+      accuracy: props.accuracy,
       didStartCheckedIn: props.didStartCheckedIn,
       didGoalCheckedIn: props.didGoalCheckedIn,
       onDismissTapped: props.onDismissTapped,

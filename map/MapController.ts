@@ -83,6 +83,8 @@ export class MapController extends SceneController<MapSceneState> {
   private readonly options: MapControllerOptions;
   private readonly now: () => number;
   private lastLatLng: LatLng = farAway();
+  /** A position has arrived; before it, distances are measured from 0, 0 and mean nothing to a team. */
+  private hasPosition = false;
   private camera: MapCamera | null = null;
   private stopRefreshTimer: Release = () => undefined;
   private lastRefreshMapCheckPointsTimestamp = 0;
@@ -170,6 +172,8 @@ export class MapController extends SceneController<MapSceneState> {
   onUserLocationUpdate = (latLng: LatLng): void => {
     if (!this.isActive) return;
     this.lastLatLng = latLng;
+    this.hasPosition = true;
+    this.setState({ lastPositionAccuracy: Number.isFinite(latLng.accuracy) ? latLng.accuracy : null });
     this.refreshCheckPointsState(latLng);
     this.refreshMapCheckPoints();
   };
@@ -184,11 +188,15 @@ export class MapController extends SceneController<MapSceneState> {
     const { eventId, teamId, canCheckInDistance } = this.getState();
     const here = { latitude: position.lat, longitude: position.lng };
     const statusOf = getCheckedInStatusesOfTeam(this.realm, eventId, teamId);
-    const checkPoints = this.getState().checkPoints.map(({ checkPoint }) => ({
-      checkPoint,
-      canCheckIn: geodesicDistance(here, checkPoint) < canCheckInDistance,
-      checkedInStatus: statusOf(checkPoint.cpId),
-    }));
+    const checkPoints = this.getState().checkPoints.map(({ checkPoint }): MapCheckPoint => {
+      const distance = geodesicDistance(here, checkPoint);
+      return {
+        checkPoint,
+        canCheckIn: distance < canCheckInDistance,
+        checkedInStatus: statusOf(checkPoint.cpId),
+        ...(this.hasPosition ? { distance } : {}),
+      };
+    });
     const { showCheckpointDialog, selectingCheckPoint } = this.getState();
     const selected =
       showCheckpointDialog && selectingCheckPoint
@@ -198,6 +206,7 @@ export class MapController extends SceneController<MapSceneState> {
       checkPoints,
       selectingCheckPointCanCheckIn: selected?.canCheckIn ?? false,
       selectingCheckPointCheckedInStatus: selected?.checkedInStatus ?? 'notYet',
+      selectingCheckPointDistance: selected?.distance ?? null,
     });
   }
 
@@ -326,6 +335,7 @@ export class MapController extends SceneController<MapSceneState> {
     this.setState({
       selectingCheckPointCheckedInStatus: entry.checkedInStatus,
       selectingCheckPointCanCheckIn: entry.canCheckIn,
+      selectingCheckPointDistance: entry.distance ?? null,
       selectingCheckPoint: entry,
       showCheckpointDialog: true,
     });

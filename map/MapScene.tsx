@@ -104,6 +104,8 @@ export default function MapScene(_props: TabSceneProps) {
         checkPoint={state.selectingCheckPoint?.checkPoint ?? null}
         status={state.selectingCheckPointCheckedInStatus}
         canCheckIn={state.selectingCheckPointCanCheckIn}
+        distance={state.selectingCheckPointDistance}
+        accuracy={state.lastPositionAccuracy}
         eventId={state.eventId}
         teamId={state.teamId}
         didStartCheckedIn={state.didStartCheckedIn}
