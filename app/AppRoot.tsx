@@ -13,11 +13,13 @@ import { OpenElsewhereView } from './OpenElsewhereView';
 import { handleOpenURL, openFromUrlScheme } from './openFromUrlScheme';
 import { registerDebugHandle } from './registerDebugHandle';
 import { RootNavigator } from './RootNavigator';
+import { tieRouterToPageHistory } from './tieRouterToPageHistory';
 
 configureBackendFromBuild();
 
 function onRouterReady(): void {
   registerDebugHandle();
+  tieRouterToPageHistory();
   appLinks
     .getInitialUrl()
     .then((url) => {
