@@ -62,12 +62,12 @@ async function showPointsTab(page: Page, clock: boolean) {
 
 test('with the points tab open, the fifth failed send shows "再送" at once', async () => {
   const page = await openMainScene(true);
-  await showPointsTab(page, true);
   await organiserRequest('POST', '/organiser/switches', {
     failNext: { kind: 'checkInPut', count: 5, mode: 500 },
   });
   const id = Date.now();
   await queue(page, queuedCheckIn(id));
+  await showPointsTab(page, true);
   const cell = page.getByTestId('history-cell-3');
   await cell.getByText('判定まち').waitFor({ timeout: 15_000 });
   // One upload pass every 30 s on the page's clock, until the fifth failure.
