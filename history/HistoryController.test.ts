@@ -195,7 +195,11 @@ test('an appearance refreshes from the backend: a judged check-in and a penalty 
   await CheckInService.checkIn(other);
   await server.organiser.setPenalty(eventId, 2, 50);
   realm.write(() => postSceneMessage(realm, 'OnHistorySceneAppear'));
-  const state = await settle(controller, () => controller.getState().teamPenalty === 50);
+  // The score shows as soon as it is stored; the check-ins follow in the same refresh.
+  const state = await settle(
+    controller,
+    () => controller.getState().teamPenalty === 50 && controller.getState().historyCheckPoints.length === 1,
+  );
   // 40 points less 50 is shown as 0.
   expect(state.teamScore).toBe(0);
   expect(state.historyCheckPoints).toEqual([
