@@ -100,14 +100,30 @@ afterAll(async () => {
   await server.close();
 });
 
+// A pass ends with a team status fetch that it does not wait for. One still running when a test ends would
+// meet the closed store, and its log line would land in the next test's lines.
+const teamStatusFetches = new Set<Promise<void>>();
+const fetchAndSaveTeamStatus = CheckInPipeline.prototype.fetchAndSaveTeamStatus;
+
 beforeEach(async () => {
   server.switches.reset();
   await openLocalStore(await createMemoryDriver());
   realm = getRealmInstance();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(CheckInPipeline.prototype, 'fetchAndSaveTeamStatus').mockImplementation(function (
+    this: CheckInPipeline,
+    eventId: number,
+    teamId: number,
+  ) {
+    const fetched = fetchAndSaveTeamStatus.call(this, eventId, teamId);
+    teamStatusFetches.add(fetched);
+    return fetched;
+  });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await Promise.allSettled([...teamStatusFetches]);
+  teamStatusFetches.clear();
   pressOkOnAlerts();
   jest.restoreAllMocks();
   closeLocalStore();
