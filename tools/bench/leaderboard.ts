@@ -3,9 +3,11 @@
 // the check-in marks, the two CSV files and the IOF XML. Prints figures; fails on nothing.
 import { checkInMarks } from '../../server/core/results/checkInMarks';
 import { leaderboardRows } from '../../server/core/results/leaderboardRows';
-import { resultListXml } from '../../server/core/results/resultListXml';
+import { resultList } from '../../server/core/results/resultList';
 import { checkInsCsv, leaderboardCsv } from '../../server/core/results/resultsCsv';
-import type { Judgement, ResultsCheckIn, ResultsInput } from '../../server/core/results/ResultsInput';
+import type { Judgement } from '../../server/core/Judgement';
+import type { ResultsCheckIn, ResultsInput } from '../../server/core/results/ResultsInput';
+import { resultListXml } from '../../server/organiser/resultListXml';
 
 const TEAMS = 3000;
 const CPS = 300;
@@ -75,12 +77,14 @@ time('check-in marks', 10, () => checkInMarks(input.checkIns, input.checkPoints,
 time('leaderboard CSV', 10, () => leaderboardCsv(rows));
 time('check-ins CSV', 10, () => checkInsCsv(input.checkIns, input.teams, marks));
 time('IOF XML result list', 5, () =>
-  resultListXml({
-    eventId: 1,
-    eventName: 'ベンチマーク',
-    status: 'Snapshot',
-    rows,
-    eventHasFinish: true,
-    createdAt: 0,
-  }),
+  resultListXml(
+    resultList({
+      eventId: 1,
+      eventName: 'ベンチマーク',
+      status: 'Snapshot',
+      rows,
+      eventHasFinish: true,
+      createdAt: 0,
+    }),
+  ),
 );

@@ -1,5 +1,6 @@
+import type { CheckInRole, Judgement } from '../Judgement';
+
 /** What the results rules read: plain records as the storage hands them out. */
-export type Judgement = 'APPROVE' | 'REJECT' | 'PEND' | 'UNCHECKED';
 
 export interface ResultsTeam {
   teamId: number;
@@ -20,7 +21,7 @@ export interface ResultsCheckIn {
   cpId: number;
   status: Judgement;
   createdAt: number;
-  as: 'start' | 'finish' | null;
+  as: CheckInRole;
   latitude: number;
   longitude: number;
   photoS3FileName?: string | null;

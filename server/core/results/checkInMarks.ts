@@ -1,4 +1,4 @@
-import { distanceMetres } from '../../distanceMetres';
+import { distanceMetres } from '../distanceMetres';
 import type { ResultsCheckIn, ResultsCheckPoint } from './ResultsInput';
 
 export interface CheckInMarks {

@@ -1,4 +1,6 @@
-import { rankTeams } from '../../rankTeams';
+import { SCORING_JUDGEMENT } from '../Judgement';
+import { rankTeams } from '../rankTeams';
+import { scoreTeams } from '../scoreTeams';
 import type { ResultsCheckIn, ResultsInput } from './ResultsInput';
 
 export interface LeaderboardRow {
@@ -17,6 +19,7 @@ export interface LeaderboardRow {
 }
 
 interface Tally {
+  /** Approved CPs of the current import, for the count; the score is the scoring rule's. */
   cps: Set<number>;
   startedAt: number | null;
   finishedAt: number | null;
@@ -32,7 +35,7 @@ function tally(checkIns: readonly ResultsCheckIn[], knownCps: Map<number, number
       t = { cps: new Set(), startedAt: null, finishedAt: null };
       byTeam.set(c.teamId, t);
     }
-    if (c.status === 'APPROVE' && knownCps.has(c.cpId)) t.cps.add(c.cpId);
+    if (c.status === SCORING_JUDGEMENT && knownCps.has(c.cpId)) t.cps.add(c.cpId);
     if (c.status === 'REJECT') continue;
     if (c.as === 'start') t.startedAt = earlier(t.startedAt, c.createdAt);
     if (c.as === 'finish') t.finishedAt = earlier(t.finishedAt, c.createdAt);
@@ -47,14 +50,19 @@ function tally(checkIns: readonly ResultsCheckIn[], knownCps: Map<number, number
 export function leaderboardRows(input: ResultsInput): LeaderboardRow[] {
   const points = new Map(input.checkPoints.map((cp) => [cp.cpId, cp.point]));
   const penalties = new Map(input.penalties.map((p) => [p.teamId, p.penaltyPoint]));
+  const scores = scoreTeams({
+    teams: input.teams.map((t) => ({ teamId: t.teamId, penaltyPoint: penalties.get(t.teamId) ?? 0 })),
+    checkPoints: input.checkPoints,
+    approvals: input.checkIns.filter((c) => c.status === SCORING_JUDGEMENT),
+  });
+  const ranks = rankTeams(scores);
+  const byTeam = new Map(scores.map((score) => [score.teamId, score]));
   const tallies = tally(input.checkIns, points);
   const rows = input.teams.map((team) => {
     const t = tallies.get(team.teamId);
-    let totalPoint = 0;
-    for (const cpId of t?.cps ?? []) totalPoint += points.get(cpId) ?? 0;
-    const penaltyPoint = penalties.get(team.teamId) ?? 0;
+    const { totalPoint, penaltyPoint } = byTeam.get(team.teamId) ?? { totalPoint: 0, penaltyPoint: 0 };
     return {
-      rank: 0,
+      rank: ranks.get(team.teamId) ?? input.teams.length,
       teamId: team.teamId,
       teamName: team.teamName,
       typeName: team.typeName,
@@ -66,7 +74,5 @@ export function leaderboardRows(input: ResultsInput): LeaderboardRow[] {
       finishedAt: t?.finishedAt ?? null,
     };
   });
-  const ranks = rankTeams(rows);
-  for (const row of rows) row.rank = ranks.get(row.teamId) ?? rows.length;
   return rows.sort((a, b) => a.rank - b.rank || a.teamId - b.teamId);
 }

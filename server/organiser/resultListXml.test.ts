@@ -5,11 +5,12 @@ import path from 'node:path';
 
 import { XMLParser } from 'fast-xml-parser';
 
-import { leaderboardRows } from './leaderboardRows';
-import { type ResultListStatus, resultListXml } from './resultListXml';
-import { checkIn, resultsInput } from './testing/resultsFixture';
+import { leaderboardRows } from '../core/results/leaderboardRows';
+import { resultList, type ResultListStatus } from '../core/results/resultList';
+import { checkIn, resultsInput } from '../core/results/testing/resultsFixture';
+import { resultListXml } from './resultListXml';
 
-const SCHEMA = path.join(__dirname, 'testing/IOF.xsd');
+const SCHEMA = path.join(__dirname, '../core/results/testing/IOF.xsd');
 
 function xmllint(xml: string): { status: number | null; stderr: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'results-'));
@@ -40,14 +41,16 @@ const input = resultsInput({
 });
 
 function build(status: ResultListStatus, eventHasFinish = true): string {
-  return resultListXml({
-    eventId: 1997,
-    eventName: '代々木公園チェックポイントラン',
-    status,
-    rows: leaderboardRows(input),
-    eventHasFinish,
-    createdAt: Date.UTC(2026, 4, 10, 3, 0, 0),
-  });
+  return resultListXml(
+    resultList({
+      eventId: 1997,
+      eventName: '代々木公園チェックポイントラン',
+      status,
+      rows: leaderboardRows(input),
+      eventHasFinish,
+      createdAt: Date.UTC(2026, 4, 10, 3, 0, 0),
+    }),
+  );
 }
 
 const parse = (xml: string) =>
@@ -56,7 +59,7 @@ const parse = (xml: string) =>
     isArray: (name) => ['ClassResult', 'TeamResult', 'Score'].includes(name),
   }).parse(xml);
 
-describe('resultListXml', () => {
+describe('the IOF XML result list', () => {
   test.each<[ResultListStatus, boolean]>([
     ['Snapshot', true],
     ['Complete', true],
