@@ -1,5 +1,5 @@
 import type { BodyReader } from './BodyReader';
-import type { CheckInRecord, EventListing, EventStorage, TeamListing } from './EventStorage';
+import type { EventListing, EventStorage, TeamListing } from './EventStorage';
 import type { Judgement } from './Judgement';
 import { AUTO_APPROVE_WITHIN_M } from './limits';
 import {
@@ -68,12 +68,6 @@ export class OrganiserApi {
       throw notFound(`Event ${eventId} not found; import it first`);
     const course = parseCourse(await body());
     return { key: courseKey(eventId), text: JSON.stringify(course) };
-  }
-
-  /** Every check-in of the event in the order received. */
-  async listCheckIns(eventId: number): Promise<Omit<CheckInRecord, 'eventId'>[]> {
-    if (!(await this.storage.hasEvent(eventId))) throw notFound(`Event ${eventId} not found`);
-    return (await this.storage.eventCheckIns(eventId)).map(({ eventId: _e, ...rest }) => rest);
   }
 
   /** A judgement with its reason; "UNCHECKED" takes one back. The reason reaches the team. */

@@ -1,28 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { XMLParser } from 'fast-xml-parser';
 
 import { leaderboardRows } from '../core/results/leaderboardRows';
 import { resultList, type ResultListStatus } from '../core/results/resultList';
 import { checkIn, resultsInput } from '../core/results/testing/resultsFixture';
+import { xmllint } from '../testing/xmllint';
 import { resultListXml } from './resultListXml';
-
-const SCHEMA = path.join(__dirname, '../core/results/testing/IOF.xsd');
-
-function xmllint(xml: string): { status: number | null; stderr: string } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'results-'));
-  try {
-    const file = path.join(dir, 'results.xml');
-    fs.writeFileSync(file, xml);
-    const run = spawnSync('xmllint', ['--noout', '--nonet', '--schema', SCHEMA, file], { encoding: 'utf8' });
-    return { status: run.status, stderr: run.stderr };
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 const input = resultsInput({
   teams: [

@@ -225,17 +225,25 @@ export class EventStore {
   }
 
   listEvents(): EventListing[] {
-    const rows = prepare(this.db, 'SELECT event_id, detail_json, closed FROM events ORDER BY event_id').all() as {
+    const rows = prepare(
+      this.db,
+      'SELECT event_id, detail_json, closed FROM events ORDER BY event_id',
+    ).all() as {
       event_id: number;
       detail_json: string;
       closed: number;
     }[];
-    return rows.map((r) => ({ eventId: r.event_id, eventName: eventNameOf(r.detail_json), closed: r.closed === 1 }));
+    return rows.map((r) => ({
+      eventId: r.event_id,
+      eventName: eventNameOf(r.detail_json),
+      closed: r.closed === 1,
+    }));
   }
 
   setClosed(eventId: number, closed: boolean): boolean {
     return (
-      prepare(this.db, 'UPDATE events SET closed = ? WHERE event_id = ?').run(closed ? 1 : 0, eventId).changes > 0
+      prepare(this.db, 'UPDATE events SET closed = ? WHERE event_id = ?').run(closed ? 1 : 0, eventId)
+        .changes > 0
     );
   }
 

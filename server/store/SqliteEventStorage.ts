@@ -64,7 +64,12 @@ export class SqliteEventStorage implements EventStorage {
     return this.events.judge(uuid, status, reason);
   }
 
-  async setPenalty(eventId: number, teamId: number, penaltyPoint: number, reason: string | null): Promise<void> {
+  async setPenalty(
+    eventId: number,
+    teamId: number,
+    penaltyPoint: number,
+    reason: string | null,
+  ): Promise<void> {
     this.events.setPenalty(eventId, teamId, penaltyPoint, reason);
   }
 
