@@ -2,10 +2,17 @@ import { randomUUID } from 'node:crypto';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { samplePhoto } from '../server/samplePhoto';
+import { samplePhoto } from '../server/demo/samplePhoto';
 import { type GuestCredentials, guestCredentials } from '../server/testing/guestCredentials';
 import { signedRequest } from '../server/testing/signedRequest';
-import { e2eOrigin, launchBrowser, organiserRequest, ownBackendPerFile } from './harness';
+import {
+  e2eOrigin,
+  launchBrowser,
+  organiserRequest,
+  ownBackendPerFile,
+  waitUntil,
+  waitUntilEqual,
+} from './harness';
 
 // The demo event's photo team (2) checks in at CPs 2 and 3 from a few metres away, with photos; the
 // organiser judges both in the console. Its own backend, so the scores start from nothing.
@@ -66,7 +73,7 @@ async function signIn(page: Page, key: string): Promise<void> {
 /** Both photos of the check-in on screen have loaded. */
 async function photosLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const images = [...document.querySelectorAll<HTMLImageElement>('article img')];
+    const images = Array.from(document.querySelectorAll<HTMLImageElement>('article img'));
     const alts = images.map((i) => i.alt).sort();
     return alts.join() === 'チームの写真,見本の写真' && images.every((i) => i.complete && i.naturalWidth > 0);
   });
@@ -88,12 +95,12 @@ test('two photo check-ins judged in the console: the team sees the rejection wit
   await page.getByRole('link', { name: '代々木公園チェックポイントラン' }).click();
   await page.getByRole('link', { name: /^審査/ }).click();
 
-  await expect.poll(() => shownCheckIn(page)).toBe(first);
+  await waitUntilEqual(() => shownCheckIn(page), first);
   await photosLoaded(page);
   await page.getByLabel('理由').fill(REASON);
   await page.getByRole('button', { name: /^却下/ }).click();
 
-  await expect.poll(() => shownCheckIn(page)).toBe(second);
+  await waitUntilEqual(() => shownCheckIn(page), second);
   await photosLoaded(page);
   await page.getByRole('button', { name: /^承認/ }).click();
   await page.getByText('審査待ちのチェックインはありません。').waitFor();
@@ -103,12 +110,14 @@ test('two photo check-ins judged in the console: the team sees the rejection wit
       string,
       unknown
     >[];
-  await expect
-    .poll(async () => (await teamList()).map((c) => [c.uuid, c.status, c.reason]))
-    .toEqual([
+  // undefined does not survive JSON: an absent reason reads as null here.
+  await waitUntilEqual(
+    async () => (await teamList()).map((c) => [c.uuid, c.status, c.reason ?? null]),
+    [
       [first, 'REJECT', REASON],
-      [second, 'APPROVE', undefined],
-    ]);
+      [second, 'APPROVE', null],
+    ],
+  );
   expect(Object.keys((await teamList())[1]!)).not.toContain('reason');
 
   expect(addresses.length).toBeGreaterThan(0);
@@ -141,7 +150,7 @@ test("the leaderboard agrees with the team's own status, on the page and in the 
   await signIn(page, process.env.E2E_ORGANISER_KEY ?? '');
   await page.goto(`${e2eOrigin()}/console/#/events/${EVENT}/leaderboard`);
   const cells = page.locator(`tr[data-team-id="${TEAM}"] td`);
-  await expect.poll(async () => (await cells.allTextContents()).length).toBeGreaterThan(5);
+  await waitUntil(async () => (await cells.allTextContents()).length > 5);
   const texts = await cells.allTextContents();
   expect([texts[0], texts[5]]).toEqual([
     String(status.rank),

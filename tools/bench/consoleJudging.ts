@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/chromiumPath';
-import { samplePhoto } from '../../server/samplePhoto';
+import { samplePhoto } from '../../server/demo/samplePhoto';
 import { startChildServer } from '../../server/testing/childServer';
 import { guestCredentials } from '../../server/testing/guestCredentials';
 import { signedRequest } from '../../server/testing/signedRequest';
