@@ -84,52 +84,56 @@ export function JudgingPage({ event }: { event: EventContext }) {
               <figcaption>見本の写真</figcaption>
             </figure>
           </div>
-          <dl className="facts">
-            <dt>チーム</dt>
-            <dd>
-              {c.teamName} <span className="muted">(ID {c.teamId})</span>
-            </dd>
-            <dt>CP</dt>
-            <dd>
-              {cp?.name ?? `CP${c.cpId}`} <span className="muted">(ID {c.cpId})</span>
-            </dd>
-            <dt>時刻</dt>
-            <dd>{formatTime(c.createdAt)}</dd>
-            <dt>CPからの距離</dt>
-            <dd>{c.distanceM === null ? '不明' : `${c.distanceM} m`}</dd>
-          </dl>
-          <ul className="marks" aria-label="注意">
-            {marksOf(c).map((m) => (
-              <li key={m}>{m}</li>
-            ))}
-          </ul>
-          <div className="reason">
-            <label htmlFor="judging-reason">理由</label>
-            <input
-              id="judging-reason"
-              value={reason}
-              maxLength={MAX_REASON_LENGTH}
-              onChange={(e) => setReason(e.target.value)}
-              placeholder="チームに表示されます（任意）"
-            />
-            <span className="muted">
-              {[...reason].length}/{MAX_REASON_LENGTH}
-            </span>
-            <div className="choices">
-              {REASON_CHOICES.map((choice) => (
-                <button type="button" key={choice} className="chip" onClick={() => setReason(choice)}>
-                  {choice}
-                </button>
+          <div className="side">
+            <dl className="facts">
+              <dt>チーム</dt>
+              <dd>
+                {c.teamName} <span className="muted">(ID {c.teamId})</span>
+              </dd>
+              <dt>CP</dt>
+              <dd>
+                {cp?.name ?? `CP${c.cpId}`} <span className="muted">(ID {c.cpId})</span>
+              </dd>
+              <dt>時刻</dt>
+              <dd>{formatTime(c.createdAt)}</dd>
+              <dt>CPからの距離</dt>
+              <dd>{c.distanceM === null ? '不明' : `${c.distanceM} m`}</dd>
+            </dl>
+            <ul className="marks" aria-label="注意">
+              {marksOf(c).map((m) => (
+                <li key={m}>{m}</li>
               ))}
-            </div>
+            </ul>
           </div>
-          <div className="actions">
-            <button type="button" className="approve" onClick={() => judge('APPROVE')}>
-              承認 <kbd>A</kbd>
-            </button>
-            <button type="button" className="reject" onClick={() => judge('REJECT')}>
-              却下 <kbd>R</kbd>
-            </button>
+          <div className="side">
+            <div className="reason">
+              <label htmlFor="judging-reason">理由</label>
+              <input
+                id="judging-reason"
+                value={reason}
+                maxLength={MAX_REASON_LENGTH}
+                onChange={(e) => setReason(e.target.value)}
+                placeholder="チームに表示されます（任意）"
+              />
+              <span className="muted">
+                {[...reason].length}/{MAX_REASON_LENGTH}
+              </span>
+              <div className="choices">
+                {REASON_CHOICES.map((choice) => (
+                  <button type="button" key={choice} className="chip" onClick={() => setReason(choice)}>
+                    {choice}
+                  </button>
+                ))}
+              </div>
+            </div>
+            <div className="actions">
+              <button type="button" className="approve" onClick={() => judge('APPROVE')}>
+                承認 <kbd>A</kbd>
+              </button>
+              <button type="button" className="reject" onClick={() => judge('REJECT')}>
+                却下 <kbd>R</kbd>
+              </button>
+            </div>
           </div>
         </article>
       )}
