@@ -66,23 +66,17 @@ async function main(): Promise<void> {
     for (let i = 0; i < PRESSES; i += 1) {
       const before = await page.locator('article[data-uuid]').getAttribute('data-uuid');
       // Armed in the page: the key's event starts the clock, the first frame with another check-in stops it.
-      const shown = page.evaluate(
-        (previous) =>
-          new Promise<number>((resolve) => {
-            let start = 0;
-            window.addEventListener('keydown', () => (start = performance.now()), {
-              capture: true,
-              once: true,
-            });
-            const check = () => {
-              const now = document.querySelector('article[data-uuid]')?.getAttribute('data-uuid');
-              if (start > 0 && now && now !== previous) resolve(performance.now() - start);
-              else requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          }),
-        before,
-      );
+      // As text: tsx would wrap a function's inner functions in a helper that the page does not have.
+      const shown = page.evaluate(`new Promise((resolve) => {
+        let start = 0;
+        window.addEventListener('keydown', () => (start = performance.now()), { capture: true, once: true });
+        const check = () => {
+          const now = document.querySelector('article[data-uuid]')?.getAttribute('data-uuid');
+          if (start > 0 && now && now !== ${JSON.stringify(before)}) resolve(performance.now() - start);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      })`) as Promise<number>;
       await page.waitForTimeout(20);
       await page.keyboard.press('a');
       ms.push(await shown);
