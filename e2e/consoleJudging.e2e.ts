@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { samplePhoto } from '../server/demo/samplePhoto';
 import { type GuestCredentials, guestCredentials } from '../server/testing/guestCredentials';
 import { signedRequest } from '../server/testing/signedRequest';
+import { logIn } from './checkInFixtures';
 import {
   e2eOrigin,
   launchBrowser,
@@ -124,6 +125,17 @@ test('two photo check-ins judged in the console: the team sees the rejection wit
   expect(addresses.filter((a) => a.includes(key))).toEqual([]);
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   await context.close();
+
+  // The team's phone: the rejected CP shows the reason under "NG" in the points tab.
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const app = await phone.newPage();
+  await app.goto(`${e2eOrigin()}/`);
+  await logIn(app, EVENT, TEAM);
+  await app.getByTestId('tab-history').click();
+  await app.getByTestId('history-cell-2-reason').waitFor({ timeout: 20_000 });
+  expect(await app.getByTestId('history-cell-2-reason').textContent()).toBe(REASON);
+  expect(await app.getByTestId('history-cell-3-reason').count()).toBe(0);
+  await phone.close();
 });
 
 test("the leaderboard agrees with the team's own status, on the page and in the API", async () => {
