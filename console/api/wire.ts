@@ -40,18 +40,8 @@ export interface CheckIn {
   repeat: boolean;
 }
 
-export interface LeaderboardRow {
-  rank: number;
-  teamId: number;
-  teamName: string;
-  typeName: string;
-  totalPoint: number;
-  penaltyPoint: number;
-  score: number;
-  cpsDone: number;
-  startedAt: number | null;
-  finishedAt: number | null;
-}
+/** The backend's own row type: its rules make the rows, the console only shows them. */
+export type { LeaderboardRow } from '../../server/core/results/leaderboardRows';
 
 /** A CP as the event detail names it. */
 export interface CheckPointInfo {
