@@ -35,6 +35,9 @@ export interface SwitchSettings {
   clockOffsetMs?: number;
 }
 
+/** Every organiser request gives up after this long. */
+export const ORGANISER_REQUEST_TIME_LIMIT_MS = 60_000;
+
 /** Talks to the organiser API over HTTP; used by the CLI and by tests that run the server elsewhere. */
 export class OrganiserClient {
   constructor(
@@ -47,6 +50,8 @@ export class OrganiserClient {
       method,
       headers: { authorization: `Bearer ${this.key}`, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
+      // A CLI command or test never waits for ever on a backend that stopped answering.
+      signal: AbortSignal.timeout(ORGANISER_REQUEST_TIME_LIMIT_MS),
     });
     if (!res.ok && res.status !== 404)
       throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
