@@ -8,7 +8,13 @@ import { usePolled } from '../api/usePolled';
 import { JUDGEMENTS, type CheckIn, type Judgement } from '../api/wire';
 import type { EventContext } from '../app/EventContext';
 import { formatTime, JUDGEMENT_LABELS, marksOf } from '../ui/texts';
-import { filterCheckIns, filterChoices, NO_FILTER, type CheckInFilter } from './checkInFilter';
+import {
+  filterCheckIns,
+  filterChoices,
+  NO_FILTER,
+  reasonAfterChange,
+  type CheckInFilter,
+} from './checkInFilter';
 
 const features = tableFeatures({});
 type Column = ColumnDef<typeof features, CheckIn>;
@@ -29,7 +35,7 @@ export function CheckInsPage({ event }: { event: EventContext }) {
     const change = async (c: CheckIn, status: Judgement) => {
       setError(null);
       try {
-        await api.judge(c.uuid, status, c.reason);
+        await api.judge(c.uuid, status, reasonAfterChange(c, status));
       } catch (e) {
         setError(`判定を保存できませんでした: ${(e as Error).message}`);
       }

@@ -1,5 +1,5 @@
 import { checkIn } from '../testing/checkIn';
-import { filterCheckIns, NO_FILTER, type CheckInFilter } from './checkInFilter';
+import { filterCheckIns, NO_FILTER, reasonAfterChange, type CheckInFilter } from './checkInFilter';
 
 const list = [
   checkIn({ uuid: 'a', teamId: 1, cpId: 2, status: 'APPROVE', createdAt: 100 }),
@@ -20,4 +20,13 @@ describe('filterCheckIns', () => {
   ])('%s', (_name, over, uuids) => {
     expect(filterCheckIns(list, { ...NO_FILTER, ...over }).map((c) => c.uuid)).toEqual(uuids);
   });
+});
+
+test.each([
+  ['REJECT', '遠い'],
+  ['APPROVE', null],
+  ['PEND', null],
+  ['UNCHECKED', null],
+] as const)('a change to %s in the table sends the reason %j', (status, reason) => {
+  expect(reasonAfterChange({ reason: '遠い' }, status)).toBe(reason);
 });

@@ -20,6 +20,13 @@ export function filterCheckIns(checkIns: readonly CheckIn[], f: CheckInFilter): 
   return kept.sort((a, b) => sign * (a.createdAt - b.createdAt) || (a.uuid < b.uuid ? -1 : 1));
 }
 
+/**
+ * The reason sent with a judgement changed in the table: a rejection keeps the one it had, any other
+ * judgement drops it, so that a team never reads an old rejection's reason beside an approval.
+ */
+export const reasonAfterChange = (c: Pick<CheckIn, 'reason'>, status: Judgement): string | null =>
+  status === 'REJECT' ? c.reason : null;
+
 /** The distinct values a filter can choose from, in order. */
 export function filterChoices(checkIns: readonly CheckIn[]): { teams: [number, string][]; cps: number[] } {
   const teams = new Map<number, string>();
