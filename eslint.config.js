@@ -139,7 +139,18 @@ const coreRules = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', '**/*.json'] },
+  {
+    ignores: [
+      'dist/*',
+      'console/dist/*',
+      'server/data/*',
+      'node_modules/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      '**/*.json',
+    ],
+  },
   { rules: { 'import/no-cycle': 'error' } },
   {
     files: productFolders.map((folder) => `${folder}/**`),
@@ -155,6 +166,12 @@ module.exports = defineConfig([
     files: productFolders.filter((folder) => folder !== 'platform').map((folder) => `${folder}/**`),
     ignores: testFiles,
     rules: { 'no-restricted-syntax': ['error', ...platformBranches] },
+  },
+  {
+    // The organiser console is product code of its own; it logs through platform/log too.
+    files: ['console/**'],
+    ignores: testFiles,
+    rules: { 'no-console': 'error' },
   },
   {
     // Tests keep to the crossings too, and may use the fixtures and the stand-in.

@@ -13,6 +13,8 @@ export interface CheckInPointWire {
   longitude: number;
   createdAt: number;
   as?: string | null;
+  /** The organiser's reason for the judgement; absent when none (and from backends that have none). */
+  reason?: unknown;
 }
 
 /** The value to store; event and team are those that were asked for, whatever the element says. */
@@ -28,6 +30,9 @@ export function toCheckInPoint(wire: CheckInPointWire, eventId: number, teamId: 
     longitude: wire.longitude,
     createdAt: wire.createdAt,
     as: wire.as ?? null,
+    // Only a reason the backend gave as text: anything else is as good as none, and the check-in itself
+    // stays readable.
+    reason: typeof wire.reason === 'string' && wire.reason.trim() !== '' ? wire.reason.trim() : null,
   };
 }
 

@@ -10,6 +10,7 @@ import { DialogHeader } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { CheckpointDialogController } from './CheckpointDialogController';
 import { holdDialogLabelStatus } from './dialogRules';
+import { RejectionReason } from './RejectionReason';
 import { StatusLabel } from './StatusLabel';
 
 export interface CheckpointDialogProps {
@@ -17,6 +18,8 @@ export interface CheckpointDialogProps {
   /** The CP's derived check-in status; may change while the dialog is open. */
   status: CheckInStatus;
   canCheckIn: boolean;
+  /** Why the organiser rejected the CP's check-in, while its status is "ng"; null without one. */
+  rejectionReason?: string | null;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
   /** A hold completed: the CP and the role of the check-in. */
@@ -55,6 +58,9 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
         />
         <StatusLabel status={label} />
       </View>
+      <View style={styles.reason}>
+        <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} />
+      </View>
       <DialogCloseButton onPress={props.onDismissTapped} />
     </View>
   );
@@ -64,4 +70,5 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: 'white' },
   detail: { marginTop: 16, marginHorizontal: 16, textAlign: 'justify', letterSpacing: -0.8 },
   picture: { marginLeft: 16, marginTop: 16 },
+  reason: { marginHorizontal: 16 },
 });

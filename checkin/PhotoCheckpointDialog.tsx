@@ -17,6 +17,7 @@ import { dialogSizes } from './dialogSizes';
 import { photoDialogLabelStatus } from './dialogRules';
 import { PhotoCheckpointDialogController } from './PhotoCheckpointDialogController';
 import { approachHint } from './photoDialogMessages';
+import { RejectionReason } from './RejectionReason';
 import { StatusLabel } from './StatusLabel';
 
 const cameraIcon = require('../img/user-picture-camera.png');
@@ -29,6 +30,8 @@ export interface PhotoCheckpointDialogProps {
   checkPoint: CheckPoint;
   status: CheckInStatus;
   canCheckIn: boolean;
+  /** Why the organiser rejected the CP's check-in, while its status is "ng"; null without one. */
+  rejectionReason?: string | null;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
   onTookPhoto: (checkPoint: CheckPoint, uri: string, as: CheckInRole | null) => void;
@@ -128,8 +131,11 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
             {checkPoint.detail}
           </Text>
         </View>
-        <View style={[styles.area, { width: A, height: state.userPhotoHeight }]} testID="photo-area">
-          {renderUserPictureArea()}
+        <View>
+          <View style={[styles.area, { width: A, height: state.userPhotoHeight }]} testID="photo-area">
+            {renderUserPictureArea()}
+          </View>
+          <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} width={A} />
         </View>
       </View>
       <DialogCloseButton onPress={props.onDismissTapped} />

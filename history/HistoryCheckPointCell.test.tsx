@@ -13,6 +13,7 @@ const item = (fields: Partial<HistoryCheckPoint> = {}): HistoryCheckPoint => ({
   name: '四の池',
   photoUrl: 'https://photos.example/4.jpg',
   isNeedManualRetry: false,
+  rejectionReason: null,
   isStart: false,
   isGoal: false,
   didStartCheckIn: false,
@@ -84,6 +85,16 @@ test('a judged cell: photo, points, name, Japan time and the ribbon; a tap offer
   expect(screen.queryByText('送信できませんでした。')).toBeNull();
   await fireEvent.press(screen.getByTestId('history-cell-4'));
   expect(onItemTapped).toHaveBeenCalledWith(expect.objectContaining({ cpId: 4 }));
+});
+
+test.each<[CheckInStatus, string | null, boolean]>([
+  ['ng', 'CPが写っていません', true],
+  ['ng', null, false],
+  ['processing', null, false],
+])('a %s cell with the reason %j shows it under the ribbon: %s', async (status, rejectionReason, shown) => {
+  await renderCell(item({ status, rejectionReason }));
+  const reason = screen.queryByTestId('history-cell-4-reason');
+  expect(reason?.props.children ?? null).toBe(shown ? rejectionReason : null);
 });
 
 test('a failed cell: the bar with its action instead of the ribbon, and only the action answers', async () => {

@@ -62,6 +62,12 @@ export function HistoryCheckPointCell({
         <Text style={styles.score} testID={`history-cell-${item.cpId}-score`}>
           {item.score}
         </Text>
+        {/* Right under the "NG" ribbon: why the organiser rejected the check-in. */}
+        {item.rejectionReason !== null && !failed && (
+          <Text style={styles.reason} numberOfLines={2} testID={`history-cell-${item.cpId}-reason`}>
+            {item.rejectionReason}
+          </Text>
+        )}
         <Text style={styles.name}>{item.name}</Text>
         <View style={styles.bottomLine}>
           <Text style={styles.time} testID={`history-cell-${item.cpId}-time`}>
@@ -137,6 +143,7 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
   textHalf: { paddingHorizontal: 6 },
   score: { height: 32, lineHeight: 32, fontSize: 16, fontWeight: 'bold', color: Colors.green },
+  reason: { fontSize: 10, lineHeight: 13, color: Colors.ribbon.ng, marginBottom: 2 },
   name: { flex: 1, fontSize: 12, fontWeight: 'bold', color: 'black' },
   bottomLine: { height: 23, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   time: { fontSize: 12, color: 'black' },

@@ -11,6 +11,7 @@ export interface CheckInDialogLayerProps {
   eventType: EventType | null;
   checkPoint: CheckPoint | null;
   status: CheckInStatus;
+  rejectionReason: string | null;
   canCheckIn: boolean;
   eventId: number;
   teamId: number;
@@ -33,6 +34,7 @@ export function CheckInDialogLayer(props: CheckInDialogLayerProps) {
     const common = {
       checkPoint,
       status: props.status,
+      rejectionReason: props.rejectionReason,
       canCheckIn: props.canCheckIn,
       didStartCheckedIn: props.didStartCheckedIn,
       didGoalCheckedIn: props.didGoalCheckedIn,

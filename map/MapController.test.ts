@@ -298,6 +298,24 @@ describe('positions and the refresh cycle', () => {
     });
     expect(state().selectingCheckPoint?.checkPoint.cpId).toBe(2);
   });
+
+  test("the dialog of a rejected CP gets the organiser's reason, and loses it once the CP is accepted", async () => {
+    await openScene();
+    realm.write(() =>
+      CheckInPointRepository.put(
+        realm,
+        checkInPoint('r2', { eventId, teamId, cpId: 2, status: 'REJECT', reason: 'CPが写っていません' }),
+      ),
+    );
+    controller.onUserLocationUpdate(northOf(entry(2).checkPoint, 10));
+    controller.showCheckInDialog(entry(2));
+    expect(state().selectingCheckPointRejectionReason).toBe('CPが写っていません');
+    realm.write(() =>
+      CheckInPointRepository.put(realm, checkInPoint('a2', { eventId, teamId, cpId: 2, status: 'APPROVE' })),
+    );
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(state().selectingCheckPointRejectionReason).toBeNull();
+  });
 });
 
 describe('app state', () => {

@@ -103,6 +103,7 @@ export default function MapScene(_props: TabSceneProps) {
         eventType={state.eventType}
         checkPoint={state.selectingCheckPoint?.checkPoint ?? null}
         status={state.selectingCheckPointCheckedInStatus}
+        rejectionReason={state.selectingCheckPointRejectionReason}
         canCheckIn={state.selectingCheckPointCanCheckIn}
         eventId={state.eventId}
         teamId={state.teamId}

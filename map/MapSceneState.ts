@@ -16,6 +16,8 @@ export interface MapSceneState {
   selectingCheckPoint: MapCheckPoint | null;
   selectingCheckPointCanCheckIn: boolean;
   selectingCheckPointCheckedInStatus: CheckInStatus;
+  /** The organiser's reason for rejecting the selected CP's check-in, while it is "ng". */
+  selectingCheckPointRejectionReason: string | null;
   showCheckpointDialog: boolean;
   locationServiceEnabled: boolean | null;
   locationPermissionGranted: boolean | null;
@@ -43,6 +45,7 @@ export const initialMapSceneState = (appState: string): MapSceneState => ({
   selectingCheckPoint: null,
   selectingCheckPointCanCheckIn: false,
   selectingCheckPointCheckedInStatus: 'notYet',
+  selectingCheckPointRejectionReason: null,
   showCheckpointDialog: false,
   locationServiceEnabled: null,
   locationPermissionGranted: null,

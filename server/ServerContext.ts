@@ -27,6 +27,8 @@ export interface ServerContext {
   organiserKey: string;
   dataDir: string;
   webRoot: string;
+  /** The organiser console's static files, served at /console/. */
+  consoleRoot: string;
   publicOrigin: string | undefined;
   /** Filled in once the socket listens. */
   listenOrigin: string;

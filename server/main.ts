@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     dataDir,
     organiserKey: env.ORGANISER_KEY || undefined,
     webRoot: env.WEB_ROOT,
+    consoleRoot: env.CONSOLE_ROOT,
     publicOrigin: env.PUBLIC_ORIGIN,
     bucket: env.BUCKET,
     identityPoolId: env.IDENTITY_POOL_ID,

@@ -14,7 +14,7 @@ import { MultipartStore } from './store/MultipartStore';
 import { ObjectStore } from './store/ObjectStore';
 import { limitConnectionsPerAddress } from './http/limitConnectionsPerAddress';
 import { openDatabase } from './store/openDatabase';
-import { type OrganiserCheckIn, OrganiserClient } from './organiser/OrganiserClient';
+import { type OrganiserCheckIn, OrganiserClient, type OrganiserJudgement } from './organiser/OrganiserClient';
 import { loadOrCreateOrganiserKey } from './organiser/organiserKeyFile';
 import { RateLimiter } from './rest/RateLimiter';
 import { seedDemo } from './demo/seedDemo';
@@ -48,6 +48,8 @@ export interface StartServerOptions {
   organiserKey?: string;
   /** The exported web app; default `dist/` at the project root. */
   webRoot?: string;
+  /** The built organiser console; default `console/dist/`. */
+  consoleRoot?: string;
   /** The origin clients reach the server under, when it differs from the listening address. */
   publicOrigin?: string;
   bucket?: string;
@@ -91,8 +93,8 @@ export interface StartedServer {
     importEvent(detail: unknown): Promise<void>;
     putCourse(eventId: number, geojson: unknown): Promise<void>;
     listCheckIns(eventId: number): Promise<OrganiserCheckIn[]>;
-    judge(uuid: string, status: 'APPROVE' | 'REJECT' | 'PEND'): Promise<void>;
-    setPenalty(eventId: number, teamId: number, penaltyPoint: number): Promise<void>;
+    judge(uuid: string, status: OrganiserJudgement, reason?: string | null): Promise<void>;
+    setPenalty(eventId: number, teamId: number, penaltyPoint: number, reason?: string | null): Promise<void>;
     readObject(key: string): Promise<Buffer | null>;
   };
   close(): Promise<void>;
@@ -129,7 +131,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'organiser-backend-')),
   );
   const webRoot = path.resolve(options.webRoot ?? path.join(PROJECT_ROOT, 'dist'));
+  const consoleRoot = path.resolve(options.consoleRoot ?? path.join(PROJECT_ROOT, 'console', 'dist'));
   refuseDataDirInWebRoot(dataDir, webRoot);
+  refuseDataDirInWebRoot(dataDir, consoleRoot);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const organiserKey = options.organiserKey ?? loadOrCreateOrganiserKey(dataDir).key;
   const { db, created } = openDatabase(dataDir);
@@ -157,6 +161,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     organiserKey,
     dataDir,
     webRoot,
+    consoleRoot,
     publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
     listenOrigin: '',
   };
@@ -225,8 +230,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
       importEvent: (detail) => client.importEvent(detail),
       putCourse: (eventId, geojson) => client.putCourse(eventId, geojson),
       listCheckIns: (eventId) => client.listCheckIns(eventId),
-      judge: (uuid, status) => client.judge(uuid, status),
-      setPenalty: (eventId, teamId, points) => client.setPenalty(eventId, teamId, points),
+      judge: (uuid, status, reason) => client.judge(uuid, status, reason),
+      setPenalty: (eventId, teamId, points, reason) => client.setPenalty(eventId, teamId, points, reason),
       readObject: async (key) => ctx.objects.get(ctx.bucket, key)?.body ?? null,
     },
     async close() {

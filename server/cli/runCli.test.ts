@@ -81,11 +81,31 @@ describe('organiser CLI', () => {
       path: `/prod/v1/client/events/${FIXTURE_EVENT_ID}/teams/1/status`,
     });
     expect(JSON.parse(status.text)).toMatchObject({ totalPoint: 10, penaltyPoint: 7 });
+
+    // Reasons, the read-back of a penalty, the console's views and the downloads.
+    expect((await cli('judge', uuid, 'REJECT', '写真が', 'ぼやけています')).code).toBe(0);
+    expect((await cli('list', String(FIXTURE_EVENT_ID), '--status', 'REJECT')).lines[1]).toContain(
+      '写真が ぼやけています',
+    );
+    expect((await cli('list', String(FIXTURE_EVENT_ID), '--status', 'APPROVE')).lines).toHaveLength(1);
+    expect((await cli('penalty', String(FIXTURE_EVENT_ID), '1', '4', '遅刻')).code).toBe(0);
+    expect((await cli('penalty', String(FIXTURE_EVENT_ID), '1')).lines).toEqual([
+      `team 1 of event ${FIXTURE_EVENT_ID} has 4 penalty points (遅刻)`,
+    ]);
+    expect((await cli('events')).lines).toEqual([`${FIXTURE_EVENT_ID}\topen\tテスト大会`]);
+    expect((await cli('leaderboard', String(FIXTURE_EVENT_ID))).lines[1]).toBe('1\t1\tA\t0\t4\t-4\t0');
+    const csvFile = path.join(files, 'results.csv');
+    expect((await cli('results-csv', String(FIXTURE_EVENT_ID), csvFile)).code).toBe(0);
+    expect(fs.readFileSync(csvFile, 'utf8').startsWith('\uFEFF順位,')).toBe(true);
+    expect((await cli('close', String(FIXTURE_EVENT_ID))).code).toBe(0);
+    expect((await cli('results-xml', String(FIXTURE_EVENT_ID))).lines.join('\n')).toContain(
+      'status="Complete"',
+    );
   });
 
   test.each([
     [['judge', '00000000-0000-4000-8000-000000000000', 'APPROVE'], 1, /404/],
-    [['judge', 'x', 'MAYBE'], 1, /APPROVE, REJECT or PEND/],
+    [['judge', 'x', 'MAYBE'], 1, /APPROVE, REJECT, PEND or UNCHECKED/],
     [['penalty', '500', '1', '-3'], 1, /POINTS/],
     [['list', '4242'], 1, /404/],
     [['explode'], 2, /unknown command/],

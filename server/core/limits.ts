@@ -12,6 +12,8 @@ export const MAX_PART_NUMBER = 10000;
 export const MAX_ID_DIGITS = 15;
 /** An idempotency key is 1 to this many printable ASCII characters. */
 export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+/** The reason of a judgement or a penalty, in characters: one line under "NG" on the team's phone. */
+export const MAX_REASON_LENGTH = 70;
 /** An invalid event detail's message names at most this many problems. */
 export const MAX_REPORTED_PROBLEMS = 20;
 

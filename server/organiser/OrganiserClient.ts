@@ -11,6 +11,21 @@ export interface OrganiserCheckIn {
   as: string | null;
   latitude: number;
   longitude: number;
+  reason: string | null;
+  teamName: string;
+  photoUrl: string;
+  distanceM: number | null;
+  far: boolean;
+  afterFinish: boolean;
+  repeat: boolean;
+}
+
+export type OrganiserJudgement = 'APPROVE' | 'REJECT' | 'PEND' | 'UNCHECKED';
+
+export interface CheckInFilter {
+  teamId?: number;
+  cpId?: number;
+  status?: string;
 }
 
 export interface SwitchSettings {
@@ -19,6 +34,9 @@ export interface SwitchSettings {
   latencyMs?: number;
   clockOffsetMs?: number;
 }
+
+/** Every organiser request gives up after this long. */
+export const ORGANISER_REQUEST_TIME_LIMIT_MS = 60_000;
 
 /** Talks to the organiser API over HTTP; used by the CLI and by tests that run the server elsewhere. */
 export class OrganiserClient {
@@ -32,6 +50,8 @@ export class OrganiserClient {
       method,
       headers: { authorization: `Bearer ${this.key}`, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
+      // A CLI command or test never waits for ever on a backend that stopped answering.
+      signal: AbortSignal.timeout(ORGANISER_REQUEST_TIME_LIMIT_MS),
     });
     if (!res.ok && res.status !== 404)
       throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
@@ -52,16 +72,56 @@ export class OrganiserClient {
     await this.ok('PUT', `/events/${eventId}/course`, geojson);
   }
 
-  async listCheckIns(eventId: number): Promise<OrganiserCheckIn[]> {
-    return (await this.ok('GET', `/events/${eventId}/check-ins`)) as OrganiserCheckIn[];
+  async listCheckIns(eventId: number, filter: CheckInFilter = {}): Promise<OrganiserCheckIn[]> {
+    const query = new URLSearchParams(
+      Object.entries(filter)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => [k, String(v)]),
+    ).toString();
+    return (await this.ok(
+      'GET',
+      `/events/${eventId}/check-ins${query ? `?${query}` : ''}`,
+    )) as OrganiserCheckIn[];
   }
 
-  async judge(uuid: string, status: 'APPROVE' | 'REJECT' | 'PEND'): Promise<void> {
-    await this.ok('POST', `/check-ins/${encodeURIComponent(uuid)}/judgement`, { status });
+  async judge(uuid: string, status: OrganiserJudgement, reason: string | null = null): Promise<void> {
+    await this.ok('POST', `/check-ins/${encodeURIComponent(uuid)}/judgement`, { status, reason });
   }
 
-  async setPenalty(eventId: number, teamId: number, penaltyPoint: number): Promise<void> {
-    await this.ok('PUT', `/events/${eventId}/teams/${teamId}/penalty`, { penaltyPoint });
+  async setPenalty(
+    eventId: number,
+    teamId: number,
+    penaltyPoint: number,
+    reason: string | null = null,
+  ): Promise<void> {
+    await this.ok('PUT', `/events/${eventId}/teams/${teamId}/penalty`, { penaltyPoint, reason });
+  }
+
+  async penalty(eventId: number, teamId: number): Promise<{ penaltyPoint: number; reason: string | null }> {
+    return (await this.ok('GET', `/events/${eventId}/teams/${teamId}/penalty`)) as {
+      penaltyPoint: number;
+      reason: string | null;
+    };
+  }
+
+  events = (): Promise<unknown> => this.ok('GET', '/events');
+  eventDetail = (eventId: number): Promise<unknown> => this.ok('GET', `/events/${eventId}`);
+  teams = (eventId: number): Promise<unknown> => this.ok('GET', `/events/${eventId}/teams`);
+  counts = (eventId: number): Promise<unknown> => this.ok('GET', `/events/${eventId}/counts`);
+  leaderboard = (eventId: number): Promise<unknown> => this.ok('GET', `/events/${eventId}/leaderboard`);
+
+  async setClosed(eventId: number, closed: boolean): Promise<void> {
+    await this.ok('PUT', `/events/${eventId}/closed`, { closed });
+  }
+
+  /**
+   * A download's bytes: "results.csv", "check-ins.csv" or "results.xml". Bytes, not text: decoding
+   * would drop the CSV's byte-order mark, which spreadsheet programs need.
+   */
+  async download(eventId: number, file: 'results.csv' | 'check-ins.csv' | 'results.xml'): Promise<Buffer> {
+    const res = await this.call('GET', `/events/${eventId}/${file}`);
+    if (res.status === 404) throw new Error(`GET ${file}: 404 ${await res.text()}`);
+    return Buffer.from(await res.arrayBuffer());
   }
 
   async setSwitches(settings: SwitchSettings): Promise<void> {

@@ -94,6 +94,8 @@ export async function handleRestApi(
           longitude: c.longitude,
           createdAt: c.createdAt,
           as: c.as,
+          // The organiser's reason for the judgement; absent when none, so older apps see what they knew.
+          ...(c.reason ? { reason: c.reason } : {}),
         }));
         sendJson(res, 200, list);
         return;
