@@ -45,7 +45,16 @@ describe('organiser CLI', () => {
         }),
       ),
     );
-    fs.writeFileSync(courseFile, JSON.stringify({ type: 'FeatureCollection', features: [] }));
+    fs.writeFileSync(
+      courseFile,
+      JSON.stringify({
+        type: 'LineString',
+        coordinates: [
+          [139.7, 35.6],
+          [139.71, 35.61],
+        ],
+      }),
+    );
     expect((await cli('import-event', eventFile)).code).toBe(0);
     expect((await cli('put-course', String(FIXTURE_EVENT_ID), courseFile)).code).toBe(0);
     expect((await server.organiser.readObject(`routes/${FIXTURE_EVENT_ID}.json`))?.toString()).toContain(
