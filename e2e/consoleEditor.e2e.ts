@@ -147,6 +147,22 @@ test('an event with two faults lists both, and nothing is imported', async () =>
   await page.getByLabel('大会名').fill('不備のある大会');
   await page.getByTestId('editor-map').click({ position: { x: 400, y: 300 } });
   await page.getByLabel('CP 1 の点数').fill('10');
+
+  // A drag moves the CP: 120 px to the right is east, and nothing else is added.
+  const place = page.getByLabel('CP 1', { exact: true }).locator('.muted').first();
+  const before = (await place.textContent()) ?? '';
+  const marker = await page.getByRole('button', { name: /^地図上の CP 1/ }).boundingBox();
+  await page.mouse.move(marker!.x + marker!.width / 2, marker!.y + marker!.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(marker!.x + 70, marker!.y + 16, { steps: 5 });
+  await page.mouse.move(marker!.x + 136, marker!.y + 16, { steps: 5 });
+  await page.mouse.up();
+  await waitUntil(async () => (await place.textContent()) !== before);
+  const [lat0, lon0] = before.split(', ').map(Number);
+  const [lat1, lon1] = ((await place.textContent()) ?? '').split(', ').map(Number);
+  expect(lon1).toBeGreaterThan(lon0! + 0.0005);
+  expect(lat1).toBeCloseTo(lat0!, 4);
+  expect(await page.getByRole('button', { name: /^地図上の CP/ }).count()).toBe(1);
   await page.getByLabel('大会ページのアドレス').fill('ftp://example.org/event');
 
   await page.getByRole('button', { name: '公開', exact: true }).click();

@@ -14,7 +14,7 @@ import { ResultsPage } from '../results/ResultsPage';
 import { clearKey, readKey, saveKey } from '../session/sessionKey';
 import { SignInPage } from '../session/SignInPage';
 import { Layout } from '../ui/Layout';
-import { routeHash, type EventPage } from './routes';
+import type { EventPage } from './routes';
 import type { EventContext } from './EventContext';
 import { useHashRoute } from './useHashRoute';
 
@@ -38,7 +38,7 @@ function renderPage(page: EventPage, event: EventContext) {
     case 'edit':
       return (
         <Suspense fallback={<p>読み込み中…</p>}>
-          <EditorPage api={event.api} eventId={event.eventId} onPublished={() => undefined} />
+          <EditorPage api={event.api} eventId={event.eventId} />
         </Suspense>
       );
     case 'handout':
@@ -75,13 +75,7 @@ export function App() {
     return (
       <Layout title="新しい大会" onSignOut={signOut}>
         <Suspense fallback={<p>読み込み中…</p>}>
-          <EditorPage
-            api={api}
-            eventId={null}
-            onPublished={(eventId) => {
-              window.location.hash = routeHash({ name: 'event', eventId, page: 'edit' });
-            }}
-          />
+          <EditorPage api={api} eventId={null} />
         </Suspense>
       </Layout>
     );

@@ -2,7 +2,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 
 import { type GeoJSONSource, LngLatBounds, Map as LibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { accuracyCircle } from '../../map/accuracyCircle';
 import type { Course, Position } from '../../server/core/editor/courseLine';
@@ -64,8 +64,11 @@ export function CheckPointMap(props: CheckPointMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<LibreMap | null>(null);
   const markers = useRef<Marker[]>([]);
+  // The map's handlers are made once; they read the newest props through this.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const loaded = useRef(false);
 
   useEffect(() => {

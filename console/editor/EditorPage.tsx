@@ -9,6 +9,7 @@ import { detailFromDraft, draftFromDetail } from '../../server/core/editor/event
 import { validateDraft } from '../../server/core/editor/validateDraft';
 import { RuleError } from '../../server/core/RuleError';
 import { log } from '../../platform/log';
+import { routeHash } from '../app/routes';
 import { saveBlob } from '../ui/saveBlob';
 import { CheckPointsSection } from './CheckPointsSection';
 import { editorReducer } from './editorState';
@@ -20,7 +21,6 @@ interface EditorPageProps {
   api: OrganiserApi;
   /** The imported event to edit; null for a new one. */
   eventId: number | null;
-  onPublished: (eventId: number) => void;
 }
 
 /** The course as stored for the event, or null when it has none. */
@@ -38,10 +38,12 @@ async function storedCourse(api: OrganiserApi, eventId: number): Promise<Course 
 }
 
 type Outcome =
-  { kind: 'faults'; faults: string[] } | { kind: 'done'; text: string } | { kind: 'error'; text: string };
+  | { kind: 'faults'; faults: string[] }
+  | { kind: 'done'; text: string; eventId?: number }
+  | { kind: 'error'; text: string };
 
 /** 編集: the event's fields, types, teams, CPs on the map, course; validated as a whole, then "公開". */
-export function EditorPage({ api, eventId, onPublished }: EditorPageProps) {
+export function EditorPage({ api, eventId }: EditorPageProps) {
   const [state, dispatch] = useReducer(editorReducer, { draft: emptyDraft(), course: null, dirty: false });
   const [loading, setLoading] = useState(eventId !== null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
@@ -100,8 +102,8 @@ export function EditorPage({ api, eventId, onPublished }: EditorPageProps) {
       setOutcome({
         kind: 'done',
         text: `公開しました（大会ID ${id}）。チームはこの内容でログインできます。`,
+        eventId: id,
       });
-      onPublished(id);
     } catch (e) {
       log('publish failed', e);
       setOutcome({ kind: 'error', text: `公開できませんでした: ${(e as Error).message}` });
@@ -176,7 +178,21 @@ export function EditorPage({ api, eventId, onPublished }: EditorPageProps) {
           {outcome.text}
         </p>
       )}
-      {outcome?.kind === 'done' && <p role="status">{outcome.text}</p>}
+      {outcome?.kind === 'done' && (
+        <p role="status">
+          {outcome.text}
+          {eventId === null && outcome.eventId !== undefined && (
+            <>
+              {' '}
+              <a href={routeHash({ name: 'event', eventId: outcome.eventId, page: 'overview' })}>
+                この大会のページへ
+              </a>
+              {' ・ '}
+              <a href={routeHash({ name: 'event', eventId: outcome.eventId, page: 'handout' })}>配布用</a>
+            </>
+          )}
+        </p>
+      )}
       <EventFields draft={state.draft} idFixed={eventId !== null} dispatch={dispatch} />
       <CheckPointsSection api={api} draft={state.draft} course={state.course} dispatch={dispatch} />
       <div className="editor-columns">
