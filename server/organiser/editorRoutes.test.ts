@@ -185,3 +185,11 @@ test('the event detail reads back as imported; an unknown event is a 404', async
   expect((await organiser('GET', '/events/4242', 'application/json')).status).toBe(404);
   expect((await organiser('DELETE', `/events/${DEMO_EVENT_ID}`, 'application/json')).status).toBe(405);
 });
+
+test.each([
+  ['/console/events/1997/handout', '/console/#/events/1997/handout'],
+  ['/console/new', '/console/#/new'],
+])("a console page's plain address %s leads to its page", async (address, location) => {
+  const res = await rawRequest(live.server.origin, 'GET', address);
+  expect([res.status, res.headers.location]).toEqual([302, location]);
+});
