@@ -116,6 +116,8 @@ export class OrganiserApi {
 
   importEvent = (detail: unknown) => this.send('POST', '/organiser/events', detail);
   putCourse = (eventId: number, course: unknown) => this.send('PUT', eventPath(eventId, '/course'), course);
+  deleteCourse = async (eventId: number) =>
+    (await this.request(eventPath(eventId, '/course'), { method: 'DELETE' })).json();
   putSample = (eventId: number, cpId: number, photo: Blob) =>
     this.sendBytes(eventPath(eventId, `/samples/${cpId}`), photo, photo.type || 'application/octet-stream');
 

@@ -98,6 +98,7 @@ export function EditorPage({ api, eventId }: EditorPageProps) {
     try {
       await api.importEvent(detailFromDraft(state.draft));
       if (state.course) await api.putCourse(id, state.course);
+      else if (eventId !== null) await api.deleteCourse(id);
       dispatch({ type: 'saved' });
       setOutcome({
         kind: 'done',

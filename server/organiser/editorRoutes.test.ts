@@ -178,6 +178,29 @@ describe('courses', () => {
   });
 });
 
+test('a course is removed on request; guests then find none', async () => {
+  const line = JSON.stringify({
+    type: 'LineString',
+    coordinates: [
+      [139.1, 35.1],
+      [139.2, 35.2],
+    ],
+  });
+  expect((await organiser('PUT', '/events/2024/course', 'application/json', line)).status).toBe(200);
+  const removed = await organiser('DELETE', '/events/2024/course', 'application/json');
+  expect(JSON.parse(removed.text)).toEqual({ key: 'routes/2024.json', removed: true });
+  expect((await organiser('GET', '/objects/routes/2024.json', 'application/json')).status).toBe(404);
+  const guest = await signedRequest(live.server.origin, live.creds, {
+    service: 's3',
+    method: 'GET',
+    path: '/s3/korvath-funtumelo-photos/routes/2024.json',
+  });
+  expect(guest.status).toBe(404);
+  expect(
+    JSON.parse((await organiser('DELETE', '/events/2024/course', 'application/json')).text).removed,
+  ).toBe(false);
+});
+
 test('the event detail reads back as imported; an unknown event is a 404', async () => {
   const detail = (await detailOf(DEMO_EVENT_ID)) as unknown as { eventName: string; plevixEventUrl: string };
   expect(detail.eventName).toBe('代々木公園チェックポイントラン');

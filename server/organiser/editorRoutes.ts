@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { XMLParser } from 'fast-xml-parser';
 
 import { gpxCourse } from '../core/editor/gpxCourse';
+import { courseKey } from '../core/organiserInput';
 import { sampleFormat, sampleKey, samplePhotoUrl } from '../core/editor/samplePhoto';
 import { HttpError } from '../http/HttpError';
 import { parseJson, readBody } from '../http/readBody';
@@ -43,6 +44,12 @@ export async function putCourse(
   });
   ctx.objects.replace(ctx.bucket, key, Buffer.from(text), 'application/json');
   sendJson(res, 200, { key });
+}
+
+/** `DELETE …/course`: the event has no course any more (the app then draws none). */
+export function deleteCourse(ctx: ServerContext, res: ServerResponse, eventId: number) {
+  const removed = ctx.objects.remove(ctx.bucket, courseKey(eventId));
+  sendJson(res, 200, { key: courseKey(eventId), removed });
 }
 
 /** `PUT …/samples/{cpId}`: a CP's sample photo, resized, kept and made the CP's `photoUrl`. */

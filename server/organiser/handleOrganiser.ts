@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { checkOrganiserKey } from './checkOrganiserKey';
-import { putCourse, putSample } from './editorRoutes';
+import { deleteCourse, putCourse, putSample } from './editorRoutes';
 import { resultListXml } from './resultListXml';
 import { sendDownload, sendFresh } from './sendFresh';
 import { HttpError, badRequest, notFound } from '../http/HttpError';
@@ -41,6 +41,7 @@ const ROUTES: { method: string; path: RegExp; handler: Handler }[] = [
     sendJson(res, 200, await ctx.organiser.setClosed(id(m, 0), body)),
   ),
   route('PUT', `${E}/course`, ({ ctx, m, req, res }) => putCourse(ctx, req, res, id(m, 0))),
+  route('DELETE', `${E}/course`, ({ ctx, m, res }) => deleteCourse(ctx, res, id(m, 0))),
   route('PUT', `${E}/samples/(\\d{1,15})`, ({ ctx, m, req, res }) =>
     putSample(ctx, req, res, id(m, 0), id(m, 1)),
   ),
