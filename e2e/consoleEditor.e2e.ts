@@ -174,6 +174,13 @@ test('an event with two faults lists both, and nothing is imported', async () =>
   ]);
   const events = (await organiserRequest('GET', '/organiser/events')) as { eventId: number }[];
   expect(events.map((e) => e.eventId)).not.toContain(3002);
+
+  // Away to the events list and back: the unpublished edits are still there.
+  await page.getByRole('link', { name: '主催者コンソール' }).click();
+  await page.getByRole('link', { name: '新しい大会を作る' }).click();
+  await page.getByText('公開していない前回の編集を戻しました').waitFor();
+  expect(await page.getByLabel('大会名').inputValue()).toBe('不備のある大会');
+  expect(await page.getByRole('button', { name: /^地図上の CP/ }).count()).toBe(1);
 });
 
 test('the handout of event 1997 has a QR code per team that decodes to its login link', async () => {

@@ -14,6 +14,7 @@ import { saveBlob } from '../ui/saveBlob';
 import { CheckPointsSection } from './CheckPointsSection';
 import { editorReducer } from './editorState';
 import { eventFileText, readEventFile } from './eventFile';
+import { dropKeptDraft, keepDraft, keptDraft } from './keptDraft';
 import { EventFields } from './EventFields';
 import { TeamsSection, TypesSection } from './TypesAndTeams';
 
@@ -40,18 +41,23 @@ async function storedCourse(api: OrganiserApi, eventId: number): Promise<Course 
 type Outcome =
   | { kind: 'faults'; faults: string[] }
   | { kind: 'done'; text: string; eventId?: number }
-  | { kind: 'error'; text: string };
+  | { kind: 'error'; text: string }
+  | { kind: 'kept' };
 
 /** 編集: the event's fields, types, teams, CPs on the map, course; validated as a whole, then "公開". */
 export function EditorPage({ api, eventId }: EditorPageProps) {
-  const [state, dispatch] = useReducer(editorReducer, { draft: emptyDraft(), course: null, dirty: false });
-  const [loading, setLoading] = useState(eventId !== null);
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // Edits not yet published come back first, whether the event is new or imported.
+  const [kept] = useState(() => keptDraft(window.localStorage, eventId));
+  const [state, dispatch] = useReducer(editorReducer, kept, (k) =>
+    k ? { ...k, dirty: true } : { draft: emptyDraft(), course: null, dirty: false },
+  );
+  const [loading, setLoading] = useState(eventId !== null && kept === null);
+  const [outcome, setOutcome] = useState<Outcome | null>(kept ? { kind: 'kept' } : null);
   const [busy, setBusy] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    if (eventId === null) return;
+    if (eventId === null || kept) return;
     let alive = true;
     Promise.all([api.eventDetail(eventId), storedCourse(api, eventId)]).then(
       ([detail, course]) => {
@@ -68,9 +74,12 @@ export function EditorPage({ api, eventId }: EditorPageProps) {
     return () => {
       alive = false;
     };
-  }, [api, eventId]);
+  }, [api, eventId, kept]);
 
-  // Edits live only in this page until published or exported: leaving asks first.
+  // Unpublished edits are kept in the browser; leaving the console altogether asks first too.
+  useEffect(() => {
+    if (state.dirty) keepDraft(window.localStorage, eventId, state.draft, state.course);
+  }, [eventId, state]);
   useEffect(() => {
     if (!state.dirty) return;
     const warn = (event: BeforeUnloadEvent) => event.preventDefault();
@@ -100,6 +109,7 @@ export function EditorPage({ api, eventId }: EditorPageProps) {
       if (state.course) await api.putCourse(id, state.course);
       else if (eventId !== null) await api.deleteCourse(id);
       dispatch({ type: 'saved' });
+      dropKeptDraft(window.localStorage, eventId);
       setOutcome({
         kind: 'done',
         text: `公開しました（大会ID ${id}）。チームはこの内容でログインできます。`,
@@ -173,6 +183,21 @@ export function EditorPage({ api, eventId }: EditorPageProps) {
             ))}
           </ul>
         </div>
+      )}
+      {outcome?.kind === 'kept' && (
+        <p role="status">
+          公開していない前回の編集を戻しました。{' '}
+          <button
+            type="button"
+            className="quiet"
+            onClick={() => {
+              dropKeptDraft(window.localStorage, eventId);
+              window.location.reload();
+            }}
+          >
+            編集を捨てて公開中の内容に戻す
+          </button>
+        </p>
       )}
       {outcome?.kind === 'error' && (
         <p role="alert" className="error">
