@@ -54,7 +54,7 @@ test('an event made on the map is published and the team app shows its CPs and t
   await page.getByLabel('大会ID', { exact: true }).fill('3001');
   await page.getByLabel('大会名').fill('春の森ラン');
   await page.getByLabel('申込サイトの大会ID').fill('53001');
-  await page.getByLabel('一般 写真で').check();
+  await page.getByLabel('一般 写真あり').check();
 
   const map = page.getByTestId('editor-map');
   await map.click({ position: { x: 300, y: 250 } });
@@ -75,6 +75,23 @@ test('an event made on the map is published and the team app shows its CPs and t
   await sample.waitFor();
   await waitUntil(() => sample.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
   expect(await sample.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1024);
+
+  // A course file: a point is refused with the reason, a GPX track becomes the course.
+  const courseFile = page.getByLabel('コースのファイル');
+  await courseFile.setInputFiles({
+    name: 'spot.geojson',
+    mimeType: 'application/geo+json',
+    buffer: Buffer.from(JSON.stringify({ type: 'Point', coordinates: [139.69, 35.67] })),
+  });
+  await page.getByRole('alert').filter({ hasText: 'Point' }).waitFor();
+  await courseFile.setInputFiles({
+    name: 'track.gpx',
+    mimeType: 'application/gpx+xml',
+    buffer: Buffer.from(
+      '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="35.672" lon="139.693"/><trkpt lat="35.670" lon="139.697"/></trkseg></trk></gpx>',
+    ),
+  });
+  await page.getByText('コース: 1 本の線').waitFor();
 
   await page.getByRole('button', { name: 'チームを追加' }).click();
   await page.getByLabel('チーム 1 の名前').fill('チームもり');
@@ -105,6 +122,19 @@ test('an event made on the map is published and the team app shows its CPs and t
   expect(startFinish?.checkPoint.latitude).not.toBeCloseTo(pond?.checkPoint.latitude ?? 0, 5);
   expect(pond!.checkPoint.latitude).toBeLessThan(startFinish!.checkPoint.latitude);
   expect(pond!.checkPoint.longitude).toBeGreaterThan(startFinish!.checkPoint.longitude);
+
+  const course = (await organiserRequest('GET', '/organiser/objects/routes/3001.json')) as {
+    features: { geometry: unknown }[];
+  };
+  expect(course.features.map((f) => f.geometry)).toEqual([
+    {
+      type: 'LineString',
+      coordinates: [
+        [139.693, 35.672],
+        [139.697, 35.67],
+      ],
+    },
+  ]);
 
   const at = { latitude: pond!.checkPoint.latitude, longitude: pond!.checkPoint.longitude };
   const app = await browser.open('/', { permissions: ['geolocation'], geolocation: { ...at, accuracy: 5 } });

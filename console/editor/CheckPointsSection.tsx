@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { OrganiserApi } from '../api/OrganiserApi';
 import { resolveUrl } from '../api/apiOrigin';
 import type { EventDraft } from '../../server/core/editor/EventDraft';
 import type { Course } from '../../server/core/editor/courseLine';
 import { log } from '../../platform/log';
+import { FileButton } from '../ui/FileButton';
 import { CheckPointMap, type MapMode } from './CheckPointMap';
 import { type CheckPointRole, type EditorAction, roleOf } from './editorState';
 import { numberOrNull } from './fieldValues';
@@ -29,7 +30,6 @@ export function CheckPointsSection({ api, draft, course, dispatch }: Props) {
   const [selected, setSelected] = useState<number | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [uploading, setUploading] = useState<number | null>(null);
-  const courseInput = useRef<HTMLInputElement>(null);
 
   const upload = async (index: number, file: File) => {
     const cp = draft.checkPoints[index];
@@ -72,20 +72,11 @@ export function CheckPointsSection({ api, draft, course, dispatch }: Props) {
           <input type="radio" checked={mode === 'course'} onChange={() => setMode('course')} />
           クリックでコースを描く
         </label>
-        <button type="button" className="quiet" onClick={() => courseInput.current?.click()}>
-          コースを読み込む（GeoJSON・GPX）
-        </button>
-        <input
-          ref={courseInput}
-          type="file"
-          hidden
-          aria-label="コースのファイル"
+        <FileButton
+          label="コースを読み込む（GeoJSON・GPX）"
+          fieldLabel="コースのファイル"
           accept=".geojson,.json,.gpx,application/geo+json,application/json,application/gpx+xml"
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = '';
-            if (file) void importCourse(file);
-          }}
+          onFile={(file) => void importCourse(file)}
         />
         <button
           type="button"
@@ -201,20 +192,13 @@ export function CheckPointsSection({ api, draft, course, dispatch }: Props) {
                   ) : (
                     <span className="muted">見本の写真なし</span>
                   )}
-                  <label className="file">
-                    {uploading === index ? '送信中…' : '見本の写真を選ぶ'}
-                    <input
-                      type="file"
-                      accept="image/jpeg,image/png"
-                      aria-label={`${label} の見本の写真のファイル`}
-                      disabled={uploading !== null}
-                      onChange={(e) => {
-                        const file = e.target.files?.[0];
-                        e.target.value = '';
-                        if (file) void upload(index, file);
-                      }}
-                    />
-                  </label>
+                  <FileButton
+                    label={uploading === index ? '送信中…' : '見本の写真を選ぶ'}
+                    fieldLabel={`${label} の見本の写真のファイル`}
+                    accept="image/jpeg,image/png"
+                    disabled={uploading !== null}
+                    onFile={(file) => void upload(index, file)}
+                  />
                   <button
                     type="button"
                     className="quiet"

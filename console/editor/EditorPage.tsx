@@ -1,6 +1,6 @@
 import './editor.css';
 
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 import { ApiError, type OrganiserApi } from '../api/OrganiserApi';
 import { type Course, parseCourseLine } from '../../server/core/editor/courseLine';
@@ -10,6 +10,7 @@ import { validateDraft } from '../../server/core/editor/validateDraft';
 import { RuleError } from '../../server/core/RuleError';
 import { log } from '../../platform/log';
 import { routeHash } from '../app/routes';
+import { FileButton } from '../ui/FileButton';
 import { saveBlob } from '../ui/saveBlob';
 import { CheckPointsSection } from './CheckPointsSection';
 import { editorReducer } from './editorState';
@@ -54,7 +55,6 @@ export function EditorPage({ api, eventId }: EditorPageProps) {
   const [loading, setLoading] = useState(eventId !== null && kept === null);
   const [outcome, setOutcome] = useState<Outcome | null>(kept ? { kind: 'kept' } : null);
   const [busy, setBusy] = useState(false);
-  const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     if (eventId === null || kept) return;
@@ -154,20 +154,11 @@ export function EditorPage({ api, eventId }: EditorPageProps) {
         <button type="button" className="quiet" onClick={exportFile}>
           JSON に書き出す
         </button>
-        <button type="button" className="quiet" onClick={() => fileInput.current?.click()}>
-          JSON を読み込む
-        </button>
-        <input
-          ref={fileInput}
-          type="file"
-          hidden
-          aria-label="大会のファイル"
+        <FileButton
+          label="JSON を読み込む"
+          fieldLabel="大会のファイル"
           accept=".json,application/json"
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = '';
-            if (file) void importFile(file);
-          }}
+          onFile={(file) => void importFile(file)}
         />
         <button type="button" className="approve" disabled={busy} onClick={() => void publish()}>
           公開

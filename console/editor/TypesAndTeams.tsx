@@ -11,7 +11,7 @@ interface Props {
 }
 
 const FLAGS = [
-  ['usePhoto', '写真で'],
+  ['usePhoto', '写真あり'],
   ['isJudgeAutomatically', '自動で判定'],
   ['isShowCourse', 'コースを表示'],
   ['isShowPresentLocation', '現在地を表示'],
