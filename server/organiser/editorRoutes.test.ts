@@ -65,6 +65,25 @@ describe('sample photos', () => {
     expect(image.data[mid + 1]).toBeGreaterThan(100);
   });
 
+  test('a phone photo stored sideways with its orientation tag is served upright', async () => {
+    // EXIF with orientation 6 (turn 90° clockwise), inserted after the start of the image.
+    const tiff = [
+      0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0,
+    ];
+    const app1 = Buffer.from([0xff, 0xe1, 0, 8 + tiff.length, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff]);
+    const stored = photo(2000, 1500);
+    const sideways = Buffer.concat([stored.subarray(0, 2), app1, stored.subarray(2)]);
+    const put = await organiser('PUT', `/events/${DEMO_EVENT_ID}/samples/5`, 'image/jpeg', sideways);
+    const { photoUrl } = JSON.parse(put.text) as { photoUrl: string };
+    const image = jpeg.decode((await rawRequest(live.server.origin, 'GET', photoUrl)).body, {
+      useTArray: true,
+    });
+    expect([image.width, image.height]).toEqual([768, 1024]);
+    // The stored image's left edge (red 0) is now its top edge.
+    expect(image.data[(0 * 768 + 384) * 4]).toBeLessThan(30);
+    expect(image.data[(1023 * 768 + 384) * 4]).toBeGreaterThan(220);
+  });
+
   test('a replaced photo gets a new address; a PNG stays a PNG; a small one keeps its size', async () => {
     const png = new PNG({ width: 300, height: 200 });
     png.data.fill(200);

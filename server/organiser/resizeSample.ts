@@ -7,6 +7,7 @@ import {
   fitWithin,
   shrinkRgba,
 } from '../core/editor/samplePhoto';
+import { jpegOrientation, orientRgba } from '../core/editor/imageOrientation';
 import { invalidInput } from '../core/RuleError';
 
 const JPEG_QUALITY = 85;
@@ -29,7 +30,7 @@ export function resizeSample(
         useTArray: true,
         formatAsRGBA: true,
         maxResolutionInMP: MAX_SAMPLE_INPUT_PIXELS / 1e6,
-        maxMemoryUsageInMB: 1024,
+        maxMemoryUsageInMB: 512,
       });
     } else {
       const { width, height } = pngSize(bytes);
@@ -41,8 +42,13 @@ export function resizeSample(
       `画像を読めません（${format === 'jpeg' ? 'JPEG' : 'PNG'}、${MAX_SAMPLE_INPUT_PIXELS / 1e6} メガピクセルまで）: ${String((error as Error).message ?? error)}`,
     );
   }
-  const size = fitWithin(image.width, image.height);
-  const shrunk = shrinkRgba(image, size.width, size.height);
+  const fitted = fitWithin(image.width, image.height);
+  // The EXIF tag goes with the re-encoding, so the pixels are turned upright instead.
+  const shrunk = orientRgba(
+    shrinkRgba(image, fitted.width, fitted.height),
+    format === 'jpeg' ? jpegOrientation(bytes) : 1,
+  );
+  const size = { width: shrunk.width, height: shrunk.height };
   if (format === 'jpeg') {
     const encoded = jpeg.encode(
       { ...shrunk, data: Buffer.from(shrunk.data.buffer, shrunk.data.byteOffset, shrunk.data.length) },
