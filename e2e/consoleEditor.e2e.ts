@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import jpeg from 'jpeg-js';
@@ -169,6 +169,43 @@ test('an event made on the map is published and the team app shows its CPs and t
   await waitUntil(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
   expect(await shown.getAttribute('src')).toBe(`${e2eOrigin()}${pond!.checkPoint.photoUrl}`);
   await app.page.screenshot({ path: join(screenshotDir, 'console-editor-app-dialog.png') });
+});
+
+test('an event exported as one file loads into a new event and publishes there', async () => {
+  const page = await openConsole('#/events/3001/edit');
+  await page.getByTestId('editor-map').and(page.locator('[data-loaded="true"]')).waitFor({ timeout: 30_000 });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'JSON に書き出す' }).click(),
+  ]);
+  const file = JSON.parse(readFileSync(await download.path(), 'utf8')) as {
+    format: string;
+    detail: Detail & { eventId: number };
+    course: { features: unknown[] } | null;
+  };
+  expect(file.format).toBe('checkpoint-event');
+  expect(file.detail.checkPoints).toHaveLength(2);
+  expect(file.course?.features).toHaveLength(1);
+
+  // Prepared elsewhere as another event.
+  const copy = { ...file, detail: { ...file.detail, eventId: 3003, eventName: '春の森ラン（再）' } };
+  await page.getByRole('link', { name: '主催者コンソール' }).click();
+  await page.getByRole('link', { name: '新しい大会を作る' }).click();
+  await page.getByLabel('大会のファイル').setInputFiles({
+    name: 'event-3003.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(copy)),
+  });
+  await page.getByText('event-3003.json を読み込みました').waitFor();
+  await page.getByRole('button', { name: '公開', exact: true }).click();
+  await page.getByRole('status').filter({ hasText: '公開しました' }).waitFor();
+  const published = (await organiserRequest('GET', '/organiser/events/3003')) as Detail & {
+    eventName: string;
+  };
+  expect(published.eventName).toBe('春の森ラン（再）');
+  expect(published.checkPoints).toEqual(file.detail.checkPoints);
+  const course = (await organiserRequest('GET', '/organiser/objects/routes/3003.json')) as unknown;
+  expect(course).toEqual(file.course);
 });
 
 test('an event with two faults lists both, and nothing is imported', async () => {
