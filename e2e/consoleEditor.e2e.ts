@@ -277,6 +277,7 @@ test('the handout of event 1997 has a QR code per team that decodes to its login
       (await page.locator('.handout-card .link').first().textContent()) ===
       'kvofuntumelo://login?plevixEventId=51997&ticketId=1',
   );
+  await page.screenshot({ path: join(screenshotDir, 'console-handout.png') });
   await page.emulateMedia({ media: 'print' });
   await page.screenshot({ path: join(screenshotDir, 'console-handout-print.png'), fullPage: true });
 });
