@@ -12,6 +12,7 @@ export default defineConfig({
   define: {
     __CONSOLE_API_ORIGIN__: JSON.stringify(process.env.CONSOLE_API_ORIGIN ?? ''),
   },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  // The editor's chunk carries the map library (about 1 MB), loaded only with that page.
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1500 },
   logLevel: 'warn',
 });

@@ -108,6 +108,14 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
     res.end();
     return;
   }
+  const consolePage = /^\/console\/(events\/\d{1,15}(?:\/[a-z-]+)?|new)\/?$/.exec(rawPath);
+  if (consolePage) {
+    // The console's pages live in the fragment; a page's plain address (a printed handout's) leads there.
+    res.statusCode = 302;
+    res.setHeader('Location', `/console/#/${consolePage[1]}`);
+    res.end();
+    return;
+  }
   if (rawPath.startsWith('/console/')) {
     const notBuilt = '主催者コンソールがまだビルドされていません(npm run build:console)。';
     serveWebApp(ctx.consoleRoot, req, res, checked.decoded.slice('/console'.length), notBuilt);

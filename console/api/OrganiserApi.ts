@@ -104,6 +104,23 @@ export class OrganiserApi {
     return (await this.request(path)).blob();
   }
 
+  /** Sends raw bytes (a photo, a course file) with their type. */
+  private async sendBytes(path: string, body: Blob, contentType: string): Promise<unknown> {
+    const response = await this.request(path, {
+      method: 'PUT',
+      headers: { 'Content-Type': contentType, Accept: 'application/json' },
+      body,
+    });
+    return response.json();
+  }
+
+  importEvent = (detail: unknown) => this.send('POST', '/organiser/events', detail);
+  putCourse = (eventId: number, course: unknown) => this.send('PUT', eventPath(eventId, '/course'), course);
+  deleteCourse = async (eventId: number) =>
+    (await this.request(eventPath(eventId, '/course'), { method: 'DELETE' })).json();
+  putSample = (eventId: number, cpId: number, photo: Blob) =>
+    this.sendBytes(eventPath(eventId, `/samples/${cpId}`), photo, photo.type || 'application/octet-stream');
+
   events = () => this.getJson('/organiser/events');
   eventDetail = (eventId: number) => this.getJson(eventPath(eventId));
   judge = (uuid: string, status: Judgement, reason: string | null) =>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 
 import { apiOrigin } from '../api/apiOrigin';
 import { OrganiserApi } from '../api/OrganiserApi';
@@ -6,15 +6,20 @@ import { CheckInsPage } from '../checkins/CheckInsPage';
 import { EventShell } from '../events/EventShell';
 import { EventsPage } from '../events/EventsPage';
 import { OverviewPage } from '../events/OverviewPage';
+import { HandoutPage } from '../handout/HandoutPage';
 import { JudgingPage } from '../judging/JudgingPage';
 import { LeaderboardPage } from '../leaderboard/LeaderboardPage';
 import { PenaltiesPage } from '../penalties/PenaltiesPage';
 import { ResultsPage } from '../results/ResultsPage';
 import { clearKey, readKey, saveKey } from '../session/sessionKey';
 import { SignInPage } from '../session/SignInPage';
+import { Layout } from '../ui/Layout';
 import type { EventPage } from './routes';
 import type { EventContext } from './EventContext';
 import { useHashRoute } from './useHashRoute';
+
+// The editor brings the map library; loaded with its page, so the other pages start without it.
+const EditorPage = lazy(() => import('../editor/EditorPage').then((m) => ({ default: m.EditorPage })));
 
 function renderPage(page: EventPage, event: EventContext) {
   switch (page) {
@@ -30,6 +35,14 @@ function renderPage(page: EventPage, event: EventContext) {
       return <LeaderboardPage event={event} />;
     case 'results':
       return <ResultsPage event={event} />;
+    case 'edit':
+      return (
+        <Suspense fallback={<p>読み込み中…</p>}>
+          <EditorPage api={event.api} eventId={event.eventId} />
+        </Suspense>
+      );
+    case 'handout':
+      return <HandoutPage event={event} />;
   }
 }
 
@@ -58,6 +71,15 @@ export function App() {
     );
   }
   if (route.name === 'events') return <EventsPage api={api} onSignOut={signOut} />;
+  if (route.name === 'new') {
+    return (
+      <Layout title="新しい大会" onSignOut={signOut}>
+        <Suspense fallback={<p>読み込み中…</p>}>
+          <EditorPage api={api} eventId={null} />
+        </Suspense>
+      </Layout>
+    );
+  }
   return (
     <EventShell key={route.eventId} api={api} eventId={route.eventId} page={route.page} onSignOut={signOut}>
       {(event) => renderPage(route.page, event)}

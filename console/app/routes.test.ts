@@ -10,6 +10,8 @@ describe('routes', () => {
     ['#/events/1997/nothing', { name: 'events' }],
     ['#/events/abc/judging', { name: 'events' }],
     ['#/events/1997/judging/extra', { name: 'events' }],
+    ['#/new', { name: 'new' }],
+    ['#/events/1997/handout', { name: 'event', eventId: 1997, page: 'handout' }],
   ])('%s', (hash, route) => {
     expect(parseRoute(hash)).toEqual(route);
   });
@@ -18,6 +20,7 @@ describe('routes', () => {
     { name: 'events' },
     { name: 'event', eventId: 7, page: 'overview' },
     { name: 'event', eventId: 7, page: 'leaderboard' },
+    { name: 'new' },
   ])('a written route reads back the same: %o', (route) => {
     expect(parseRoute(routeHash(route))).toEqual(route);
   });

@@ -10,16 +10,20 @@ export const EVENT_PAGES = [
   { page: 'penalties', label: 'ペナルティ' },
   { page: 'leaderboard', label: '順位' },
   { page: 'results', label: '結果' },
+  { page: 'edit', label: '編集' },
+  { page: 'handout', label: '配布用' },
 ] as const;
 
 export type EventPage = (typeof EVENT_PAGES)[number]['page'];
 
-export type Route = { name: 'events' } | { name: 'event'; eventId: number; page: EventPage };
+export type Route =
+  { name: 'events' } | { name: 'new' } | { name: 'event'; eventId: number; page: EventPage };
 
 const pages = new Set<string>(EVENT_PAGES.map((p) => p.page));
 
 export function parseRoute(hash: string): Route {
   const parts = hash.replace(/^#\/?/, '').split('/').filter(Boolean);
+  if (parts.length === 1 && parts[0] === 'new') return { name: 'new' };
   if (parts[0] === 'events' && parts[1] && /^\d{1,15}$/.test(parts[1])) {
     const page = parts[2] ?? 'overview';
     if (pages.has(page) && parts.length <= 3) {
@@ -31,5 +35,6 @@ export function parseRoute(hash: string): Route {
 
 export function routeHash(route: Route): string {
   if (route.name === 'events') return '#/';
+  if (route.name === 'new') return '#/new';
   return route.page === 'overview' ? `#/events/${route.eventId}` : `#/events/${route.eventId}/${route.page}`;
 }

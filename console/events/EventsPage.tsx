@@ -29,7 +29,14 @@ export function EventsPage({ api, onSignOut }: { api: OrganiserApi; onSignOut: (
         </p>
       )}
       {events === null && !error && <p>読み込み中…</p>}
-      {events?.length === 0 && <p>大会がありません。CLI の import-event で取り込んでください。</p>}
+      <p>
+        <a className="button" href={routeHash({ name: 'new' })}>
+          新しい大会を作る
+        </a>
+      </p>
+      {events?.length === 0 && (
+        <p>大会がありません。新しく作るか、CLI の import-event で取り込んでください。</p>
+      )}
       <ul className="event-list">
         {events?.map((e) => (
           <li key={e.eventId}>

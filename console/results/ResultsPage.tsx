@@ -4,19 +4,14 @@ import { OrganiserApi } from '../api/OrganiserApi';
 import { parseEvents } from '../api/parseWire';
 import type { EventContext } from '../app/EventContext';
 import { log } from '../../platform/log';
+import { saveBlob } from '../ui/saveBlob';
 
 /**
  * Downloads go through the API client, not a link: a link cannot carry the key in a header, and the key
  * never goes into an address.
  */
 async function saveAs(api: OrganiserApi, path: string, fileName: string): Promise<void> {
-  const blob = await api.download(path);
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  saveBlob(await api.download(path), fileName);
 }
 
 export function ResultsPage({ event }: { event: EventContext }) {

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PNG } from 'pngjs';
+
 import { runCli } from './runCli';
 import { type StartedServer, startServer } from '../startServer';
 import { FIXTURE_EVENT_ID, fixtureEvent } from '../testing/fixtureEvent';
@@ -45,7 +47,16 @@ describe('organiser CLI', () => {
         }),
       ),
     );
-    fs.writeFileSync(courseFile, JSON.stringify({ type: 'FeatureCollection', features: [] }));
+    fs.writeFileSync(
+      courseFile,
+      JSON.stringify({
+        type: 'LineString',
+        coordinates: [
+          [139.7, 35.6],
+          [139.71, 35.61],
+        ],
+      }),
+    );
     expect((await cli('import-event', eventFile)).code).toBe(0);
     expect((await cli('put-course', String(FIXTURE_EVENT_ID), courseFile)).code).toBe(0);
     expect((await server.organiser.readObject(`routes/${FIXTURE_EVENT_ID}.json`))?.toString()).toContain(
@@ -113,6 +124,28 @@ describe('organiser CLI', () => {
     const res = await cli(...argv);
     expect(res.code).toBe(code);
     expect(res.errors.join('\n')).toMatch(message);
+  });
+
+  test('a GPX course and a sample photo go up as files', async () => {
+    await server.organiser.importEvent(fixtureEvent());
+    const gpx = path.join(files, 'course.gpx');
+    fs.writeFileSync(
+      gpx,
+      '<gpx><trk><trkseg><trkpt lat="35.1" lon="139.1"/><trkpt lat="35.2" lon="139.2"/></trkseg></trk></gpx>',
+    );
+    expect((await cli('put-course', String(FIXTURE_EVENT_ID), gpx)).code).toBe(0);
+    const course = JSON.parse(
+      (await server.organiser.readObject(`routes/${FIXTURE_EVENT_ID}.json`))!.toString(),
+    );
+    expect(course.features[0].geometry.type).toBe('LineString');
+
+    const png = path.join(files, 'sample.png');
+    const image = new PNG({ width: 4, height: 3 });
+    fs.writeFileSync(png, PNG.sync.write(image));
+    const put = await cli('put-sample', String(FIXTURE_EVENT_ID), '2', png);
+    expect(put.code).toBe(0);
+    expect(put.lines[0]).toMatch(new RegExp(`/samples/${FIXTURE_EVENT_ID}-2\\.png\\?v=`));
+    expect((await cli('put-sample', String(FIXTURE_EVENT_ID), '2', gpx)).code).not.toBe(0);
   });
 
   test('a wrong key is reported, not retried', async () => {

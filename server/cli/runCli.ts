@@ -9,7 +9,8 @@ export const CLI_USAGE = `Usage: tsx server/cli.ts [--url URL] [--key-file FILE]
 
 Commands:
   import-event FILE            import (or replace) an event detail JSON file
-  put-course EVENT FILE        store a course GeoJSON FeatureCollection as routes/EVENT.json
+  put-course EVENT FILE        store a course (GeoJSON lines, or a .gpx track or route) as routes/EVENT.json
+  put-sample EVENT CP FILE     store a CP's sample photo (.jpg or .png, resized to at most 1024 px)
   events                       list the events (id, open or closed, name)
   event EVENT                  print the event detail as imported (JSON)
   teams EVENT                  list the teams with their penalties
@@ -105,8 +106,19 @@ export async function runCli(
       case 'put-course': {
         const eventId = integer(rest[0], 'EVENT');
         if (!rest[1]) throw new Error('put-course needs a FILE');
-        await client.putCourse(eventId, readJson(rest[1]));
+        if (/\.gpx$/i.test(rest[1])) await client.putGpxCourse(eventId, fs.readFileSync(rest[1]));
+        else await client.putCourse(eventId, readJson(rest[1]));
         out.log(`stored routes/${eventId}.json`);
+        return 0;
+      }
+      case 'put-sample': {
+        const eventId = integer(rest[0], 'EVENT');
+        const cpId = integer(rest[1], 'CP');
+        const file = rest[2];
+        if (!file || !/\.(jpe?g|png)$/i.test(file)) throw new Error('put-sample needs a .jpg or .png FILE');
+        const type = /\.png$/i.test(file) ? 'image/png' : 'image/jpeg';
+        const { photoUrl } = await client.putSample(eventId, cpId, fs.readFileSync(file), type);
+        out.log(`CP ${cpId} of event ${eventId}: ${photoUrl}`);
         return 0;
       }
       case 'events': {

@@ -10,6 +10,8 @@ import {
   parsePenaltyPoint,
   parseReason,
 } from './organiserInput';
+import { withSamplePhoto } from './editor/samplePhoto';
+import { SerialByKey } from './editor/serialByKey';
 import { parseEventDetail } from './parseEventDetail';
 import { invalidInput, notFound } from './RuleError';
 import { checkInsCsv, leaderboardCsv } from './results/resultsCsv';
@@ -50,6 +52,9 @@ export interface Penalty {
 
 /** What the organiser does, as rules over the storage; refusals are `RuleError`s. Bodies may be read late. */
 export class OrganiserApi {
+  /** Imports and sample photo changes of one event take turns, so neither undoes the other. */
+  private readonly detailWrites = new SerialByKey<number>();
+
   constructor(private readonly storage: EventStorage) {}
 
   /** Imports an event detail, validated, in place of an earlier import of the same event. */
@@ -58,8 +63,22 @@ export class OrganiserApi {
     now: number,
   ): Promise<{ eventId: number; teams: number; checkPoints: number }> {
     const parsed = parseEventDetail(detail);
-    await this.storage.importEvent(parsed, detail, now);
+    await this.detailWrites.run(parsed.eventId, () => this.storage.importEvent(parsed, detail, now));
     return { eventId: parsed.eventId, teams: parsed.teams.length, checkPoints: parsed.checkPoints.length };
+  }
+
+  /**
+   * Points an imported event's CP at a new sample photo; false when the event (not imported yet, as
+   * while it is being prepared) or the CP does not exist, which the next import then carries.
+   */
+  async setSamplePhoto(eventId: number, cpId: number, photoUrl: string, now: number): Promise<boolean> {
+    return this.detailWrites.run(eventId, async () => {
+      const detail = await this.storage.detail(eventId);
+      const next = detail === undefined ? null : withSamplePhoto(detail, cpId, photoUrl);
+      if (next === null) return false;
+      await this.storage.importEvent(parseEventDetail(next), next, now);
+      return true;
+    });
   }
 
   /** The object to keep for an event's course; the event must have been imported first. */

@@ -1,4 +1,5 @@
 import { type Judgement, ORGANISER_JUDGEMENTS } from './Judgement';
+import { type Course, parseCourseLine } from './editor/courseLine';
 import { MAX_REASON_LENGTH } from './limits';
 import { invalidInput } from './RuleError';
 
@@ -23,14 +24,8 @@ export function parsePenaltyPoint(body: unknown): number {
   return penaltyPoint;
 }
 
-/** A course: a GeoJSON FeatureCollection, kept as sent. */
-export function parseCourse(body: unknown): unknown {
-  const type = member(body, 'type');
-  if (type !== 'FeatureCollection' || !Array.isArray(member(body, 'features'))) {
-    throw invalidInput('A course must be a GeoJSON FeatureCollection.');
-  }
-  return body;
-}
+/** A course: GeoJSON lines, as a FeatureCollection the app draws (anything else is refused). */
+export const parseCourse = (body: unknown): Course => parseCourseLine(body);
 
 /** Where an event's course is kept in the bucket. */
 export const courseKey = (eventId: number): string => `routes/${eventId}.json`;

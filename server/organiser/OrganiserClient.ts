@@ -68,6 +68,34 @@ export class OrganiserClient {
     await this.ok('POST', '/events', detail);
   }
 
+  /** Sends a file's bytes as they are (a GPX course, a photo); the answer's JSON. */
+  private async putBytes(path: string, body: Buffer, contentType: string): Promise<unknown> {
+    const res = await fetch(`${this.origin}/organiser${path}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${this.key}`, 'content-type': contentType },
+      body: new Uint8Array(body),
+      signal: AbortSignal.timeout(ORGANISER_REQUEST_TIME_LIMIT_MS),
+    });
+    if (!res.ok) throw new Error(`PUT ${path}: ${res.status} ${await res.text()}`);
+    return res.json();
+  }
+
+  async putGpxCourse(eventId: number, gpx: Buffer): Promise<void> {
+    await this.putBytes(`/events/${eventId}/course`, gpx, 'application/gpx+xml');
+  }
+
+  /** A CP's sample photo; the answer names the address it is served at. */
+  async putSample(
+    eventId: number,
+    cpId: number,
+    photo: Buffer,
+    contentType: string,
+  ): Promise<{ photoUrl: string }> {
+    return (await this.putBytes(`/events/${eventId}/samples/${cpId}`, photo, contentType)) as {
+      photoUrl: string;
+    };
+  }
+
   async putCourse(eventId: number, geojson: unknown): Promise<void> {
     await this.ok('PUT', `/events/${eventId}/course`, geojson);
   }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { checkOrganiserKey } from './checkOrganiserKey';
+import { deleteCourse, putCourse, putSample } from './editorRoutes';
 import { resultListXml } from './resultListXml';
 import { sendDownload, sendFresh } from './sendFresh';
 import { HttpError, badRequest, notFound } from '../http/HttpError';
@@ -39,7 +40,11 @@ const ROUTES: { method: string; path: RegExp; handler: Handler }[] = [
   route('PUT', `${E}/closed`, async ({ ctx, m, body, res }) =>
     sendJson(res, 200, await ctx.organiser.setClosed(id(m, 0), body)),
   ),
-  route('PUT', `${E}/course`, putCourse),
+  route('PUT', `${E}/course`, ({ ctx, m, req, res }) => putCourse(ctx, req, res, id(m, 0))),
+  route('DELETE', `${E}/course`, ({ ctx, m, res }) => deleteCourse(ctx, res, id(m, 0))),
+  route('PUT', `${E}/samples/(\\d{1,15})`, ({ ctx, m, req, res }) =>
+    putSample(ctx, req, res, id(m, 0), id(m, 1)),
+  ),
   route('GET', `${E}/teams`, async ({ ctx, m, req, res }) =>
     sendFresh(req, res, await ctx.organiser.teams(id(m, 0))),
   ),
@@ -115,11 +120,10 @@ export async function handleOrganiser(
       throw new HttpError(405, 'MethodNotAllowed', `Use ${allowed} here.`);
     }
     const m = (r.path.exec(rawPath) ?? []).slice(1);
-    const limit = r.handler === putCourse ? ctx.maxObjectBytes : MAX_JSON_BYTES;
     await r.handler({
       ctx,
       m,
-      body: async () => parseJson(await readBody(req, limit)),
+      body: async () => parseJson(await readBody(req, MAX_JSON_BYTES)),
       req,
       res,
       query: new URLSearchParams(rawQuery),
@@ -135,12 +139,6 @@ async function listEvents(ctx: ServerContext, req: IncomingMessage, res: ServerR
 
 async function importEvent({ ctx, body, res }: Call) {
   sendJson(res, 200, await ctx.organiser.importEvent(await body(), ctx.clock.now()));
-}
-
-async function putCourse({ ctx, m, body, res }: Call) {
-  const { key, text } = await ctx.organiser.course(id(m, 0), body);
-  ctx.objects.replace(ctx.bucket, key, Buffer.from(text), 'application/json');
-  sendJson(res, 200, { key });
 }
 
 /** The check-ins with their marks, filtered; each with the address its photo is served at. */

@@ -71,7 +71,19 @@ describe('organiser API', () => {
     await live.server.organiser.importEvent(fixtureEvent());
     const course = {
       type: 'FeatureCollection',
-      features: [{ type: 'Feature', geometry: { type: 'LineString', coordinates: [] } }],
+      features: [
+        {
+          type: 'Feature',
+          properties: { name: 'コース' },
+          geometry: {
+            type: 'LineString',
+            coordinates: [
+              [139.7, 35.6],
+              [139.71, 35.61],
+            ],
+          },
+        },
+      ],
     };
     await live.server.organiser.putCourse(FIXTURE_EVENT_ID, course);
     const res = await signedRequest(live.server.origin, live.creds, {

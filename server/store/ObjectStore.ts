@@ -147,6 +147,15 @@ export class ObjectStore {
     };
   }
 
+  /** Removes the object; false when there was none. The metadata goes first, so no answer names a lost file. */
+  remove(bucket: string, key: string): boolean {
+    const info = this.head(bucket, key);
+    if (!info) return false;
+    prepare(this.db, 'DELETE FROM objects WHERE bucket = ? AND object_key = ?').run(bucket, key);
+    fs.rmSync(path.join(this.root, info.fileName.slice(0, 2), info.fileName), { force: true });
+    return true;
+  }
+
   get(bucket: string, key: string): StoredObject | undefined {
     const info = this.head(bucket, key);
     if (!info) return undefined;
