@@ -156,6 +156,18 @@ describe('the photo flow', () => {
     },
   );
 
+  test.each([
+    ['unreadable', '写真を読み込めませんでした'],
+    ['tooLarge', '写真のサイズが大きすぎるため送信できません。もう一度撮影してください。'],
+  ] as const)('a camera that answers %s tells the user and records nothing', async (kind, message) => {
+    const camera = fakeCamera({ photos: [{ kind }] });
+    const { onTookPhoto } = await open({ checkPoint: plain, camera });
+    await tap('photo-camera');
+    expect(onTookPhoto).not.toHaveBeenCalled();
+    expect(area()).toBe('photo-camera');
+    expect(currentSnackbar()?.message).toBe(message);
+  });
+
   test('each photo, retakes included, is handed over with the role; the area takes the photo size', async () => {
     const camera = fakeCamera({
       photos: [

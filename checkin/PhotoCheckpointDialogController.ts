@@ -9,7 +9,13 @@ import { SceneController } from '../ui/SceneController';
 import { Colors } from './Colors';
 import type { DialogSizes } from './dialogSizes';
 import { initialPhotoArea, noteAndRole, type CameraStatus } from './dialogRules';
-import { permissionMessage, permissionSettingsAction, type PermissionKind } from './photoDialogMessages';
+import {
+  permissionMessage,
+  permissionSettingsAction,
+  tooLargePhotoMessage,
+  unreadablePhotoMessage,
+  type PermissionKind,
+} from './photoDialogMessages';
 
 export interface PhotoDialogState {
   cameraStatus: CameraStatus;
@@ -114,7 +120,11 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
       return this.showPermissionMessage('storage');
     }
     const result = await camera.takePhoto();
-    // A cancelled camera or one that failed changes nothing.
+    // A cancelled camera or one that failed changes nothing; a photo that cannot be sent is told at once.
+    if (result.kind === 'unreadable' || result.kind === 'tooLarge') {
+      this.showMessage(result.kind === 'unreadable' ? unreadablePhotoMessage : tooLargePhotoMessage);
+      return;
+    }
     if (result.kind !== 'photo') {
       if (result.kind === 'error') log('camera failed', result.error);
       return;
@@ -134,6 +144,10 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
       actionColor: Colors.ribbon.ok,
       durationMs: 0,
     });
+  }
+
+  private showMessage(message: string): void {
+    this.deps.showSnackbar({ message, backgroundColor: 'white', textColor: 'black', durationMs: 5000 });
   }
 
   /** Sizes the area after the photo and finds what the image view can show for it; each may answer late. */

@@ -12,3 +12,8 @@ export function permissionMessage(kind: PermissionKind, wording: 'ios' | 'androi
 
 export const permissionSettingsAction = '設定';
 export const approachHint = ['チェックポイントに', '近づいてください'] as const;
+
+/** A chosen file that is no image, or one too large to decode. */
+export const unreadablePhotoMessage = '写真を読み込めませんでした';
+/** A photo that no re-encoding brings under the backend's size limit. */
+export const tooLargePhotoMessage = '写真のサイズが大きすぎるため送信できません。もう一度撮影してください。';
