@@ -389,7 +389,8 @@ describe('a throttling backend', () => {
     expect(puts()).toBe(1);
     expect(logged()).toContain('SKIP sendUnuploadCheckInRequest: the backend asked to wait');
 
-    await waitFor(() => stored(request.id)?.status === 'UPLOADED');
+    // The wait is up to 1.25 s (Retry-After plus jitter), then the send itself.
+    await waitFor(() => stored(request.id)?.status === 'UPLOADED', 5000);
     const resentAt = Date.now();
     pipeline.stop();
     expect(puts()).toBe(2);
@@ -576,8 +577,8 @@ async function flushMicrotasks() {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-/** Polls a condition that background work makes true, for at most two seconds. */
-async function waitFor(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+/** Polls a condition that background work makes true, for at most two seconds (or `ms`). */
+async function waitFor(condition: () => boolean, ms = 2000) {
+  for (let i = 0; i < ms / 10 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(condition()).toBe(true);
 }

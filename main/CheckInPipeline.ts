@@ -121,6 +121,8 @@ export class CheckInPipeline {
     this.cancelThrottledPass?.();
     const timer = setTimeout(() => {
       this.cancelThrottledPass = undefined;
+      // The wait is over: a timer may fire a millisecond before the clock says so.
+      this.throttledUntil = 0;
       void this.sendUnuploadCheckInRequestOrAfterRunning();
     }, waitMs);
     this.cancelThrottledPass = () => clearTimeout(timer);
