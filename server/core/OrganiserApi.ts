@@ -1,3 +1,4 @@
+import { finishCheckPointsOf, markAfterFinish } from './afterFinish';
 import type { BodyReader } from './BodyReader';
 import type { CheckInRecord, EventStorage } from './EventStorage';
 import type { Judgement } from './Judgement';
@@ -27,10 +28,15 @@ export class OrganiserApi {
     return { key: courseKey(eventId), text: JSON.stringify(course) };
   }
 
-  /** Every check-in of the event in the order received. */
-  async listCheckIns(eventId: number): Promise<Omit<CheckInRecord, 'eventId'>[]> {
+  /** Every check-in of the event in the order received, those after their team's accepted finish marked. */
+  async listCheckIns(
+    eventId: number,
+  ): Promise<(Omit<CheckInRecord, 'eventId'> & { afterFinish: boolean })[]> {
     if (!(await this.storage.hasEvent(eventId))) throw notFound(`Event ${eventId} not found`);
-    return (await this.storage.eventCheckIns(eventId)).map(({ eventId: _e, ...rest }) => rest);
+    const finish = finishCheckPointsOf(await this.storage.detail(eventId));
+    return markAfterFinish(await this.storage.eventCheckIns(eventId), finish).map(
+      ({ eventId: _e, ...rest }) => rest,
+    );
   }
 
   async judge(uuid: string, body: BodyReader): Promise<{ uuid: string; status: Judgement }> {

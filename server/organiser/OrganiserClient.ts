@@ -11,6 +11,8 @@ export interface OrganiserCheckIn {
   as: string | null;
   latitude: number;
   longitude: number;
+  /** Received after the team's accepted finish: never approved automatically. */
+  afterFinish: boolean;
 }
 
 export interface SwitchSettings {
