@@ -39,8 +39,12 @@ export async function runCli(
   const args = [...argv];
   let url = env.ORGANISER_URL ?? `http://127.0.0.1:${env.PORT ?? DEFAULT_PORT}`;
   let keyFile = path.join(env.DATA_DIR ?? path.join(__dirname, '..', 'data'), ORGANISER_KEY_FILE);
-  while (args[0]?.startsWith('--')) {
+  while (args[0]?.startsWith('-')) {
     const flag = args.shift();
+    if (flag === '--help' || flag === '-h') {
+      out.log(CLI_USAGE);
+      return 0;
+    }
     const value = args.shift();
     if (value === undefined) {
       out.error(`${flag} needs a value\n\n${CLI_USAGE}`);
@@ -77,7 +81,7 @@ export async function runCli(
       }
       case 'list': {
         const list = await client.listCheckIns(integer(rest[0], 'EVENT'));
-        out.log(['uuid', 'team', 'cp', 'status', 'as', 'createdAt', 'photo'].join('\t'));
+        out.log(['uuid', 'team', 'cp', 'status', 'as', 'createdAt', 'photo', 'afterFinish'].join('\t'));
         for (const c of list) {
           out.log(
             [
@@ -88,6 +92,7 @@ export async function runCli(
               c.as ?? '-',
               new Date(c.createdAt).toISOString(),
               c.photoS3FileName ?? '-',
+              c.afterFinish ? 'yes' : '-',
             ].join('\t'),
           );
         }
