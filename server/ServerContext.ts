@@ -18,6 +18,8 @@ export interface ServerContext {
   organiser: OrganiserApi;
   /** Check-ins per guest identity and per client address. */
   checkInLimits: { identity: RateLimiter; address: RateLimiter };
+  /** New guest identities (GetId) per client address. */
+  getIdLimit: RateLimiter;
   objects: ObjectStore;
   multipart: MultipartStore;
   switches: Switches;

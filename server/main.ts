@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   };
   const checkInsPerMinutePerIdentity = count('CHECK_INS_PER_MINUTE_PER_IDENTITY');
   const checkInsPerMinutePerAddress = count('CHECK_INS_PER_MINUTE_PER_ADDRESS');
+  const getIdsPerMinutePerAddress = count('GET_IDS_PER_MINUTE_PER_ADDRESS');
   const headersTimeoutMs = count('HEADERS_TIMEOUT_MS');
   const requestTimeoutMs = count('REQUEST_TIMEOUT_MS');
   const maxConnections = count('MAX_CONNECTIONS');
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
     maxObjectBytes,
     checkInsPerMinutePerIdentity,
     checkInsPerMinutePerAddress,
+    getIdsPerMinutePerAddress,
     headersTimeoutMs,
     requestTimeoutMs,
     maxConnections,

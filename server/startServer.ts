@@ -22,6 +22,7 @@ import type { ServerContext } from './ServerContext';
 import {
   DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
   DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY,
+  DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS,
   DEFAULT_MAX_OBJECT_BYTES,
 } from './core/limits';
 import {
@@ -57,6 +58,8 @@ export interface StartServerOptions {
   checkInsPerMinutePerIdentity?: number;
   /** Check-ins one client address may send a minute (in bursts of as many); 0 = no limit. */
   checkInsPerMinutePerAddress?: number;
+  /** New guest identities (GetId) one client address may ask for a minute (in bursts of as many); 0 = no limit. */
+  getIdsPerMinutePerAddress?: number;
   /** A client that has not sent its headers within this is answered 408 and cut off; default 10 s. */
   headersTimeoutMs?: number;
   /** The same for the whole request, body included; default 30 s. */
@@ -148,6 +151,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
         options.checkInsPerMinutePerAddress ?? DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
       ),
     },
+    getIdLimit: new RateLimiter(options.getIdsPerMinutePerAddress ?? DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS),
     objects: new ObjectStore(db, dataDir, clock.now),
     multipart: new MultipartStore(db, dataDir, clock.now),
     switches: new Switches(clock),

@@ -27,3 +27,8 @@ export const AUTO_APPROVE_WITHIN_M = CHECK_IN_RADIUS_M + GPS_MARGIN_M;
 /** Default check-in rate limits (token buckets refilled over a minute); 0 turns one off. */
 export const DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY = 300;
 export const DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS = 3000;
+/**
+ * New guest identities one client address may ask for a minute (GetId), in bursts of as many: a phone
+ * asks once and keeps its identity, so this stays far above a start line behind one address.
+ */
+export const DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS = 600;
