@@ -18,6 +18,7 @@ import { type OrganiserCheckIn, OrganiserClient } from './organiser/OrganiserCli
 import { loadOrCreateOrganiserKey } from './organiser/organiserKeyFile';
 import { RateLimiter } from './rest/RateLimiter';
 import { seedDemo } from './demo/seedDemo';
+import { spoolDir } from './s3/SpooledBody';
 import type { ServerContext } from './ServerContext';
 import {
   DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
@@ -134,6 +135,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   const webRoot = path.resolve(options.webRoot ?? path.join(PROJECT_ROOT, 'dist'));
   refuseDataDirInWebRoot(dataDir, webRoot);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Uploads that were being received when the last run ended are gone with their connections.
+  fs.rmSync(spoolDir(dataDir), { recursive: true, force: true });
   const organiserKey = options.organiserKey ?? loadOrCreateOrganiserKey(dataDir).key;
   const { db, created } = openDatabase(dataDir);
   const clock = createClock();

@@ -4,13 +4,14 @@ import { checksumName, checksumOf, parseChecksumAlgorithm } from './checksums';
 import { HttpError } from '../http/HttpError';
 import type { MultipartUpload, UploadedPart } from '../store/MultipartStore';
 import { tooLarge } from '../http/readBody';
-import { readS3Body } from './readS3Body';
+import { readS3Body, spoolS3Body } from './readS3Body';
+import { SpooledBody, spoolDir } from './SpooledBody';
 import type { S3Request } from './S3Request';
 import { existingKey, partNumberOf } from './s3ObjectOps';
 import { parseCompleteMultipart, sendS3Result } from './s3Xml';
 import { MAX_JSON_BYTES, MIN_PART_BYTES } from '../core/limits';
 import { originFor } from '../ServerContext';
-import { type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
+import { checksumsToTake, type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
 import { escapeUri } from '../sigv4/verifySigV4';
 
 const noSuchUpload = (): HttpError =>
@@ -93,8 +94,25 @@ export async function uploadPart(s3: S3Request): Promise<void> {
     .reduce((sum, p) => sum + p.size, 0);
   const room = s3.ctx.maxObjectBytes - others;
   if (room <= 0) throw tooLarge(s3.ctx.maxObjectBytes);
-  const { body, trailers } = await readS3Body(s3, room);
-  const sent = verifyUploadChecksums(s3.headers, trailers, body);
+  const take = checksumsToTake(s3.headers);
+  if (upload.checksumAlgorithm) take.add(upload.checksumAlgorithm);
+  const spool = new SpooledBody(spoolDir(s3.ctx.dataDir), take);
+  try {
+    await storePart(s3, upload, partNumber, room, spool);
+  } finally {
+    spool.discard();
+  }
+}
+
+async function storePart(
+  s3: S3Request,
+  upload: MultipartUpload,
+  partNumber: number,
+  room: number,
+  spool: SpooledBody,
+): Promise<void> {
+  const trailers = await spoolS3Body(s3, room, spool);
+  const sent = verifyUploadChecksums(s3.headers, trailers, (algorithm) => spool.digest(algorithm));
   if (sent && upload.checksumAlgorithm && sent.algorithm !== upload.checksumAlgorithm) {
     throw new HttpError(
       400,
@@ -102,16 +120,16 @@ export async function uploadPart(s3: S3Request): Promise<void> {
       `Checksum Type mismatch occurred, expected checksum Type: ${upload.checksumAlgorithm}, actual checksum Type: ${sent.algorithm}`,
     );
   }
-  const checksum = upload.checksumAlgorithm ? checksumOf(upload.checksumAlgorithm, body) : undefined;
+  const checksum = upload.checksumAlgorithm ? spool.digest(upload.checksumAlgorithm) : undefined;
   // Re-check after reading: another part may have arrived meanwhile.
   const stillOthers = s3.ctx.multipart
     .parts(upload.uploadId)
     .filter((p) => p.partNumber !== partNumber)
     .reduce((sum, p) => sum + p.size, 0);
-  if (stillOthers + body.length > s3.ctx.maxObjectBytes) throw tooLarge(s3.ctx.maxObjectBytes);
+  if (stillOthers + spool.size > s3.ctx.maxObjectBytes) throw tooLarge(s3.ctx.maxObjectBytes);
   if (!s3.ctx.multipart.find(upload.uploadId)) throw noSuchUpload();
-  const etag = `"${createHash('md5').update(body).digest('hex')}"`;
-  s3.ctx.multipart.putPart(upload.uploadId, { partNumber, size: body.length, etag, checksum }, body);
+  const etag = spool.etag;
+  s3.ctx.multipart.putPart(upload.uploadId, { partNumber, size: spool.size, etag, checksum }, spool.file);
   s3.res.statusCode = 200;
   s3.res.setHeader('ETag', etag);
   if (checksum && upload.checksumAlgorithm) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { ChecksumAlgorithm } from '../s3/checksums';
 import { type Db, prepare } from './openDatabase';
-import { writeFileDurably } from './writeFileDurably';
+import { moveFileDurably } from './writeFileDurably';
 
 export interface MultipartUpload {
   uploadId: string;
@@ -113,9 +113,10 @@ export class MultipartStore {
   }
 
   /** Stores a part, replacing an earlier one of the same number as S3 does. */
-  putPart(uploadId: string, part: UploadedPart, body: Buffer): void {
+  /** Stores a part received into a file, which is moved into the upload's folder. */
+  putPart(uploadId: string, part: UploadedPart, receivedFile: string): void {
     // On the disk before it is answered, as every stored object is.
-    writeFileDurably(path.join(this.root, uploadId, String(part.partNumber)), body);
+    moveFileDurably(receivedFile, path.join(this.root, uploadId, String(part.partNumber)));
     prepare(
       this.db,
       `INSERT INTO multipart_parts (upload_id, part_number, size, etag, checksum_value) VALUES (?, ?, ?, ?, ?)
