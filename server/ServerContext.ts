@@ -26,6 +26,8 @@ export interface ServerContext {
   bucket: string;
   identityPoolId: string;
   maxObjectBytes: number;
+  /** Caps on one identity's unfinished multipart uploads: how many, and the bytes of their parts. */
+  uploadLimits: { openUploads: number; openBytes: number };
   organiserKey: string;
   dataDir: string;
   webRoot: string;

@@ -24,6 +24,9 @@ import {
   DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
   DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY,
   DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS,
+  DEFAULT_MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY,
+  DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY,
+  DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
   DEFAULT_MAX_OBJECT_BYTES,
 } from './core/limits';
 import {
@@ -61,6 +64,11 @@ export interface StartServerOptions {
   checkInsPerMinutePerAddress?: number;
   /** New guest identities (GetId) one client address may ask for a minute (in bursts of as many); 0 = no limit. */
   getIdsPerMinutePerAddress?: number;
+  /** Unfinished multipart uploads one guest identity may hold open, and the bytes of their parts. */
+  maxOpenUploadsPerIdentity?: number;
+  maxOpenUploadBytesPerIdentity?: number;
+  /** An unfinished multipart upload is removed this long after it was begun; default 24 h. */
+  unfinishedUploadExpiryMs?: number;
   /** A client that has not sent its headers within this is answered 408 and cut off; default 10 s. */
   headersTimeoutMs?: number;
   /** The same for the whole request, body included; default 30 s. */
@@ -156,7 +164,16 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     },
     getIdLimit: new RateLimiter(options.getIdsPerMinutePerAddress ?? DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS),
     objects: new ObjectStore(db, dataDir, clock.now),
-    multipart: new MultipartStore(db, dataDir, clock.now),
+    multipart: new MultipartStore(
+      db,
+      dataDir,
+      clock.now,
+      options.unfinishedUploadExpiryMs ?? DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
+    ),
+    uploadLimits: {
+      openUploads: options.maxOpenUploadsPerIdentity ?? DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY,
+      openBytes: options.maxOpenUploadBytesPerIdentity ?? DEFAULT_MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY,
+    },
     switches: new Switches(clock),
     bucket: options.bucket ?? DEFAULT_BUCKET,
     identityPoolId: options.identityPoolId ?? DEFAULT_IDENTITY_POOL_ID,

@@ -61,10 +61,23 @@ function requestedChecksum(s3: S3Request): Pick<MultipartUpload, 'checksumAlgori
   return { checksumAlgorithm: algorithm, checksumType: checksumType as 'FULL_OBJECT' | 'COMPOSITE' };
 }
 
+/** A guest that holds as many unfinished uploads, or as many bytes in them, as one may. */
+const uploadQuota = (what: string): HttpError =>
+  new HttpError(
+    403,
+    'AccessDenied',
+    `This identity holds ${what} in unfinished multipart uploads; complete or abort one first.`,
+  );
+
 export function createMultipartUpload(s3: S3Request): void {
   const { checksumAlgorithm, checksumType } = requestedChecksum(s3);
   if (s3.ctx.objects.head(s3.bucket, s3.key)) throw existingKey();
   s3.req.resume();
+  s3.ctx.multipart.expire();
+  const { openUploads } = s3.ctx.uploadLimits;
+  if (s3.ctx.multipart.openBy(s3.identityId).uploads >= openUploads) {
+    throw uploadQuota(`the most uploads allowed (${openUploads})`);
+  }
   const upload = s3.ctx.multipart.create({
     bucket: s3.bucket,
     key: s3.key,
@@ -92,7 +105,13 @@ export async function uploadPart(s3: S3Request): Promise<void> {
     .parts(upload.uploadId)
     .filter((p) => p.partNumber !== partNumber)
     .reduce((sum, p) => sum + p.size, 0);
-  const room = s3.ctx.maxObjectBytes - others;
+  // Nor may one identity's unfinished uploads hold more than their cap, this part's old bytes aside.
+  const { openBytes } = s3.ctx.uploadLimits;
+  const replaced =
+    s3.ctx.multipart.parts(upload.uploadId).find((p) => p.partNumber === partNumber)?.size ?? 0;
+  const identityRoom = openBytes - (s3.ctx.multipart.openBy(upload.identityId).bytes - replaced);
+  if (identityRoom <= 0) throw uploadQuota(`the most bytes allowed (${openBytes})`);
+  const room = Math.min(s3.ctx.maxObjectBytes - others, identityRoom);
   if (room <= 0) throw tooLarge(s3.ctx.maxObjectBytes);
   const take = checksumsToTake(s3.headers);
   if (upload.checksumAlgorithm) take.add(upload.checksumAlgorithm);
