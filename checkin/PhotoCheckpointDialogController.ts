@@ -147,7 +147,7 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
   }
 
   private showMessage(message: string): void {
-    this.deps.showSnackbar({ message, backgroundColor: 'white', textColor: 'black', durationMs: 5000 });
+    this.options.showSnackbar({ message, backgroundColor: 'white', textColor: 'black', durationMs: 5000 });
   }
 
   /** Sizes the area after the photo and finds what the image view can show for it; each may answer late. */
