@@ -3,6 +3,7 @@ import type { SnackbarOptions } from '../platform/showSnackbar';
 import { log } from '../platform/log';
 import type { PlatformTraits } from '../platform/platformTraits';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import { isStorageFullError } from '../store/isStorageFullError';
 import type { Realm } from '../store/LocalStore';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { SceneController } from '../ui/SceneController';
@@ -12,6 +13,7 @@ import { initialPhotoArea, noteAndRole, type CameraStatus } from './dialogRules'
 import {
   permissionMessage,
   permissionSettingsAction,
+  photoNotSavedMessage,
   tooLargePhotoMessage,
   unreadablePhotoMessage,
   type PermissionKind,
@@ -127,6 +129,8 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
     }
     if (result.kind !== 'photo') {
       if (result.kind === 'error') log('camera failed', result.error);
+      // A photo that could not be kept for a full disk would be lost unseen: that is told too.
+      if (result.kind === 'error' && isStorageFullError(result.error)) this.showMessage(photoNotSavedMessage);
       return;
     }
     this.setState({ cameraStatus: 'picture', userPicture: result.uri, didTookPhotoOnce: true });

@@ -16,6 +16,7 @@ test.each<[string, unknown, boolean]>([
     new Error('write failed', { cause: new DOMException('q', 'QuotaExceededError') }),
     true,
   ],
+  ['a photo copy on a full disk', new Error('Unable to copy file: ENOSPC: no space left on device'), true],
   ['a constraint failure', new Error('UNIQUE constraint failed: CheckInRequest.id'), false],
   ['a closed store', new Error('The local store has been closed.'), false],
   ['no error', undefined, false],

@@ -1,7 +1,8 @@
 /**
  * True for the error of a write that failed because the device has no room left: the browser's storage
  * quota ("QuotaExceededError", Firefox's older name too) or SQLite's full disk ("SQLITE_FULL", "database
- * or disk is full"), also when it comes wrapped as the cause of another error.
+ * or disk is full"), or a file write on a full disk ("ENOSPC"), also when it comes wrapped as the cause
+ * of another error.
  */
 export function isStorageFullError(error: unknown): boolean {
   for (let e = error, depth = 0; e !== null && e !== undefined && depth < 5; depth++) {
@@ -16,7 +17,7 @@ export function isStorageFullError(error: unknown): boolean {
     if (code === 'SQLITE_FULL') return true;
     if (
       typeof message === 'string' &&
-      /SQLITE_FULL|database or disk is full|quota ?exceeded/i.test(message)
+      /SQLITE_FULL|database or disk is full|quota ?exceeded|ENOSPC|no space left on device/i.test(message)
     ) {
       return true;
     }
