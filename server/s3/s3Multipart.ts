@@ -97,6 +97,19 @@ export function createMultipartUpload(s3: S3Request): void {
   ]);
 }
 
+/**
+ * What the identity's unfinished uploads may still take for this part (its earlier bytes aside), refused
+ * when it is less than `needed`: no identity may hold more than its cap in unfinished parts.
+ */
+function identityRoom(s3: S3Request, upload: MultipartUpload, partNumber: number, needed: number): number {
+  const { openBytes } = s3.ctx.uploadLimits;
+  const replaced =
+    s3.ctx.multipart.parts(upload.uploadId).find((p) => p.partNumber === partNumber)?.size ?? 0;
+  const room = openBytes - (s3.ctx.multipart.openBy(upload.identityId).bytes - replaced);
+  if (room < needed) throw uploadQuota(`the most bytes allowed (${openBytes})`);
+  return room;
+}
+
 export async function uploadPart(s3: S3Request): Promise<void> {
   const partNumber = partNumberOf(s3);
   const upload = findUpload(s3);
@@ -105,13 +118,7 @@ export async function uploadPart(s3: S3Request): Promise<void> {
     .parts(upload.uploadId)
     .filter((p) => p.partNumber !== partNumber)
     .reduce((sum, p) => sum + p.size, 0);
-  // Nor may one identity's unfinished uploads hold more than their cap, this part's old bytes aside.
-  const { openBytes } = s3.ctx.uploadLimits;
-  const replaced =
-    s3.ctx.multipart.parts(upload.uploadId).find((p) => p.partNumber === partNumber)?.size ?? 0;
-  const identityRoom = openBytes - (s3.ctx.multipart.openBy(upload.identityId).bytes - replaced);
-  if (identityRoom <= 0) throw uploadQuota(`the most bytes allowed (${openBytes})`);
-  const room = Math.min(s3.ctx.maxObjectBytes - others, identityRoom);
+  const room = Math.min(s3.ctx.maxObjectBytes - others, identityRoom(s3, upload, partNumber, 1));
   if (room <= 0) throw tooLarge(s3.ctx.maxObjectBytes);
   const take = checksumsToTake(s3.headers);
   if (upload.checksumAlgorithm) take.add(upload.checksumAlgorithm);
@@ -146,6 +153,7 @@ async function storePart(
     .filter((p) => p.partNumber !== partNumber)
     .reduce((sum, p) => sum + p.size, 0);
   if (stillOthers + spool.size > s3.ctx.maxObjectBytes) throw tooLarge(s3.ctx.maxObjectBytes);
+  identityRoom(s3, upload, partNumber, spool.size);
   if (!s3.ctx.multipart.find(upload.uploadId)) throw noSuchUpload();
   const etag = spool.etag;
   s3.ctx.multipart.putPart(upload.uploadId, { partNumber, size: spool.size, etag, checksum }, spool.file);
