@@ -10,6 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CheckInPointApi } from './CheckInPointApi';
 import { configureBackend, getBackendSettings } from './configureBackend';
 import { EventApi } from './EventApi';
+import { ForeignAnswerError } from './ForeignAnswerError';
 import { dropGuestCredentials, getGuestCredentials } from './guestCredentials';
 import { HttpError } from './HttpError';
 import { is403Error } from './is403Error';
@@ -254,6 +255,43 @@ describe('refused and unanswered requests', () => {
       expect(is403Error(error)).toBe(false);
     } finally {
       configureBackend(backend.settings);
+    }
+  });
+});
+
+describe('a 200 that is not from the backend', () => {
+  const bodies: [string, string, string][] = [
+    ['a captive portal page', 'text/html', '<html><body>Welcome to the hotel Wi-Fi</body></html>'],
+    ['an empty body', 'application/json', ''],
+    ['JSON without a receipt', 'application/json', '{"ok":true}'],
+    ['a receipt without status', 'application/json', '{"uuid":"x"}'],
+    ['a list', 'application/json', '[{"uuid":"x","status":"UNCHECKED"}]'],
+  ];
+
+  test.each(bodies)('%s answered 200 to a check-in PUT is a failure', async (_name, type, text) => {
+    const portal = http.createServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'Content-Type': type }).end(text);
+    });
+    await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+    const { port } = portal.address() as AddressInfo;
+    configureBackend({ ...backend.settings, apiUrl: `http://127.0.0.1:${port}/prod` });
+    try {
+      const body = {
+        teamId: 1,
+        cpId: 3,
+        latitude: 35.6,
+        longitude: 139.6,
+        status: 'UNCHECKED' as const,
+        as: null,
+      };
+      const error = await failure(CheckInPointApi.post(1997, body, '1766400000777'));
+      expect(error).toBeInstanceOf(ForeignAnswerError);
+      expect(is403Error(error)).toBe(false);
+    } finally {
+      configureBackend(backend.settings);
+      portal.closeAllConnections();
+      await new Promise((resolve) => portal.close(resolve));
     }
   });
 });

@@ -246,6 +246,41 @@ describe('event 1997, team 2: photo check-ins', () => {
       (bytes) => bytes === null,
     );
   }, 120_000);
+  test('a file that is no image or claims 60000 × 60000 is refused with a message; a photo over the limit is re-encoded to fit', async () => {
+    const { page, context } = await openAt(yoyogi.start);
+    await logIn(page, 1997, 2);
+    // Offline, so the kept copy stays to be looked at (an uploaded one is discarded).
+    await blockBackend(context);
+    await openDialog(page, 1);
+    const cameraButton = async () =>
+      (await page.getByTestId('photo-retake').count()) > 0 ? 'photo-retake' : 'photo-camera';
+    const before = await storedRequests(page, 1997, 2);
+
+    const giant = Buffer.alloc(33);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(giant, 0);
+    giant.writeUInt32BE(13, 8);
+    giant.write('IHDR', 12, 'ascii');
+    giant.writeUInt32BE(60000, 16);
+    giant.writeUInt32BE(60000, 20);
+    for (const bytes of [Buffer.from('これは写真ではありません'), giant]) {
+      await takePhoto(page, await cameraButton(), bytes);
+      await page.getByText('写真を読み込めませんでした').waitFor({ timeout: 10_000 });
+      // It hides by itself, so the next file's message is its own.
+      await page.getByText('写真を読み込めませんでした').waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    expect(await storedRequests(page, 1997, 2)).toHaveLength(before.length);
+
+    // Within 1024 px, but 16 MiB of trailing bytes take the file over what the backend accepts.
+    const padded = Buffer.concat([await drawJpeg(page, 1000, 750), Buffer.alloc(16 * 1024 * 1024, 7)]);
+    await takePhoto(page, await cameraButton(), padded);
+    const [queued] = await eventually(
+      () => storedRequests(page, 1997, 2),
+      (list) => list.length === before.length + 1,
+    );
+    const kept = await keptPhotoBytes(page, queued!.imageUri!);
+    expect(kept!.length).toBeLessThanOrEqual(15 * 1024 * 1024);
+    expect(jpegSize(Buffer.from(kept!))).toEqual({ width: 1000, height: 750 });
+  }, 120_000);
 });
 
 describe('event 2024: one CP is start and finish', () => {

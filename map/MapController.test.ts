@@ -621,6 +621,8 @@ describe('check-ins and the start and finish rules', () => {
     controller.onCpTapped({ properties: { cpId: 1 } });
     expect(state().showCheckpointDialog).toBe(true);
     controller.onCheckedIn(entry(1).checkPoint, null);
+    // Shown once the store has made the check-in durable.
+    await jest.advanceTimersByTimeAsync(0);
     expect(CheckInRequestRepository.getLatestOneByCpId(realm, eventId, teamId, 1)).toMatchObject({
       status: 'UNUPLOAD',
       latitude: at.lat,
@@ -658,6 +660,7 @@ describe('check-ins and the start and finish rules', () => {
     expect(state()).toMatchObject({ showCheckpointDialog: true });
     expect(state().selectingCheckPoint?.checkPoint.cpId).toBe(3);
     controller.onCheckedInWithPhoto(entry(3).checkPoint, 'file:///photo.jpg', null);
+    await jest.advanceTimersByTimeAsync(0);
     expect(state().didGoalCheckedIn).toBe(true);
     expect(CheckInRequestRepository.getLatestOneByCpId(realm, eventId, teamId, 3)?.imageUri).toBe(
       'file:///photo.jpg',

@@ -329,8 +329,11 @@ export class MapController extends SceneController<MapSceneState> {
 
   private recordCheckIn(checkPoint: CheckPoint, imageUri: string | null, role: CheckInRole | null): void {
     const { lat, lng } = this.lastLatLng;
-    const patch = this.gate.recordCheckIn({ checkPoint, imageUri, role }, this.getState(), { lat, lng });
-    if (patch) this.setState(patch);
+    void this.gate
+      .recordCheckIn({ checkPoint, imageUri, role }, this.getState(), { lat, lng })
+      .then((patch) => {
+        if (patch) this.setState(patch);
+      });
   }
 
   showCheckInDialog(entry: MapCheckPoint): void {

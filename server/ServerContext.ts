@@ -18,12 +18,16 @@ export interface ServerContext {
   organiser: OrganiserApi;
   /** Check-ins per guest identity and per client address. */
   checkInLimits: { identity: RateLimiter; address: RateLimiter };
+  /** New guest identities (GetId) per client address. */
+  getIdLimit: RateLimiter;
   objects: ObjectStore;
   multipart: MultipartStore;
   switches: Switches;
   bucket: string;
   identityPoolId: string;
   maxObjectBytes: number;
+  /** Caps on one identity's unfinished multipart uploads: how many, and the bytes of their parts. */
+  uploadLimits: { openUploads: number; openBytes: number };
   organiserKey: string;
   dataDir: string;
   webRoot: string;

@@ -18,10 +18,15 @@ import { type OrganiserCheckIn, OrganiserClient, type OrganiserJudgement } from 
 import { loadOrCreateOrganiserKey } from './organiser/organiserKeyFile';
 import { RateLimiter } from './rest/RateLimiter';
 import { seedDemo } from './demo/seedDemo';
+import { spoolDir } from './s3/SpooledBody';
 import type { ServerContext } from './ServerContext';
 import {
   DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
   DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY,
+  DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS,
+  DEFAULT_MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY,
+  DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY,
+  DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
   DEFAULT_MAX_OBJECT_BYTES,
 } from './core/limits';
 import {
@@ -59,6 +64,13 @@ export interface StartServerOptions {
   checkInsPerMinutePerIdentity?: number;
   /** Check-ins one client address may send a minute (in bursts of as many); 0 = no limit. */
   checkInsPerMinutePerAddress?: number;
+  /** New guest identities (GetId) one client address may ask for a minute (in bursts of as many); 0 = no limit. */
+  getIdsPerMinutePerAddress?: number;
+  /** Unfinished multipart uploads one guest identity may hold open, and the bytes of their parts. */
+  maxOpenUploadsPerIdentity?: number;
+  maxOpenUploadBytesPerIdentity?: number;
+  /** An unfinished multipart upload is removed this long after it was begun; default 24 h. */
+  unfinishedUploadExpiryMs?: number;
   /** A client that has not sent its headers within this is answered 408 and cut off; default 10 s. */
   headersTimeoutMs?: number;
   /** The same for the whole request, body included; default 30 s. */
@@ -135,6 +147,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   refuseDataDirInWebRoot(dataDir, webRoot);
   refuseDataDirInWebRoot(dataDir, consoleRoot);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Uploads that were being received when the last run ended are gone with their connections.
+  fs.rmSync(spoolDir(dataDir), { recursive: true, force: true });
   const organiserKey = options.organiserKey ?? loadOrCreateOrganiserKey(dataDir).key;
   const { db, created } = openDatabase(dataDir);
   const clock = createClock();
@@ -152,8 +166,18 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
         options.checkInsPerMinutePerAddress ?? DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
       ),
     },
+    getIdLimit: new RateLimiter(options.getIdsPerMinutePerAddress ?? DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS),
     objects: new ObjectStore(db, dataDir, clock.now),
-    multipart: new MultipartStore(db, dataDir, clock.now),
+    multipart: new MultipartStore(
+      db,
+      dataDir,
+      clock.now,
+      options.unfinishedUploadExpiryMs ?? DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
+    ),
+    uploadLimits: {
+      openUploads: options.maxOpenUploadsPerIdentity ?? DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY,
+      openBytes: options.maxOpenUploadBytesPerIdentity ?? DEFAULT_MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY,
+    },
     switches: new Switches(clock),
     bucket: options.bucket ?? DEFAULT_BUCKET,
     identityPoolId: options.identityPoolId ?? DEFAULT_IDENTITY_POOL_ID,

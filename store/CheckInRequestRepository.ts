@@ -1,5 +1,5 @@
 import type { Realm } from './Realm';
-import { anyRecord, buildQuery, findFirst, findRecords, putOne } from './recordAccess';
+import { anyRecord, buildQuery, deleteOneByKey, findFirst, findRecords, putOne } from './recordAccess';
 import type { CheckInRequest } from './records';
 
 export const CheckInRequestRepository = {
@@ -42,5 +42,9 @@ export const CheckInRequestRepository = {
   },
   put(realm: Realm, request: CheckInRequest): void {
     putOne(realm, 'CheckInRequest', request);
+  },
+  /** Only for a check-in that could not be made durable: it must not be sent as if it were queued. */
+  delete(realm: Realm, id: number): void {
+    deleteOneByKey(realm, 'CheckInRequest', id);
   },
 };

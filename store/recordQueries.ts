@@ -90,6 +90,12 @@ export function deleteAllRows(driver: SqlDriver, def: TableDef): void {
   for (const list of def.lists) driver.run(`DELETE FROM ${quote(list.linkTable)}`);
 }
 
+/** Deletes the row with this key, of a table that owns no lists. */
+export function deleteRowByKey(driver: SqlDriver, def: TableDef, key: SqlValue): void {
+  if (def.lists.length > 0) throw new Error(`${def.name} records own lists; delete them with their links`);
+  driver.run(`DELETE FROM ${quote(def.name)} WHERE ${quote(def.primaryKey)} = ?`, [key]);
+}
+
 /** The records of a list in list order; a link whose record no longer exists is skipped. */
 export function selectLinkedRows(driver: SqlDriver, list: ListDef, owner: SqlValue): Row[] {
   const target = tables[list.target];

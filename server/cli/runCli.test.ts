@@ -160,4 +160,16 @@ describe('organiser CLI', () => {
     expect(code).toBe(1);
     expect(errors.join('')).toContain('401');
   });
+
+  test.each([[['--help']], [['-h']], [['--url', 'http://127.0.0.1:1', '--help']], [['help']]])(
+    '%j prints the usage and exits 0',
+    async (argv) => {
+      const lines: string[] = [];
+      const errors: string[] = [];
+      const code = await runCli(argv, {}, { log: (l) => lines.push(l), error: (l) => errors.push(l) });
+      expect(code).toBe(0);
+      expect(errors).toEqual([]);
+      expect(lines.join('\n')).toMatch(/^Usage: tsx server\/cli\.ts/);
+    },
+  );
 });

@@ -74,8 +74,12 @@ export async function runCli(
   const args = [...argv];
   let url = env.ORGANISER_URL ?? `http://127.0.0.1:${env.PORT ?? DEFAULT_PORT}`;
   let keyFile = path.join(env.DATA_DIR ?? path.join(__dirname, '..', 'data'), ORGANISER_KEY_FILE);
-  while (args[0]?.startsWith('--')) {
+  while (args[0]?.startsWith('-')) {
     const flag = args.shift();
+    if (flag === '--help' || flag === '-h') {
+      out.log(CLI_USAGE);
+      return 0;
+    }
     const value = args.shift();
     if (value === undefined) {
       out.error(`${flag} needs a value\n\n${CLI_USAGE}`);

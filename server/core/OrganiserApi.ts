@@ -1,5 +1,6 @@
+import { withCheckPointRoles } from './afterFinish';
 import type { BodyReader } from './BodyReader';
-import type { EventListing, EventStorage, TeamListing } from './EventStorage';
+import type { EventListing, EventStorage, ResultsSheet, TeamListing } from './EventStorage';
 import type { Judgement } from './Judgement';
 import { AUTO_APPROVE_WITHIN_M } from './limits';
 import {
@@ -143,7 +144,7 @@ export class OrganiserApi {
       throw invalidInput('status must be "APPROVE", "REJECT", "PEND" or "UNCHECKED".');
     }
     await this.requireEvent(eventId);
-    return organiserCheckIns(await this.storage.resultsSheet(eventId), AUTO_APPROVE_WITHIN_M).filter(
+    return organiserCheckIns(await this.resultsSheet(eventId), AUTO_APPROVE_WITHIN_M).filter(
       (c) =>
         (teamId === null || c.teamId === teamId) &&
         (cpId === null || c.cpId === cpId) &&
@@ -153,13 +154,13 @@ export class OrganiserApi {
 
   async leaderboard(eventId: number): Promise<LeaderboardRow[]> {
     await this.requireEvent(eventId);
-    return leaderboardOf(await this.storage.resultsSheet(eventId));
+    return leaderboardOf(await this.resultsSheet(eventId));
   }
 
   /** Teams started and finished, check-ins waiting for judgement. */
   async counts(eventId: number): Promise<EventCounts> {
     await this.requireEvent(eventId);
-    const sheet = await this.storage.resultsSheet(eventId);
+    const sheet = await this.resultsSheet(eventId);
     return eventCounts(leaderboardOf(sheet), sheet.checkIns);
   }
 
@@ -169,7 +170,7 @@ export class OrganiserApi {
 
   async checkInsCsv(eventId: number): Promise<string> {
     await this.requireEvent(eventId);
-    const sheet = await this.storage.resultsSheet(eventId);
+    const sheet = await this.resultsSheet(eventId);
     return checkInsCsv(sheet.checkIns, sheet.teams, marksOf(sheet, AUTO_APPROVE_WITHIN_M));
   }
 
@@ -177,10 +178,7 @@ export class OrganiserApi {
   async resultList(eventId: number, now: number): Promise<XmlTree> {
     const event = (await this.storage.listEvents()).find((e) => e.eventId === eventId);
     if (!event) throw notFound(`Event ${eventId} not found`);
-    const [detail, sheet] = await Promise.all([
-      this.storage.detail(eventId),
-      this.storage.resultsSheet(eventId),
-    ]);
+    const [detail, sheet] = await Promise.all([this.storage.detail(eventId), this.resultsSheet(eventId)]);
     return resultList({
       eventId,
       eventName: event.eventName,
@@ -189,6 +187,15 @@ export class OrganiserApi {
       eventHasFinish: hasFinish(detail),
       createdAt: now,
     });
+  }
+
+  /** The results' inputs, each check-in with the role its CP gives it. */
+  private async resultsSheet(eventId: number): Promise<ResultsSheet> {
+    const [sheet, detail] = await Promise.all([
+      this.storage.resultsSheet(eventId),
+      this.storage.detail(eventId),
+    ]);
+    return { ...sheet, checkIns: withCheckPointRoles(sheet.checkIns, detail) };
   }
 
   /** Closes the event (its results become final) or opens it again. */
