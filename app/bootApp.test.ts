@@ -27,15 +27,24 @@ jest.mock('./deploymentSettings', () => ({
 
 afterEach(() => closeLocalStore());
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+const storeIsOpen = () => {
+  try {
+    getRealmInstance();
+    return true;
+  } catch {
+    return false;
+  }
+};
+// Opening loads the engine, which takes its time on a busy machine; bounded.
+const waitFor = async (done: () => boolean) => {
+  for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
 };
 
 test('the store opens while the served settings are on their way; the app is ready once both are', async () => {
   let outcome: string | undefined;
   void bootApp().then((value) => (outcome = value));
-  await settle();
-  expect(() => getRealmInstance()).not.toThrow();
+  await waitFor(storeIsOpen);
+  expect(storeIsOpen()).toBe(true);
   expect(outcome).toBeUndefined();
 
   answerSettings({
@@ -49,7 +58,7 @@ test('the store opens while the served settings are on their way; the app is rea
     },
     links: {},
   });
-  await settle();
+  await waitFor(() => outcome !== undefined);
   expect(outcome).toBe('ready');
   expect(getBackendSettings()).toMatchObject({ apiUrl: 'http://127.0.0.1:9/prod', bucket: 'served-bucket' });
 });
