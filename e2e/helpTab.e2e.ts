@@ -119,7 +119,7 @@ test('"ライセンス" loads the list only when opened and shows real libraries
   const last = list.getByText(/^zod /).first();
   await list.evaluate(async (node) => {
     const deadline = performance.now() + 30_000;
-    while (!/(^|\n)zod /.test(node.innerText) && performance.now() < deadline) {
+    while (!/(^|\n)zod /.test((node as HTMLElement).innerText) && performance.now() < deadline) {
       node.scrollTop = node.scrollHeight;
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
     }
