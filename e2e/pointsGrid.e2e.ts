@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { OrganiserClient } from '../server/organiser/OrganiserClient';
 import { makeEventDetail } from '../testing/eventDetails';
 import { logIn } from './checkInFixtures';
-import { appBrowserPerFile, e2eOrigin, inApp } from './harness';
+import { storeCheckInsEverywhere } from './gridFixtures';
+import { appBrowserPerFile, e2eOrigin } from './harness';
 
 const browser = appBrowserPerFile();
 const eventId = 7300;
@@ -14,40 +15,13 @@ beforeAll(async () => {
   await organiser.importEvent(makeEventDetail({ eventId, cpCount, teams: { plain: [1] } }));
 });
 
-/** Every CP checked in, as the team's fetched check-ins; the newest (the highest CP) comes first. */
-function checkInEverywhere(page: Page) {
-  return inApp(
-    page,
-    (app, { eventId, cpCount }) => {
-      const realm = app.getRealmInstance();
-      realm.write(() => {
-        for (let cpId = 1; cpId <= cpCount; cpId++) {
-          app.repositories.CheckInPointRepository.put(realm, {
-            uuid: `grid-${cpId}`,
-            eventId,
-            teamId: 1,
-            photoUrl: '',
-            status: 'APPROVE',
-            cpId,
-            latitude: 35.68,
-            longitude: 139.7,
-            createdAt: 1_700_000_000_000 + cpId * 1000,
-            as: null,
-          });
-        }
-      });
-    },
-    { eventId, cpCount },
-  );
-}
-
 const drawnCells = (page: Page) =>
   page.locator('[data-testid^="history-cell-"][data-testid$="-score"]').count();
 
 test('a grid of 300 CPs draws what is on screen, and the wheel scrolls it inside the window to the last', async () => {
   const { page } = await browser.open();
   await logIn(page, eventId, 1);
-  await checkInEverywhere(page);
+  await storeCheckInsEverywhere(page, eventId, cpCount);
   await page.getByTestId('tab-history').click();
   await page.getByTestId(`history-cell-${cpCount}`).waitFor();
   const drawn = await drawnCells(page);

@@ -10,9 +10,9 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { logIn } from '../../e2e/checkInFixtures';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromiumPath';
+import { storeCheckInsEverywhere } from '../../e2e/gridFixtures';
 import { startLocalBackend } from '../../e2e/localBackend';
 import { OrganiserClient } from '../../server/organiser/OrganiserClient';
-import type { DebugHandle, DebugWindow } from '../../platform/debugHandleTypes';
 import { makeEventDetail } from '../../testing/eventDetails';
 import { copyProject } from '../release/projectCopy';
 import { ensureWebBuild, projectRoot, webBuildDir } from '../webBuild';
@@ -52,30 +52,7 @@ async function openPointsTab(
     await page.goto(`${origin}/`);
     await page.getByTestId('login-scene').waitFor();
     await logIn(page, eventId, 1);
-    // The team's check-ins, as the fetches after a day of check-ins would have stored them.
-    await page.evaluate(
-      ({ eventId, cpCount }) => {
-        const app = (window as unknown as DebugWindow).__funtumelo as DebugHandle;
-        const realm = app.getRealmInstance();
-        realm.write(() => {
-          for (let cpId = 1; cpId <= cpCount; cpId++) {
-            app.repositories.CheckInPointRepository.put(realm, {
-              uuid: `bench-${cpId}`,
-              eventId,
-              teamId: 1,
-              photoUrl: '',
-              status: 'APPROVE',
-              cpId,
-              latitude: 35.68,
-              longitude: 139.7,
-              createdAt: 1_700_000_000_000 + cpId * 1000,
-              as: null,
-            });
-          }
-        });
-      },
-      { eventId, cpCount },
-    );
+    await storeCheckInsEverywhere(page, eventId, cpCount);
     await page.waitForTimeout(1000);
     const tapped = await page.evaluate(() => performance.now());
     await page.getByTestId('tab-history').click();
