@@ -5,6 +5,7 @@ import {
   drawJpeg,
   eventually,
   hasProgress,
+  fullHoldMs,
   holdCheckInButton,
   jpegSize,
   keptPhotoBytes,
@@ -72,7 +73,7 @@ async function checkInAtFinish(page: Page, cpId: number): Promise<void> {
   await page.getByTestId('checkpoint-dialog').waitFor();
   expect(await noteOf(page)).toBe('【フィニッシュ】チェックインします。');
   await page.getByTestId('checkin-button-window').waitFor({ timeout: 10_000 });
-  await holdCheckInButton(page, 1100);
+  await holdCheckInButton(page, fullHoldMs);
 }
 const labelShown = (page: Page, status: string) =>
   page.getByTestId(`status-label-${status}`).waitFor({ timeout: 20_000 });
@@ -89,7 +90,7 @@ describe('event 1997, team 1: the hold check-in from start to finish', () => {
     await openDialog(page, 1);
     expect(await noteOf(page)).toBe('【スタート】チェックインします');
     await page.getByTestId('checkin-button-window').waitFor();
-    await holdCheckInButton(page, 1100);
+    await holdCheckInButton(page, fullHoldMs);
     const [request] = await eventually(
       () => storedRequests(page, 1997, 1),
       (list) => list.length === 1,
@@ -119,7 +120,7 @@ describe('event 1997, team 1: the hold check-in from start to finish', () => {
     // A far CP: its dialog opens, but a hold does nothing.
     await openDialog(page, 5);
     expect(await page.getByTestId('checkin-button-window').count()).toBe(0);
-    await holdCheckInButton(page, 1100);
+    await holdCheckInButton(page, fullHoldMs);
     await closeDialog(page);
 
     // The finish with no score: the refusal, and the team status is asked for.
@@ -149,7 +150,7 @@ describe('event 1997, team 1: the hold check-in from start to finish', () => {
     await holdCheckInButton(page, 600);
     await page.waitForTimeout(800);
     expect((await storedRequests(page, 1997, 1)).map((r) => r.cpId)).toEqual([1]);
-    await holdCheckInButton(page, 1100);
+    await holdCheckInButton(page, fullHoldMs);
     await labelShown(page, 'processing');
     expect((await storedRequests(page, 1997, 1)).map((r) => r.cpId)).toEqual([2, 1]);
     await labelShown(page, 'checkedIn');
@@ -290,7 +291,7 @@ describe('event 2024: one CP is start and finish', () => {
     await openDialog(page, 1);
     expect(await noteOf(page)).toBe('【スタート】チェックインします');
     await page.getByTestId('checkin-button-window').waitFor();
-    await holdCheckInButton(page, 1100);
+    await holdCheckInButton(page, fullHoldMs);
     await eventually(() => hasProgress(page, 2024, 1, 'STARTED'), Boolean);
     await labelShown(page, 'checkedIn');
     await closeDialog(page);

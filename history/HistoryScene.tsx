@@ -19,7 +19,7 @@ import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
 import { HistoryCheckPointCell } from './HistoryCheckPointCell';
 import { HistoryController } from './HistoryController';
-import { cellSize } from './historyCellRules';
+import { cellMargin, cellSize, gridWindow } from './historyCellRules';
 
 const penaltyIcon = require('../img/has_penalty_icon.png');
 
@@ -40,6 +40,7 @@ const showRetryFailedSnackbar = () =>
 export default function HistoryScene({ jumpTo }: TabSceneProps) {
   // Measured once, when the scene is made.
   const [cell] = useState(() => cellSize(Dimensions.get('window').width));
+  const [grid] = useState(() => gridWindow(Dimensions.get('window').height, cell.height));
   const [controller, state] = useSceneController(
     () => new HistoryController({ realm: getRealmInstance(), jumpTo, showRetryFailedSnackbar }),
   );
@@ -89,6 +90,11 @@ export default function HistoryScene({ jumpTo }: TabSceneProps) {
         data={state.historyCheckPoints}
         keyExtractor={(item) => String(item.cpId)}
         numColumns={2}
+        initialNumToRender={grid.initialNumToRender}
+        maxToRenderPerBatch={grid.maxToRenderPerBatch}
+        windowSize={grid.windowSize}
+        // Every row is as high as the others: no row is measured to place the ones after it.
+        getItemLayout={(_rows, index) => ({ length: grid.rowHeight, offset: grid.rowHeight * index, index })}
         renderItem={({ item }) => (
           <View style={styles.cellBox}>
             <HistoryCheckPointCell
@@ -128,7 +134,7 @@ const styles = StyleSheet.create({
   refreshText: { fontSize: 13, color: '#007aff' },
   // Four margins of 7 around the two columns: the 28 that the cell width leaves.
   grid: { paddingBottom: 16 },
-  cellBox: { margin: 7 },
+  cellBox: { margin: cellMargin },
   busy: {
     position: 'absolute',
     top: 0,

@@ -10,6 +10,25 @@ export function cellSize(windowWidth: number): { width: number; height: number }
   return { width, height: width * 0.84 };
 }
 
+/** The margin around each cell (the 28 that `cellSize` leaves across is four of them). */
+export const cellMargin = 7;
+
+/**
+ * How much of the grid is drawn: the rows that fill the window first, then a few screens around what is
+ * shown, batch by batch, so that an event with hundreds of checkpoints opens without drawing them all.
+ */
+export function gridWindow(windowHeight: number, cellHeight: number) {
+  const rowHeight = cellHeight + 2 * cellMargin;
+  const rowsOnScreen = Math.max(1, Math.ceil(windowHeight / rowHeight));
+  return {
+    rowHeight,
+    initialNumToRender: rowsOnScreen,
+    maxToRenderPerBatch: rowsOnScreen,
+    // In screens: the one shown and one on either side.
+    windowSize: 3,
+  };
+}
+
 const cellRibbon = (status: CheckInStatus) => ribbonsOf(status).cell;
 
 export const getLabelColor = (status: CheckInStatus): string => cellRibbon(status).color;

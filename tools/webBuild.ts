@@ -79,6 +79,20 @@ function copyMapWorker(): void {
   );
 }
 
+// The store's engine (sql.js wasm) is only requested by the bundle once it runs; a preload link lets the
+// browser fetch it beside the bundle. `crossorigin` matches the mode of the engine's own fetch.
+function preloadStoreEngine(): void {
+  const assets = join(webBuildDir, 'assets');
+  const files: string[] = [];
+  listFiles(assets, files);
+  const wasm = files.filter((file) => /\/sql-wasm\.[0-9a-f]+\.wasm$/.test(file));
+  if (wasm.length !== 1) throw new Error(`expected one sql.js engine in the export, found ${wasm.length}`);
+  const href = '/' + relative(webBuildDir, wasm[0] as string);
+  const page = join(webBuildDir, 'index.html');
+  const link = `<link rel="preload" href="${href}" as="fetch" type="application/wasm" crossorigin>`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}</head>`));
+}
+
 /**
  * Exports the browser build into dist/, with brotli and gzip copies of its text files, unless it is already
  * up to date with the sources.
@@ -104,6 +118,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
   // Before compressing, so the worker is served compressed too.
   copyMapWorker();
+  preloadStoreEngine();
   const compressed = precompressDir(webBuildDir);
   log(`precompressed ${compressed.length} files (brotli and gzip)`);
   writeFileSync(stampFile, hash);
