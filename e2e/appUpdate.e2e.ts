@@ -41,7 +41,9 @@ const browser = appBrowserPerFile();
 const entryOf = (html: string) => /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/.exec(html)?.[0];
 const entryRunning = (page: Page) =>
   page.evaluate(() =>
-    [...document.scripts].map((script) => new URL(script.src || 'about:blank').pathname).join(' '),
+    Array.from(document.scripts)
+      .map((script) => new URL(script.src || 'about:blank').pathname)
+      .join(' '),
   );
 
 /** Waits until the map (its own chunk) has loaded and drawn. */
@@ -102,8 +104,8 @@ test('a new build served while a page is open: the page offers it, then runs it,
   await waitUntil(() => lines.includes('saveIsLoggingIn:true'), Boolean, { what: 'the login marker' });
   await page.getByTestId('update-offer-reload').click();
   await page.waitForFunction(
-    (entry) => [...document.scripts].some((script) => script.src.endsWith(entry)),
-    entryAfter,
+    (entry) => Array.from(document.scripts).some((script) => script.src.endsWith(entry)),
+    entryAfter ?? '',
     { timeout: 30_000 },
   );
   await waitForApp(page);
