@@ -72,6 +72,8 @@ export class OfflineMapKeeper {
     this.stopped = true;
     clearTimeout(this.retryTimer);
     this.stopReconnect?.();
+    // The next login may be another event's: no line about this one's map until it has been looked at.
+    this.options.report({ state: 'none' });
   }
 
   /** One attempt; resolves when it has ended, either way. */
