@@ -5,12 +5,12 @@ import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 're
 
 import { blockBackKey } from '../platform/blockBackKey';
 import type { RootStackParamList } from '../app/RootStackParamList';
+import { mapboxStyleUrl } from '../backend/constants';
+import { getObjectText } from '../backend/s3Objects';
 import { TeamSync } from '../backend/TeamSync';
 import HelpScene from '../help/HelpScene';
 import HistoryScene from '../history/HistoryScene';
 import MapScene from '../map/MapScene';
-import { getObjectText } from '../backend/s3Objects';
-import { mapboxStyleUrl } from '../backend/constants';
 import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { offlineMapPack } from '../platform/offlineMapPack';
 import { setOfflineMapStatus } from '../platform/offlineMapStatus';
