@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { exportWebBuild, webBuildDir } from '../tools/webBuild';
 import { logIn } from './checkInFixtures';
-import type { DebugWindow } from '../platform/debugHandleTypes';
+import type { DebugWindow } from '../platform/exposeDebugHandleTypes';
 import { appBrowserPerFile, newAppContext, waitForApp, waitUntil } from './harness';
 import { startLocalBackend, type RunningBackend } from './localBackend';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { DebugWindow } from '../platform/debugHandleTypes';
+import type { DebugWindow } from '../platform/exposeDebugHandleTypes';
 import { backendCheckIns, eventually, holdCheckInButton, logIn } from './checkInFixtures';
 import {
   appBrowserPerFile,

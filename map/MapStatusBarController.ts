@@ -32,11 +32,10 @@ export class MapStatusBarController extends SceneController<MapStatusBarState> {
     const { realm, eventId, teamId } = this.options;
     const waiting = CheckInRequestRepository.liveUnuploadOfTeam(realm, eventId, teamId);
     // Called once right after it is attached, so the count is there from the start.
-    waiting.addListener((collection) => {
+    this.listen(waiting, (collection) => {
       this.unsent = collection.length;
       this.update();
     });
-    this.own(() => waiting.removeAllListeners());
     this.own(
       this.options.onOfflineChange((offline) => {
         this.offline = offline;
