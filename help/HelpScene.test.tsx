@@ -193,5 +193,6 @@ test('the line on the offline map follows the download, and is absent while noth
   expect(screen.getByTestId('help-offline-map')).toHaveTextContent('オフライン地図: 準備中 62%');
   await act(async () => setOfflineMapStatus({ state: 'ready' }));
   expect(screen.getByTestId('help-offline-map')).toHaveTextContent('オフライン地図: 準備完了');
-  setOfflineMapStatus({ state: 'none' });
+  await act(async () => setOfflineMapStatus({ state: 'none' }));
+  expect(screen.queryByTestId('help-offline-map')).toBeNull();
 });
