@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { exportWebBuild, webBuildDir } from '../tools/webBuild';
-import { logIn } from './checkInFixtures';
 import type { DebugWindow } from '../platform/exposeDebugHandleTypes';
+import { logIn } from './checkInFixtures';
 import { appBrowserPerFile, newAppContext, waitForApp, waitUntil } from './harness';
 import { startLocalBackend, type RunningBackend } from './localBackend';
 
@@ -22,9 +22,14 @@ beforeAll(async () => {
   cpSync(webBuildDir, webRoot, { recursive: true });
   nextBuild = mkdtempSync(join(tmpdir(), 'funtumelo-web-next-'));
   // Another setting baked in makes another bundle, as the next release would be.
-  exportWebBuild(nextBuild, () => undefined, {
-    EXPO_PUBLIC_TERMS_URL: 'http://127.0.0.1:9/pages/terms-next',
-  });
+  const env = { EXPO_PUBLIC_TERMS_URL: 'http://127.0.0.1:9/pages/terms-next' };
+  try {
+    exportWebBuild(nextBuild, () => undefined, env);
+  } catch (error) {
+    // The bundler's cache is shared with every other export on the machine; one clash is tried again.
+    console.warn('export of the next build failed once, trying again', error);
+    exportWebBuild(nextBuild, () => undefined, env);
+  }
   backend = await startLocalBackend({ WEB_ROOT: webRoot });
   process.env.E2E_ORIGIN = backend.origin;
 }, 240_000);
