@@ -166,11 +166,12 @@ test('offline, nothing is fetched until the network is back', async () => {
 });
 
 test.each([
-  ['an event without a course', new HttpError(404, {}, ''), 1],
-  ['a course that could not be fetched', new TypeError('Network request failed'), 0],
-])('%s: the map is kept without it, or tried again', async (_case, error, downloads) => {
+  ['an event without a course', () => Promise.reject(new HttpError(404, {}, '')), 1],
+  ['a course that is not JSON', () => Promise.resolve('<Error>NoSuchKey</Error>'), 1],
+  ['a course that could not be fetched', () => Promise.reject(new TypeError('Network request failed')), 0],
+])('%s: the map is kept without it, or tried again', async (_case, answer, downloads) => {
   const { pack, requests } = fakePack();
-  const getObjectText = jest.fn(async () => Promise.reject(error));
+  const getObjectText = jest.fn(answer);
   const { instance } = keeper(pack, { getObjectText });
   await instance.start();
   expect(requests).toHaveLength(downloads);

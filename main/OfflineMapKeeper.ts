@@ -112,12 +112,14 @@ export class OfflineMapKeeper {
     const { realm, eventId } = this.options;
     const event = EventRepository.get(realm, eventId);
     if (!event) throw new Error(`event ${eventId} is not in the store`);
-    const courseText = await this.courseText();
+    let courseText = await this.courseText();
     let course: unknown = null;
     try {
       course = courseText === null ? null : JSON.parse(courseText);
-    } catch {
-      // The map shows no course either; the CPs still set the area.
+    } catch (error) {
+      // Not kept: the map could not draw it either, and the CPs still set the area.
+      log('course is not JSON', error);
+      courseText = null;
     }
     const points = [...event.checkPoints.map((cp) => [cp.longitude, cp.latitude]), ...positionsIn(course)];
     const bounds = boundsAround(points, offlineMapMarginMetres);

@@ -1,7 +1,7 @@
 import Mapbox from '@rnmapbox/maps';
 import { NativeModules } from 'react-native';
 
-import { createNativeOfflineMapPack, type KeptCourseFiles } from './offlineMapPack.native';
+import { createNativeOfflineMapPack, photoTimeLimitMs, type KeptCourseFiles } from './offlineMapPack.native';
 import { estimatedBytesPerTile, type OfflineMapRequest } from './offlineMapPackTypes';
 import { deepestZoomWithin, type LngLatBounds } from './tileRange';
 
@@ -170,4 +170,19 @@ test("another event's pack and course are deleted, this event's and packs of oth
   expect(deleted).not.toContain('event-2');
   expect(deleted).not.toContain('someone-else');
   expect([...courseFiles.files.keys()]).toEqual([2]);
+});
+
+test('a sample photo that never arrives counts as not kept once its time is up', async () => {
+  jest.useFakeTimers();
+  try {
+    const { pack, prefetchImage } = setUp();
+    prefetchImage.mockImplementationOnce(() => new Promise(() => undefined));
+    const done = pack.download(request(105), () => undefined);
+    const outcome = expect(done).rejects.toThrow('1 sample photos not kept');
+    await jest.advanceTimersByTimeAsync(photoTimeLimitMs);
+    nativeProgress('event-105', Complete, 100);
+    await outcome;
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -24,6 +24,17 @@ export interface NativeOfflineMapDeps {
 }
 
 const packPrefix = 'event-';
+
+/** A sample photo has this long to arrive in the image cache. */
+export const photoTimeLimitMs = 30_000;
+
+function withinTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
 const packName = (eventId: number) => `${packPrefix}${eventId}`;
 
 export function createNativeOfflineMapPack({
@@ -39,7 +50,10 @@ export function createNativeOfflineMapPack({
     async download(request, onProgress) {
       const name = packName(request.eventId);
       if (request.courseText !== null) await courseFiles.write(request.eventId, request.courseText);
-      const photos = await Promise.allSettled(request.photoUrls.map((url) => prefetchImage(url)));
+      // Beside the pack's download, not before it.
+      const photosKept = Promise.allSettled(
+        request.photoUrls.map((url) => withinTimeLimit(prefetchImage(url), photoTimeLimitMs, url)),
+      );
       const maxZoom = deepestZoomWithin(request.bounds, { ...request, bytesPerTile: estimatedBytesPerTile });
       // The kit's own hard limit, in case its tiles run larger than the estimate that chose the zooms.
       offlineManager.setTileCountLimit(Math.max(1, Math.ceil(request.capBytes / estimatedBytesPerTile)));
@@ -88,7 +102,7 @@ export function createNativeOfflineMapPack({
           })
           .catch(reject);
       });
-      const failed = photos.filter((photo) => photo.status === 'rejected').length;
+      const failed = (await photosKept).filter((photo) => photo.status === 'rejected').length;
       if (failed > 0) throw new Error(`${failed} sample photos not kept`);
     },
 
