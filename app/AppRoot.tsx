@@ -13,6 +13,7 @@ import { OpenElsewhereView } from './OpenElsewhereView';
 import { handleOpenURL, openFromUrlScheme } from './openFromUrlScheme';
 import { registerDebugHandle } from './registerDebugHandle';
 import { RootNavigator } from './RootNavigator';
+import { UpdateOfferBar } from './UpdateOfferBar';
 
 configureBackendFromBuild();
 
@@ -74,6 +75,7 @@ export default function AppRoot() {
         <RootNavigator />
       </NavigationContainer>
       <SnackbarHost />
+      <UpdateOfferBar />
       <AlertHost />
     </SafeAreaProvider>
   );

@@ -19,6 +19,7 @@ export function storeCheckInsEverywhere(page: Page, eventId: number, cpCount: nu
             teamId: 1,
             photoUrl: '',
             status: 'APPROVE',
+            reason: null,
             cpId,
             latitude: 35.68,
             longitude: 139.7,

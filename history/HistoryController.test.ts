@@ -51,6 +51,8 @@ beforeEach(async () => {
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   snackbars = jest.fn();
   jumps = jest.fn();
+  offline = false;
+  offlineSnackbars.mockClear();
 });
 
 afterEach(() => {
@@ -84,8 +86,17 @@ async function loggedIn(teamId: number, teamName = `チーム${teamId}`) {
   await saveCurrentTeamId(String(teamId));
 }
 
+let offline = false;
+const offlineSnackbars = jest.fn();
+
 function makeController() {
-  return new HistoryController({ realm, jumpTo: jumps, showRetryFailedSnackbar: snackbars });
+  return new HistoryController({
+    realm,
+    jumpTo: jumps,
+    showRetryFailedSnackbar: snackbars,
+    isDeviceOffline: () => offline,
+    showOfflineRefreshSnackbar: offlineSnackbars,
+  });
 }
 
 /** Lets promise chains (store, key-value storage) and a backend round trip or two finish. */
@@ -292,9 +303,10 @@ test('pull-to-refresh asks for the check-ins before the team status and clears i
   controller.start();
   await settle(controller, () => controller.getState().teamScore !== null);
   const order: string[] = [];
-  jest
-    .spyOn(controller, 'fetchAndSaveAllCheckInPoints')
-    .mockImplementation(async () => void order.push('check-ins'));
+  jest.spyOn(controller, 'fetchAndSaveAllCheckInPoints').mockImplementation(async () => {
+    order.push('check-ins');
+    return true;
+  });
   jest.spyOn(controller, 'fetchAndSaveTeamStatus').mockImplementation(async () => {
     order.push('status');
     expect(controller.getState().refreshing).toBe(true);
@@ -343,4 +355,30 @@ test('"はい" in the open-on-map dialog brings the map forward, then asks it fo
   buttons[0]?.onPress?.();
   expect(jumps).toHaveBeenCalledWith('map');
   expect(requests.toArray().map((m) => m.dataJsonString)).toEqual(['{"cpId":12}']);
+});
+
+describe('"更新" without network', () => {
+  test.each([
+    // the device's state before, after the check-ins were asked for, whether that answer came, the notice
+    ['offline', true, true, false, 0],
+    ['going offline while asking', false, true, false, 1],
+    ['online, the backend not answering', false, false, false, 1],
+    ['online and answered', false, false, true, 1],
+  ])('%s', async (_case, offlineBefore, offlineAfter, answered, asked) => {
+    await loggedIn(1);
+    const controller = makeController();
+    controller.start();
+    await settle(controller, () => controller.getState().teamScore !== null);
+    offline = offlineBefore;
+    const checkIns = jest.spyOn(controller, 'fetchAndSaveAllCheckInPoints').mockImplementation(async () => {
+      offline = offlineAfter;
+      return answered;
+    });
+    jest.spyOn(controller, 'fetchAndSaveTeamStatus').mockResolvedValue(answered);
+    await controller.onRefresh();
+    expect(checkIns).toHaveBeenCalledTimes(asked);
+    expect(offlineSnackbars).toHaveBeenCalledTimes(offlineBefore || offlineAfter ? 1 : 0);
+    expect(controller.getState().refreshing).toBe(false);
+    controller.dispose();
+  });
 });

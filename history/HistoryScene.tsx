@@ -14,6 +14,7 @@ import {
 import type { TabSceneProps } from '../app/TabSceneProps';
 import { Colors } from '../checkin/Colors';
 import { platformTraits } from '../platform/platformTraits';
+import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { showSnackbar } from '../platform/showSnackbar';
 import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
@@ -36,13 +37,23 @@ const showRetryFailedSnackbar = () =>
     onAction: () => undefined,
   });
 
+const showOfflineRefreshSnackbar = () =>
+  showSnackbar({ message: 'オフラインのため更新できませんでした。', durationMs: snackbarLongMs });
+
 /** The points tab: the team, its score after penalty, and one cell per checkpoint it checked in at. */
 export default function HistoryScene({ jumpTo }: TabSceneProps) {
   // Measured once, when the scene is made.
   const [cell] = useState(() => cellSize(Dimensions.get('window').width));
   const [grid] = useState(() => gridWindow(Dimensions.get('window').height, cell.height));
   const [controller, state] = useSceneController(
-    () => new HistoryController({ realm: getRealmInstance(), jumpTo, showRetryFailedSnackbar }),
+    () =>
+      new HistoryController({
+        realm: getRealmInstance(),
+        jumpTo,
+        showRetryFailedSnackbar,
+        isDeviceOffline,
+        showOfflineRefreshSnackbar,
+      }),
   );
   const hasPenalty = state.teamPenalty !== null && state.teamPenalty !== 0;
 
