@@ -1,8 +1,8 @@
-import { Duration, RemovalPolicy, Stack } from 'aws-cdk-lib';
+import { type CfnElement, Duration, RemovalPolicy, Stack } from 'aws-cdk-lib';
 import * as apigateway from 'aws-cdk-lib/aws-apigateway';
 import type * as lambda from 'aws-cdk-lib/aws-lambda';
 import * as logs from 'aws-cdk-lib/aws-logs';
-import { Construct } from 'constructs';
+import { Construct, type IConstruct } from 'constructs';
 
 import { clientRoutes, organiserResource } from '../lambda/clientRoutes';
 import { acknowledgeNag } from './acknowledgeNag';
@@ -118,7 +118,9 @@ export class BackendApi extends Construct {
     for (const route of clientRoutes) {
       const resource = this.api.root.resourceForPath(route.resource);
       resource.addMethod(route.method, client, { authorizationType: apigateway.AuthorizationType.IAM });
-      this.clientRouteArns.push(this.api.arnForExecuteApi(route.method, route.resource, API_STAGE));
+      // A request's ARN names the path as called (/events/1997/…): each path parameter is a wildcard.
+      const calledPath = route.resource.replace(/\{[^}]+\}/g, '*');
+      this.clientRouteArns.push(this.api.arnForExecuteApi(route.method, calledPath, API_STAGE));
     }
 
     const authoriser = new apigateway.TokenAuthorizer(this, 'OrganiserKey', {
@@ -133,6 +135,24 @@ export class BackendApi extends Construct {
         authorizationType: apigateway.AuthorizationType.CUSTOM,
         authorizer: authoriser,
       });
+  }
+
+  /**
+   * Accepts cdk-nag's wildcard finding on a principal allowed the client routes: each path parameter is a
+   * `*` in the ARN, as a called path names the event and team.
+   */
+  acknowledgeRouteWildcards(principal: IConstruct): void {
+    const stack = Stack.of(this);
+    const apiId = stack.resolve(stack.getLogicalId(this.api.node.defaultChild as CfnElement)) as string;
+    for (const route of clientRoutes) {
+      const calledPath = route.resource.replace(/\{[^}]+\}/g, '*');
+      if (calledPath === route.resource) continue;
+      acknowledgeNag(
+        principal,
+        `IAM5[Resource::arn:<AWS::Partition>:execute-api:${stack.region}:<AWS::AccountId>:<${apiId}>/${API_STAGE}/${route.method}${calledPath}]`,
+        'The wildcards stand for the event and team ids of the path; the method and route are fixed.',
+      );
+    }
   }
 
   /** The stage URL, ending in `/prod`, as the app's settings want it. */

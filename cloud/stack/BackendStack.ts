@@ -119,6 +119,7 @@ export class BackendStack extends Stack {
       siteOrigin: site.origin,
     });
     const pool = new GuestIdentityPool(this, 'Identities', { clientRouteArns: api.clientRouteArns, photos });
+    api.acknowledgeRouteWildcards(pool.guestRole);
 
     const settings: Record<AppSettingName, string> = {
       EXPO_PUBLIC_IDENTITY_POOL_ID: pool.pool.ref,
