@@ -3,6 +3,7 @@ import * as iam from 'aws-cdk-lib/aws-iam';
 import * as secretsmanager from 'aws-cdk-lib/aws-secretsmanager';
 import type { Construct } from 'constructs';
 
+import { tableKeySchema } from '../dynamo/tableKeySchema';
 import { type AppSettingName, outputKeyFor } from '../settings/appSettings';
 import { BackendApi } from './BackendApi';
 import { CheckInTable } from './CheckInTable';
@@ -52,7 +53,12 @@ export class BackendStack extends Stack {
       logRetentionDays: stage.logRetentionDays,
       retainLogs: stage.retainData,
     });
-    const tableItems = [table.table.tableArn];
+    const { scoresByEvent, checkInsByUuid } = tableKeySchema;
+    const tableItems = [
+      table.table.tableArn,
+      `${table.table.tableArn}/index/${scoresByEvent.indexName}`,
+      `${table.table.tableArn}/index/${checkInsByUuid.indexName}`,
+    ];
     handlers.client.addToRolePolicy(
       new iam.PolicyStatement({
         sid: 'ReadEventsWriteCheckIns',

@@ -22,5 +22,17 @@ export class CheckInTable extends Construct {
       deletionProtection: props.retainData,
       removalPolicy: props.retainData ? RemovalPolicy.RETAIN : RemovalPolicy.DESTROY,
     });
+    const { scoresByEvent, checkInsByUuid } = tableKeySchema;
+    // Written only when a team's approved CPs or penalty change, never by every check-in.
+    this.table.addGlobalSecondaryIndex({
+      indexName: scoresByEvent.indexName,
+      partitionKey: { name: scoresByEvent.partitionKey, type: dynamodb.AttributeType.STRING },
+      sortKey: { name: scoresByEvent.sortKey, type: dynamodb.AttributeType.STRING },
+    });
+    // Random uuids: its writes spread as the check-ins' own do.
+    this.table.addGlobalSecondaryIndex({
+      indexName: checkInsByUuid.indexName,
+      partitionKey: { name: checkInsByUuid.partitionKey, type: dynamodb.AttributeType.STRING },
+    });
   }
 }

@@ -1,0 +1,108 @@
+import { fixtureEvent, FIXTURE_EVENT_ID as E } from '../../server/testing/fixtureEvent';
+import { parseEventDetail } from '../../server/parseEventDetail';
+import { type EmulatedTable, startDynalite } from '../testing/startDynalite';
+import { DynamoCheckInStore } from './DynamoCheckInStore';
+
+let table: EmulatedTable;
+let store: DynamoCheckInStore;
+let eventId = E;
+
+beforeAll(async () => {
+  table = await startDynalite();
+});
+afterAll(() => table.close());
+
+// Every test has an event of its own in the one table.
+beforeEach(async () => {
+  eventId += 1;
+  store = new DynamoCheckInStore(table.client, table.tableName);
+  const detail = fixtureEvent({ eventId, plevixEventId: eventId + 1000 });
+  await store.importEvent(parseEventDetail(detail), detail, 1);
+});
+
+const checkIn = (teamId: number, cpId: number, idempotencyKey: string | null = null, createdAt = 10) => ({
+  eventId,
+  teamId,
+  cpId,
+  latitude: 35.67,
+  longitude: 139.69,
+  as: null,
+  photoS3FileName: null,
+  idempotencyKey,
+  createdAt,
+});
+
+test('one check-in per idempotency key, also when both writes race', async () => {
+  const [a, b] = await Promise.all([
+    store.addCheckIn(checkIn(1, 2, 'k1'), 'APPROVE'),
+    new DynamoCheckInStore(table.client, table.tableName).addCheckIn(checkIn(1, 2, 'k1'), 'APPROVE'),
+  ]);
+  expect([a.created, b.created].sort()).toEqual([false, true]);
+  expect(a.record.uuid).toBe(b.record.uuid);
+  // The same key of another team is another check-in.
+  expect((await store.addCheckIn(checkIn(2, 2, 'k1'), 'APPROVE')).created).toBe(true);
+  expect(await store.teamCheckIns(eventId, 1)).toHaveLength(1);
+});
+
+test('a re-import that drops a team keeps its check-ins listed for the organiser', async () => {
+  await store.addCheckIn(checkIn(4, 3, null, 20), 'UNCHECKED');
+  await store.addCheckIn(checkIn(1, 2, null, 30), 'APPROVE');
+  const detail = fixtureEvent({ eventId, types: [{ name: 'auto', teams: [{ teamId: 1, teamName: 'A' }] }] });
+  await store.importEvent(parseEventDetail(detail), detail, 2);
+  expect((await store.eventCheckIns(eventId)).map((c) => [c.teamId, c.createdAt])).toEqual([
+    [4, 20],
+    [1, 30],
+  ]);
+  expect(await store.teamStatus(eventId, 4)).toBeUndefined();
+});
+
+test('judgements taken back count the CP again from the remaining approvals', async () => {
+  const first = await store.addCheckIn(checkIn(3, 4), 'UNCHECKED');
+  const second = await store.addCheckIn(checkIn(3, 4), 'UNCHECKED');
+  await store.judge(first.record.uuid, 'APPROVE');
+  await store.judge(second.record.uuid, 'APPROVE');
+  expect((await store.teamStatus(eventId, 3))?.totalPoint).toBe(30);
+  await store.judge(first.record.uuid, 'REJECT');
+  expect((await store.teamStatus(eventId, 3))?.totalPoint).toBe(30);
+  await store.judge(second.record.uuid, 'PEND');
+  expect(await store.teamStatus(eventId, 3)).toMatchObject({ totalPoint: 0, rank: 1 });
+  expect(await store.judge('00000000-0000-4000-8000-000000000000', 'APPROVE')).toBe(false);
+});
+
+test('a recount that lost a race with another judgement is counted again, not written stale', async () => {
+  const a = await store.addCheckIn(checkIn(3, 2), 'UNCHECKED');
+  const b = await store.addCheckIn(checkIn(3, 3), 'UNCHECKED');
+  // The slow store's score write waits until the other judgement is done; by then it counted a CP set
+  // that lacks the other approval.
+  let release = () => {};
+  const otherDone = new Promise<void>((resolve) => (release = resolve));
+  const slowClient = table.newClient();
+  let held = false;
+  slowClient.middlewareStack.add(
+    (next) => async (args) => {
+      const input = args.input as { UpdateExpression?: string };
+      if (!held && input.UpdateExpression?.includes('approved = :approved')) {
+        held = true;
+        await otherDone;
+      }
+      return next(args);
+    },
+    { step: 'initialize' },
+  );
+  const slow = new DynamoCheckInStore(slowClient, table.tableName).judge(a.record.uuid, 'APPROVE');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await store.judge(b.record.uuid, 'APPROVE');
+  release();
+  await slow;
+  slowClient.destroy();
+  expect(held).toBe(true);
+  expect((await store.teamStatus(eventId, 3))?.totalPoint).toBe(30);
+});
+
+test('the registration-site id finds the latest import that still carries it', async () => {
+  expect(await store.detailByPlevixEventId(eventId + 1000)).toMatchObject({ eventId });
+  const moved = fixtureEvent({ eventId, plevixEventId: 7 });
+  await store.importEvent(parseEventDetail(moved), moved, 3);
+  expect(await store.detailByPlevixEventId(eventId + 1000)).toBeUndefined();
+  expect(await store.detailByPlevixEventId(7)).toMatchObject({ eventId });
+});

@@ -1,0 +1,372 @@
+import { randomUUID } from 'node:crypto';
+
+import { ConditionalCheckFailedException, type DynamoDBClient } from '@aws-sdk/client-dynamodb';
+import {
+  DeleteCommand,
+  DynamoDBDocumentClient,
+  GetCommand,
+  PutCommand,
+  QueryCommand,
+  UpdateCommand,
+} from '@aws-sdk/lib-dynamodb';
+
+import type { CheckInRecord, Judgement, NewCheckIn, TeamStatus } from '../../server/EventStore';
+import type { ImportedEvent } from '../../server/parseEventDetail';
+import { rankTeams } from '../../server/rankTeams';
+import { tableKeySchema } from './tableKeySchema';
+
+const { scoresByEvent, checkInsByUuid } = tableKeySchema;
+
+const eventKey = (eventId: number) => `EVENT#${eventId}`;
+const teamKey = (eventId: number, teamId: number) => `TEAM#${eventId}#${teamId}`;
+const plevixKey = (plevixEventId: number) => `PLEVIX#${plevixEventId}`;
+const CHECK_IN = 'CHECKIN#';
+const checkInSortKey = (idempotencyKey: string | null, uuid: string) =>
+  idempotencyKey === null ? `${CHECK_IN}U#${uuid}` : `${CHECK_IN}K#${idempotencyKey}`;
+const SCORE = 'SCORE';
+
+/** How often a score update that lost a race with another is tried again before it fails. */
+const SCORE_RETRIES = 8;
+
+interface CheckInItem extends CheckInRecord {
+  pk: string;
+  sk: string;
+  /** Orders check-ins received in one millisecond by one instance. */
+  receivedSeq: number;
+}
+
+interface RulesItem {
+  rules: string;
+  detail: string;
+  plevixEventId: number;
+  importedAt: number;
+  /** Every team id ever imported: their check-ins stay listed after a re-import drops the team. */
+  knownTeams?: Set<number>;
+}
+
+interface ScoreItem {
+  approved?: Set<number>;
+  penaltyPoint?: number;
+  version?: number;
+}
+
+const byReceipt = (a: CheckInItem, b: CheckInItem) =>
+  a.createdAt - b.createdAt || a.receivedSeq - b.receivedSeq || a.uuid.localeCompare(b.uuid);
+
+const toRecord = (item: CheckInItem): CheckInRecord => ({
+  uuid: item.uuid,
+  eventId: item.eventId,
+  teamId: item.teamId,
+  cpId: item.cpId,
+  status: item.status,
+  photoS3FileName: item.photoS3FileName ?? null,
+  idempotencyKey: item.idempotencyKey ?? null,
+  createdAt: item.createdAt,
+  as: item.as ?? null,
+  latitude: item.latitude,
+  longitude: item.longitude,
+});
+
+/**
+ * Events, check-ins, judgements and penalties in one DynamoDB table. A check-in is one conditional put
+ * into its team's partition, keyed by its idempotency key when it has one, so a repeat is refused by the
+ * table itself; no item is written per event on the check-in path. Each team keeps a score item (its
+ * approved CPs and penalty) that one query over the event's index ranks.
+ */
+export class DynamoCheckInStore {
+  private readonly db: DynamoDBDocumentClient;
+  private seq = 0;
+
+  constructor(
+    client: DynamoDBClient,
+    private readonly tableName: string,
+  ) {
+    this.db = DynamoDBDocumentClient.from(client, {
+      marshallOptions: { removeUndefinedValues: true, convertEmptyValues: false },
+    });
+  }
+
+  /** Replaces an earlier import of the same event; its check-ins and penalties stay. */
+  async importEvent(parsed: ImportedEvent, detail: unknown, now: number): Promise<void> {
+    const before = await this.rulesItem(parsed.eventId);
+    await this.db.send(
+      new UpdateCommand({
+        TableName: this.tableName,
+        Key: { pk: eventKey(parsed.eventId), sk: 'RULES' },
+        UpdateExpression:
+          'SET #rules = :rules, #detail = :detail, plevixEventId = :plevix, importedAt = :now ADD knownTeams :teams',
+        ExpressionAttributeNames: { '#rules': 'rules', '#detail': 'detail' },
+        ExpressionAttributeValues: {
+          ':rules': JSON.stringify(parsed),
+          ':detail': JSON.stringify(detail),
+          ':plevix': parsed.plevixEventId,
+          ':now': now,
+          ':teams': new Set(parsed.teams.map((t) => t.teamId)),
+        },
+      }),
+    );
+    if (before !== undefined && before.plevixEventId !== parsed.plevixEventId) {
+      await this.db.send(
+        new DeleteCommand({
+          TableName: this.tableName,
+          Key: { pk: plevixKey(before.plevixEventId), sk: eventKey(parsed.eventId) },
+        }),
+      );
+    }
+    await this.db.send(
+      new PutCommand({
+        TableName: this.tableName,
+        Item: { pk: plevixKey(parsed.plevixEventId), sk: eventKey(parsed.eventId), importedAt: now },
+      }),
+    );
+  }
+
+  /** The event's teams, types and CPs as last imported. */
+  async rules(eventId: number): Promise<ImportedEvent | undefined> {
+    const item = await this.rulesItem(eventId);
+    return item === undefined ? undefined : (JSON.parse(item.rules) as ImportedEvent);
+  }
+
+  async detail(eventId: number): Promise<unknown> {
+    const item = await this.rulesItem(eventId);
+    return item === undefined ? undefined : (JSON.parse(item.detail) as unknown);
+  }
+
+  /** The most recently imported event that carries this registration-site id. */
+  async detailByPlevixEventId(plevixEventId: number): Promise<unknown> {
+    const found = await this.db.send(
+      new QueryCommand({
+        TableName: this.tableName,
+        KeyConditionExpression: 'pk = :pk',
+        ExpressionAttributeValues: { ':pk': plevixKey(plevixEventId) },
+      }),
+    );
+    const latest = [...((found.Items ?? []) as { sk: string; importedAt: number }[])].sort(
+      (a, b) => b.importedAt - a.importedAt,
+    )[0];
+    return latest === undefined ? undefined : this.detail(Number(latest.sk.slice('EVENT#'.length)));
+  }
+
+  /**
+   * Stores a check-in with its judgement on receipt. A repeated idempotency key of the same team stores
+   * nothing and returns the check-in stored the first time.
+   */
+  async addCheckIn(
+    input: NewCheckIn,
+    status: Judgement,
+  ): Promise<{ record: CheckInRecord; created: boolean }> {
+    const uuid = randomUUID();
+    this.seq += 1;
+    const item: CheckInItem = {
+      ...input,
+      pk: teamKey(input.eventId, input.teamId),
+      sk: checkInSortKey(input.idempotencyKey, uuid),
+      uuid,
+      status,
+      receivedSeq: this.seq,
+    };
+    try {
+      await this.db.send(
+        new PutCommand({
+          TableName: this.tableName,
+          Item: item,
+          ConditionExpression: 'attribute_not_exists(pk)',
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof ConditionalCheckFailedException)) throw error;
+      const first = await this.db.send(
+        new GetCommand({
+          TableName: this.tableName,
+          Key: { pk: item.pk, sk: item.sk },
+          ConsistentRead: true,
+        }),
+      );
+      if (first.Item === undefined) throw error;
+      return { record: toRecord(first.Item as CheckInItem), created: false };
+    }
+    if (status === 'APPROVE') await this.addApproved(input.eventId, input.teamId, input.cpId);
+    return { record: toRecord(item), created: true };
+  }
+
+  /** The team's check-ins in the order received. */
+  async teamCheckIns(eventId: number, teamId: number): Promise<CheckInRecord[]> {
+    return (await this.teamCheckInItems(eventId, teamId)).map(toRecord);
+  }
+
+  /** Every check-in of the event, of every team ever imported, in the order received. */
+  async eventCheckIns(eventId: number): Promise<CheckInRecord[]> {
+    const item = await this.rulesItem(eventId);
+    const teams = [...(item?.knownTeams ?? [])];
+    const lists = await Promise.all(teams.map((teamId) => this.teamCheckInItems(eventId, teamId)));
+    return lists.flat().sort(byReceipt).map(toRecord);
+  }
+
+  /** Returns false when no check-in has this uuid. */
+  async judge(uuid: string, status: Judgement): Promise<boolean> {
+    const found = await this.db.send(
+      new QueryCommand({
+        TableName: this.tableName,
+        IndexName: checkInsByUuid.indexName,
+        KeyConditionExpression: '#uuid = :uuid',
+        ExpressionAttributeNames: { '#uuid': checkInsByUuid.partitionKey },
+        ExpressionAttributeValues: { ':uuid': uuid },
+      }),
+    );
+    const checkIn = found.Items?.[0] as CheckInItem | undefined;
+    if (checkIn === undefined) return false;
+    await this.db.send(
+      new UpdateCommand({
+        TableName: this.tableName,
+        Key: { pk: checkIn.pk, sk: checkIn.sk },
+        UpdateExpression: 'SET #status = :status',
+        ConditionExpression: 'attribute_exists(pk)',
+        ExpressionAttributeNames: { '#status': 'status' },
+        ExpressionAttributeValues: { ':status': status },
+      }),
+    );
+    await this.recountApproved(checkIn.eventId, checkIn.teamId);
+    return true;
+  }
+
+  async setPenalty(eventId: number, teamId: number, penaltyPoint: number): Promise<void> {
+    await this.db.send(
+      new UpdateCommand({
+        TableName: this.tableName,
+        Key: { pk: teamKey(eventId, teamId), sk: SCORE },
+        UpdateExpression: 'SET penaltyPoint = :p, scoreEvent = :event, teamId = :team ADD #version :one',
+        ExpressionAttributeNames: { '#version': 'version' },
+        ExpressionAttributeValues: {
+          ':p': penaltyPoint,
+          ':event': eventKey(eventId),
+          ':team': teamId,
+          ':one': 1,
+        },
+      }),
+    );
+  }
+
+  /**
+   * Score of every team of the event: the points of each distinct CP (of the current import) with at
+   * least one approved check-in; ranks over all teams of the event.
+   */
+  async teamStatus(eventId: number, teamId: number): Promise<TeamStatus | undefined> {
+    const rules = await this.rules(eventId);
+    if (rules === undefined || !rules.teams.some((t) => t.teamId === teamId)) return undefined;
+    const points = new Map(rules.checkPoints.map((cp) => [cp.cpId, cp.point]));
+    const stored = new Map<number, ScoreItem>();
+    let start: Record<string, unknown> | undefined;
+    do {
+      const page = await this.db.send(
+        new QueryCommand({
+          TableName: this.tableName,
+          IndexName: scoresByEvent.indexName,
+          KeyConditionExpression: 'scoreEvent = :event',
+          ExpressionAttributeValues: { ':event': eventKey(eventId) },
+          ExclusiveStartKey: start,
+        }),
+      );
+      for (const item of (page.Items ?? []) as (ScoreItem & { teamId: number })[])
+        stored.set(item.teamId, item);
+      start = page.LastEvaluatedKey;
+    } while (start !== undefined);
+    const scores = rules.teams.map((team) => {
+      const score = stored.get(team.teamId);
+      const approved = [...(score?.approved ?? [])];
+      return {
+        teamId: team.teamId,
+        totalPoint: approved.reduce((sum, cpId) => sum + (points.get(cpId) ?? 0), 0),
+        penaltyPoint: score?.penaltyPoint ?? 0,
+      };
+    });
+    const mine = scores.find((s) => s.teamId === teamId);
+    if (mine === undefined) return undefined;
+    const rank = rankTeams(scores).get(teamId) ?? scores.length;
+    return { eventId, teamId, rank, totalPoint: mine.totalPoint, penaltyPoint: mine.penaltyPoint };
+  }
+
+  private async rulesItem(eventId: number): Promise<RulesItem | undefined> {
+    const found = await this.db.send(
+      new GetCommand({ TableName: this.tableName, Key: { pk: eventKey(eventId), sk: 'RULES' } }),
+    );
+    return found.Item as RulesItem | undefined;
+  }
+
+  private async teamCheckInItems(eventId: number, teamId: number): Promise<CheckInItem[]> {
+    const items: CheckInItem[] = [];
+    let start: Record<string, unknown> | undefined;
+    do {
+      const page = await this.db.send(
+        new QueryCommand({
+          TableName: this.tableName,
+          KeyConditionExpression: 'pk = :pk AND begins_with(sk, :prefix)',
+          ExpressionAttributeValues: { ':pk': teamKey(eventId, teamId), ':prefix': CHECK_IN },
+          ConsistentRead: true,
+          ExclusiveStartKey: start,
+        }),
+      );
+      items.push(...((page.Items ?? []) as CheckInItem[]));
+      start = page.LastEvaluatedKey;
+    } while (start !== undefined);
+    return items.sort(byReceipt);
+  }
+
+  /** An approval on receipt only adds its CP; adding is idempotent and commutes with other writers. */
+  private async addApproved(eventId: number, teamId: number, cpId: number): Promise<void> {
+    await this.db.send(
+      new UpdateCommand({
+        TableName: this.tableName,
+        Key: { pk: teamKey(eventId, teamId), sk: SCORE },
+        UpdateExpression: 'SET scoreEvent = :event, teamId = :team ADD approved :cp, #version :one',
+        ExpressionAttributeNames: { '#version': 'version' },
+        ExpressionAttributeValues: {
+          ':event': eventKey(eventId),
+          ':team': teamId,
+          ':cp': new Set([cpId]),
+          ':one': 1,
+        },
+      }),
+    );
+  }
+
+  /**
+   * A judgement may take a CP away, so the team's approved CPs are counted again from its check-ins and
+   * written only if no other writer changed the score item meanwhile (its version); else counted again.
+   */
+  private async recountApproved(eventId: number, teamId: number): Promise<void> {
+    const key = { pk: teamKey(eventId, teamId), sk: SCORE };
+    for (let attempt = 0; attempt < SCORE_RETRIES; attempt += 1) {
+      const current = await this.db.send(
+        new GetCommand({ TableName: this.tableName, Key: key, ConsistentRead: true }),
+      );
+      const version = (current.Item as ScoreItem | undefined)?.version;
+      const approved = new Set(
+        (await this.teamCheckInItems(eventId, teamId))
+          .filter((c) => c.status === 'APPROVE')
+          .map((c) => c.cpId),
+      );
+      const values: Record<string, unknown> = { ':event': eventKey(eventId), ':team': teamId, ':one': 1 };
+      if (approved.size > 0) values[':approved'] = approved;
+      if (version !== undefined) values[':version'] = version;
+      try {
+        await this.db.send(
+          new UpdateCommand({
+            TableName: this.tableName,
+            Key: key,
+            UpdateExpression:
+              approved.size > 0
+                ? 'SET scoreEvent = :event, teamId = :team, approved = :approved ADD #version :one'
+                : 'SET scoreEvent = :event, teamId = :team REMOVE approved ADD #version :one',
+            ConditionExpression: version === undefined ? 'attribute_not_exists(pk)' : '#version = :version',
+            ExpressionAttributeNames: { '#version': 'version' },
+            ExpressionAttributeValues: values,
+          }),
+        );
+        return;
+      } catch (error) {
+        if (!(error instanceof ConditionalCheckFailedException)) throw error;
+      }
+    }
+    throw new Error(`The score of team ${teamId} of event ${eventId} kept changing while it was counted`);
+  }
+}
