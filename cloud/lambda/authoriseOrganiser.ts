@@ -1,4 +1,4 @@
-import { checkOrganiserKey } from '../../server/checkOrganiserKey';
+import { checkOrganiserKey } from '../../server/organiser/checkOrganiserKey';
 
 export interface TokenAuthoriserEvent {
   type: 'TOKEN';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { writeFileDurably } from '../../server/writeFileDurably';
+import { writeFileDurably } from '../../server/store/writeFileDurably';
 import { mergeEnvFile } from './mergeEnvFile';
 import { settingsFromOutputs } from './settingsFromOutputs';
 

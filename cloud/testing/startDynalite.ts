@@ -9,6 +9,8 @@ export interface EmulatedTable {
   client: DynamoDBClient;
   /** Another client of the emulator, for a test that changes what its requests do. */
   newClient(): DynamoDBClient;
+  /** Another table like the first, empty; returns its name. */
+  createTable(name: string): Promise<string>;
   tableName: string;
   close(): Promise<void>;
 }
@@ -26,37 +28,42 @@ export async function startDynalite(tableName = 'checkins'): Promise<EmulatedTab
       requestHandler: { requestTimeout: 5000, connectionTimeout: 1000 },
     });
   const client = newClient();
-  const { partitionKey, sortKey, scoresByEvent, checkInsByUuid } = tableKeySchema;
-  const attributes = [partitionKey, sortKey, scoresByEvent.partitionKey, checkInsByUuid.partitionKey];
-  await client.send(
-    new CreateTableCommand({
-      TableName: tableName,
-      BillingMode: 'PAY_PER_REQUEST',
-      AttributeDefinitions: attributes.map((name) => ({ AttributeName: name, AttributeType: 'S' })),
-      KeySchema: [
-        { AttributeName: partitionKey, KeyType: 'HASH' },
-        { AttributeName: sortKey, KeyType: 'RANGE' },
-      ],
-      GlobalSecondaryIndexes: [
-        {
-          IndexName: scoresByEvent.indexName,
-          KeySchema: [
-            { AttributeName: scoresByEvent.partitionKey, KeyType: 'HASH' },
-            { AttributeName: scoresByEvent.sortKey, KeyType: 'RANGE' },
-          ],
-          Projection: { ProjectionType: 'ALL' },
-        },
-        {
-          IndexName: checkInsByUuid.indexName,
-          KeySchema: [{ AttributeName: checkInsByUuid.partitionKey, KeyType: 'HASH' }],
-          Projection: { ProjectionType: 'ALL' },
-        },
-      ],
-    }),
-  );
+  const createTable = async (name: string): Promise<string> => {
+    const { partitionKey, sortKey, scoresByEvent, checkInsByUuid } = tableKeySchema;
+    const attributes = [partitionKey, sortKey, scoresByEvent.partitionKey, checkInsByUuid.partitionKey];
+    await client.send(
+      new CreateTableCommand({
+        TableName: name,
+        BillingMode: 'PAY_PER_REQUEST',
+        AttributeDefinitions: attributes.map((name) => ({ AttributeName: name, AttributeType: 'S' })),
+        KeySchema: [
+          { AttributeName: partitionKey, KeyType: 'HASH' },
+          { AttributeName: sortKey, KeyType: 'RANGE' },
+        ],
+        GlobalSecondaryIndexes: [
+          {
+            IndexName: scoresByEvent.indexName,
+            KeySchema: [
+              { AttributeName: scoresByEvent.partitionKey, KeyType: 'HASH' },
+              { AttributeName: scoresByEvent.sortKey, KeyType: 'RANGE' },
+            ],
+            Projection: { ProjectionType: 'ALL' },
+          },
+          {
+            IndexName: checkInsByUuid.indexName,
+            KeySchema: [{ AttributeName: checkInsByUuid.partitionKey, KeyType: 'HASH' }],
+            Projection: { ProjectionType: 'ALL' },
+          },
+        ],
+      }),
+    );
+    return name;
+  };
+  await createTable(tableName);
   return {
     client,
     newClient,
+    createTable,
     tableName,
     close: async () => {
       client.destroy();

@@ -1,10 +1,14 @@
 import { fixtureEvent, FIXTURE_EVENT_ID as E } from '../../server/testing/fixtureEvent';
-import { parseEventDetail } from '../../server/parseEventDetail';
+import { parseEventDetail } from '../../server/core/parseEventDetail';
+import { teamStatusOf } from '../../server/core/scoreTeams';
+import { describeEventStorage } from '../../server/testing/eventStorageContract';
 import { type EmulatedTable, startDynalite } from '../testing/startDynalite';
-import { DynamoCheckInStore } from './DynamoCheckInStore';
+import { DynamoEventStorage } from './DynamoEventStorage';
 
 let table: EmulatedTable;
-let store: DynamoCheckInStore;
+let store: DynamoEventStorage;
+const teamStatus = async (eventId: number, teamId: number) =>
+  teamStatusOf(eventId, teamId, await store.scoreSheet(eventId));
 let eventId = E;
 
 beforeAll(async () => {
@@ -12,10 +16,17 @@ beforeAll(async () => {
 });
 afterAll(() => table.close());
 
+let tables = 0;
+describeEventStorage('DynamoDB', async () => {
+  tables += 1;
+  const own = await table.createTable(`contract-${tables}`);
+  return { storage: new DynamoEventStorage(table.client, own), release: async () => {} };
+});
+
 // Every test has an event of its own in the one table.
 beforeEach(async () => {
   eventId += 1;
-  store = new DynamoCheckInStore(table.client, table.tableName);
+  store = new DynamoEventStorage(table.client, table.tableName);
   const detail = fixtureEvent({ eventId, plevixEventId: eventId + 1000 });
   await store.importEvent(parseEventDetail(detail), detail, 1);
 });
@@ -35,7 +46,7 @@ const checkIn = (teamId: number, cpId: number, idempotencyKey: string | null = n
 test('one check-in per idempotency key, also when both writes race', async () => {
   const [a, b] = await Promise.all([
     store.addCheckIn(checkIn(1, 2, 'k1'), 'APPROVE'),
-    new DynamoCheckInStore(table.client, table.tableName).addCheckIn(checkIn(1, 2, 'k1'), 'APPROVE'),
+    new DynamoEventStorage(table.client, table.tableName).addCheckIn(checkIn(1, 2, 'k1'), 'APPROVE'),
   ]);
   expect([a.created, b.created].sort()).toEqual([false, true]);
   expect(a.record.uuid).toBe(b.record.uuid);
@@ -53,7 +64,7 @@ test('a re-import that drops a team keeps its check-ins listed for the organiser
     [4, 20],
     [1, 30],
   ]);
-  expect(await store.teamStatus(eventId, 4)).toBeUndefined();
+  expect(await teamStatus(eventId, 4)).toBeUndefined();
 });
 
 test('judgements taken back count the CP again from the remaining approvals', async () => {
@@ -61,11 +72,11 @@ test('judgements taken back count the CP again from the remaining approvals', as
   const second = await store.addCheckIn(checkIn(3, 4), 'UNCHECKED');
   await store.judge(first.record.uuid, 'APPROVE');
   await store.judge(second.record.uuid, 'APPROVE');
-  expect((await store.teamStatus(eventId, 3))?.totalPoint).toBe(30);
+  expect((await teamStatus(eventId, 3))?.totalPoint).toBe(30);
   await store.judge(first.record.uuid, 'REJECT');
-  expect((await store.teamStatus(eventId, 3))?.totalPoint).toBe(30);
+  expect((await teamStatus(eventId, 3))?.totalPoint).toBe(30);
   await store.judge(second.record.uuid, 'PEND');
-  expect(await store.teamStatus(eventId, 3)).toMatchObject({ totalPoint: 0, rank: 1 });
+  expect(await teamStatus(eventId, 3)).toMatchObject({ totalPoint: 0, rank: 1 });
   expect(await store.judge('00000000-0000-4000-8000-000000000000', 'APPROVE')).toBe(false);
 });
 
@@ -89,14 +100,14 @@ test('a recount that lost a race with another judgement is counted again, not wr
     },
     { step: 'initialize' },
   );
-  const slow = new DynamoCheckInStore(slowClient, table.tableName).judge(a.record.uuid, 'APPROVE');
+  const slow = new DynamoEventStorage(slowClient, table.tableName).judge(a.record.uuid, 'APPROVE');
   await new Promise((resolve) => setTimeout(resolve, 50));
   await store.judge(b.record.uuid, 'APPROVE');
   release();
   await slow;
   slowClient.destroy();
   expect(held).toBe(true);
-  expect((await store.teamStatus(eventId, 3))?.totalPoint).toBe(30);
+  expect((await teamStatus(eventId, 3))?.totalPoint).toBe(30);
 });
 
 test('the registration-site id finds the latest import that still carries it', async () => {

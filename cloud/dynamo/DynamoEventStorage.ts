@@ -10,9 +10,16 @@ import {
   UpdateCommand,
 } from '@aws-sdk/lib-dynamodb';
 
-import type { CheckInRecord, Judgement, NewCheckIn, TeamStatus } from '../../server/EventStore';
-import type { ImportedEvent } from '../../server/parseEventDetail';
-import { rankTeams } from '../../server/rankTeams';
+import type {
+  CheckInRecord,
+  CheckPointPosition,
+  EventStorage,
+  NewCheckIn,
+  TeamRules,
+} from '../../server/core/EventStorage';
+import type { Judgement } from '../../server/core/Judgement';
+import type { ImportedEvent } from '../../server/core/parseEventDetail';
+import type { ScoreSheet } from '../../server/core/scoreTeams';
 import { tableKeySchema } from './tableKeySchema';
 
 const { scoresByEvent, checkInsByUuid } = tableKeySchema;
@@ -45,6 +52,7 @@ interface RulesItem {
 }
 
 interface ScoreItem {
+  teamId: number;
   approved?: Set<number>;
   penaltyPoint?: number;
   version?: number;
@@ -73,7 +81,7 @@ const toRecord = (item: CheckInItem): CheckInRecord => ({
  * table itself; no item is written per event on the check-in path. Each team keeps a score item (its
  * approved CPs and penalty) that one query over the event's index ranks.
  */
-export class DynamoCheckInStore {
+export class DynamoEventStorage implements EventStorage {
   private readonly db: DynamoDBDocumentClient;
   private seq = 0;
 
@@ -89,19 +97,22 @@ export class DynamoCheckInStore {
   /** Replaces an earlier import of the same event; its check-ins and penalties stay. */
   async importEvent(parsed: ImportedEvent, detail: unknown, now: number): Promise<void> {
     const before = await this.rulesItem(parsed.eventId);
+    const teams = new Set(parsed.teams.map((t) => t.teamId));
     await this.db.send(
       new UpdateCommand({
         TableName: this.tableName,
         Key: { pk: eventKey(parsed.eventId), sk: 'RULES' },
-        UpdateExpression:
-          'SET #rules = :rules, #detail = :detail, plevixEventId = :plevix, importedAt = :now ADD knownTeams :teams',
+        // DynamoDB keeps no empty set: an import without teams adds none.
+        UpdateExpression: `SET #rules = :rules, #detail = :detail, plevixEventId = :plevix, importedAt = :now${
+          teams.size > 0 ? ' ADD knownTeams :teams' : ''
+        }`,
         ExpressionAttributeNames: { '#rules': 'rules', '#detail': 'detail' },
         ExpressionAttributeValues: {
           ':rules': JSON.stringify(parsed),
           ':detail': JSON.stringify(detail),
           ':plevix': parsed.plevixEventId,
           ':now': now,
-          ':teams': new Set(parsed.teams.map((t) => t.teamId)),
+          ...(teams.size > 0 ? { ':teams': teams } : {}),
         },
       }),
     );
@@ -121,10 +132,22 @@ export class DynamoCheckInStore {
     );
   }
 
-  /** The event's teams, types and CPs as last imported. */
-  async rules(eventId: number): Promise<ImportedEvent | undefined> {
-    const item = await this.rulesItem(eventId);
-    return item === undefined ? undefined : (JSON.parse(item.rules) as ImportedEvent);
+  async hasEvent(eventId: number): Promise<boolean> {
+    return (await this.rulesItem(eventId)) !== undefined;
+  }
+
+  async team(eventId: number, teamId: number): Promise<TeamRules | undefined> {
+    const rules = await this.rules(eventId);
+    const team = rules?.teams.find((t) => t.teamId === teamId);
+    if (rules === undefined || team === undefined) return undefined;
+    // A team whose type the import does not name is judged automatically, as an absent flag means.
+    const type = rules.types.find((t) => t.name === team.typeName);
+    return { isJudgeAutomatically: type?.isJudgeAutomatically ?? true };
+  }
+
+  async checkPoint(eventId: number, cpId: number): Promise<CheckPointPosition | undefined> {
+    const cp = (await this.rules(eventId))?.checkPoints.find((c) => c.cpId === cpId);
+    return cp === undefined ? undefined : { latitude: cp.latitude, longitude: cp.longitude };
   }
 
   async detail(eventId: number): Promise<unknown> {
@@ -247,13 +270,11 @@ export class DynamoCheckInStore {
   }
 
   /**
-   * Score of every team of the event: the points of each distinct CP (of the current import) with at
-   * least one approved check-in; ranks over all teams of the event.
+   * The latest import's teams and CPs with every team's score item (approved CPs, penalty): one read of
+   * the event and one query of its score index.
    */
-  async teamStatus(eventId: number, teamId: number): Promise<TeamStatus | undefined> {
+  async scoreSheet(eventId: number): Promise<ScoreSheet> {
     const rules = await this.rules(eventId);
-    if (rules === undefined || !rules.teams.some((t) => t.teamId === teamId)) return undefined;
-    const points = new Map(rules.checkPoints.map((cp) => [cp.cpId, cp.point]));
     const stored = new Map<number, ScoreItem>();
     let start: Record<string, unknown> | undefined;
     do {
@@ -266,23 +287,25 @@ export class DynamoCheckInStore {
           ExclusiveStartKey: start,
         }),
       );
-      for (const item of (page.Items ?? []) as (ScoreItem & { teamId: number })[])
-        stored.set(item.teamId, item);
+      for (const item of (page.Items ?? []) as ScoreItem[]) stored.set(item.teamId, item);
       start = page.LastEvaluatedKey;
     } while (start !== undefined);
-    const scores = rules.teams.map((team) => {
-      const score = stored.get(team.teamId);
-      const approved = [...(score?.approved ?? [])];
-      return {
-        teamId: team.teamId,
-        totalPoint: approved.reduce((sum, cpId) => sum + (points.get(cpId) ?? 0), 0),
-        penaltyPoint: score?.penaltyPoint ?? 0,
-      };
-    });
-    const mine = scores.find((s) => s.teamId === teamId);
-    if (mine === undefined) return undefined;
-    const rank = rankTeams(scores).get(teamId) ?? scores.length;
-    return { eventId, teamId, rank, totalPoint: mine.totalPoint, penaltyPoint: mine.penaltyPoint };
+    return {
+      teams: (rules?.teams ?? []).map(({ teamId }) => ({
+        teamId,
+        penaltyPoint: stored.get(teamId)?.penaltyPoint ?? 0,
+      })),
+      checkPoints: (rules?.checkPoints ?? []).map(({ cpId, point }) => ({ cpId, point })),
+      approvals: [...stored.values()].flatMap((score) =>
+        [...(score.approved ?? [])].map((cpId) => ({ teamId: score.teamId, cpId })),
+      ),
+    };
+  }
+
+  /** The event's teams, types and CPs as last imported. */
+  private async rules(eventId: number): Promise<ImportedEvent | undefined> {
+    const item = await this.rulesItem(eventId);
+    return item === undefined ? undefined : (JSON.parse(item.rules) as ImportedEvent);
   }
 
   private async rulesItem(eventId: number): Promise<RulesItem | undefined> {
