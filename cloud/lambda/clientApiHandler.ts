@@ -1,3 +1,9 @@
-export async function handler() {
-  return { statusCode: 501, body: '' };
-}
+import { createClientHandler } from './createClientHandler';
+import { storageFromEnvironment } from './fromEnvironment';
+import { requiredEnv } from './requiredEnv';
+
+/** The client API's Lambda entry: the table and the site's origin from the function's environment. */
+export const handler = createClientHandler({
+  storage: storageFromEnvironment(),
+  siteOrigin: requiredEnv('PUBLIC_ORIGIN'),
+});

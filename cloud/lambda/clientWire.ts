@@ -1,0 +1,35 @@
+import type { CheckInRecord } from '../../server/core/EventStorage';
+
+/** A check-in as the app reads it: its photo as a URL under the site's origin, "" without one. */
+export function checkInForApp(c: CheckInRecord, siteOrigin: string) {
+  return {
+    uuid: c.uuid,
+    photoUrl: c.photoS3FileName ? `${siteOrigin}/photos/${c.photoS3FileName}` : '',
+    status: c.status,
+    cpId: c.cpId,
+    latitude: c.latitude,
+    longitude: c.longitude,
+    createdAt: c.createdAt,
+    as: c.as,
+  };
+}
+
+const absolute = (origin: string, url: string): string =>
+  url.startsWith('/') && !url.startsWith('//') ? `${origin}${url}` : url;
+
+/** Sample photos and event pages may be stored site-relative; they are answered under the site's origin. */
+export function detailForApp(detail: unknown, siteOrigin: string): unknown {
+  if (typeof detail !== 'object' || detail === null) return detail;
+  const d = detail as Record<string, unknown>;
+  const out: Record<string, unknown> = { ...d };
+  if (typeof d.plevixEventUrl === 'string') out.plevixEventUrl = absolute(siteOrigin, d.plevixEventUrl);
+  if (Array.isArray(d.checkPoints)) {
+    out.checkPoints = d.checkPoints.map((entry: unknown) => {
+      const e = entry as Record<string, unknown>;
+      const cp = e.checkPoint as Record<string, unknown> | undefined;
+      if (typeof cp?.photoUrl !== 'string') return entry;
+      return { ...e, checkPoint: { ...cp, photoUrl: absolute(siteOrigin, cp.photoUrl) } };
+    });
+  }
+  return out;
+}
