@@ -13,6 +13,8 @@ const organiserKey = cachedFor(5 * 60_000, () =>
       secretAccessKey: requiredEnv('AWS_SECRET_ACCESS_KEY'),
       sessionToken: process.env.AWS_SESSION_TOKEN,
     },
+    // The SDKs' variable for another endpoint of the service (tests point it at a stand-in).
+    endpoint: process.env.AWS_ENDPOINT_URL_SECRETSMANAGER,
   }),
 );
 

@@ -6,6 +6,8 @@ import dynalite from 'dynalite';
 import { tableKeySchema } from '../dynamo/tableKeySchema';
 
 export interface EmulatedTable {
+  /** `http://127.0.0.1:<port>` */
+  endpoint: string;
   client: DynamoDBClient;
   /** Another client of the emulator, for a test that changes what its requests do. */
   newClient(): DynamoDBClient;
@@ -61,6 +63,7 @@ export async function startDynalite(tableName = 'checkins'): Promise<EmulatedTab
   };
   await createTable(tableName);
   return {
+    endpoint: `http://127.0.0.1:${port}`,
     client,
     newClient,
     createTable,
