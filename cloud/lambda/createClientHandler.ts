@@ -1,8 +1,8 @@
 import { ClientApi } from '../../server/core/ClientApi';
+import { checkInForApp, detailForApp } from '../../server/core/clientWire';
 import type { EventStorage } from '../../server/core/EventStorage';
 import { MAX_ID_DIGITS, MAX_JSON_BYTES } from '../../server/core/limits';
 import { parseJson, tooLarge } from '../../server/http/readBody';
-import { checkInForApp, detailForApp } from './clientWire';
 import { type ClientRouteKind, clientRoutes } from './clientRoutes';
 import { bodyOf, headerOf, type ProxyEvent, type ProxyResult } from './ProxyEvent';
 import { corsHeaders, errorResult, jsonResult, missingRoute } from './proxyResults';
