@@ -1,3 +1,5 @@
+import { GetItemCommand } from '@aws-sdk/client-dynamodb';
+
 import { fixtureEvent, FIXTURE_EVENT_ID as E } from '../../server/testing/fixtureEvent';
 import { parseEventDetail } from '../../server/core/parseEventDetail';
 import { teamStatusOf } from '../../server/core/scoreTeams';
@@ -53,6 +55,25 @@ test('one check-in per idempotency key, also when both writes race', async () =>
   // The same key of another team is another check-in.
   expect((await store.addCheckIn(checkIn(2, 2, 'k1'), 'APPROVE')).created).toBe(true);
   expect(await store.teamCheckIns(eventId, 1)).toHaveLength(1);
+});
+
+test('a CP approved again leaves the score item as it was: nothing more for the event index to write', async () => {
+  const version = async () =>
+    (
+      await table.client.send(
+        new GetItemCommand({
+          TableName: table.tableName,
+          Key: { pk: { S: `TEAM#${eventId}#1` }, sk: { S: 'SCORE' } },
+        }),
+      )
+    ).Item?.version?.N;
+  await store.addCheckIn(checkIn(1, 2), 'APPROVE');
+  const once = await version();
+  await store.addCheckIn(checkIn(1, 2), 'APPROVE');
+  expect(await version()).toBe(once);
+  await store.addCheckIn(checkIn(1, 3), 'APPROVE');
+  expect(Number(await version())).toBe(Number(once) + 1);
+  expect((await teamStatus(eventId, 1))?.totalPoint).toBe(30);
 });
 
 test('a re-import that drops a team keeps its check-ins listed for the organiser', async () => {

@@ -334,22 +334,31 @@ export class DynamoEventStorage implements EventStorage {
     return items.sort(byReceipt);
   }
 
-  /** An approval on receipt only adds its CP; adding is idempotent and commutes with other writers. */
+  /**
+   * An approval on receipt only adds its CP: adding commutes with other writers, and a CP the team has
+   * already is not written again (nor its event's score index).
+   */
   private async addApproved(eventId: number, teamId: number, cpId: number): Promise<void> {
-    await this.db.send(
-      new UpdateCommand({
-        TableName: this.tableName,
-        Key: { pk: teamKey(eventId, teamId), sk: SCORE },
-        UpdateExpression: 'SET scoreEvent = :event, teamId = :team ADD approved :cp, #version :one',
-        ExpressionAttributeNames: { '#version': 'version' },
-        ExpressionAttributeValues: {
-          ':event': eventKey(eventId),
-          ':team': teamId,
-          ':cp': new Set([cpId]),
-          ':one': 1,
-        },
-      }),
-    );
+    try {
+      await this.db.send(
+        new UpdateCommand({
+          TableName: this.tableName,
+          Key: { pk: teamKey(eventId, teamId), sk: SCORE },
+          UpdateExpression: 'SET scoreEvent = :event, teamId = :team ADD approved :cp, #version :one',
+          ConditionExpression: 'attribute_not_exists(approved) OR NOT contains(approved, :cpId)',
+          ExpressionAttributeNames: { '#version': 'version' },
+          ExpressionAttributeValues: {
+            ':event': eventKey(eventId),
+            ':team': teamId,
+            ':cp': new Set([cpId]),
+            ':cpId': cpId,
+            ':one': 1,
+          },
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof ConditionalCheckFailedException)) throw error;
+    }
   }
 
   /**
