@@ -1,7 +1,7 @@
 import type { OrganiserApi } from '../../server/core/OrganiserApi';
 import { MAX_ID_DIGITS } from '../../server/core/limits';
-import { badRequest, notFound } from '../../server/http/HttpError';
-import { objectKeyProblem } from '../../server/s3/validateObjectKey';
+import { notFound } from '../../server/http/HttpError';
+import { organiserObjectKey } from '../../server/organiser/organiserObjectKey';
 import type { BucketObjects } from '../objects/BucketObjects';
 
 export interface OrganiserRouteContext {
@@ -66,14 +66,7 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
     method: 'GET',
     path: /^\/organiser\/objects\/(.+)$/,
     run: async ({ objects, m }) => {
-      let key: string;
-      try {
-        key = decodeURIComponent(m[0] ?? '');
-      } catch {
-        throw badRequest('The object key is not valid percent-encoding.');
-      }
-      const problem = objectKeyProblem(key);
-      if (problem) throw badRequest(problem);
+      const key = organiserObjectKey(m[0] ?? '');
       const object = await objects.get(key);
       if (!object) throw notFound(`No object ${key}`);
       return { bytes: object.body, contentType: object.contentType };

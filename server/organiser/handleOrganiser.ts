@@ -9,7 +9,7 @@ import { sendError, sendJson, toHttpError } from '../http/respond';
 import { type ServerContext, originFor } from '../ServerContext';
 import { MAX_JSON_BYTES } from '../core/limits';
 import { FAIL_MODES, REQUEST_KINDS, type FailMode, type RequestKind } from '../Switches';
-import { objectKeyProblem } from '../s3/validateObjectKey';
+import { organiserObjectKey } from './organiserObjectKey';
 
 interface Call {
   ctx: ServerContext;
@@ -197,14 +197,7 @@ async function setSwitches({ ctx, body, res }: Call) {
 }
 
 function readObject({ ctx, m, res }: Call) {
-  let key: string;
-  try {
-    key = decodeURIComponent(m[0] ?? '');
-  } catch {
-    throw badRequest('The object key is not valid percent-encoding.');
-  }
-  const problem = objectKeyProblem(key);
-  if (problem) throw badRequest(problem);
+  const key = organiserObjectKey(m[0] ?? '');
   const object = ctx.objects.get(ctx.bucket, key);
   if (!object) throw notFound(`No object ${key}`);
   res.statusCode = 200;
