@@ -32,6 +32,8 @@ const checkInSortKey = (idempotencyKey: string | null, uuid: string) =>
   idempotencyKey === null ? `${CHECK_IN}U#${uuid}` : `${CHECK_IN}K#${idempotencyKey}`;
 const SCORE = 'SCORE';
 
+/** Team partitions read at once when the organiser lists an event's check-ins. */
+const LIST_CONCURRENCY = 16;
 /** How often a score update that lost a race with another is tried again before it fails. */
 const SCORE_RETRIES = 8;
 
@@ -221,7 +223,12 @@ export class DynamoEventStorage implements EventStorage {
   async eventCheckIns(eventId: number): Promise<CheckInRecord[]> {
     const item = await this.rulesItem(eventId);
     const teams = [...(item?.knownTeams ?? [])];
-    const lists = await Promise.all(teams.map((teamId) => this.teamCheckInItems(eventId, teamId)));
+    const lists: CheckInItem[][] = [];
+    // A few teams' partitions at a time: an event of a thousand teams does not open a thousand requests.
+    for (let i = 0; i < teams.length; i += LIST_CONCURRENCY) {
+      const batch = teams.slice(i, i + LIST_CONCURRENCY);
+      lists.push(...(await Promise.all(batch.map((teamId) => this.teamCheckInItems(eventId, teamId)))));
+    }
     return lists.flat().sort(byReceipt).map(toRecord);
   }
 

@@ -126,6 +126,8 @@ export class BackendApi extends Construct {
     const authoriser = new apigateway.TokenAuthorizer(this, 'OrganiserKey', {
       handler: props.organiserAuthoriser,
       identitySource: apigateway.IdentitySource.header('Authorization'),
+      // Anything but a bearer token is refused (401) by API Gateway without running the authoriser.
+      validationRegex: '^Bearer .+$',
       // One comparison of a key per five minutes; a changed key takes effect within that time.
       resultsCacheTtl: Duration.minutes(5),
     });

@@ -72,7 +72,8 @@ export class Handlers extends Construct {
         },
       });
     };
-    this.client = make('ClientApi', 'clientApiHandler.ts', 512, 10, props.environment);
+    // Room for a DynamoDB call's three attempts of at most 3 s each; API Gateway waits 29 s at most.
+    this.client = make('ClientApi', 'clientApiHandler.ts', 512, 15, props.environment);
     this.organiser = make('OrganiserApi', 'organiserApiHandler.ts', 1024, 29, props.environment);
     this.organiserAuthoriser = make('OrganiserAuthoriser', 'organiserAuthoriserHandler.ts', 256, 5, {
       ORGANISER_KEY_SECRET_ARN: props.organiserKeySecretArn,

@@ -144,7 +144,8 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
     const organiser = organiserRoute.pattern.exec(path);
     if (organiser) {
       const token = req.headers.authorization;
-      if (!token) return refusal(401, 'Unauthorized', 'UnauthorizedException');
+      // The authoriser's validation expression (BackendApi) refuses anything but a bearer token first.
+      if (!token || !/^Bearer .+$/.test(token)) return refusal(401, 'Unauthorized', 'UnauthorizedException');
       const methodArn = `${API_ARN}/prod/${method}${path}`;
       let policy: AuthoriserPolicy;
       try {
