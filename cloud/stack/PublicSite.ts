@@ -57,7 +57,6 @@ export class PublicSite extends Construct {
     this.distribution = new cloudfront.Distribution(this, 'Distribution', {
       comment: 'Web app, organiser console, check-in and sample photos',
       defaultRootObject: 'index.html',
-      minimumProtocolVersion: cloudfront.SecurityPolicyProtocol.TLS_V1_2_2021,
       priceClass: cloudfront.PriceClass.PRICE_CLASS_200,
       enableLogging: true,
       logBucket: props.logBucket,
