@@ -59,18 +59,13 @@ export class BackendStack extends Stack {
       `${table.table.tableArn}/index/${scoresByEvent.indexName}`,
       `${table.table.tableArn}/index/${checkInsByUuid.indexName}`,
     ];
+    // The client API reads events and scores and writes check-ins and score items; it never judges
+    // (the uuid index), deletes or writes in batches.
     handlers.client.addToRolePolicy(
       new iam.PolicyStatement({
         sid: 'ReadEventsWriteCheckIns',
-        actions: ['dynamodb:GetItem', 'dynamodb:BatchGetItem', 'dynamodb:Query', 'dynamodb:PutItem'],
-        resources: tableItems,
-      }),
-    );
-    handlers.client.addToRolePolicy(
-      new iam.PolicyStatement({
-        sid: 'WriteCheckInsOnce',
-        actions: ['dynamodb:ConditionCheckItem', 'dynamodb:UpdateItem'],
-        resources: tableItems,
+        actions: ['dynamodb:GetItem', 'dynamodb:Query', 'dynamodb:PutItem', 'dynamodb:UpdateItem'],
+        resources: [table.table.tableArn, `${table.table.tableArn}/index/${scoresByEvent.indexName}`],
       }),
     );
     handlers.organiser.addToRolePolicy(
@@ -78,13 +73,10 @@ export class BackendStack extends Stack {
         sid: 'ManageEvents',
         actions: [
           'dynamodb:GetItem',
-          'dynamodb:BatchGetItem',
           'dynamodb:Query',
           'dynamodb:PutItem',
           'dynamodb:UpdateItem',
           'dynamodb:DeleteItem',
-          'dynamodb:BatchWriteItem',
-          'dynamodb:ConditionCheckItem',
         ],
         resources: tableItems,
       }),
