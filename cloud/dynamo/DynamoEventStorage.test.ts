@@ -91,14 +91,14 @@ test('a re-import that drops a team keeps its check-ins listed for the organiser
 test('judgements taken back count the CP again from the remaining approvals', async () => {
   const first = await store.addCheckIn(checkIn(3, 4), 'UNCHECKED');
   const second = await store.addCheckIn(checkIn(3, 4), 'UNCHECKED');
-  await store.judge(first.record.uuid, 'APPROVE');
-  await store.judge(second.record.uuid, 'APPROVE');
+  await store.judge(first.record.uuid, 'APPROVE', null);
+  await store.judge(second.record.uuid, 'APPROVE', null);
   expect((await teamStatus(eventId, 3))?.totalPoint).toBe(30);
-  await store.judge(first.record.uuid, 'REJECT');
+  await store.judge(first.record.uuid, 'REJECT', null);
   expect((await teamStatus(eventId, 3))?.totalPoint).toBe(30);
-  await store.judge(second.record.uuid, 'PEND');
+  await store.judge(second.record.uuid, 'PEND', null);
   expect(await teamStatus(eventId, 3)).toMatchObject({ totalPoint: 0, rank: 1 });
-  expect(await store.judge('00000000-0000-4000-8000-000000000000', 'APPROVE')).toBe(false);
+  expect(await store.judge('00000000-0000-4000-8000-000000000000', 'APPROVE', null)).toBe(false);
 });
 
 test('a recount that lost a race with another judgement is counted again, not written stale', async () => {
@@ -121,9 +121,9 @@ test('a recount that lost a race with another judgement is counted again, not wr
     },
     { step: 'initialize' },
   );
-  const slow = new DynamoEventStorage(slowClient, table.tableName).judge(a.record.uuid, 'APPROVE');
+  const slow = new DynamoEventStorage(slowClient, table.tableName).judge(a.record.uuid, 'APPROVE', null);
   await new Promise((resolve) => setTimeout(resolve, 50));
-  await store.judge(b.record.uuid, 'APPROVE');
+  await store.judge(b.record.uuid, 'APPROVE', null);
   release();
   await slow;
   slowClient.destroy();
@@ -137,4 +137,37 @@ test('the registration-site id finds the latest import that still carries it', a
   await store.importEvent(parseEventDetail(moved), moved, 3);
   expect(await store.detailByPlevixEventId(eventId + 1000)).toBeUndefined();
   expect(await store.detailByPlevixEventId(7)).toMatchObject({ eventId });
+});
+
+test('score items a batch read leaves unprocessed are read again; left unread for good, the read fails', async () => {
+  await store.setPenalty(eventId, 2, 4, '遅刻');
+  const flakyClient = table.newClient();
+  let throttled = 0;
+  let throttleAll = false;
+  // As DynamoDB answers a throttled batch: nothing read, every key handed back as unprocessed.
+  flakyClient.middlewareStack.add(
+    (next) => async (args) => {
+      const input = args.input as { RequestItems?: Record<string, { Keys: unknown[] }> };
+      const result = await next(args);
+      if (input.RequestItems === undefined || (throttled > 0 && !throttleAll)) return result;
+      throttled += 1;
+      const output = result.output as {
+        Responses?: Record<string, unknown[]>;
+        UnprocessedKeys?: Record<string, unknown>;
+      };
+      output.Responses = { [table.tableName]: [] };
+      output.UnprocessedKeys = { [table.tableName]: input.RequestItems[table.tableName] };
+      return result;
+    },
+    { step: 'initialize' },
+  );
+  const flaky = new DynamoEventStorage(flakyClient, table.tableName);
+  expect((await flaky.teams(eventId)).find((t) => t.teamId === 2)).toMatchObject({
+    penaltyPoint: 4,
+    penaltyReason: '遅刻',
+  });
+  expect(throttled).toBe(1);
+  throttleAll = true;
+  await expect(flaky.teams(eventId)).rejects.toThrow(/unread/);
+  flakyClient.destroy();
 });

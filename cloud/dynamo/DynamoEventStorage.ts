@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { ConditionalCheckFailedException, type DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import {
+  BatchGetCommand,
   DeleteCommand,
   DynamoDBDocumentClient,
   GetCommand,
@@ -13,8 +14,11 @@ import {
 import type {
   CheckInRecord,
   CheckPointPosition,
+  EventListing,
   EventStorage,
   NewCheckIn,
+  ResultsSheet,
+  TeamListing,
   TeamRules,
 } from '../../server/core/EventStorage';
 import type { Judgement } from '../../server/core/Judgement';
@@ -27,6 +31,8 @@ const { scoresByEvent, checkInsByUuid } = tableKeySchema;
 const eventKey = (eventId: number) => `EVENT#${eventId}`;
 const teamKey = (eventId: number, teamId: number) => `TEAM#${eventId}#${teamId}`;
 const plevixKey = (plevixEventId: number) => `PLEVIX#${plevixEventId}`;
+/** The partition of the organiser's list of events: written on import and close, never by a check-in. */
+const EVENT_LIST = 'EVENTS';
 const CHECK_IN = 'CHECKIN#';
 const checkInSortKey = (idempotencyKey: string | null, uuid: string) =>
   idempotencyKey === null ? `${CHECK_IN}U#${uuid}` : `${CHECK_IN}K#${idempotencyKey}`;
@@ -36,8 +42,14 @@ const SCORE = 'SCORE';
 const LIST_CONCURRENCY = 16;
 /** How often a score update that lost a race with another is tried again before it fails. */
 const SCORE_RETRIES = 8;
+/** Keys in one batch read, DynamoDB's most. */
+const BATCH_GET_KEYS = 100;
+/** Rounds of asking again for the keys a batch read left unprocessed (throttled) before it fails. */
+const BATCH_GET_ROUNDS = 5;
 
-interface CheckInItem extends CheckInRecord {
+interface CheckInItem extends Omit<CheckInRecord, 'reason'> {
+  /** Absent when the judgement has none. */
+  reason?: string;
   pk: string;
   sk: string;
   /** Orders check-ins received in one millisecond by one instance. */
@@ -57,8 +69,22 @@ interface ScoreItem {
   teamId: number;
   approved?: Set<number>;
   penaltyPoint?: number;
+  penaltyReason?: string;
   version?: number;
 }
+
+/** An event in the organiser's list. */
+interface ListingItem {
+  eventId: number;
+  eventName: string;
+  closed?: boolean;
+}
+
+/** The event's name as the detail gives it; "" for a detail without one. */
+const eventNameOf = (detail: unknown): string => {
+  const name = (detail as { eventName?: unknown } | null)?.eventName;
+  return typeof name === 'string' ? name : '';
+};
 
 const byReceipt = (a: CheckInItem, b: CheckInItem) =>
   a.createdAt - b.createdAt || a.receivedSeq - b.receivedSeq || a.uuid.localeCompare(b.uuid);
@@ -75,6 +101,7 @@ const toRecord = (item: CheckInItem): CheckInRecord => ({
   as: item.as ?? null,
   latitude: item.latitude,
   longitude: item.longitude,
+  reason: item.reason ?? null,
 });
 
 /**
@@ -116,6 +143,15 @@ export class DynamoEventStorage implements EventStorage {
           ':now': now,
           ...(teams.size > 0 ? { ':teams': teams } : {}),
         },
+      }),
+    );
+    await this.db.send(
+      new UpdateCommand({
+        TableName: this.tableName,
+        Key: { pk: EVENT_LIST, sk: eventKey(parsed.eventId) },
+        // The closed flag stays as it is: importing a closed event again does not open it.
+        UpdateExpression: 'SET eventId = :id, eventName = :name',
+        ExpressionAttributeValues: { ':id': parsed.eventId, ':name': eventNameOf(detail) },
       }),
     );
     if (before !== undefined && before.plevixEventId !== parsed.plevixEventId) {
@@ -222,7 +258,10 @@ export class DynamoEventStorage implements EventStorage {
   /** Every check-in of the event, of every team ever imported, in the order received. */
   async eventCheckIns(eventId: number): Promise<CheckInRecord[]> {
     const item = await this.rulesItem(eventId);
-    const teams = [...(item?.knownTeams ?? [])];
+    return this.checkInsOfTeams(eventId, [...(item?.knownTeams ?? [])]);
+  }
+
+  private async checkInsOfTeams(eventId: number, teams: number[]): Promise<CheckInRecord[]> {
     const lists: CheckInItem[][] = [];
     // A few teams' partitions at a time: an event of a thousand teams does not open a thousand requests.
     for (let i = 0; i < teams.length; i += LIST_CONCURRENCY) {
@@ -233,7 +272,7 @@ export class DynamoEventStorage implements EventStorage {
   }
 
   /** Returns false when no check-in has this uuid. */
-  async judge(uuid: string, status: Judgement): Promise<boolean> {
+  async judge(uuid: string, status: Judgement, reason: string | null): Promise<boolean> {
     const found = await this.db.send(
       new QueryCommand({
         TableName: this.tableName,
@@ -249,31 +288,108 @@ export class DynamoEventStorage implements EventStorage {
       new UpdateCommand({
         TableName: this.tableName,
         Key: { pk: checkIn.pk, sk: checkIn.sk },
-        UpdateExpression: 'SET #status = :status',
+        UpdateExpression:
+          reason === null
+            ? 'SET #status = :status REMOVE #reason'
+            : 'SET #status = :status, #reason = :reason',
         ConditionExpression: 'attribute_exists(pk)',
-        ExpressionAttributeNames: { '#status': 'status' },
-        ExpressionAttributeValues: { ':status': status },
+        ExpressionAttributeNames: { '#status': 'status', '#reason': 'reason' },
+        ExpressionAttributeValues: { ':status': status, ...(reason === null ? {} : { ':reason': reason }) },
       }),
     );
     await this.recountApproved(checkIn.eventId, checkIn.teamId);
     return true;
   }
 
-  async setPenalty(eventId: number, teamId: number, penaltyPoint: number): Promise<void> {
+  async setPenalty(
+    eventId: number,
+    teamId: number,
+    penaltyPoint: number,
+    reason: string | null,
+  ): Promise<void> {
+    const set = 'SET penaltyPoint = :p, scoreEvent = :event, teamId = :team';
     await this.db.send(
       new UpdateCommand({
         TableName: this.tableName,
         Key: { pk: teamKey(eventId, teamId), sk: SCORE },
-        UpdateExpression: 'SET penaltyPoint = :p, scoreEvent = :event, teamId = :team ADD #version :one',
+        UpdateExpression:
+          reason === null
+            ? `${set} REMOVE penaltyReason ADD #version :one`
+            : `${set}, penaltyReason = :reason ADD #version :one`,
         ExpressionAttributeNames: { '#version': 'version' },
         ExpressionAttributeValues: {
           ':p': penaltyPoint,
           ':event': eventKey(eventId),
           ':team': teamId,
           ':one': 1,
+          ...(reason === null ? {} : { ':reason': reason }),
         },
       }),
     );
+  }
+
+  /** Every imported event: one query of the list's partition. */
+  async listEvents(): Promise<EventListing[]> {
+    const events: EventListing[] = [];
+    let start: Record<string, unknown> | undefined;
+    do {
+      const page = await this.db.send(
+        new QueryCommand({
+          TableName: this.tableName,
+          KeyConditionExpression: 'pk = :pk',
+          ExpressionAttributeValues: { ':pk': EVENT_LIST },
+          ConsistentRead: true,
+          ExclusiveStartKey: start,
+        }),
+      );
+      for (const item of (page.Items ?? []) as ListingItem[]) {
+        events.push({ eventId: item.eventId, eventName: item.eventName, closed: item.closed === true });
+      }
+      start = page.LastEvaluatedKey;
+    } while (start !== undefined);
+    return events;
+  }
+
+  /** The flag is kept in the event's list entry, which only the organiser writes. */
+  async setClosed(eventId: number, closed: boolean): Promise<boolean> {
+    try {
+      await this.db.send(
+        new UpdateCommand({
+          TableName: this.tableName,
+          Key: { pk: EVENT_LIST, sk: eventKey(eventId) },
+          UpdateExpression: 'SET #closed = :closed',
+          ConditionExpression: 'attribute_exists(pk)',
+          ExpressionAttributeNames: { '#closed': 'closed' },
+          ExpressionAttributeValues: { ':closed': closed },
+        }),
+      );
+      return true;
+    } catch (error) {
+      if (error instanceof ConditionalCheckFailedException) return false;
+      throw error;
+    }
+  }
+
+  /** The latest import's teams by id, each with its penalty read from its own score item. */
+  async teams(eventId: number): Promise<TeamListing[]> {
+    return this.teamListings(await this.rules(eventId));
+  }
+
+  /**
+   * The teams with their penalties, the CPs and every check-in. DynamoDB reads no set of partitions as
+   * one snapshot: each part is read consistently, the parts one after another within the request.
+   */
+  async resultsSheet(eventId: number): Promise<ResultsSheet> {
+    const item = await this.rulesItem(eventId);
+    const rules = item === undefined ? undefined : (JSON.parse(item.rules) as ImportedEvent);
+    const [teams, checkIns] = await Promise.all([
+      this.teamListings(rules),
+      this.checkInsOfTeams(eventId, [...(item?.knownTeams ?? [])]),
+    ]);
+    const checkPoints = (rules?.checkPoints ?? [])
+      .map(({ cpId, point, latitude, longitude }) => ({ cpId, point, latitude, longitude }))
+      .sort((a, b) => a.cpId - b.cpId);
+    return { teams, checkPoints, checkIns };
   }
 
   /**
@@ -313,6 +429,50 @@ export class DynamoEventStorage implements EventStorage {
   private async rules(eventId: number): Promise<ImportedEvent | undefined> {
     const item = await this.rulesItem(eventId);
     return item === undefined ? undefined : (JSON.parse(item.rules) as ImportedEvent);
+  }
+
+  /**
+   * The score items of these teams read by key, strongly consistent (the event's score index may lag a
+   * penalty just set), a hundred keys a batch.
+   */
+  private async teamListings(rules: ImportedEvent | undefined): Promise<TeamListing[]> {
+    if (rules === undefined) return [];
+    const eventId = rules.eventId;
+    const scores = new Map<number, ScoreItem>();
+    const keys = rules.teams.map((t) => ({ pk: teamKey(eventId, t.teamId), sk: SCORE }));
+    for (let i = 0; i < keys.length; i += BATCH_GET_KEYS) {
+      for (const item of await this.batchGet(keys.slice(i, i + BATCH_GET_KEYS))) {
+        const score = item as unknown as ScoreItem;
+        scores.set(score.teamId, score);
+      }
+    }
+    return rules.teams
+      .map(({ teamId, teamName, typeName }) => ({
+        teamId,
+        teamName,
+        typeName,
+        penaltyPoint: scores.get(teamId)?.penaltyPoint ?? 0,
+        penaltyReason: scores.get(teamId)?.penaltyReason ?? null,
+      }))
+      .sort((a, b) => a.teamId - b.teamId);
+  }
+
+  /** One batch of keys; the keys DynamoDB leaves unprocessed are asked for again, a bounded number of times. */
+  private async batchGet(keys: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
+    const found: Record<string, unknown>[] = [];
+    let pending = keys;
+    for (let round = 0; round < BATCH_GET_ROUNDS && pending.length > 0; round += 1) {
+      if (round > 0) await new Promise((resolve) => setTimeout(resolve, 25 * 2 ** round));
+      const answer = await this.db.send(
+        new BatchGetCommand({
+          RequestItems: { [this.tableName]: { Keys: pending, ConsistentRead: true } },
+        }),
+      );
+      found.push(...(answer.Responses?.[this.tableName] ?? []));
+      pending = answer.UnprocessedKeys?.[this.tableName]?.Keys ?? [];
+    }
+    if (pending.length > 0) throw new Error(`${pending.length} score items stayed unread after retries`);
+    return found;
   }
 
   private async rulesItem(eventId: number): Promise<RulesItem | undefined> {
