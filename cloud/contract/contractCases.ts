@@ -1,7 +1,10 @@
+import type http from 'node:http';
+
 import { fixtureEvent } from '../../server/testing/fixtureEvent';
 import type { GuestCredentials } from '../../server/testing/guestCredentials';
 import { rawRequest } from '../../server/testing/rawRequest';
 import { type SignedRequestOptions, signedRequest } from '../../server/testing/signedRequest';
+import { xmllint } from '../../server/testing/xmllint';
 
 /** A backend under the contract: where its client API and organiser API answer. */
 export interface ContractBackend {
@@ -17,6 +20,7 @@ export interface ContractBackend {
 
 export interface Answer {
   status: number;
+  headers: http.IncomingHttpHeaders;
   json: unknown;
   text: string;
 }
@@ -29,7 +33,13 @@ export interface CaseContext {
   importEvent(overrides?: Record<string, unknown>): Promise<Answer>;
   client(method: string, path: string, options?: ClientOptions): Promise<Answer>;
   checkIn(teamId: number, cpId: number, extra?: Record<string, unknown>, key?: string): Promise<Answer>;
-  organiser(method: string, path: string, body?: unknown, key?: string | null): Promise<Answer>;
+  organiser(
+    method: string,
+    path: string,
+    body?: unknown,
+    key?: string | null,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
 }
 
 export interface ClientOptions {
@@ -42,14 +52,14 @@ export interface ClientOptions {
   unsigned?: boolean;
 }
 
-const toAnswer = (res: { status: number; text: string }): Answer => {
+const toAnswer = (res: { status: number; headers: http.IncomingHttpHeaders; text: string }): Answer => {
   let json: unknown;
   try {
     json = res.text === '' ? undefined : JSON.parse(res.text);
   } catch {
     json = undefined;
   }
-  return { status: res.status, json, text: res.text };
+  return { status: res.status, headers: res.headers, json, text: res.text };
 };
 
 /** Positions of the fixture's CPs, and one 100 m north of them (outside the automatic radius). */
@@ -66,6 +76,7 @@ export async function caseContext(backend: ContractBackend, guest: GuestCredenti
     path: string,
     body?: unknown,
     key: string | null = backend.organiserKey,
+    headers: Record<string, string> = {},
   ) =>
     toAnswer(
       await rawRequest(
@@ -75,6 +86,7 @@ export async function caseContext(backend: ContractBackend, guest: GuestCredenti
         {
           ...(key === null ? {} : { authorization: `Bearer ${key}` }),
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
         },
         body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       ),
@@ -382,7 +394,7 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
-    name: 'organiser judgement: changes status and score; bad status and unknown check-in refused',
+    name: 'organiser judgement: changes status and score, UNCHECKED takes it back; bad status and unknown check-in refused',
     run: async (c) => {
       await c.importEvent();
       const { uuid } = (await c.checkIn(3, 4)).json as { uuid: string };
@@ -395,30 +407,45 @@ export const contractCases: readonly ContractCase[] = [
       ]);
       await judge(uuid, 'REJECT');
       expect((await c.client('GET', `${c.eventId}/teams/3/status`)).json).toMatchObject({ totalPoint: 0 });
-      expect((await judge(uuid, 'UNCHECKED')).status).toBe(400);
+      expectMessage(await judge(uuid, 'MAYBE'), 400, /status must be/);
+      expect(await judge(uuid, 'UNCHECKED')).toMatchObject({ status: 200, json: { status: 'UNCHECKED' } });
       expect((await judge('00000000-0000-4000-8000-000000000000', 'APPROVE')).status).toBe(404);
     },
   },
   {
-    name: 'organiser check-in list: every member, in the order received',
+    name: 'organiser check-in list: every member with its marks and photo URL, in the order received',
     run: async (c) => {
       await c.importEvent();
+      const photo = '0f8fad5b-d9cb-469f-a165-70867728950e';
       await c.checkIn(2, 2, {}, 'k');
-      await c.checkIn(1, 1, { as: 'start' });
+      await c.checkIn(1, 1, { as: 'start', photoS3FileName: photo });
       const list = await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins`);
       expect(list.json).toEqual([
         {
           uuid: expect.any(String),
           teamId: 2,
+          teamName: 'B',
           cpId: 2,
           status: 'APPROVE',
+          reason: null,
           photoS3FileName: null,
+          photoUrl: '',
           idempotencyKey: 'k',
           createdAt: expect.any(Number),
           as: null,
           ...AT_CP,
+          distanceM: 0,
+          far: false,
+          afterFinish: false,
+          repeat: false,
         },
-        expect.objectContaining({ teamId: 1, cpId: 1, as: 'start', idempotencyKey: null }),
+        expect.objectContaining({
+          teamId: 1,
+          cpId: 1,
+          as: 'start',
+          idempotencyKey: null,
+          photoUrl: `${c.backend.siteOrigin}/photos/${photo}`,
+        }),
       ]);
       expect((await c.organiser('GET', `/organiser/events/${c.eventId + 1}/check-ins`)).status).toBe(404);
     },
@@ -464,10 +491,244 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'organiser events list, detail as imported and teams; unknown event 404',
+    run: async (c) => {
+      await c.importEvent({ eventName: '一覧の大会' });
+      const events = (await c.organiser('GET', '/organiser/events')).json as {
+        eventId: number;
+        eventName: string;
+        closed: boolean;
+      }[];
+      expect(events.find((e) => e.eventId === c.eventId)).toEqual({
+        eventId: c.eventId,
+        eventName: '一覧の大会',
+        closed: false,
+      });
+      expect((await c.organiser('GET', `/organiser/events/${c.eventId}`)).json).toEqual(
+        fixtureEvent({ eventId: c.eventId, plevixEventId: c.eventId + 50000, eventName: '一覧の大会' }),
+      );
+      const teams = (await c.organiser('GET', `/organiser/events/${c.eventId}/teams`)).json as {
+        teamId: number;
+      }[];
+      expect(teams.map((t) => t.teamId)).toEqual([1, 2, 3, 4]);
+      expect(teams[0]).toEqual({
+        teamId: 1,
+        teamName: 'A',
+        typeName: expect.any(String),
+        penaltyPoint: 0,
+        penaltyReason: null,
+      });
+      for (const path of ['', '/teams', '/counts', '/leaderboard', '/results.xml']) {
+        expect((await c.organiser('GET', `/organiser/events/${c.eventId + 1}${path}`)).status).toBe(404);
+      }
+    },
+  },
+  {
+    name: 'judgement with a reason: the team sees it under its check-in; a judgement without one drops it',
+    run: async (c) => {
+      await c.importEvent();
+      const { uuid } = (await c.checkIn(3, 4)).json as { uuid: string };
+      const judge = (body: unknown) => c.organiser('POST', `/organiser/check-ins/${uuid}/judgement`, body);
+      const teamList = async () =>
+        (await c.client('GET', `${c.eventId}/teams/3/check_in_points`)).json as Record<string, unknown>[];
+      expect(await judge({ status: 'REJECT', reason: ' CPが写っていません ' })).toMatchObject({
+        status: 200,
+        json: { uuid, status: 'REJECT', reason: 'CPが写っていません' },
+      });
+      expect(await teamList()).toEqual([
+        expect.objectContaining({ uuid, status: 'REJECT', reason: 'CPが写っていません' }),
+      ]);
+      expectMessage(await judge({ status: 'APPROVE', reason: 'x'.repeat(71) }), 400, /reason/);
+      expectMessage(await judge({ status: 'APPROVE', reason: 'two\nlines' }), 400, /one line/);
+      expect((await teamList())[0]).toMatchObject({ status: 'REJECT' });
+      await judge({ status: 'APPROVE' });
+      const [approved] = await teamList();
+      expect(approved).toMatchObject({ status: 'APPROVE' });
+      expect(approved).not.toHaveProperty('reason');
+    },
+  },
+  {
+    name: 'penalty with a reason: written, read back, listed with the team, cleared; the team status follows',
+    run: async (c) => {
+      await c.importEvent();
+      const path = `/organiser/events/${c.eventId}/teams/2/penalty`;
+      expect(await c.organiser('GET', path)).toMatchObject({
+        status: 200,
+        json: { eventId: c.eventId, teamId: 2, penaltyPoint: 0, reason: null },
+      });
+      const set = await c.organiser('PUT', path, { penaltyPoint: 5, reason: '遅刻' });
+      expect(set).toMatchObject({
+        status: 200,
+        json: { eventId: c.eventId, teamId: 2, penaltyPoint: 5, reason: '遅刻' },
+      });
+      expect((await c.organiser('GET', path)).json).toEqual(set.json);
+      const teams = (await c.organiser('GET', `/organiser/events/${c.eventId}/teams`)).json as {
+        teamId: number;
+      }[];
+      expect(teams.find((t) => t.teamId === 2)).toMatchObject({ penaltyPoint: 5, penaltyReason: '遅刻' });
+      expect((await c.client('GET', `${c.eventId}/teams/2/status`)).json).toMatchObject({ penaltyPoint: 5 });
+      expectMessage(await c.organiser('PUT', path, { penaltyPoint: 1, reason: 7 }), 400, /reason/);
+      await c.organiser('PUT', path, { penaltyPoint: 0 });
+      expect((await c.organiser('GET', path)).json).toMatchObject({ penaltyPoint: 0, reason: null });
+      expect((await c.organiser('GET', `/organiser/events/${c.eventId}/teams/99/penalty`)).status).toBe(404);
+    },
+  },
+  {
+    name: "leaderboard: each team's rank, points and penalty are its team status; counts of the event",
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3); // 20
+      await c.checkIn(2, 2); // 10
+      await c.checkIn(4, 4); // a judged type: waits
+      await c.organiser('PUT', `/organiser/events/${c.eventId}/teams/2/penalty`, { penaltyPoint: 10 });
+      await c.organiser('PUT', `/organiser/events/${c.eventId}/teams/4/penalty`, { penaltyPoint: 5 });
+      const board = (await c.organiser('GET', `/organiser/events/${c.eventId}/leaderboard`)).json as {
+        teamId: number;
+        rank: number;
+        totalPoint: number;
+        penaltyPoint: number;
+        score: number;
+      }[];
+      expect(board.map((r) => [r.teamId, r.rank, r.score]).sort((x, y) => x[0]! - y[0]!)).toEqual([
+        [1, 1, 20],
+        [2, 2, 0],
+        [3, 2, 0],
+        [4, 4, -5],
+      ]);
+      for (const row of board) {
+        const status = (await c.client('GET', `${c.eventId}/teams/${row.teamId}/status`)).json;
+        expect({ rank: row.rank, totalPoint: row.totalPoint, penaltyPoint: row.penaltyPoint }).toEqual({
+          rank: (status as { rank: number }).rank,
+          totalPoint: (status as { totalPoint: number }).totalPoint,
+          penaltyPoint: (status as { penaltyPoint: number }).penaltyPoint,
+        });
+      }
+      expect((await c.organiser('GET', `/organiser/events/${c.eventId}/counts`)).json).toEqual({
+        teams: 4,
+        started: expect.any(Number),
+        finished: expect.any(Number),
+        waiting: 1,
+      });
+    },
+  },
+  {
+    name: 'results.csv and check-ins.csv: a byte-order mark, the header, a row per team or check-in, to save',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3);
+      const results = await c.organiser('GET', `/organiser/events/${c.eventId}/results.csv`);
+      expect(results).toMatchObject({
+        status: 200,
+        headers: {
+          'content-type': 'text/csv; charset=utf-8',
+          'content-disposition': `attachment; filename="results-${c.eventId}.csv"`,
+        },
+      });
+      const lines = results.text.split('\r\n');
+      expect(lines[0]).toBe(
+        '\uFEFF順位,チームID,チーム名,タイプ,得点,ペナルティ,スコア,CP数,スタート,ゴール',
+      );
+      expect(lines[1]).toMatch(/^1,1,A,/);
+      expect(lines).toHaveLength(4 + 2);
+      const checkIns = await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins.csv`);
+      expect(checkIns.text.startsWith('\uFEFF')).toBe(true);
+      expect(checkIns.text.split('\r\n')).toHaveLength(1 + 1 + 1);
+    },
+  },
+  {
+    name: 'results.xml: a valid ResultList, Snapshot while open and Complete once closed',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3);
+      const xml = async () => {
+        const answer = await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`);
+        expect(answer.headers['content-type']).toBe('application/xml; charset=utf-8');
+        const lint = xmllint(answer.text);
+        expect(lint).toEqual({ status: 0, stderr: expect.stringMatching(/validates/) });
+        return /<ResultList[^>]* status="(\w+)"/.exec(answer.text)?.[1];
+      };
+      expect(await xml()).toBe('Snapshot');
+      const closed = `/organiser/events/${c.eventId}/closed`;
+      expectMessage(await c.organiser('PUT', closed, { closed: 'yes' }), 400, /closed/);
+      expect(await c.organiser('PUT', closed, { closed: true })).toMatchObject({
+        status: 200,
+        json: { eventId: c.eventId, closed: true },
+      });
+      expect(await xml()).toBe('Complete');
+      const events = (await c.organiser('GET', '/organiser/events')).json as { eventId: number }[];
+      expect(events.find((e) => e.eventId === c.eventId)).toMatchObject({ closed: true });
+      expect(
+        (await c.organiser('PUT', `/organiser/events/${c.eventId + 1}/closed`, { closed: true })).status,
+      ).toBe(404);
+    },
+  },
+  {
+    name: 'polled lists carry an ETag: the same tag answers 304 without a body until something changes',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3);
+      const path = `/organiser/events/${c.eventId}/check-ins`;
+      const first = await c.organiser('GET', path);
+      const tag = first.headers.etag ?? '';
+      expect(first).toMatchObject({ status: 200, headers: { 'cache-control': 'no-cache' } });
+      expect(tag).toMatch(/^"[\w-]+"$/);
+      const poll = (path: string, tag: string) =>
+        c.organiser('GET', path, undefined, undefined, { 'if-none-match': tag });
+      expect(await poll(path, tag)).toMatchObject({ status: 304, text: '', headers: { etag: tag } });
+      expect((await poll(path, `W/${tag}`)).status).toBe(304);
+      await c.checkIn(2, 2);
+      const changed = await poll(path, tag);
+      expect(changed.status).toBe(200);
+      expect(changed.headers.etag).not.toBe(tag);
+      expect(changed.json).toHaveLength(2);
+      const events = await c.organiser('GET', '/organiser/events');
+      expect((await poll('/organiser/events', events.headers.etag ?? '')).status).toBe(304);
+    },
+  },
+  {
+    name: 'check-in list filters by team, CP and status; a bad filter is refused',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3);
+      await c.checkIn(1, 2, FAR);
+      await c.checkIn(2, 3);
+      const list = async (query: string) =>
+        (
+          (await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?${query}`)).json as {
+            teamId: number;
+            cpId: number;
+          }[]
+        ).map((x) => [x.teamId, x.cpId]);
+      expect(await list('teamId=1')).toEqual([
+        [1, 3],
+        [1, 2],
+      ]);
+      expect(await list('cpId=3&status=APPROVE')).toEqual([
+        [1, 3],
+        [2, 3],
+      ]);
+      expect(await list('status=UNCHECKED')).toEqual([[1, 2]]);
+      expectMessage(
+        await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?teamId=x`),
+        400,
+        /teamId/,
+      );
+      expectMessage(
+        await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?status=OK`),
+        400,
+        /status/,
+      );
+    },
+  },
+  {
     name: 'organiser routes: an unknown path is 404, a known one with another method 405',
     run: async (c) => {
       expect((await c.organiser('GET', '/organiser/nothing')).status).toBe(404);
       expect((await c.organiser('DELETE', `/organiser/events/${c.eventId}/check-ins`)).status).toBe(405);
+      expect(await c.organiser('DELETE', '/organiser/events')).toMatchObject({
+        status: 405,
+        headers: { allow: 'GET, POST' },
+      });
     },
   },
 ];

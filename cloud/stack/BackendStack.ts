@@ -73,6 +73,7 @@ export class BackendStack extends Stack {
         sid: 'ManageEvents',
         actions: [
           'dynamodb:GetItem',
+          'dynamodb:BatchGetItem',
           'dynamodb:Query',
           'dynamodb:PutItem',
           'dynamodb:UpdateItem',

@@ -1,10 +1,14 @@
 import type { CheckInRecord } from './EventStorage';
 
+/** Where a check-in's photo is served under the site's origin; "" for a check-in without one. */
+export const photoUrlFor = (photoS3FileName: string | null, siteOrigin: string): string =>
+  photoS3FileName ? `${siteOrigin}/photos/${photoS3FileName}` : '';
+
 /** A check-in as the app reads it: its photo as a URL under the site's origin, "" without one; the judgement's reason when there is one. */
 export function checkInForApp(c: CheckInRecord, siteOrigin: string) {
   return {
     uuid: c.uuid,
-    photoUrl: c.photoS3FileName ? `${siteOrigin}/photos/${c.photoS3FileName}` : '',
+    photoUrl: photoUrlFor(c.photoS3FileName, siteOrigin),
     status: c.status,
     cpId: c.cpId,
     latitude: c.latitude,

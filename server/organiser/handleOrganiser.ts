@@ -7,6 +7,7 @@ import { HttpError, badRequest, notFound } from '../http/HttpError';
 import { parseJson, readBody } from '../http/readBody';
 import { sendError, sendJson, toHttpError } from '../http/respond';
 import { type ServerContext, originFor } from '../ServerContext';
+import { photoUrlFor } from '../core/clientWire';
 import { MAX_JSON_BYTES } from '../core/limits';
 import { FAIL_MODES, REQUEST_KINDS, type FailMode, type RequestKind } from '../Switches';
 import { organiserObjectKey } from './organiserObjectKey';
@@ -156,7 +157,7 @@ async function listCheckIns({ ctx, m, req, res, query }: Call) {
     res,
     checkIns.map((c) => ({
       ...c,
-      photoUrl: c.photoS3FileName ? `${origin}/photos/${c.photoS3FileName}` : '',
+      photoUrl: photoUrlFor(c.photoS3FileName, origin),
     })),
   );
 }
