@@ -107,15 +107,28 @@ const invoke = async (file: string, events: unknown[]): Promise<Outcome[]> => {
 const ok = (outcome: Outcome | undefined) => (outcome && 'ok' in outcome ? outcome.ok : outcome);
 
 test('the organiser and client bundles answer from the table their environment names', async () => {
-  const [imported] = await invoke(await bundle('organiserApiHandler.ts'), [
+  const [imported, xml, events] = await invoke(await bundle('organiserApiHandler.ts'), [
     event({
       httpMethod: 'POST',
       resource: '/organiser/{proxy+}',
       path: '/organiser/events',
       body: JSON.stringify(fixtureEvent()),
     }),
+    // The XML library is bundled with the handler.
+    event({ resource: '/organiser/{proxy+}', path: '/organiser/events/500/results.xml' }),
+    event({ resource: '/organiser/{proxy+}', path: '/organiser/events' }),
   ]);
+  // The console polls from the site's origin: the ETag must be readable there.
+  expect(ok(events)).toMatchObject({
+    statusCode: 200,
+    headers: {
+      ETag: expect.stringMatching(/^"/),
+      'Access-Control-Expose-Headers': expect.stringMatching(/\bETag\b/),
+    },
+  });
   expect(ok(imported)).toMatchObject({ statusCode: 200 });
+  expect(ok(xml)).toMatchObject({ statusCode: 200 });
+  expect((ok(xml) as ProxyResult).body).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\s*<ResultList /);
   const [detail] = await invoke(await bundle('clientApiHandler.ts'), [
     event({
       resource: '/v1/client/events/detail',

@@ -77,16 +77,18 @@ function resultOf(
     if (isNotModified(ifNoneMatch, tag)) return { statusCode: 304, headers: polled, body: '' };
     return jsonResult(200, answer.fresh, polled);
   }
-  const bytes = 'bytes' in answer ? answer.bytes : Buffer.from(answer.download);
+  if ('download' in answer) {
+    // Text as text: API Gateway passes it through whatever the request's Accept says.
+    return {
+      statusCode: 200,
+      headers: { ...headers, ...downloadHeaders(answer.contentType, answer.fileName) },
+      body: answer.download,
+    };
+  }
   return {
     statusCode: 200,
-    headers: {
-      ...headers,
-      ...('bytes' in answer
-        ? { 'Content-Type': answer.contentType }
-        : downloadHeaders(answer.contentType, answer.fileName)),
-    },
-    body: bytes.toString('base64'),
+    headers: { ...headers, 'Content-Type': answer.contentType },
+    body: answer.bytes.toString('base64'),
     isBase64Encoded: true,
   };
 }

@@ -55,6 +55,9 @@ export class BackendApi extends Construct {
       restApiName: `KorvathAdminAPI-${props.stage.name}`,
       description: 'Client API of the app and the organiser API',
       endpointTypes: [apigateway.EndpointType.REGIONAL],
+      // A handler's base64 answer (an object read back by the organiser) reaches the caller as bytes only
+      // for a binary media type; bodies then arrive base64-encoded, which the handlers decode.
+      binaryMediaTypes: ['*/*'],
       // API Gateway's account-wide logging role, so that execution errors reach CloudWatch.
       cloudWatchRole: true,
       cloudWatchRoleRemovalPolicy: RemovalPolicy.RETAIN,

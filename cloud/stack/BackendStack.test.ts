@@ -100,6 +100,8 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
   });
 
   test('stage prod with throttling and access logs; CORS for the site only, refusals included', () => {
+    // Else an object the organiser reads back would arrive as its base64 text.
+    template.hasResourceProperties('AWS::ApiGateway::RestApi', { BinaryMediaTypes: ['*/*'] });
     template.hasResourceProperties('AWS::ApiGateway::Stage', {
       StageName: 'prod',
       AccessLogSetting: { DestinationArn: Match.anyValue(), Format: Match.anyValue() },
