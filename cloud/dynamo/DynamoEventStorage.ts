@@ -8,6 +8,7 @@ import {
   GetCommand,
   PutCommand,
   QueryCommand,
+  type QueryCommandInput,
   UpdateCommand,
 } from '@aws-sdk/lib-dynamodb';
 
@@ -330,24 +331,16 @@ export class DynamoEventStorage implements EventStorage {
 
   /** Every imported event: one query of the list's partition. */
   async listEvents(): Promise<EventListing[]> {
-    const events: EventListing[] = [];
-    let start: Record<string, unknown> | undefined;
-    do {
-      const page = await this.db.send(
-        new QueryCommand({
-          TableName: this.tableName,
-          KeyConditionExpression: 'pk = :pk',
-          ExpressionAttributeValues: { ':pk': EVENT_LIST },
-          ConsistentRead: true,
-          ExclusiveStartKey: start,
-        }),
-      );
-      for (const item of (page.Items ?? []) as ListingItem[]) {
-        events.push({ eventId: item.eventId, eventName: item.eventName, closed: item.closed === true });
-      }
-      start = page.LastEvaluatedKey;
-    } while (start !== undefined);
-    return events;
+    const items = await this.queryAll<ListingItem>({
+      KeyConditionExpression: 'pk = :pk',
+      ExpressionAttributeValues: { ':pk': EVENT_LIST },
+      ConsistentRead: true,
+    });
+    return items.map((item) => ({
+      eventId: item.eventId,
+      eventName: item.eventName,
+      closed: item.closed === true,
+    }));
   }
 
   /** The flag is kept in the event's list entry, which only the organiser writes. */
@@ -398,21 +391,12 @@ export class DynamoEventStorage implements EventStorage {
    */
   async scoreSheet(eventId: number): Promise<ScoreSheet> {
     const rules = await this.rules(eventId);
-    const stored = new Map<number, ScoreItem>();
-    let start: Record<string, unknown> | undefined;
-    do {
-      const page = await this.db.send(
-        new QueryCommand({
-          TableName: this.tableName,
-          IndexName: scoresByEvent.indexName,
-          KeyConditionExpression: 'scoreEvent = :event',
-          ExpressionAttributeValues: { ':event': eventKey(eventId) },
-          ExclusiveStartKey: start,
-        }),
-      );
-      for (const item of (page.Items ?? []) as ScoreItem[]) stored.set(item.teamId, item);
-      start = page.LastEvaluatedKey;
-    } while (start !== undefined);
+    const scores = await this.queryAll<ScoreItem>({
+      IndexName: scoresByEvent.indexName,
+      KeyConditionExpression: 'scoreEvent = :event',
+      ExpressionAttributeValues: { ':event': eventKey(eventId) },
+    });
+    const stored = new Map(scores.map((item) => [item.teamId, item]));
     return {
       teams: (rules?.teams ?? []).map(({ teamId }) => ({
         teamId,
@@ -483,22 +467,26 @@ export class DynamoEventStorage implements EventStorage {
   }
 
   private async teamCheckInItems(eventId: number, teamId: number): Promise<CheckInItem[]> {
-    const items: CheckInItem[] = [];
+    const items = await this.queryAll<CheckInItem>({
+      KeyConditionExpression: 'pk = :pk AND begins_with(sk, :prefix)',
+      ExpressionAttributeValues: { ':pk': teamKey(eventId, teamId), ':prefix': CHECK_IN },
+      ConsistentRead: true,
+    });
+    return items.sort(byReceipt);
+  }
+
+  /** Every item a query finds, page after page. */
+  private async queryAll<T>(input: Omit<QueryCommandInput, 'TableName' | 'ExclusiveStartKey'>): Promise<T[]> {
+    const items: T[] = [];
     let start: Record<string, unknown> | undefined;
     do {
       const page = await this.db.send(
-        new QueryCommand({
-          TableName: this.tableName,
-          KeyConditionExpression: 'pk = :pk AND begins_with(sk, :prefix)',
-          ExpressionAttributeValues: { ':pk': teamKey(eventId, teamId), ':prefix': CHECK_IN },
-          ConsistentRead: true,
-          ExclusiveStartKey: start,
-        }),
+        new QueryCommand({ ...input, TableName: this.tableName, ExclusiveStartKey: start }),
       );
-      items.push(...((page.Items ?? []) as CheckInItem[]));
+      items.push(...((page.Items ?? []) as T[]));
       start = page.LastEvaluatedKey;
     } while (start !== undefined);
-    return items.sort(byReceipt);
+    return items;
   }
 
   /**
