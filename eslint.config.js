@@ -143,6 +143,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'console/dist/*',
+      'cloud/cdk.out/*',
       'server/data/*',
       'node_modules/*',
       '.expo/*',
@@ -181,7 +182,7 @@ module.exports = defineConfig([
   coreRules,
   {
     // Build-time and Node-side files read the environment freely.
-    files: ['app.config.ts', 'server/**', 'tools/**', 'e2e/**'],
+    files: ['app.config.ts', 'server/**', 'tools/**', 'e2e/**', 'cloud/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

@@ -44,6 +44,13 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
+      displayName: 'cloud',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/cloud/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/cloud/cdk.out/'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
       displayName: 'release',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tools/release/**/*.test.ts'],

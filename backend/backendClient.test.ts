@@ -11,7 +11,7 @@ import { CheckInPointApi } from './CheckInPointApi';
 import { configureBackend, getBackendSettings } from './configureBackend';
 import { EventApi } from './EventApi';
 import { ForeignAnswerError } from './ForeignAnswerError';
-import { dropGuestCredentials, getGuestCredentials } from './guestCredentials';
+import { dropGuestCredentials, getGuestCredentials, identityIdStorageKey } from './guestCredentials';
 import { HttpError } from './HttpError';
 import { is403Error } from './is403Error';
 import { NoResponseError } from './NoResponseError';
@@ -388,6 +388,31 @@ describe('guest credentials', () => {
     configureBackend(backend.settings);
     await eventApi.get(1997);
     expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(1);
+  });
+
+  test.each([
+    ['an answer of 500', 500 as const],
+    ['a dropped connection', 'drop' as const],
+  ])('the identity survives %s from the credentials call: no new GetId afterwards', async (_, mode) => {
+    await eventApi.get(1997);
+    dropGuestCredentials();
+    backend.proxy.requests.length = 0;
+    backend.server.switches.failNext('GetCredentialsForIdentity', 1, mode);
+    await failure(eventApi.get(1997));
+    await eventApi.get(1997);
+    expect(identityCalls('GetId')).toHaveLength(0);
+    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(2);
+  });
+
+  test('an identity the pool no longer knows is dropped, and the next request takes a new one', async () => {
+    const key = identityIdStorageKey(backend.settings.identityPoolId);
+    await AsyncStorage.setItem(key, 'ap-northeast-1:00000000-0000-4000-8000-000000000000');
+    dropGuestCredentials();
+    expect(await failure(eventApi.get(1997))).toMatchObject({ name: 'ResourceNotFoundException' });
+    expect(await AsyncStorage.getItem(key)).toBeNull();
+    await eventApi.get(1997);
+    expect(identityCalls('GetId')).toHaveLength(1);
+    expect(await AsyncStorage.getItem(key)).toMatch(/^ap-northeast-1:/);
   });
 
   test('an identity endpoint that fails is not retried and fails the request', async () => {

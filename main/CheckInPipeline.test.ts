@@ -489,19 +489,7 @@ describe('check-in fetches of one team', () => {
 
 describe('teardown while a send is under way', () => {
   test('the outcome still lands, and a new pipeline leaves the request to the send in flight', async () => {
-    // Each pass ends with a team status fetch it does not wait for, slowed by the latency below: they must
-    // land before this test's store closes, or their failure is logged into a later test.
-    const statusFetches: Promise<void>[] = [];
-    const fetchStatus = CheckInPipeline.prototype.fetchAndSaveTeamStatus;
-    jest.spyOn(CheckInPipeline.prototype, 'fetchAndSaveTeamStatus').mockImplementation(function (
-      this: CheckInPipeline,
-      e: number,
-      t: number,
-    ) {
-      const fetched = fetchStatus.call(this, e, t);
-      statusFetches.push(fetched);
-      return fetched;
-    });
+    // The team status fetches its passes leave running are awaited after the test (beforeEach's spy).
     const old = new CheckInPipeline(realm, eventId, 1);
     const request = queue({ cpId: 5 });
     server.switches.setLatency(150);
@@ -522,7 +510,6 @@ describe('teardown while a send is under way', () => {
       (checkIn) => checkIn.idempotencyKey === String(request.id),
     );
     expect(sameKey).toHaveLength(1);
-    await Promise.all(statusFetches);
   });
 });
 

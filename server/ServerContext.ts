@@ -50,8 +50,3 @@ export function originFor(ctx: ServerContext, req: IncomingMessage): string {
   if (host && HOST_HEADER.test(host)) return `http://${host}`;
   return ctx.listenOrigin;
 }
-
-/** Turns a stored site-relative URL ("/samples/x.png") into an absolute one for this client. */
-export function absoluteUrl(origin: string, url: string): string {
-  return url.startsWith('/') && !url.startsWith('//') ? `${origin}${url}` : url;
-}

@@ -21,6 +21,7 @@ const stages: Stage[] = [
   },
   { name: 'web build', command: 'tsx tools/webBuild.ts' },
   { name: 'console build', command: 'tsx tools/consoleBuild.ts' },
+  { name: 'cloud synth', command: 'npm run cloud:synth' },
   { name: 'typecheck native', command: 'tsc -p tsconfig.native.json' },
   { name: 'typecheck web', command: 'tsc -p tsconfig.web.json' },
   { name: 'typecheck node', command: 'tsc -p tsconfig.node.json' },

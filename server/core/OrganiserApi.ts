@@ -144,12 +144,17 @@ export class OrganiserApi {
       throw invalidInput('status must be "APPROVE", "REJECT", "PEND" or "UNCHECKED".');
     }
     await this.requireEvent(eventId);
-    return organiserCheckIns(await this.resultsSheet(eventId), AUTO_APPROVE_WITHIN_M).filter(
-      (c) =>
-        (teamId === null || c.teamId === teamId) &&
-        (cpId === null || c.cpId === cpId) &&
-        (status === null || c.status === status),
-    );
+    const sheet = await this.resultsSheet(eventId);
+    // The marks read the roles the CPs give; the list shows the role each check-in was sent with.
+    const sentAs = new Map(sheet.sent.map((c) => [c.uuid, c.as]));
+    return organiserCheckIns(sheet, AUTO_APPROVE_WITHIN_M)
+      .filter(
+        (c) =>
+          (teamId === null || c.teamId === teamId) &&
+          (cpId === null || c.cpId === cpId) &&
+          (status === null || c.status === status),
+      )
+      .map((c) => (sentAs.has(c.uuid) ? { ...c, as: sentAs.get(c.uuid) ?? null } : c));
   }
 
   async leaderboard(eventId: number): Promise<LeaderboardRow[]> {
@@ -190,12 +195,12 @@ export class OrganiserApi {
   }
 
   /** The results' inputs, each check-in with the role its CP gives it. */
-  private async resultsSheet(eventId: number): Promise<ResultsSheet> {
+  private async resultsSheet(eventId: number): Promise<ResultsSheet & { sent: ResultsSheet['checkIns'] }> {
     const [sheet, detail] = await Promise.all([
       this.storage.resultsSheet(eventId),
       this.storage.detail(eventId),
     ]);
-    return { ...sheet, checkIns: withCheckPointRoles(sheet.checkIns, detail) };
+    return { ...sheet, checkIns: withCheckPointRoles(sheet.checkIns, detail), sent: sheet.checkIns };
   }
 
   /** Closes the event (its results become final) or opens it again. */

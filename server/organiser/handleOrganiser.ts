@@ -8,9 +8,10 @@ import { HttpError, badRequest, notFound } from '../http/HttpError';
 import { parseJson, readBody } from '../http/readBody';
 import { sendError, sendJson, toHttpError } from '../http/respond';
 import { type ServerContext, originFor } from '../ServerContext';
+import { photoUrlFor } from '../core/clientWire';
 import { MAX_JSON_BYTES } from '../core/limits';
 import { FAIL_MODES, REQUEST_KINDS, type FailMode, type RequestKind } from '../Switches';
-import { objectKeyProblem } from '../s3/validateObjectKey';
+import { organiserObjectKey } from './organiserObjectKey';
 
 interface Call {
   ctx: ServerContext;
@@ -154,7 +155,7 @@ async function listCheckIns({ ctx, m, req, res, query }: Call) {
     res,
     checkIns.map((c) => ({
       ...c,
-      photoUrl: c.photoS3FileName ? `${origin}/photos/${c.photoS3FileName}` : '',
+      photoUrl: photoUrlFor(c.photoS3FileName, origin),
     })),
   );
 }
@@ -195,14 +196,7 @@ async function setSwitches({ ctx, body, res }: Call) {
 }
 
 function readObject({ ctx, m, res }: Call) {
-  let key: string;
-  try {
-    key = decodeURIComponent(m[0] ?? '');
-  } catch {
-    throw badRequest('The object key is not valid percent-encoding.');
-  }
-  const problem = objectKeyProblem(key);
-  if (problem) throw badRequest(problem);
+  const key = organiserObjectKey(m[0] ?? '');
   const object = ctx.objects.get(ctx.bucket, key);
   if (!object) throw notFound(`No object ${key}`);
   res.statusCode = 200;

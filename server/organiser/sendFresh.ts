@@ -1,11 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** The tags a conditional request names, weak or strong alike (If-None-Match compares weakly). */
-function namedTags(header: string | undefined): string[] {
-  if (!header) return [];
-  return header.split(',').map((tag) => tag.trim().replace(/^W\//, ''));
-}
+import { POLLED_CACHE_CONTROL, downloadHeaders, entityTag, isNotModified } from './entityTag';
 
 /**
  * JSON with an ETag of its bytes: a client that names the same tag in If-None-Match gets 304 and no body,
@@ -13,12 +8,10 @@ function namedTags(header: string | undefined): string[] {
  */
 export function sendFresh(req: IncomingMessage, res: ServerResponse, body: unknown): void {
   const text = JSON.stringify(body);
-  const tag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+  const tag = entityTag(text);
   res.setHeader('ETag', tag);
-  // Caches may keep it, but must ask every time: the data changes with every judgement.
-  res.setHeader('Cache-Control', 'no-cache');
-  const named = namedTags(req.headers['if-none-match']);
-  if (named.includes(tag) || named.includes('*')) {
+  res.setHeader('Cache-Control', POLLED_CACHE_CONTROL);
+  if (isNotModified(req.headers['if-none-match'], tag)) {
     res.statusCode = 304;
     res.end();
     return;
@@ -32,9 +25,8 @@ export function sendFresh(req: IncomingMessage, res: ServerResponse, body: unkno
 /** A file to save: its type, a download name and no caching. */
 export function sendDownload(res: ServerResponse, contentType: string, fileName: string, text: string): void {
   res.statusCode = 200;
-  res.setHeader('Content-Type', contentType);
-  res.setHeader('Content-Disposition', `attachment; filename="${fileName}"`);
-  res.setHeader('Cache-Control', 'no-store');
+  for (const [name, value] of Object.entries(downloadHeaders(contentType, fileName)))
+    res.setHeader(name, value);
   res.setHeader('Content-Length', Buffer.byteLength(text));
   res.end(text);
 }

@@ -1,3 +1,4 @@
+import { OrganiserClient } from '../organiser/OrganiserClient';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -142,6 +143,17 @@ describe('check-ins after the accepted finish', () => {
       [finishCp, 'APPROVE', false],
       [3, 'UNCHECKED', true],
     ]);
+    // Sent with no role, as the phone sends them at a start-only or finish-only CP: listed so, and still
+    // the team's start and finish in the results.
+    expect(listed.map((c) => c.as)).toEqual([null, null, null, null]);
+    const client = new OrganiserClient(live.server.origin, live.server.organiserKey);
+    const [row] = (await client.leaderboard(1997)) as {
+      teamId: number;
+      startedAt: number;
+      finishedAt: number;
+    }[];
+    const byCp = new Map(listed.map((c) => [c.cpId, c.createdAt]));
+    expect(row).toMatchObject({ teamId: 1, startedAt: byCp.get(1), finishedAt: byCp.get(finishCp) });
 
     await live.server.organiser.judge(late.uuid, 'APPROVE');
     expect(await totalPoint()).toBe(scored + 20);
