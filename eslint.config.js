@@ -139,7 +139,19 @@ const coreRules = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', '**/*.json'] },
+  {
+    ignores: [
+      'dist/*',
+      'console/dist/*',
+      'cloud/cdk.out/*',
+      'server/data/*',
+      'node_modules/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      '**/*.json',
+    ],
+  },
   { rules: { 'import/no-cycle': 'error' } },
   {
     files: productFolders.map((folder) => `${folder}/**`),
@@ -157,6 +169,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...platformBranches] },
   },
   {
+    // The organiser console is product code of its own; it logs through platform/log too.
+    files: ['console/**'],
+    ignores: testFiles,
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Tests keep to the crossings too, and may use the fixtures and the stand-in.
     files: testFiles.map((pattern) => pattern),
     rules: { 'import/no-restricted-paths': ['error', { zones: importZones }] },
@@ -164,7 +182,7 @@ module.exports = defineConfig([
   coreRules,
   {
     // Build-time and Node-side files read the environment freely.
-    files: ['app.config.ts', 'server/**', 'tools/**', 'e2e/**'],
+    files: ['app.config.ts', 'server/**', 'tools/**', 'e2e/**', 'cloud/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

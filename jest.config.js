@@ -37,6 +37,20 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
+      displayName: 'console',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/console/**/*.test.{ts,tsx}'],
+      setupFilesAfterEnv: ['<rootDir>/testing/jestLogSetup.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'cloud',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/cloud/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/cloud/cdk.out/'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
       displayName: 'release',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tools/release/**/*.test.ts'],

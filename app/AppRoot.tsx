@@ -15,6 +15,7 @@ import { handleOpenURL, openFromUrlScheme } from './openFromUrlScheme';
 import { registerDebugHandle } from './registerDebugHandle';
 import { RootNavigator } from './RootNavigator';
 import { tieRouterToPageHistory } from './tieRouterToPageHistory';
+import { UpdateOfferBar } from './UpdateOfferBar';
 
 configureBackendFromBuild();
 
@@ -79,6 +80,7 @@ export default function AppRoot() {
         <RootNavigator />
       </NavigationContainer>
       <SnackbarHost />
+      <UpdateOfferBar />
       <AlertHost />
     </SafeAreaProvider>
   );

@@ -28,15 +28,17 @@ export type BootOutcome = 'ready' | 'openElsewhere';
  */
 export async function bootApp(): Promise<BootOutcome> {
   const { useLocalConfig, ...settings } = deploymentSettings();
-  if (useLocalConfig) {
-    const served = await fetchServedBackendSettings();
-    if (served) {
-      configureBackend({ ...settings, ...served.backend });
-      applyServedLinks(served.links);
-    }
-  }
-  if (!(await storeOwnership.claim())) return 'openElsewhere';
-  await openLocalStore();
+  // The settings are read while the store is claimed and opened: neither waits for the other.
+  const configured = useLocalConfig
+    ? fetchServedBackendSettings().then((served) => {
+        if (!served) return;
+        configureBackend({ ...settings, ...served.backend });
+        applyServedLinks(served.links);
+      })
+    : Promise.resolve();
+  const claimed = await storeOwnership.claim();
+  await Promise.all([configured, claimed ? openLocalStore() : undefined]);
+  if (!claimed) return 'openElsewhere';
   cleanPubSub(getRealmInstance());
   saveIsShowMaruloBanner(true).catch((error: unknown) => log('saveIsShowMaruloBanner failed', error));
   return 'ready';

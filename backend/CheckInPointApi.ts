@@ -2,6 +2,7 @@ import { log } from '../platform/log';
 import type { CheckInPoint } from '../store/records';
 import { callApi, callApiForText } from './callApi';
 import { type CheckInBody, serialiseCheckInBody } from './CheckInBody';
+import { ForeignAnswerError } from './ForeignAnswerError';
 
 /** One element of the team's check-ins as the backend sends them. */
 export interface CheckInPointWire {
@@ -13,6 +14,8 @@ export interface CheckInPointWire {
   longitude: number;
   createdAt: number;
   as?: string | null;
+  /** The organiser's reason for the judgement; absent when none (and from backends that have none). */
+  reason?: unknown;
 }
 
 /** The value to store; event and team are those that were asked for, whatever the element says. */
@@ -28,6 +31,9 @@ export function toCheckInPoint(wire: CheckInPointWire, eventId: number, teamId: 
     longitude: wire.longitude,
     createdAt: wire.createdAt,
     as: wire.as ?? null,
+    // Only a reason the backend gave as text: anything else is as good as none, and the check-in itself
+    // stays readable.
+    reason: typeof wire.reason === 'string' && wire.reason.trim() !== '' ? wire.reason.trim() : null,
   };
 }
 
@@ -47,6 +53,19 @@ function unreadable(element: unknown): string | undefined {
   if (!isInteger(wire.createdAt)) return 'createdAt';
   if (wire.as !== undefined && wire.as !== null && typeof wire.as !== 'string') return 'as';
   return undefined;
+}
+
+/** True for the backend's answer to a check-in: a JSON object naming the stored check-in and its judgement. */
+function isCheckInReceipt(text: string): boolean {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
+  const { uuid, status } = answer as Record<string, unknown>;
+  return typeof uuid === 'string' && uuid !== '' && typeof status === 'string';
 }
 
 /**
@@ -79,13 +98,14 @@ export const CheckInPointApi = {
    * check-in once however often it is sent, so a resend after a lost answer makes no second one.
    */
   async post(eventId: number, body: CheckInBody, idempotencyKey?: string): Promise<void> {
-    // The answer is only logged: a body that is not JSON must not turn an accepted check-in into a failure.
     const answer = await callApiForText({
       method: 'PUT',
       path: `/v1/client/events/${eventId}/check_in_points`,
       jsonBody: serialiseCheckInBody(body),
       ...(idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': idempotencyKey } }),
     });
+    // A 200 from a captive portal or a proxy is no receipt: only the backend's own answer marks it sent.
+    if (!isCheckInReceipt(answer)) throw new ForeignAnswerError('check-in PUT', answer);
     log('check-in sent', answer);
   },
 };

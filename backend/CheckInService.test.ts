@@ -95,8 +95,11 @@ test('with a photo: the bytes arrive unchanged under a new name each attempt, th
     );
     expect(await backend.server.organiser.readObject(key)).toEqual(photo);
   }
-  // No content type of our own on the object.
+  // No content type of our own on the object; a write that may only create it, signed, as the
+  // deployed guest role requires.
   expect(photoPuts()[0]?.headers['content-type']).toBeUndefined();
+  expect(photoPuts()[0]?.headers['if-none-match']).toBe('*');
+  expect(photoPuts()[0]?.headers.authorization).toMatch(/SignedHeaders=[^,]*if-none-match/);
 
   const stored = await storedFor(withPhoto.id);
   expect(stored).toHaveLength(1);

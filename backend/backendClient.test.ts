@@ -10,7 +10,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CheckInPointApi } from './CheckInPointApi';
 import { configureBackend, getBackendSettings } from './configureBackend';
 import { EventApi } from './EventApi';
-import { dropGuestCredentials, getGuestCredentials } from './guestCredentials';
+import { ForeignAnswerError } from './ForeignAnswerError';
+import { dropGuestCredentials, getGuestCredentials, identityIdStorageKey } from './guestCredentials';
 import { HttpError } from './HttpError';
 import { is403Error } from './is403Error';
 import { NoResponseError } from './NoResponseError';
@@ -258,6 +259,43 @@ describe('refused and unanswered requests', () => {
   });
 });
 
+describe('a 200 that is not from the backend', () => {
+  const bodies: [string, string, string][] = [
+    ['a captive portal page', 'text/html', '<html><body>Welcome to the hotel Wi-Fi</body></html>'],
+    ['an empty body', 'application/json', ''],
+    ['JSON without a receipt', 'application/json', '{"ok":true}'],
+    ['a receipt without status', 'application/json', '{"uuid":"x"}'],
+    ['a list', 'application/json', '[{"uuid":"x","status":"UNCHECKED"}]'],
+  ];
+
+  test.each(bodies)('%s answered 200 to a check-in PUT is a failure', async (_name, type, text) => {
+    const portal = http.createServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'Content-Type': type }).end(text);
+    });
+    await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+    const { port } = portal.address() as AddressInfo;
+    configureBackend({ ...backend.settings, apiUrl: `http://127.0.0.1:${port}/prod` });
+    try {
+      const body = {
+        teamId: 1,
+        cpId: 3,
+        latitude: 35.6,
+        longitude: 139.6,
+        status: 'UNCHECKED' as const,
+        as: null,
+      };
+      const error = await failure(CheckInPointApi.post(1997, body, '1766400000777'));
+      expect(error).toBeInstanceOf(ForeignAnswerError);
+      expect(is403Error(error)).toBe(false);
+    } finally {
+      configureBackend(backend.settings);
+      portal.closeAllConnections();
+      await new Promise((resolve) => portal.close(resolve));
+    }
+  });
+});
+
 describe('time limits', () => {
   const short = { identityMs: 300, apiMs: 300, objectMs: 300 };
   beforeEach(() => configureBackend({ ...backend.settings, requestTimeLimits: short }));
@@ -350,6 +388,31 @@ describe('guest credentials', () => {
     configureBackend(backend.settings);
     await eventApi.get(1997);
     expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(1);
+  });
+
+  test.each([
+    ['an answer of 500', 500 as const],
+    ['a dropped connection', 'drop' as const],
+  ])('the identity survives %s from the credentials call: no new GetId afterwards', async (_, mode) => {
+    await eventApi.get(1997);
+    dropGuestCredentials();
+    backend.proxy.requests.length = 0;
+    backend.server.switches.failNext('GetCredentialsForIdentity', 1, mode);
+    await failure(eventApi.get(1997));
+    await eventApi.get(1997);
+    expect(identityCalls('GetId')).toHaveLength(0);
+    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(2);
+  });
+
+  test('an identity the pool no longer knows is dropped, and the next request takes a new one', async () => {
+    const key = identityIdStorageKey(backend.settings.identityPoolId);
+    await AsyncStorage.setItem(key, 'ap-northeast-1:00000000-0000-4000-8000-000000000000');
+    dropGuestCredentials();
+    expect(await failure(eventApi.get(1997))).toMatchObject({ name: 'ResourceNotFoundException' });
+    expect(await AsyncStorage.getItem(key)).toBeNull();
+    await eventApi.get(1997);
+    expect(identityCalls('GetId')).toHaveLength(1);
+    expect(await AsyncStorage.getItem(key)).toMatch(/^ap-northeast-1:/);
   });
 
   test('an identity endpoint that fails is not retried and fails the request', async () => {

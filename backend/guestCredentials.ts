@@ -15,6 +15,23 @@ type Logger = NonNullable<
 let provider: Provider | null = null;
 let providerKey = '';
 
+/** Where the identity provider keeps a guest's identity id (its own naming). */
+export const identityIdStorageKey = (identityPoolId: string): string =>
+  `aws:cognito-identity-credentials:${identityPoolId}:ANONYMOUS`;
+
+// The provider forgets the stored identity id after any failure, a lost connection or a throttled call
+// included. At a mass start that would send every phone whose credentials fail once back to GetId, the
+// pool's scarcest call; so removal is ignored here and the id is dropped only when the pool no longer
+// knows it (see getGuestCredentials).
+const identityIdStorage = {
+  getItem: (key: string) => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  removeItem: async () => {},
+};
+
+const isUnknownIdentity = (error: unknown): boolean =>
+  error instanceof Error && error.name === 'ResourceNotFoundException';
+
 const quiet = () => {};
 const logAs =
   (level: string) =>
@@ -34,15 +51,16 @@ function loggerFor(level: string): Logger {
 }
 
 /**
- * Guest credentials of the identity pool. The identity id is kept in the key-value storage, so the pool
- * hands out one identity per installation; the credentials are kept until shortly before they expire.
+ * Guest credentials of the identity pool. The identity id is taken with the first request (the login's
+ * event detail) and kept in the key-value storage, so the pool hands out one identity per installation;
+ * the credentials are kept until shortly before they expire.
  */
 export function getGuestCredentials(settings: BackendSettings): Promise<Credentials> {
   const key = [settings.region, settings.identityPoolId, settings.identityEndpoint].join('\n');
   if (provider === null || providerKey !== key) {
     provider = fromCognitoIdentityPool({
       identityPoolId: settings.identityPoolId,
-      cache: AsyncStorage,
+      cache: identityIdStorage,
       clientConfig: {
         region: settings.region,
         ...(settings.identityEndpoint === '' ? {} : { endpoint: settings.identityEndpoint }),
@@ -56,7 +74,15 @@ export function getGuestCredentials(settings: BackendSettings): Promise<Credenti
   const current = provider;
   // Two calls of the identity service at most (identity id, then credentials), each within the limit.
   const { identityMs } = requestTimeLimits(settings);
-  return withTimeLimit(current(), 2 * identityMs, 'the identity service', () => {
+  const credentials = current().catch(async (error: unknown) => {
+    // A removed or expired identity: the next call takes a new one, with a provider not bound to it.
+    if (isUnknownIdentity(error)) {
+      await AsyncStorage.removeItem(identityIdStorageKey(settings.identityPoolId));
+      if (provider === current) dropGuestCredentials();
+    }
+    throw error;
+  });
+  return withTimeLimit(credentials, 2 * identityMs, 'the identity service', () => {
     // A provider whose call hangs may hold on to it; the next request starts with a fresh one.
     if (provider === current) dropGuestCredentials();
   });

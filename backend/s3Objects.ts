@@ -20,14 +20,18 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** Stores the bytes under the key in the photo bucket, with no content type of its own. */
+/**
+ * Stores the bytes under a key that is free in the photo bucket, with no content type of its own. The
+ * write may only create the object (`If-None-Match: *`): the guest role allows photo uploads with that
+ * condition alone, so that a published photo key cannot be overwritten.
+ */
 export async function putObject(key: string, bytes: Uint8Array): Promise<void> {
   await signedFetch({
     service: 's3',
     method: 'PUT',
     url: objectUrl(getBackendSettings(), key),
     // The hash of the bytes themselves is signed, so the object cannot arrive changed.
-    headers: { 'x-amz-content-sha256': await sha256Hex(bytes) },
+    headers: { 'x-amz-content-sha256': await sha256Hex(bytes), 'if-none-match': '*' },
     body: bytes,
   });
 }

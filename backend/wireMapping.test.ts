@@ -84,7 +84,17 @@ describe('answers into records', () => {
       teamId: 9,
       extraMember: true,
     } as unknown as CheckInPointWire;
-    expect(toCheckInPoint(element, 1997, 2)).toEqual({ ...wire, eventId: 1997, teamId: 2, as });
+    expect(toCheckInPoint(element, 1997, 2)).toEqual({ ...wire, eventId: 1997, teamId: 2, as, reason: null });
+  });
+
+  test.each([
+    ['absent', {}, null],
+    ['text', { reason: ' CPが写っていません ' }, 'CPが写っていません'],
+    ['blank', { reason: '  ' }, null],
+    ['not text', { reason: 42 }, null],
+  ])("the organiser's reason %s", (_name, extra, reason) => {
+    // A reason the app cannot read costs it the reason, not the check-in.
+    expect(toCheckInPoints([{ ...wire, ...extra }], 1997, 2)).toMatchObject([{ uuid: 'u-1', reason }]);
   });
 
   test('elements that cannot be read are skipped and logged; the rest of the list is kept', () => {

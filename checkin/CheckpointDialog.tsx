@@ -11,6 +11,7 @@ import { dialogSizes } from './dialogSizes';
 import { CheckpointDialogController } from './CheckpointDialogController';
 import { holdDialogLabelStatus } from './dialogRules';
 import { ReachHint } from './ReachHint';
+import { RejectionReason } from './RejectionReason';
 import { StatusLabel } from './StatusLabel';
 
 export interface CheckpointDialogProps {
@@ -18,6 +19,8 @@ export interface CheckpointDialogProps {
   /** The CP's derived check-in status; may change while the dialog is open. */
   status: CheckInStatus;
   canCheckIn: boolean;
+  /** Why the organiser rejected the CP's check-in, while its status is "ng"; null without one. */
+  rejectionReason?: string | null;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
   /** Metres to the CP from the last position; null before the first one. */
@@ -60,6 +63,9 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
         />
         <StatusLabel status={label} />
       </View>
+      <View style={styles.reason}>
+        <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} />
+      </View>
       <ReachHint canCheckIn={canCheckIn} distance={props.distance} accuracy={props.accuracy} />
       <DialogCloseButton onPress={props.onDismissTapped} />
     </View>
@@ -70,4 +76,5 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: 'white' },
   detail: { marginTop: 16, marginHorizontal: 16, textAlign: 'justify', letterSpacing: -0.8 },
   picture: { marginLeft: 16, marginTop: 16 },
+  reason: { marginHorizontal: 16 },
 });

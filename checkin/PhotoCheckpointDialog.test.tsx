@@ -157,6 +157,26 @@ describe('the photo flow', () => {
     },
   );
 
+  test.each([
+    ['unreadable', '写真を読み込めませんでした'],
+    ['tooLarge', '写真のサイズが大きすぎるため送信できません。もう一度撮影してください。'],
+    [
+      'an error for a full disk',
+      '端末の空き容量が不足しているため、写真を保存できませんでした。空き容量を確保してから、もう一度撮影してください。',
+    ],
+  ] as const)('a camera that answers %s tells the user and records nothing', async (kind, message) => {
+    const result: PhotoResult =
+      kind === 'an error for a full disk'
+        ? { kind: 'error', error: new DOMException('The quota has been exceeded.', 'QuotaExceededError') }
+        : { kind };
+    const camera = fakeCamera({ photos: [result] });
+    const { onTookPhoto } = await open({ checkPoint: plain, camera });
+    await tap('photo-camera');
+    expect(onTookPhoto).not.toHaveBeenCalled();
+    expect(area()).toBe('photo-camera');
+    expect(currentSnackbar()?.message).toBe(message);
+  });
+
   test('each photo, retakes included, is handed over with the role; the area takes the photo size', async () => {
     const camera = fakeCamera({
       photos: [
@@ -241,6 +261,7 @@ describe('the photo area', () => {
         longitude: 0,
         createdAt,
         as: null,
+        reason: null,
       });
       realm.write(() => {
         CheckInRequestRepository.put(

@@ -4,6 +4,7 @@ import { log } from '../platform/log';
 import type { PlatformTraits } from '../platform/platformTraits';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
+import { isStorageFullError } from '../store/isStorageFullError';
 import type { Realm } from '../store/LocalStore';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { SceneController } from '../ui/SceneController';
@@ -11,7 +12,14 @@ import { backendPhotoUrl } from './backendPhotoUrl';
 import { Colors } from './Colors';
 import type { DialogSizes } from './dialogSizes';
 import { initialPhotoArea, noteAndRole, type CameraStatus } from './dialogRules';
-import { permissionMessage, permissionSettingsAction, type PermissionKind } from './photoDialogMessages';
+import {
+  permissionMessage,
+  permissionSettingsAction,
+  photoNotSavedMessage,
+  tooLargePhotoMessage,
+  unreadablePhotoMessage,
+  type PermissionKind,
+} from './photoDialogMessages';
 
 export interface PhotoDialogState {
   cameraStatus: CameraStatus;
@@ -121,9 +129,15 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
       return this.showPermissionMessage('storage');
     }
     const result = await camera.takePhoto();
-    // A cancelled camera or one that failed changes nothing.
+    // A cancelled camera or one that failed changes nothing; a photo that cannot be sent is told at once.
+    if (result.kind === 'unreadable' || result.kind === 'tooLarge') {
+      this.showMessage(result.kind === 'unreadable' ? unreadablePhotoMessage : tooLargePhotoMessage);
+      return;
+    }
     if (result.kind !== 'photo') {
       if (result.kind === 'error') log('camera failed', result.error);
+      // A photo that could not be kept for a full disk would be lost unseen: that is told too.
+      if (result.kind === 'error' && isStorageFullError(result.error)) this.showMessage(photoNotSavedMessage);
       return;
     }
     this.setState({ cameraStatus: 'picture', userPicture: result.uri, didTookPhotoOnce: true });
@@ -141,6 +155,10 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
       actionColor: Colors.ribbon.ok,
       durationMs: 0,
     });
+  }
+
+  private showMessage(message: string): void {
+    this.options.showSnackbar({ message, backgroundColor: 'white', textColor: 'black', durationMs: 5000 });
   }
 
   /**

@@ -12,3 +12,11 @@ export function permissionMessage(kind: PermissionKind, wording: 'ios' | 'androi
 
 export const permissionSettingsAction = '設定';
 export const approachHint = ['チェックポイントに', '近づいてください'] as const;
+
+/** A chosen file that is no image, or one too large to decode. */
+export const unreadablePhotoMessage = '写真を読み込めませんでした';
+/** The photo could not be kept for its check-in: the device has no room left. */
+export const photoNotSavedMessage =
+  '端末の空き容量が不足しているため、写真を保存できませんでした。空き容量を確保してから、もう一度撮影してください。';
+/** A photo that no re-encoding brings under the backend's size limit. */
+export const tooLargePhotoMessage = '写真のサイズが大きすぎるため送信できません。もう一度撮影してください。';

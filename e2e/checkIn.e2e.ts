@@ -5,6 +5,7 @@ import {
   drawJpeg,
   eventually,
   hasProgress,
+  fullHoldMs,
   holdCheckInButton,
   jpegSize,
   keptPhotoBytes,
@@ -72,7 +73,7 @@ async function checkInAtFinish(page: Page, cpId: number): Promise<void> {
   await page.getByTestId('checkpoint-dialog').waitFor();
   expect(await noteOf(page)).toBe('【フィニッシュ】チェックインします。');
   await page.getByTestId('checkin-button-window').waitFor({ timeout: 10_000 });
-  await holdCheckInButton(page, 1100);
+  await holdCheckInButton(page, fullHoldMs);
 }
 const labelShown = (page: Page, status: string) =>
   page.getByTestId(`status-label-${status}`).waitFor({ timeout: 20_000 });
@@ -89,7 +90,7 @@ describe('event 1997, team 1: the hold check-in from start to finish', () => {
     await openDialog(page, 1);
     expect(await noteOf(page)).toBe('【スタート】チェックインします');
     await page.getByTestId('checkin-button-window').waitFor();
-    await holdCheckInButton(page, 1100);
+    await holdCheckInButton(page, fullHoldMs);
     const [request] = await eventually(
       () => storedRequests(page, 1997, 1),
       (list) => list.length === 1,
@@ -119,7 +120,7 @@ describe('event 1997, team 1: the hold check-in from start to finish', () => {
     // A far CP: its dialog opens, but a hold does nothing.
     await openDialog(page, 5);
     expect(await page.getByTestId('checkin-button-window').count()).toBe(0);
-    await holdCheckInButton(page, 1100);
+    await holdCheckInButton(page, fullHoldMs);
     await closeDialog(page);
 
     // The finish with no score: the refusal, and the team status is asked for.
@@ -149,7 +150,7 @@ describe('event 1997, team 1: the hold check-in from start to finish', () => {
     await holdCheckInButton(page, 600);
     await page.waitForTimeout(800);
     expect((await storedRequests(page, 1997, 1)).map((r) => r.cpId)).toEqual([1]);
-    await holdCheckInButton(page, 1100);
+    await holdCheckInButton(page, fullHoldMs);
     await labelShown(page, 'processing');
     expect((await storedRequests(page, 1997, 1)).map((r) => r.cpId)).toEqual([2, 1]);
     await labelShown(page, 'checkedIn');
@@ -246,6 +247,41 @@ describe('event 1997, team 2: photo check-ins', () => {
       (bytes) => bytes === null,
     );
   }, 120_000);
+  test('a file that is no image or claims 60000 × 60000 is refused with a message; a photo over the limit is re-encoded to fit', async () => {
+    const { page, context } = await openAt(yoyogi.start);
+    await logIn(page, 1997, 2);
+    // Offline, so the kept copy stays to be looked at (an uploaded one is discarded).
+    await blockBackend(context);
+    await openDialog(page, 1);
+    const cameraButton = async () =>
+      (await page.getByTestId('photo-retake').count()) > 0 ? 'photo-retake' : 'photo-camera';
+    const before = await storedRequests(page, 1997, 2);
+
+    const giant = Buffer.alloc(33);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(giant, 0);
+    giant.writeUInt32BE(13, 8);
+    giant.write('IHDR', 12, 'ascii');
+    giant.writeUInt32BE(60000, 16);
+    giant.writeUInt32BE(60000, 20);
+    for (const bytes of [Buffer.from('これは写真ではありません'), giant]) {
+      await takePhoto(page, await cameraButton(), bytes);
+      await page.getByText('写真を読み込めませんでした').waitFor({ timeout: 10_000 });
+      // It hides by itself, so the next file's message is its own.
+      await page.getByText('写真を読み込めませんでした').waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    expect(await storedRequests(page, 1997, 2)).toHaveLength(before.length);
+
+    // Within 1024 px, but 16 MiB of trailing bytes take the file over what the backend accepts.
+    const padded = Buffer.concat([await drawJpeg(page, 1000, 750), Buffer.alloc(16 * 1024 * 1024, 7)]);
+    await takePhoto(page, await cameraButton(), padded);
+    const [queued] = await eventually(
+      () => storedRequests(page, 1997, 2),
+      (list) => list.length === before.length + 1,
+    );
+    const kept = await keptPhotoBytes(page, queued!.imageUri!);
+    expect(kept!.length).toBeLessThanOrEqual(15 * 1024 * 1024);
+    expect(jpegSize(Buffer.from(kept!))).toEqual({ width: 1000, height: 750 });
+  }, 120_000);
 });
 
 describe('event 2024: one CP is start and finish', () => {
@@ -255,7 +291,7 @@ describe('event 2024: one CP is start and finish', () => {
     await openDialog(page, 1);
     expect(await noteOf(page)).toBe('【スタート】チェックインします');
     await page.getByTestId('checkin-button-window').waitFor();
-    await holdCheckInButton(page, 1100);
+    await holdCheckInButton(page, fullHoldMs);
     await eventually(() => hasProgress(page, 2024, 1, 'STARTED'), Boolean);
     await labelShown(page, 'checkedIn');
     await closeDialog(page);

@@ -16,6 +16,12 @@ export async function moveTo(context: BrowserContext, position: { latitude: numb
 }
 
 /**
+ * A hold that fills the button: past its 1000 ms mark with room for a busy page. Chromium handles input
+ * before a timer that is due, so on a loaded machine a release just after the mark can beat the fill.
+ */
+export const fullHoldMs = 1600;
+
+/**
  * Presses the check-in picture with the mouse for `ms` milliseconds, then lets go. The press starts when
  * the page is idle: under the software renderer the map behind the dialog can keep the page busy for a
  * few hundred milliseconds, which would shorten the hold the page sees.

@@ -1,15 +1,28 @@
+import type { Config } from '@jest/types';
+
+import { ensureConsoleBuild } from '../tools/consoleBuild';
 import { ensureWebBuild } from '../tools/webBuild';
 import { startLocalBackend, type RunningBackend } from './localBackend';
+import { backendsVariable, type WorkerBackend } from './workerBackend';
 
 declare global {
-  var __E2E_BACKEND__: RunningBackend | undefined;
+  var __E2E_BACKENDS__: RunningBackend[] | undefined;
 }
 
-/** One web build and one local backend for the whole browser run; tests find it through the environment. */
-export default async function globalSetup(): Promise<void> {
+/**
+ * One web build for the whole browser run, and one local backend per jest worker, so that workers running
+ * at once never see each other's teams, check-ins or switches. Tests find their worker's backend through
+ * the environment (workerBackend.ts).
+ */
+export default async function globalSetup(globalConfig: Config.GlobalConfig): Promise<void> {
   ensureWebBuild();
-  const backend = await startLocalBackend();
-  globalThis.__E2E_BACKEND__ = backend;
-  process.env.E2E_ORIGIN = backend.origin;
-  process.env.E2E_ORGANISER_KEY = backend.organiserKey;
+  ensureConsoleBuild();
+  const count = Math.max(1, globalConfig.maxWorkers);
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startLocalBackend()));
+  const backends = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  globalThis.__E2E_BACKENDS__ = backends;
+  const failed = started.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+  const shared: WorkerBackend[] = backends.map(({ origin, organiserKey }) => ({ origin, organiserKey }));
+  process.env[backendsVariable] = JSON.stringify(shared);
 }

@@ -1,3 +1,3 @@
 export default async function globalTeardown(): Promise<void> {
-  await globalThis.__E2E_BACKEND__?.stop();
+  await Promise.all((globalThis.__E2E_BACKENDS__ ?? []).map((backend) => backend.stop()));
 }

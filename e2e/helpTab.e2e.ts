@@ -114,12 +114,17 @@ test('"ライセンス" loads the list only when opened and shows real libraries
     .getByText(/Apache License/)
     .first()
     .waitFor();
-  // The list scrolls to libraries much further down.
-  await list.evaluate((node) => {
-    const scroller = node.querySelector('div') ?? node;
-    for (const element of [node, scroller]) element.scrollTop = element.scrollHeight;
+  // The list scrolls to libraries much further down. It draws only what is near the screen and adds rows
+  // as its end comes into view, so the end is reached in many jumps, a frame apart.
+  const last = list.getByText(/^zod /).first();
+  await list.evaluate(async (node) => {
+    const deadline = performance.now() + 30_000;
+    while (!/(^|\n)zod /.test((node as HTMLElement).innerText) && performance.now() < deadline) {
+      node.scrollTop = node.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+    }
   });
-  await list.getByText(/^zod /).first().waitFor({ timeout: 10_000 });
+  await last.waitFor({ timeout: 10_000 });
 });
 
 test('logout leads to the login scene with the ids filled in, and a reload does not log in again', async () => {

@@ -7,6 +7,11 @@ const transformOptions = {
   plugins: ['@babel/plugin-transform-modules-commonjs'],
 };
 
+const { availableParallelism } = require('node:os');
+
+// Each worker drives a Chromium against a backend of its own; a third of the cores each, at most four.
+const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+
 module.exports = {
   rootDir: '..',
   displayName: 'e2e',
@@ -15,6 +20,8 @@ module.exports = {
   transform: { '\\.[jt]sx?$': ['babel-jest', transformOptions] },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+  setupFiles: ['<rootDir>/e2e/workerSetup.ts'],
+  maxWorkers: workers,
   testTimeout: 90000,
   // Node's fetch keeps idle keep-alive sockets to the backend open for a few seconds after the last test.
   forceExit: true,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { demoEventDetails } from '../server/demo/demoEvents';
-import { backendCheckIns, eventually, holdCheckInButton, logIn, moveTo } from './checkInFixtures';
+import { backendCheckIns, eventually, fullHoldMs, holdCheckInButton, logIn, moveTo } from './checkInFixtures';
 import { alertText, appBrowserPerFile, japanTime, ownBackendPerFile } from './harness';
 
 // What team 1 has checked in decides the grid: a stand-in of this file's own.
@@ -20,7 +20,7 @@ async function checkInAt(page: Page, cpId: number, made: number) {
   await page.getByTestId('checkpoint-dialog').waitFor({ timeout: 10_000 });
   // The active picture shows once the map knows the phone is near.
   await page.getByTestId('checkin-button-window').waitFor({ timeout: 10_000 });
-  await holdCheckInButton(page, 1100);
+  await holdCheckInButton(page, fullHoldMs);
   await eventually(
     () => backendCheckIns(1997, 1),
     (list) => list.length === made,

@@ -81,3 +81,28 @@ test('three minutes offline count nothing; back online the check-in goes out at 
   await waitForQueued(page, id, { status: 'UPLOADED', sendFailedCount: 0 });
   expect(await storedAtBackend(id)).toHaveLength(1);
 });
+
+test('a 200 page that is not the backend answering the PUT is a failed send; lifted, the check-in goes out', async () => {
+  const page = await openMainSceneOnTestClock();
+  const id = Date.now();
+  let intercepted = 0;
+  const putUrl = `${e2eOrigin()}/prod/v1/client/events/1997/check_in_points`;
+  // A captive portal or an intercepting proxy: its own login page, with a 200, in place of the backend.
+  await page.route(putUrl, (route) => {
+    intercepted += 1;
+    return route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body>ログインしてください</body></html>',
+    });
+  });
+  await queue(page, id);
+  await waitForQueued(page, id, { status: 'UNUPLOAD', sendFailedCount: 1 });
+  expect(intercepted).toBe(1);
+  expect(await storedAtBackend(id)).toHaveLength(0);
+
+  await page.unroute(putUrl);
+  await page.clock.runFor(31_000);
+  await waitForQueued(page, id, { status: 'UPLOADED', sendFailedCount: 1 });
+  expect(await storedAtBackend(id)).toHaveLength(1);
+});

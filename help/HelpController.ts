@@ -1,5 +1,6 @@
 import { plevixHelpTopUrl, plevixTopUrl } from '../backend/constants';
 import { log } from '../platform/log';
+import { getOfflineMapStatus, subscribeOfflineMapStatus } from '../platform/offlineMapStatus';
 import { showAlert } from '../platform/showAlert';
 import { EventRepository } from '../store/EventRepository';
 import type { Realm } from '../store/LocalStore';
@@ -7,6 +8,7 @@ import { getCurrentEventId, saveIsLoggingIn } from '../store/Preferences';
 import type { Event } from '../store/records';
 import { SceneController } from '../ui/SceneController';
 import { headerIndicesOf, helpListItems, type HelpListItem } from './helpListItems';
+import { offlineMapLine } from './offlineMapLine';
 
 export interface HelpNavigation {
   openWebPage: (title: string, url: string) => void;
@@ -24,6 +26,8 @@ export interface HelpControllerOptions {
 export interface HelpState {
   /** The current event, read at mount; null without one. */
   event: Event | null;
+  /** How far the event's map is kept for offline use; null while nothing is kept. */
+  offlineMapLine: string | null;
 }
 
 /** The help tab: its fixed list, the event whose page it links to, and logout. */
@@ -34,7 +38,7 @@ export class HelpController extends SceneController<HelpState> {
   private readonly navigation: HelpNavigation;
 
   constructor(options: HelpControllerOptions) {
-    super({ event: null });
+    super({ event: null, offlineMapLine: offlineMapLine(getOfflineMapStatus()) });
     this.realm = options.realm;
     this.navigation = options.navigation;
     this.items = helpListItems(this, options.versionText);
@@ -42,6 +46,10 @@ export class HelpController extends SceneController<HelpState> {
   }
 
   protected override onStart(): void {
+    this.setState({ offlineMapLine: offlineMapLine(getOfflineMapStatus()) });
+    this.own(
+      subscribeOfflineMapStatus((status) => this.setState({ offlineMapLine: offlineMapLine(status) })),
+    );
     this.loadEvent().catch((error: unknown) => log('help: reading the event failed', error));
   }
 

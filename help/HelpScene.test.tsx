@@ -7,6 +7,7 @@ import { Alert, Text } from 'react-native';
 import type { RootStackParamList } from '../app/RootStackParamList';
 import { plevixHelpTopUrl, plevixTopUrl } from '../backend/constants';
 import { formatVersionText } from '../platform/appVersionTypes';
+import { setOfflineMapStatus } from '../platform/offlineMapStatus';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventRepository } from '../store/EventRepository';
@@ -182,4 +183,16 @@ test.each([
   [null, null, '()'],
 ])('version %p build %p reads %p', (version, build, text) => {
   expect(formatVersionText(version, build)).toBe(text);
+});
+
+test('the line on the offline map follows the download, and is absent while nothing is kept', async () => {
+  setOfflineMapStatus({ state: 'none' });
+  await renderHelp();
+  expect(screen.queryByTestId('help-offline-map')).toBeNull();
+  await act(async () => setOfflineMapStatus({ state: 'preparing', percent: 62 }));
+  expect(screen.getByTestId('help-offline-map')).toHaveTextContent('オフライン地図: 準備中 62%');
+  await act(async () => setOfflineMapStatus({ state: 'ready' }));
+  expect(screen.getByTestId('help-offline-map')).toHaveTextContent('オフライン地図: 準備完了');
+  await act(async () => setOfflineMapStatus({ state: 'none' }));
+  expect(screen.queryByTestId('help-offline-map')).toBeNull();
 });

@@ -38,7 +38,7 @@ function HelpRow({ item }: { item: HelpListItem }) {
 export default function HelpScene(_props: TabSceneProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
-  const [controller] = useSceneController(
+  const [controller, state] = useSceneController(
     () =>
       new HelpController({
         realm: getRealmInstance(),
@@ -60,6 +60,13 @@ export default function HelpScene(_props: TabSceneProps) {
         stickyHeaderIndices={[...controller.headerIndices]}
         ItemSeparatorComponent={Separator}
         testID="help-list"
+        ListFooterComponent={
+          state.offlineMapLine === null ? null : (
+            <Text style={styles.footer} testID="help-offline-map">
+              {state.offlineMapLine}
+            </Text>
+          )
+        }
       />
     </View>
   );
@@ -81,5 +88,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 16, color: 'black' },
   subtitle: { fontSize: 14, color: '#808080' },
+  footer: { fontSize: 13, color: '#808080', paddingHorizontal: 16, paddingVertical: 16 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d0d0d0', marginLeft: 16 },
 });

@@ -13,6 +13,8 @@ export interface HistoryCheckPoint {
   /** A web address or a local file. */
   photoUrl: string;
   isNeedManualRetry: boolean;
+  /** The organiser's reason, shown under "NG" on a rejected checkpoint; null otherwise. */
+  rejectionReason: string | null;
   /** The request the cell was built from; absent for a cell built from the backend's check-in. */
   checkInRequest?: CheckInRequest;
   isStart: boolean;

@@ -2,7 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import { HistoryCheckPointCell } from './HistoryCheckPointCell';
-import { cellSize, flagOf, getLabelColor, getLabelText, getLabelTextColor } from './historyCellRules';
+import {
+  cellSize,
+  flagOf,
+  getLabelColor,
+  getLabelText,
+  getLabelTextColor,
+  nameLineCount,
+  nameLineHeight,
+  reasonLineHeight,
+  reasonLineLimit,
+} from './historyCellRules';
 import type { CheckInStatus } from '../map/CheckedInStatus';
 
 const item = (fields: Partial<HistoryCheckPoint> = {}): HistoryCheckPoint => ({
@@ -13,6 +23,7 @@ const item = (fields: Partial<HistoryCheckPoint> = {}): HistoryCheckPoint => ({
   name: '四の池',
   photoUrl: 'https://photos.example/4.jpg',
   isNeedManualRetry: false,
+  rejectionReason: null,
   isStart: false,
   isGoal: false,
   didStartCheckIn: false,
@@ -55,6 +66,22 @@ test('two cells and four margins of 7 fill the window; each cell 0.84 times as h
   expect(cellSize(390)).toEqual({ width: 181, height: 181 * 0.84 });
 });
 
+test.each([
+  [320, false, 4],
+  [320, true, 2],
+  [390, false, 5],
+  [390, true, 4],
+  [430, true, 5],
+])(
+  'a %i-wide window, reason shown %s: the name keeps %i lines and all lines fit the cell',
+  (w, withReason, lines) => {
+    const { height } = cellSize(w);
+    expect(nameLineCount(height, withReason)).toBe(lines);
+    const reason = withReason ? reasonLineLimit * reasonLineHeight + 2 : 0;
+    expect(2 + 32 + reason + lines * nameLineHeight + 23).toBeLessThanOrEqual(height);
+  },
+);
+
 async function renderCell(shown: HistoryCheckPoint) {
   const onItemTapped = jest.fn();
   const onRetryTapped = jest.fn();
@@ -84,6 +111,16 @@ test('a judged cell: photo, points, name, Japan time and the ribbon; a tap offer
   expect(screen.queryByText('送信できませんでした。')).toBeNull();
   await fireEvent.press(screen.getByTestId('history-cell-4'));
   expect(onItemTapped).toHaveBeenCalledWith(expect.objectContaining({ cpId: 4 }));
+});
+
+test.each<[CheckInStatus, string | null, boolean]>([
+  ['ng', 'CPが写っていません', true],
+  ['ng', null, false],
+  ['processing', null, false],
+])('a %s cell with the reason %j shows it under the ribbon: %s', async (status, rejectionReason, shown) => {
+  await renderCell(item({ status, rejectionReason }));
+  const reason = screen.queryByTestId('history-cell-4-reason');
+  expect(reason?.props.children ?? null).toBe(shown ? rejectionReason : null);
 });
 
 test('a failed cell: the bar with its action instead of the ribbon, and only the action answers', async () => {

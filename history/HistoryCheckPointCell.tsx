@@ -15,6 +15,8 @@ import {
   getLabelTextColor,
   nameLineCount,
   nameLineHeight,
+  reasonLineHeight,
+  reasonLineLimit,
 } from './historyCellRules';
 import { useRetriedPhoto } from './useRetriedPhoto';
 
@@ -57,8 +59,9 @@ export function HistoryCheckPointCell({
   const photo = useShownPhoto(item.photoUrl);
   const retried = useRetriedPhoto(photoRetryRound);
   const flag = flagOf(item);
-  const nameLines = nameLineCount(height);
   const failed = item.isNeedManualRetry;
+  const showsReason = item.rejectionReason !== null && !failed;
+  const nameLines = nameLineCount(height, showsReason);
   const content = (
     <>
       <View style={[styles.photoHalf, { width: width / 2, height }]}>
@@ -77,6 +80,16 @@ export function HistoryCheckPointCell({
         <Text style={styles.score} testID={`history-cell-${item.cpId}-score`}>
           {item.score}
         </Text>
+        {/* Right under the "NG" ribbon: why the organiser rejected the check-in. */}
+        {showsReason && (
+          <Text
+            style={styles.reason}
+            numberOfLines={reasonLineLimit}
+            testID={`history-cell-${item.cpId}-reason`}
+          >
+            {item.rejectionReason}
+          </Text>
+        )}
         {/* A long name is cut, so the time and flag keep their line at the bottom. */}
         <Text style={styles.name} numberOfLines={nameLines} ellipsizeMode="tail">
           {item.name}
@@ -155,6 +168,7 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
   textHalf: { paddingHorizontal: 6 },
   score: { height: 32, lineHeight: 32, fontSize: 16, fontWeight: 'bold', color: Colors.green },
+  reason: { fontSize: 10, lineHeight: reasonLineHeight, color: Colors.ribbon.ng, marginBottom: 2 },
   name: { flexShrink: 1, fontSize: 12, lineHeight: nameLineHeight, fontWeight: 'bold', color: 'black' },
   bottomLine: {
     marginTop: 'auto',

@@ -22,7 +22,7 @@ import { postSceneMessage } from '../store/SceneBus';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { makeEventDetail } from '../testing/eventDetails';
 import { checkInRequest, checkPoint, event, eventType, team } from '../testing/records';
-import { HistoryController } from './HistoryController';
+import { HistoryController, type HistoryControllerOptions } from './HistoryController';
 import { loggedText } from '../testing/logLines';
 
 const eventId = 3201;
@@ -51,6 +51,8 @@ beforeEach(async () => {
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   snackbars = jest.fn();
   jumps = jest.fn();
+  offline = false;
+  offlineSnackbars.mockClear();
 });
 
 afterEach(() => {
@@ -84,8 +86,18 @@ async function loggedIn(teamId: number, teamName = `チーム${teamId}`) {
   await saveCurrentTeamId(String(teamId));
 }
 
-function makeController() {
-  return new HistoryController({ realm, jumpTo: jumps, showRetryFailedSnackbar: snackbars });
+let offline = false;
+const offlineSnackbars = jest.fn();
+
+function makeController(more: Partial<HistoryControllerOptions> = {}) {
+  return new HistoryController({
+    realm,
+    jumpTo: jumps,
+    showRetryFailedSnackbar: snackbars,
+    isDeviceOffline: () => offline,
+    showOfflineRefreshSnackbar: offlineSnackbars,
+    ...more,
+  });
 }
 
 /** Lets promise chains (store, key-value storage) and a backend round trip or two finish. */
@@ -296,9 +308,10 @@ test('pull-to-refresh asks for the check-ins before the team status and clears i
   controller.start();
   await settle(controller, () => controller.getState().teamScore !== null);
   const order: string[] = [];
-  jest
-    .spyOn(controller, 'fetchAndSaveAllCheckInPoints')
-    .mockImplementation(async () => void order.push('check-ins'));
+  jest.spyOn(controller, 'fetchAndSaveAllCheckInPoints').mockImplementation(async () => {
+    order.push('check-ins');
+    return true;
+  });
   jest.spyOn(controller, 'fetchAndSaveTeamStatus').mockImplementation(async () => {
     order.push('status');
     expect(controller.getState().refreshing).toBe(true);
@@ -365,7 +378,7 @@ describe('following the store while shown', () => {
       CheckInRequestRepository.put(realm, { ...request, status: 'FAILED', sendFailedCount: 5 }),
     );
     await settle(controller, () => controller.getState().historyCheckPoints[0]?.isNeedManualRetry === true);
-    // A fetch elsewhere stores a judgement and a score: both show.
+    // A fetch elsewhere stores a judgement with its reason and a score: all show.
     realm.write(() => {
       CheckInPointRepository.put(realm, {
         uuid: 'u-1',
@@ -378,10 +391,12 @@ describe('following the store while shown', () => {
         longitude: 0,
         createdAt: request.createdAt,
         as: null,
+        reason: '写真が暗すぎます',
       });
       TeamStatusRepository.put(realm, { eventIdTeamId: `${eventId}:1`, rank: 1, score: 70, penalty: 0 });
     });
     await settle(controller, () => controller.getState().historyCheckPoints[0]?.status === 'ng');
+    expect(controller.getState().historyCheckPoints[0]?.rejectionReason).toBe('写真が暗すぎます');
     expect(controller.getState().teamScore).toBe(70);
     const shown = controller.getState().historyCheckPoints;
     realm.write(() =>
@@ -402,10 +417,7 @@ describe('following the store while shown', () => {
   test('photos are tried again on each reconnection and each refresh, and no longer after dispose', async () => {
     await loggedIn(1);
     const reconnectListeners = new Set<() => void>();
-    const controller = new HistoryController({
-      realm,
-      jumpTo: jumps,
-      showRetryFailedSnackbar: snackbars,
+    const controller = makeController({
       onReconnect: (listener) => {
         reconnectListeners.add(listener);
         return () => reconnectListeners.delete(listener);
@@ -423,5 +435,31 @@ describe('following the store while shown', () => {
     expect(round()).toBe(before + 3);
     controller.dispose();
     expect(reconnectListeners.size).toBe(0);
+  });
+});
+
+describe('"更新" without network', () => {
+  test.each([
+    // the device's state before, after the check-ins were asked for, whether that answer came, the notice
+    ['offline', true, true, false, 0],
+    ['going offline while asking', false, true, false, 1],
+    ['online, the backend not answering', false, false, false, 1],
+    ['online and answered', false, false, true, 1],
+  ])('%s', async (_case, offlineBefore, offlineAfter, answered, asked) => {
+    await loggedIn(1);
+    const controller = makeController();
+    controller.start();
+    await settle(controller, () => controller.getState().teamScore !== null);
+    offline = offlineBefore;
+    const checkIns = jest.spyOn(controller, 'fetchAndSaveAllCheckInPoints').mockImplementation(async () => {
+      offline = offlineAfter;
+      return answered;
+    });
+    jest.spyOn(controller, 'fetchAndSaveTeamStatus').mockResolvedValue(answered);
+    await controller.onRefresh();
+    expect(checkIns).toHaveBeenCalledTimes(asked);
+    expect(offlineSnackbars).toHaveBeenCalledTimes(offlineBefore || offlineAfter ? 1 : 0);
+    expect(controller.getState().refreshing).toBe(false);
+    controller.dispose();
   });
 });

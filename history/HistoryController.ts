@@ -61,6 +61,10 @@ export interface HistoryControllerOptions {
   teamSync?: TeamSync;
   /** Hears the device coming back online (`platform/onReconnect`); omitted, photos retry on refresh only. */
   onReconnect?: (listener: () => void) => () => void;
+  /** Whether the device reports no network at all. */
+  isDeviceOffline: () => boolean;
+  /** Tells that "更新" could not ask the backend, the device being offline. */
+  showOfflineRefreshSnackbar: () => void;
 }
 
 /**
@@ -154,13 +158,21 @@ export class HistoryController extends SceneController<HistoryState> {
 
   /** Pull-to-refresh: check-ins first, then the team status, with no local redraw before asking. */
   onRefresh = async (): Promise<void> => {
+    // Offline the backend cannot be asked: say so, rather than a spinner that ends with nothing new.
+    if (this.options.isDeviceOffline()) {
+      this.options.showOfflineRefreshSnackbar();
+      return;
+    }
     this.setState({ refreshing: true });
     this.retryPhotos();
     try {
-      await this.fetchAndSaveAllCheckInPoints();
+      const fetched = await this.fetchAndSaveAllCheckInPoints();
       this.fetchHistoryCheckPoints();
-      await this.fetchAndSaveTeamStatus();
+      const statusFetched = await this.fetchAndSaveTeamStatus();
       this.fetchTeamStatus();
+      // The network went while asking.
+      if (!(fetched && statusFetched) && this.options.isDeviceOffline())
+        this.options.showOfflineRefreshSnackbar();
     } catch (error) {
       log('history: pull-to-refresh failed', error);
     } finally {
@@ -178,16 +190,19 @@ export class HistoryController extends SceneController<HistoryState> {
     this.setState({ teamScore: displayedScore(status), teamPenalty: status.penalty });
   }
 
-  /** Never fails: a refused request asks for a restart, any other failure keeps what the store holds. */
-  async fetchAndSaveTeamStatus(): Promise<void> {
+  /**
+   * Never fails: a refused request asks for a restart, any other failure keeps what the store holds.
+   * True when the status was stored.
+   */
+  async fetchAndSaveTeamStatus(): Promise<boolean> {
     const { eventId, teamId } = this.getState();
-    await this.teamSync.fetchAndSaveTeamStatus(eventId, teamId);
+    return this.teamSync.fetchAndSaveTeamStatus(eventId, teamId);
   }
 
-  /** Stores the team's check-ins as the backend knows them; posts nothing on the bus. Never fails. */
-  async fetchAndSaveAllCheckInPoints(): Promise<void> {
+  /** Stores the team's check-ins as the backend knows them; posts nothing on the bus. Never fails; true when stored. */
+  async fetchAndSaveAllCheckInPoints(): Promise<boolean> {
     const { eventId, teamId } = this.getState();
-    await this.teamSync.fetchAndSaveCheckInPoints(eventId, teamId);
+    return this.teamSync.fetchAndSaveCheckInPoints(eventId, teamId);
   }
 
   fetchHistoryCheckPoints(): void {

@@ -25,8 +25,8 @@ beforeEach(async () => {
   await openLocalStore(await createMemoryDriver());
   await AsyncStorage.clear();
   // The backend's part is tested with the controller; here the store alone feeds the view.
-  jest.spyOn(HistoryController.prototype, 'fetchAndSaveTeamStatus').mockResolvedValue();
-  jest.spyOn(HistoryController.prototype, 'fetchAndSaveAllCheckInPoints').mockResolvedValue();
+  jest.spyOn(HistoryController.prototype, 'fetchAndSaveTeamStatus').mockResolvedValue(true);
+  jest.spyOn(HistoryController.prototype, 'fetchAndSaveAllCheckInPoints').mockResolvedValue(true);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 

@@ -15,12 +15,13 @@ import type { TabSceneProps } from '../app/TabSceneProps';
 import { Colors } from '../checkin/Colors';
 import { onReconnect } from '../platform/onReconnect';
 import { platformTraits } from '../platform/platformTraits';
+import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { showSnackbar } from '../platform/showSnackbar';
 import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
 import { HistoryCheckPointCell } from './HistoryCheckPointCell';
 import { HistoryController } from './HistoryController';
-import { cellSize } from './historyCellRules';
+import { cellMargin, cellSize, gridWindow } from './historyCellRules';
 
 const penaltyIcon = require('../img/has_penalty_icon.png');
 
@@ -37,12 +38,24 @@ const showRetryFailedSnackbar = () =>
     onAction: () => undefined,
   });
 
+const showOfflineRefreshSnackbar = () =>
+  showSnackbar({ message: 'オフラインのため更新できませんでした。', durationMs: snackbarLongMs });
+
 /** The points tab: the team, its score after penalty, and one cell per checkpoint it checked in at. */
 export default function HistoryScene({ jumpTo }: TabSceneProps) {
   // Measured once, when the scene is made.
   const [cell] = useState(() => cellSize(Dimensions.get('window').width));
+  const [grid] = useState(() => gridWindow(Dimensions.get('window').height, cell.height));
   const [controller, state] = useSceneController(
-    () => new HistoryController({ realm: getRealmInstance(), jumpTo, showRetryFailedSnackbar, onReconnect }),
+    () =>
+      new HistoryController({
+        realm: getRealmInstance(),
+        jumpTo,
+        showRetryFailedSnackbar,
+        onReconnect,
+        isDeviceOffline,
+        showOfflineRefreshSnackbar,
+      }),
   );
   const hasPenalty = state.teamPenalty !== null && state.teamPenalty !== 0;
 
@@ -91,6 +104,11 @@ export default function HistoryScene({ jumpTo }: TabSceneProps) {
         keyExtractor={(item) => String(item.cpId)}
         numColumns={2}
         extraData={state.photoRetryRound}
+        initialNumToRender={grid.initialNumToRender}
+        maxToRenderPerBatch={grid.maxToRenderPerBatch}
+        windowSize={grid.windowSize}
+        // Every row is as high as the others: no row is measured to place the ones after it.
+        getItemLayout={(_rows, index) => ({ length: grid.rowHeight, offset: grid.rowHeight * index, index })}
         renderItem={({ item }) => (
           <View style={styles.cellBox}>
             <HistoryCheckPointCell
@@ -131,7 +149,7 @@ const styles = StyleSheet.create({
   refreshText: { fontSize: 13, color: '#007aff' },
   // Four margins of 7 around the two columns: the 28 that the cell width leaves.
   grid: { paddingBottom: 16 },
-  cellBox: { margin: 7 },
+  cellBox: { margin: cellMargin },
   busy: {
     position: 'absolute',
     top: 0,

@@ -13,12 +13,39 @@ export function cellSize(windowWidth: number): { width: number; height: number }
 /** Line height of a checkpoint's name in a cell. */
 export const nameLineHeight = 16;
 
+/** Line height and most lines of the organiser's rejection reason in a cell, which sits above the name. */
+export const reasonLineHeight = 13;
+export const reasonLineLimit = 2;
+const reasonGap = 2;
+
 /**
  * How many lines of the name fit between the points line (32) and the time line (23) of a cell `height`
- * high with its 1-unit border; a longer name is cut there, so the time line stays at the bottom.
+ * high with its 1-unit border, below the rejection reason when there is one (its full two lines are kept
+ * free, as its wrapping is known only once drawn); a longer name is cut there, so the time line stays at
+ * the bottom.
  */
-export function nameLineCount(height: number): number {
-  return Math.max(1, Math.floor((height - 2 - 32 - 23) / nameLineHeight));
+export function nameLineCount(height: number, withReason = false): number {
+  const reason = withReason ? reasonLineLimit * reasonLineHeight + reasonGap : 0;
+  return Math.max(1, Math.floor((height - 2 - 32 - 23 - reason) / nameLineHeight));
+}
+
+/** The margin around each cell (the 28 that `cellSize` leaves across is four of them). */
+export const cellMargin = 7;
+
+/**
+ * How much of the grid is drawn: the rows that fill the window first, then a few screens around what is
+ * shown, batch by batch, so that an event with hundreds of checkpoints opens without drawing them all.
+ */
+export function gridWindow(windowHeight: number, cellHeight: number) {
+  const rowHeight = cellHeight + 2 * cellMargin;
+  const rowsOnScreen = Math.max(1, Math.ceil(windowHeight / rowHeight));
+  return {
+    rowHeight,
+    initialNumToRender: rowsOnScreen,
+    maxToRenderPerBatch: rowsOnScreen,
+    // In screens: the one shown and one on either side.
+    windowSize: 3,
+  };
 }
 
 const cellRibbon = (status: CheckInStatus) => ribbonsOf(status).cell;

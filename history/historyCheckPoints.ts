@@ -1,5 +1,10 @@
 import { isFailed } from '../backend/CheckInFailureRules';
-import { checkedInStatusesOf, groupByCpId, type CheckInStatus } from '../map/CheckedInStatus';
+import {
+  checkedInStatusesOf,
+  groupByCpId,
+  rejectionReasonOf,
+  type CheckInStatus,
+} from '../map/CheckedInStatus';
 import { log } from '../platform/log';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
@@ -92,6 +97,8 @@ export interface CheckPointFacts {
   statusOf: (cpId: number) => CheckInStatus;
   /** Every check-in of the team at a checkpoint, the backend's and the phone's. */
   checkInsAt: (cpId: number) => readonly Pick<CheckInPoint | CheckInRequest, 'as'>[];
+  /** The backend's check-ins of the team at a checkpoint. */
+  pointsAt: (cpId: number) => readonly CheckInPoint[];
 }
 
 /** Grouped once, so that each cell is looked up rather than queried. */
@@ -102,6 +109,7 @@ export function checkPointFacts({ checkPoints, points, requests }: TeamCheckIns)
     checkPoints,
     statusOf: checkedInStatusesOf(points, requests),
     checkInsAt: (cpId) => [...(pointsByCp.get(cpId) ?? []), ...(requestsByCp.get(cpId) ?? [])],
+    pointsAt: (cpId) => pointsByCp.get(cpId) ?? [],
   };
 }
 
@@ -115,10 +123,12 @@ function translate(
   const checkPoint = facts.checkPoints.get(cpId);
   if (checkPoint === undefined) return null;
   const { photo, ...fromRecord } = own;
+  const status = facts.statusOf(cpId);
   return {
     cpId,
     score: checkPoint.point,
-    status: facts.statusOf(cpId),
+    status,
+    rejectionReason: rejectionReasonOf(facts.pointsAt(cpId), status),
     name: checkPoint.name,
     photoUrl: photo !== null && photo !== '' ? photo : checkPoint.uri,
     isStart: checkPoint.isStart,

@@ -42,7 +42,7 @@ function withCheckPoint(cp: Record<string, unknown>, entry: Record<string, unkno
         point: 1,
         isStart: false,
         isGoal: true,
-        checkPoint: { cpId: 9, photoUrl: 'p', latitude: 1, longitude: 2, ...cp },
+        checkPoint: { cpId: 9, photoUrl: 'https://x.test/p.jpg', latitude: 1, longitude: 2, ...cp },
         ...entry,
       },
     ],
@@ -190,7 +190,7 @@ describe('EventDetailParser', () => {
       point: cpId,
       isStart: false,
       isGoal: false,
-      checkPoint: { cpId, photoUrl: 'p', latitude: 0, longitude: 0 },
+      checkPoint: { cpId, photoUrl: 'https://x.test/p.jpg', latitude: 0, longitude: 0 },
     });
     const event = parse(
       detail({
@@ -235,8 +235,22 @@ describe('EventDetailParser', () => {
     ['photoUrl missing', withCheckPoint({ photoUrl: undefined })],
     ['latitude as text', withCheckPoint({ latitude: '35.1' })],
     ['name not a string', withCheckPoint({ name: 5 })],
+    ['a script link as the event page', detail({ plevixEventUrl: 'javascript:localStorage.setItem(1, 1)' })],
+    ['a data link as the event page', detail({ plevixEventUrl: 'data:text/html,<script>1</script>' })],
+    ['a relative event page', detail({ plevixEventUrl: '/events/1' })],
+    ['a script link as the sample photo', withCheckPoint({ photoUrl: 'javascript:alert(1)' })],
+    ['a file link as the sample photo', withCheckPoint({ photoUrl: 'file:///etc/passwd' })],
+    ['latitude 95', withCheckPoint({ latitude: 95 })],
+    ['latitude -90.5', withCheckPoint({ latitude: -90.5 })],
+    ['longitude 400', withCheckPoint({ longitude: 400 })],
+    ['longitude -181', withCheckPoint({ longitude: -181 })],
   ])('refuses a detail with %s', (_label, value) => {
     expect(() => parse(value)).toThrow(EventDetailError);
+  });
+
+  test('takes coordinates at their limits and an empty sample photo', () => {
+    const [cp] = parse(withCheckPoint({ latitude: -90, longitude: 180, photoUrl: '' })).checkPoints;
+    expect(cp).toMatchObject({ latitude: -90, longitude: 180, uri: '' });
   });
 
   test('the error names the offending field', () => {

@@ -1,3 +1,4 @@
+import { isWebPageUrl } from '../platform/isWebPageUrl';
 import { log } from '../platform/log';
 import type { CheckPoint, Event, EventType, Team } from '../store/records';
 
@@ -43,6 +44,21 @@ function numberAt(value: unknown, path: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value))
     throw new EventDetailError(path, 'must be a number');
   return value;
+}
+
+/** A coordinate in degrees within ±limit; anything else would only fail later, inside the map. */
+function degreesAt(value: unknown, limit: number, path: string): number {
+  const degrees = numberAt(value, path);
+  if (Math.abs(degrees) > limit) throw new EventDetailError(path, `must be within ±${limit}`);
+  return degrees;
+}
+
+/** An address the app may open or load: "" (none) or an absolute http: or https: one. */
+function webUrlAt(value: unknown, path: string): string {
+  const url = stringAt(value, path);
+  if (url !== '' && !isWebPageUrl(url))
+    throw new EventDetailError(path, 'must be an http: or https: address');
+  return url;
 }
 
 function booleanAt(value: unknown, path: string): boolean {
@@ -161,9 +177,9 @@ export class EventDetailParser {
         point: integerAt(entry.point, `${path}.point`),
         isStart: booleanAt(entry.isStart, `${path}.isStart`),
         isGoal: booleanAt(entry.isGoal, `${path}.isGoal`),
-        uri: stringAt(cp.photoUrl, `${path}.checkPoint.photoUrl`),
-        latitude: numberAt(cp.latitude, `${path}.checkPoint.latitude`),
-        longitude: numberAt(cp.longitude, `${path}.checkPoint.longitude`),
+        uri: webUrlAt(cp.photoUrl, `${path}.checkPoint.photoUrl`),
+        latitude: degreesAt(cp.latitude, 90, `${path}.checkPoint.latitude`),
+        longitude: degreesAt(cp.longitude, 180, `${path}.checkPoint.longitude`),
       };
     });
 
@@ -173,7 +189,8 @@ export class EventDetailParser {
       eventTypes: uniqueBy(eventTypes, (type) => type.eventIdTypeId),
       teams: uniqueBy(teams, (team) => team.eventIdTeamId),
       checkPoints: uniqueBy(checkPoints, (cp) => cp.eventIdCpId),
-      plevixEventUrl: typeof detail.plevixEventUrl === 'string' ? detail.plevixEventUrl : '',
+      plevixEventUrl:
+        typeof detail.plevixEventUrl === 'string' ? webUrlAt(detail.plevixEventUrl, 'plevixEventUrl') : '',
       plevixEventId: plevixEventIdAt(detail.plevixEventId, eventId),
     };
   }

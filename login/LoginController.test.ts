@@ -17,7 +17,7 @@ const goodEntry = {
   point: 5,
   isStart: true,
   isGoal: false,
-  checkPoint: { cpId: 1, photoUrl: 'p', latitude: 1, longitude: 2 },
+  checkPoint: { cpId: 1, photoUrl: 'https://x.test/p.jpg', latitude: 1, longitude: 2 },
 };
 
 function sourceAnswering(detail: () => Promise<unknown>): EventDetailSource {

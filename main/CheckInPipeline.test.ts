@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 import { CheckInPointApi } from '../backend/CheckInPointApi';
 import * as CheckInService from '../backend/CheckInService';
 import { configureBackend, getBackendSettings } from '../backend/configureBackend';
+import { startRecordingProxy, type RecordingProxy } from '../backend/testing/recordingProxy';
 import { restoreNodeFetch } from '../backend/testing/restoreNodeFetch';
 import { TeamStatusApi } from '../backend/TeamStatusApi';
 import { startServer, type StartedServer } from '../server/startServer';
@@ -100,14 +101,30 @@ afterAll(async () => {
   await server.close();
 });
 
+// A pass ends with a team status fetch that it does not wait for. One still running when a test ends would
+// meet the closed store, and its log line would land in the next test's lines.
+const teamStatusFetches = new Set<Promise<void>>();
+const fetchAndSaveTeamStatus = CheckInPipeline.prototype.fetchAndSaveTeamStatus;
+
 beforeEach(async () => {
   server.switches.reset();
   await openLocalStore(await createMemoryDriver());
   realm = getRealmInstance();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(CheckInPipeline.prototype, 'fetchAndSaveTeamStatus').mockImplementation(function (
+    this: CheckInPipeline,
+    eventId: number,
+    teamId: number,
+  ) {
+    const fetched = fetchAndSaveTeamStatus.call(this, eventId, teamId);
+    teamStatusFetches.add(fetched);
+    return fetched;
+  });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await Promise.allSettled([...teamStatusFetches]);
+  teamStatusFetches.clear();
   pressOkOnAlerts();
   jest.restoreAllMocks();
   closeLocalStore();
@@ -316,6 +333,72 @@ describe('offline device', () => {
   });
 });
 
+describe('a throttling backend', () => {
+  let proxy: RecordingProxy;
+  let throttleLeft = 0;
+  const isPut = (r: { method: string; url: string }) =>
+    r.method === 'PUT' && r.url.endsWith('/check_in_points');
+  const puts = () => proxy.requests.filter(isPut).length;
+
+  beforeAll(async () => {
+    // A mass start: the API answers check-ins 429 with Retry-After until the test lets them through.
+    proxy = await startRecordingProxy(server.origin, (request) => {
+      if (!isPut(request) || throttleLeft <= 0) return null;
+      throttleLeft -= 1;
+      return {
+        status: 429,
+        headers: { 'Content-Type': 'application/json', 'Retry-After': '1' },
+        body: '{"message":"Too Many Requests"}',
+      };
+    });
+  });
+  beforeEach(() => {
+    proxy.requests.length = 0;
+    configureBackend({ ...getBackendSettings(), apiUrl: `${proxy.origin}/prod` });
+  });
+  // Stopped even when the test fails, so that its timers do not keep the run alive.
+  let started: CheckInPipeline | undefined;
+  afterEach(() => {
+    started?.stop();
+    started = undefined;
+    throttleLeft = 0;
+    configureBackend({ ...getBackendSettings(), apiUrl: server.localConfig.apiUrl });
+  });
+  afterAll(() => proxy.close());
+
+  test('six throttled sends in a row count nothing and never make a check-in FAILED', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    const request = queue({ cpId: 4 });
+    const [live] = CheckInRequestRepository.getUnuploadCheckInRequests(realm);
+    throttleLeft = 6;
+    for (let i = 0; i < 6; i++) await pipeline.sendCheckInRequest(live!);
+    expect(puts()).toBe(6);
+    expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 0 });
+  });
+
+  test('after a 429 no pass goes out until Retry-After has passed; then one pass sends it, nothing counted', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    started = pipeline;
+    const request = queue({ cpId: 5 });
+    throttleLeft = 1;
+    const throttledAt = Date.now();
+    startWithoutFullFetch(pipeline);
+    await waitFor(() => puts() === 1);
+    // A timed pass or a new check-in while the wait lasts sends nothing.
+    await pipeline.sendUnuploadCheckInRequest();
+    expect(puts()).toBe(1);
+    expect(logged()).toContain('SKIP sendUnuploadCheckInRequest: the backend asked to wait');
+
+    // The wait is up to 1.25 s (Retry-After plus jitter), then the send itself.
+    await waitFor(() => stored(request.id)?.status === 'UPLOADED', 5000);
+    const resentAt = Date.now();
+    pipeline.stop();
+    expect(puts()).toBe(2);
+    expect(resentAt - throttledAt).toBeGreaterThanOrEqual(1000);
+    expect(stored(request.id)).toMatchObject({ sendFailedCount: 0 });
+  });
+});
+
 describe('the outcome of a send', () => {
   test.each([
     ['UPLOADED', 'a failed send', true],
@@ -406,6 +489,7 @@ describe('check-in fetches of one team', () => {
 
 describe('teardown while a send is under way', () => {
   test('the outcome still lands, and a new pipeline leaves the request to the send in flight', async () => {
+    // The team status fetches its passes leave running are awaited after the test (beforeEach's spy).
     const old = new CheckInPipeline(realm, eventId, 1);
     const request = queue({ cpId: 5 });
     server.switches.setLatency(150);
@@ -494,8 +578,8 @@ async function flushMicrotasks() {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-/** Polls a condition that background work makes true, for at most two seconds. */
-async function waitFor(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+/** Polls a condition that background work makes true, for at most two seconds (or `ms`). */
+async function waitFor(condition: () => boolean, ms = 2000) {
+  for (let i = 0; i < ms / 10 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(condition()).toBe(true);
 }

@@ -3,6 +3,7 @@ import { checkIn } from '../backend/CheckInService';
 import { is403Error } from '../backend/is403Error';
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
 import { TeamSync } from '../backend/TeamSync';
+import { throttleWaitMs } from '../backend/throttleWait';
 import { discardKeptPhoto } from '../platform/keptPhotos';
 import { log } from '../platform/log';
 import type { IsDeviceOffline } from '../platform/isDeviceOfflineTypes';
@@ -49,6 +50,9 @@ export class CheckInPipeline {
   // pass may have failed its sends for want of the network, so one more pass follows it instead of the
   // check-in waiting for the next timer.
   private passAgain = false;
+  // Until when the backend asked to be left alone (a throttling answer), and the pass that follows then.
+  private throttledUntil = 0;
+  private cancelThrottledPass: (() => void) | undefined;
   // The check-in fetch of each team under way, and the one queued behind it (see fetchAndSaveCheckInPoints).
   private readonly teamFetches = new Map<string, { running: Promise<void>; queued?: Promise<void> }>();
   private readonly teamSync: TeamSync;
@@ -96,6 +100,32 @@ export class CheckInPipeline {
     this.stopTimers = [];
     this.stopReconnect?.();
     this.stopReconnect = undefined;
+    this.cancelThrottledPass?.();
+    this.cancelThrottledPass = undefined;
+  }
+
+  private get isThrottled(): boolean {
+    return Date.now() < this.throttledUntil;
+  }
+
+  /**
+   * The backend asked to wait: no pass until then, and one pass when the wait is over. The timed passes
+   * go on at their rhythm and are skipped while the wait lasts.
+   */
+  private throttle(waitMs: number): void {
+    const until = Date.now() + waitMs;
+    if (until <= this.throttledUntil) return;
+    this.throttledUntil = until;
+    log(`upload throttled by the backend for ${waitMs} ms`);
+    if (!this.started) return;
+    this.cancelThrottledPass?.();
+    const timer = setTimeout(() => {
+      this.cancelThrottledPass = undefined;
+      // The wait is over: a timer may fire a millisecond before the clock says so.
+      this.throttledUntil = 0;
+      void this.sendUnuploadCheckInRequestOrAfterRunning();
+    }, waitMs);
+    this.cancelThrottledPass = () => clearTimeout(timer);
   }
 
   /** The device is back online: an upload pass now, or right after the one under way. */
@@ -122,6 +152,10 @@ export class CheckInPipeline {
       log('SKIP sendUnuploadCheckInRequest');
       return;
     }
+    if (this.isThrottled) {
+      log('SKIP sendUnuploadCheckInRequest: the backend asked to wait');
+      return;
+    }
     if (this.options.isDeviceOffline?.()) {
       // Every send would fail without reaching anything; counting them would use up a check-in's attempts in
       // a dead zone. The reconnection starts a pass.
@@ -141,7 +175,7 @@ export class CheckInPipeline {
     } finally {
       this.isSendUnuploadCheckInRequestRunning = false;
       const oldest = requests[requests.length - 1];
-      if (oldest) void this.fetchAndSaveTeamStatus(oldest.eventId, oldest.teamId);
+      if (oldest && !this.isThrottled) void this.fetchAndSaveTeamStatus(oldest.eventId, oldest.teamId);
       if (this.passAgain && this.started) {
         this.passAgain = false;
         void this.sendUnuploadCheckInRequest();
@@ -155,7 +189,8 @@ export class CheckInPipeline {
     try {
       log('CHECKIN PROCESS START:' + cpId);
       await this.sendCheckInRequest(request);
-      await this.fetchAndSaveCheckInPoints(eventId, teamId, cpId);
+      // A throttled backend is not asked for more than it must.
+      if (!this.isThrottled) await this.fetchAndSaveCheckInPoints(eventId, teamId, cpId);
       log('CHECKIN PROCESS END:' + cpId);
     } finally {
       requestsInFlight.delete(id);
@@ -169,6 +204,12 @@ export class CheckInPipeline {
       await checkIn(request);
     } catch (error) {
       failure = { error };
+    }
+    // Throttling is no failure of the check-in: it waits, uncounted, for as long as the backend asked.
+    const throttleWait = failure ? throttleWaitMs(failure.error, Date.now()) : null;
+    if (throttleWait !== null) {
+      this.throttle(throttleWait);
+      return;
     }
     let uploaded = false;
     try {

@@ -6,16 +6,21 @@ import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 're
 
 import { blockBackKey } from '../platform/blockBackKey';
 import type { RootStackParamList } from '../app/RootStackParamList';
+import { mapboxStyleUrl } from '../backend/constants';
+import { getObjectText } from '../backend/s3Objects';
 import { TeamSync } from '../backend/TeamSync';
 import HelpScene from '../help/HelpScene';
 import HistoryScene from '../history/HistoryScene';
 import MapScene from '../map/MapScene';
 import { isDeviceOffline } from '../platform/isDeviceOffline';
+import { offlineMapPack } from '../platform/offlineMapPack';
+import { setOfflineMapStatus } from '../platform/offlineMapStatus';
 import { onReconnect } from '../platform/onReconnect';
 import { pinClippedScroll } from '../platform/pinClippedScroll';
 import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
 import { CheckInPipeline } from './CheckInPipeline';
+import { OfflineMapKeeper } from './OfflineMapKeeper';
 import { TabNavigationController } from './TabNavigationController';
 import { tabRoutes, type TabRoute } from './tabRoutes';
 import type { TabKey } from '../app/TabSceneProps';
@@ -44,7 +49,17 @@ export default function TabNavigation({ route }: Props) {
       isDeviceOffline,
       teamSync: new TeamSync(realm),
     });
-    return new TabNavigationController({ realm, pipeline, createdAt: Date.now(), blockBackKey });
+    const offlineMap = new OfflineMapKeeper({
+      realm,
+      eventId,
+      pack: offlineMapPack,
+      styleUrl: () => mapboxStyleUrl,
+      getObjectText,
+      isDeviceOffline,
+      onReconnect,
+      report: setOfflineMapStatus,
+    });
+    return new TabNavigationController({ realm, pipeline, offlineMap, createdAt: Date.now(), blockBackKey });
   });
 
   // Focus given back to a cell of the points tab after the map's dialog closes would slide the tabs.

@@ -22,16 +22,19 @@ export interface PipelineLifecycle {
 export interface TabNavigationControllerOptions {
   realm: Realm;
   pipeline: PipelineLifecycle;
+  /** Keeps the event's map for offline use while the team is logged in. */
+  offlineMap?: PipelineLifecycle;
   /** When the container was made; the login marker is counted from it. */
   createdAt: number;
   /** Makes the back key do nothing until the returned function is called. */
   blockBackKey: () => Release;
 }
 
-/** The tab container's selection, its check-in pipeline, the login marker and the blocked back key. */
+/** The tab container's selection, its check-in pipeline, the offline map, the login marker and the blocked back key. */
 export class TabNavigationController extends SceneController<TabNavigationState> {
   private readonly realm: Realm;
   private readonly pipeline: PipelineLifecycle;
+  private readonly offlineMap: PipelineLifecycle | undefined;
   private readonly createdAt: number;
   private readonly blockBackKey: () => Release;
 
@@ -39,6 +42,7 @@ export class TabNavigationController extends SceneController<TabNavigationState>
     super({ index: 0 });
     this.realm = options.realm;
     this.pipeline = options.pipeline;
+    this.offlineMap = options.offlineMap;
     this.createdAt = options.createdAt;
     this.blockBackKey = options.blockBackKey;
   }
@@ -46,6 +50,11 @@ export class TabNavigationController extends SceneController<TabNavigationState>
   protected onStart(): void {
     this.pipeline.start();
     this.own(() => this.pipeline.stop());
+    if (this.offlineMap) {
+      const offlineMap = this.offlineMap;
+      offlineMap.start();
+      this.own(() => offlineMap.stop());
+    }
     // Closing the container before the marker is due leaves the flag as it was.
     this.later(Math.max(0, loginMarkerDelayMs - (Date.now() - this.createdAt)), () => {
       saveIsLoggingIn(true).then(

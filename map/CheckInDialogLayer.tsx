@@ -11,6 +11,7 @@ export interface CheckInDialogLayerProps {
   eventType: EventType | null;
   checkPoint: CheckPoint | null;
   status: CheckInStatus;
+  rejectionReason: string | null;
   canCheckIn: boolean;
   /** Metres to the CP from the last position; null before the first one. */
   distance?: number | null;
@@ -37,6 +38,7 @@ export function CheckInDialogLayer(props: CheckInDialogLayerProps) {
     const common = {
       checkPoint,
       status: props.status,
+      rejectionReason: props.rejectionReason,
       canCheckIn: props.canCheckIn,
       distance: props.distance,
       accuracy: props.accuracy,

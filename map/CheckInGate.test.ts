@@ -4,7 +4,7 @@ import { createMemoryDriver } from '../store/createMemoryDriver';
 import { EventUserProgressRepository } from '../store/EventUserProgressRepository';
 import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
-import { checkPoint } from '../testing/records';
+import { checkInRequest, checkPoint } from '../testing/records';
 import { CheckInGate, type GateState } from './CheckInGate';
 
 const eventId = 1997;
@@ -20,12 +20,13 @@ let alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
 let fetchTeamStatus: jest.Mock;
 let clock: number;
 
-function gate(): CheckInGate {
+function gate(flushStore?: () => Promise<void>): CheckInGate {
   return new CheckInGate({
     realm,
     showAlert: (title, message, buttons) => alerts.push({ title, message, buttons }),
     teamSync: { fetchAndSaveTeamStatus: fetchTeamStatus },
     now: () => clock++,
+    ...(flushStore ? { flushStore } : {}),
   });
 }
 
@@ -143,8 +144,8 @@ describe('recording a check-in', () => {
     ['both', true, 'finish', ['FINISHED'], { didGoalCheckedIn: true }],
     // The scene's flag decides, not the role that the dialog handed over.
     ['both', true, 'start', ['FINISHED'], { didGoalCheckedIn: true }],
-  ] as const)('%s, started %s, role %s: records %j', (cp, started, role, stages, flags) => {
-    const patch = gate().recordCheckIn(
+  ] as const)('%s, started %s, role %s: records %j', async (cp, started, role, stages, flags) => {
+    const patch = await gate().recordCheckIn(
       { checkPoint: cps[cp], imageUri: null, role },
       state({ didStartCheckedIn: started }),
       at,
@@ -172,8 +173,8 @@ describe('recording a check-in', () => {
     expect(recorded).toEqual(stages);
   });
 
-  test('a photo check-in keeps the URI and the time text; a checked-in CP stays checked in', () => {
-    const patch = gate().recordCheckIn(
+  test('a photo check-in keeps the URI and the time text; a checked-in CP stays checked in', async () => {
+    const patch = await gate().recordCheckIn(
       { checkPoint: plain, imageUri: 'idb-photo:abc', role: null },
       state({ selectingCheckPointCheckedInStatus: 'checkedIn' }),
       at,
@@ -189,12 +190,71 @@ describe('recording a check-in', () => {
 
   test.each([[{ eventId: 0 }], [{ teamId: 0 }]])(
     'without a known event or team (%j) nothing is written',
-    (ids) => {
+    async (ids) => {
       expect(
-        gate().recordCheckIn({ checkPoint: start, imageUri: null, role: null }, state(ids), at),
+        await gate().recordCheckIn({ checkPoint: start, imageUri: null, role: null }, state(ids), at),
       ).toBeNull();
       expect(CheckInRequestRepository.getUnuploadCheckInRequests(realm)).toEqual([]);
       expect(EventUserProgressRepository.get(realm, eventId, teamId, 'STARTED')).toBeNull();
     },
   );
+
+  describe('a check-in that cannot be saved', () => {
+    const full =
+      '端末の空き容量が不足しているため、チェックインを保存できませんでした。\n空き容量を確保してから、もう一度チェックインしてください。';
+    const quota = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+
+    test.each([
+      ['the browser store cannot make it durable (quota)', quota, full],
+      [
+        'the store fails to persist it for another reason',
+        () => Promise.reject(new Error('IndexedDB write aborted')),
+        'チェックインを保存できませんでした。もう一度チェックインしてください。',
+      ],
+    ])(
+      '%s: an alert, no request left queued, no stage, no "processing"',
+      async (_name, flushStore, message) => {
+        const patch = await gate(flushStore).recordCheckIn(
+          { checkPoint: start, imageUri: null, role: null },
+          state(),
+          at,
+        );
+        expect(patch).toBeNull();
+        expect(alerts).toEqual([
+          { title: 'チェックインできませんでした', message, buttons: [{ text: 'OK', style: 'cancel' }] },
+        ]);
+        expect(CheckInRequestRepository.getUnuploadCheckInRequests(realm)).toEqual([]);
+        expect(EventUserProgressRepository.get(realm, eventId, teamId, 'STARTED')).toBeNull();
+      },
+    );
+
+    test("the phone's SQLite reports a full disk: an alert, nothing written", async () => {
+      // The real engine, its pages filled to the last byte with another event's check-ins, as on a phone
+      // whose disk is full.
+      const { driver } = realm;
+      const pages = driver.get<{ page_count: number }>('PRAGMA page_count')?.page_count ?? 1;
+      driver.exec(`PRAGMA max_page_count = ${pages + 4}`);
+      let id = 1;
+      for (const imageUri of ['x'.repeat(2000), 'x'.repeat(200), 'x'.repeat(20), null]) {
+        for (let i = 0; i < 200; i++) {
+          try {
+            realm.write(() =>
+              CheckInRequestRepository.put(realm, checkInRequest(id++, { eventId: 1, imageUri })),
+            );
+          } catch {
+            break;
+          }
+        }
+      }
+      const patch = await gate().recordCheckIn(
+        { checkPoint: plain, imageUri: 'file:///photo.jpg', role: null },
+        state(),
+        at,
+      );
+      expect(patch).toBeNull();
+      expect(alerts.map((a) => a.message)).toEqual([full]);
+      expect(CheckInRequestRepository.getCheckInRequestsByTeamId(realm, eventId, teamId)).toEqual([]);
+    });
+  });
 });

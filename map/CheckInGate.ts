@@ -3,10 +3,14 @@ import type { ShowAlert } from '../platform/showAlertTypes';
 import { log } from '../platform/log';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { EventUserProgressRepository } from '../store/EventUserProgressRepository';
-import type { Realm } from '../store/LocalStore';
+import { isStorageFullError } from '../store/isStorageFullError';
+import { flushLocalStore, type Realm } from '../store/LocalStore';
 import type { CheckInRole, CheckPoint, ProgressKey } from '../store/records';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import {
+  checkInNotSavedFullMessage,
+  checkInNotSavedMessage,
+  checkInNotSavedTitle,
   confirmFinishCancel,
   confirmFinishMessage,
   confirmFinishOpen,
@@ -32,6 +36,8 @@ export interface CheckInGateOptions {
   /** Asks the backend for the team's status and stores it. */
   teamSync: Pick<TeamSync, 'fetchAndSaveTeamStatus'>;
   now?: () => number;
+  /** Resolves once every committed write is durable; the store's own by default. */
+  flushStore?: () => Promise<void>;
 }
 
 /** The scene's state after a check-in: the flags it turned true, and "processing" for the open dialog. */
@@ -58,8 +64,10 @@ export class CheckInGate {
   private readonly showAlert: ShowAlert;
   private readonly teamSync: Pick<TeamSync, 'fetchAndSaveTeamStatus'>;
   private readonly now: () => number;
+  private readonly flushStore: () => Promise<void>;
 
   constructor(options: CheckInGateOptions) {
+    this.flushStore = options.flushStore ?? flushLocalStore;
     this.realm = options.realm;
     this.showAlert = options.showAlert;
     this.teamSync = options.teamSync;
@@ -111,19 +119,37 @@ export class CheckInGate {
   }
 
   /**
-   * Records a check-in: the queued request in one write (the pipeline's live query sends it), then the
-   * stage it reaches, judged by the scene's flag now. Returns the changes of the scene's state, or null
-   * when the scene has no event or team and nothing was written.
+   * Records a check-in: the queued request in one write (the pipeline's live query sends it), then, once
+   * it is durable, the stage it reaches, judged by the scene's flag now. Resolves to the changes of the
+   * scene's state, or null when nothing was recorded: the scene has no event or team, or the request could
+   * not be stored for good (a full disk, the browser's quota), which the user is told at once. Such a
+   * request is taken out again, so it neither shows as queued nor goes out unseen.
    */
-  recordCheckIn(
+  async recordCheckIn(
     handOver: CheckInHandOver,
     state: GateState,
     lastLatLng: { lat: number; lng: number },
-  ): CheckInPatch | null {
+  ): Promise<CheckInPatch | null> {
     const { eventId, teamId } = state;
     if (!eventId || !teamId) return null;
     const request = buildCheckInRequest({ ...handOver, eventId, teamId, lastLatLng }, this.now);
-    this.realm.write(() => CheckInRequestRepository.put(this.realm, request));
+    try {
+      this.realm.write(() => CheckInRequestRepository.put(this.realm, request));
+    } catch (error) {
+      this.showNotSaved(error);
+      return null;
+    }
+    try {
+      await this.flushStore();
+    } catch (error) {
+      try {
+        this.realm.write(() => CheckInRequestRepository.delete(this.realm, request.id));
+      } catch (deleteError) {
+        log('the check-in that could not be saved could not be taken out either', deleteError);
+      }
+      this.showNotSaved(error);
+      return null;
+    }
     const patch: CheckInPatch = {};
     const stage = progressOfCheckIn(handOver.checkPoint, state.didStartCheckedIn);
     if (stage === 'STARTED') Object.assign(patch, this.saveStartEventProgress(state));
@@ -133,6 +159,12 @@ export class CheckInGate {
       patch.selectingCheckPointCheckedInStatus = 'processing';
     }
     return patch;
+  }
+
+  private showNotSaved(error: unknown): void {
+    log('a check-in could not be saved', error);
+    const message = isStorageFullError(error) ? checkInNotSavedFullMessage : checkInNotSavedMessage;
+    this.showAlert(checkInNotSavedTitle, message, [{ text: 'OK', style: 'cancel' }], { cancelable: false });
   }
 
   saveStartEventProgress(state: Pick<GateState, 'eventId' | 'teamId'>): CheckInPatch {

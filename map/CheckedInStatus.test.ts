@@ -4,7 +4,13 @@ import { createMemoryDriver } from '../store/createMemoryDriver';
 import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
 import type { CheckInPoint, CheckInRequest } from '../store/records';
 import { checkInPoint, checkInRequest } from '../testing/records';
-import { getBackEndCheckedInStatus, getCheckedInStatus, getCheckedInStatusesOfTeam } from './CheckedInStatus';
+import {
+  getBackEndCheckedInStatus,
+  getCheckedInStatus,
+  getCheckedInStatusesOfTeam,
+  rejectionReasonOf,
+  type CheckInStatus,
+} from './CheckedInStatus';
 
 const eventId = 10;
 const teamId = 3;
@@ -34,6 +40,31 @@ describe('getBackEndCheckedInStatus', () => {
     [['approve'], 'processing'],
   ])('%j → %s', (statuses, expected) => {
     expect(getBackEndCheckedInStatus(statuses.map((status) => ({ status })))).toBe(expected);
+  });
+});
+
+describe('rejectionReasonOf', () => {
+  const rejected = (createdAt: number, reason: string | null) => ({ status: 'REJECT', createdAt, reason });
+  test.each<
+    [string, { status: string; createdAt: number; reason: string | null }[], CheckInStatus, string | null]
+  >([
+    [
+      'the newest rejection speaks',
+      [rejected(1, '古い'), rejected(3, '新しい'), rejected(2, '中')],
+      'ng',
+      '新しい',
+    ],
+    ['a newest rejection without a reason gives none', [rejected(1, '古い'), rejected(2, null)], 'ng', null],
+    [
+      'a reason on an approval is no rejection',
+      [{ status: 'APPROVE', createdAt: 5, reason: 'x' }, rejected(1, 'r')],
+      'ng',
+      'r',
+    ],
+    ['only an "ng" CP shows one', [rejected(1, '古い')], 'processing', null],
+    ['no check-ins', [], 'ng', null],
+  ])('%s', (_name, points, status, expected) => {
+    expect(rejectionReasonOf(points, status)).toBe(expected);
   });
 });
 

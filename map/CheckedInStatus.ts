@@ -50,6 +50,22 @@ export function getCheckedInStatus(
   );
 }
 
+/**
+ * The organiser's reason shown under "NG": that of the newest rejected check-in of the CP, and only while
+ * the CP's status is "ng" (an accepted or waiting check-in makes it moot). Null when none was given.
+ */
+export function rejectionReasonOf(
+  points: readonly Pick<CheckInPoint, 'status' | 'createdAt' | 'reason'>[],
+  status: CheckInStatus,
+): string | null {
+  if (status !== 'ng') return null;
+  let newest: Pick<CheckInPoint, 'createdAt' | 'reason'> | null = null;
+  for (const point of points) {
+    if (point.status === 'REJECT' && (newest === null || point.createdAt > newest.createdAt)) newest = point;
+  }
+  return newest?.reason ?? null;
+}
+
 /** Records of one team grouped by CP, in the order given. */
 export function groupByCpId<T extends { cpId: number }>(records: readonly T[]): Map<number, T[]> {
   const byCp = new Map<number, T[]>();

@@ -298,6 +298,24 @@ describe('positions and the refresh cycle', () => {
     });
     expect(state().selectingCheckPoint?.checkPoint.cpId).toBe(2);
   });
+
+  test("the dialog of a rejected CP gets the organiser's reason, and loses it once the CP is accepted", async () => {
+    await openScene();
+    realm.write(() =>
+      CheckInPointRepository.put(
+        realm,
+        checkInPoint('r2', { eventId, teamId, cpId: 2, status: 'REJECT', reason: 'CPが写っていません' }),
+      ),
+    );
+    controller.onUserLocationUpdate(northOf(entry(2).checkPoint, 10));
+    controller.showCheckInDialog(entry(2));
+    expect(state().selectingCheckPointRejectionReason).toBe('CPが写っていません');
+    realm.write(() =>
+      CheckInPointRepository.put(realm, checkInPoint('a2', { eventId, teamId, cpId: 2, status: 'APPROVE' })),
+    );
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(state().selectingCheckPointRejectionReason).toBeNull();
+  });
 });
 
 describe('how far, and how well placed', () => {
@@ -622,6 +640,8 @@ describe('check-ins and the start and finish rules', () => {
     controller.onCpTapped({ properties: { cpId: 1 } });
     expect(state().showCheckpointDialog).toBe(true);
     controller.onCheckedIn(entry(1).checkPoint, null);
+    // Shown once the store has made the check-in durable.
+    await jest.advanceTimersByTimeAsync(0);
     expect(CheckInRequestRepository.getLatestOneByCpId(realm, eventId, teamId, 1)).toMatchObject({
       status: 'UNUPLOAD',
       latitude: at.lat,
@@ -659,6 +679,7 @@ describe('check-ins and the start and finish rules', () => {
     expect(state()).toMatchObject({ showCheckpointDialog: true });
     expect(state().selectingCheckPoint?.checkPoint.cpId).toBe(3);
     controller.onCheckedInWithPhoto(entry(3).checkPoint, 'file:///photo.jpg', null);
+    await jest.advanceTimersByTimeAsync(0);
     expect(state().didGoalCheckedIn).toBe(true);
     expect(CheckInRequestRepository.getLatestOneByCpId(realm, eventId, teamId, 3)?.imageUri).toBe(
       'file:///photo.jpg',

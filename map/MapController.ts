@@ -6,6 +6,7 @@ import type { KorvathModuleType } from '../platform/KorvathModuleTypes';
 import type { LocationPermissionFlow } from '../platform/locationPermissionFlow';
 import { log } from '../platform/log';
 import { showAlert } from '../platform/showAlert';
+import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { EventRepository } from '../store/EventRepository';
 import { EventTypeRepository } from '../store/EventTypeRepository';
 import type { ChangeSet, LiveCollection } from '../store/LiveCollection';
@@ -15,7 +16,7 @@ import type { CheckInRole, CheckPoint, PubSub } from '../store/records';
 import { TeamRepository } from '../store/TeamRepository';
 import { SceneController, type Release } from '../ui/SceneController';
 import { CheckInGate } from './CheckInGate';
-import { getCheckedInStatusesOfTeam } from './CheckedInStatus';
+import { getCheckedInStatusesOfTeam, rejectionReasonOf, type CheckInStatus } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
 import { geodesicDistance } from './geodesicDistance';
 import type { LatLng, MapCheckPoint } from './MapCheckPoint';
@@ -207,7 +208,17 @@ export class MapController extends SceneController<MapSceneState> {
       selectingCheckPointCanCheckIn: selected?.canCheckIn ?? false,
       selectingCheckPointCheckedInStatus: selected?.checkedInStatus ?? 'notYet',
       selectingCheckPointDistance: selected?.distance ?? null,
+      selectingCheckPointRejectionReason: selected
+        ? this.rejectionReasonAt(selected.checkPoint.cpId, selected.checkedInStatus)
+        : null,
     });
+  }
+
+  /** Only a CP shown as "ng" has one; the store is asked then alone. */
+  private rejectionReasonAt(cpId: number, status: CheckInStatus): string | null {
+    if (status !== 'ng') return null;
+    const { eventId, teamId } = this.getState();
+    return rejectionReasonOf(CheckInPointRepository.getListByCpId(this.realm, eventId, teamId, cpId), status);
   }
 
   /** Rebuilds the marker and course collections from the state. */
@@ -327,13 +338,20 @@ export class MapController extends SceneController<MapSceneState> {
 
   private recordCheckIn(checkPoint: CheckPoint, imageUri: string | null, role: CheckInRole | null): void {
     const { lat, lng } = this.lastLatLng;
-    const patch = this.gate.recordCheckIn({ checkPoint, imageUri, role }, this.getState(), { lat, lng });
-    if (patch) this.setState(patch);
+    void this.gate
+      .recordCheckIn({ checkPoint, imageUri, role }, this.getState(), { lat, lng })
+      .then((patch) => {
+        if (patch) this.setState(patch);
+      });
   }
 
   showCheckInDialog(entry: MapCheckPoint): void {
     this.setState({
       selectingCheckPointCheckedInStatus: entry.checkedInStatus,
+      selectingCheckPointRejectionReason: this.rejectionReasonAt(
+        entry.checkPoint.cpId,
+        entry.checkedInStatus,
+      ),
       selectingCheckPointCanCheckIn: entry.canCheckIn,
       selectingCheckPointDistance: entry.distance ?? null,
       selectingCheckPoint: entry,

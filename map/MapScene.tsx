@@ -4,9 +4,11 @@ import { getObjectText } from '../backend/s3Objects';
 import { mapboxStyleUrl, maruloStoreUrl } from '../backend/constants';
 import { MessageBar } from '../checkin/MessageBar';
 import type { TabSceneProps } from '../app/TabSceneProps';
+import { courseWithKeptCopy } from '../platform/courseWithKeptCopy';
 import { KorvathModule } from '../platform/KorvathModule';
 import { layoutOffsets } from '../platform/layoutOffsets';
 import { requestLocationPermission } from '../platform/locationPermissionFlow';
+import { offlineMapPack } from '../platform/offlineMapPack';
 import { showAlert } from '../platform/showAlert';
 import { getRealmInstance } from '../store/LocalStore';
 import { ImageButton } from '../ui/ImageButton';
@@ -15,6 +17,7 @@ import * as Preferences from '../store/Preferences';
 import { CheckInDialogLayer } from './CheckInDialogLayer';
 import { CheckPointAccessList } from './CheckPointAccessList';
 import { MapController } from './MapController';
+import { MapStatusBar } from './MapStatusBar';
 import {
   isMapShown,
   showsLocationPermissionBar,
@@ -32,14 +35,15 @@ const fitCourseImage = require('../img/map_button_fit_course.png');
 export const locationServiceMessage = 'チェックインするには位置情報の使用を許可してください';
 export const locationPermissionMessage = 'チェックインするには位置情報の使用権限を許可してください。';
 
-export function createMapController(): MapController {
+export function createMapController(eventId: number): MapController {
   return new MapController({
     realm: getRealmInstance(),
     korvathModule: KorvathModule,
     requestLocationPermission,
     appState: AppState,
     preferences: Preferences,
-    getObjectText,
+    // Without network, the course kept with the offline map.
+    getObjectText: courseWithKeptCopy(getObjectText, offlineMapPack, eventId),
     openUrl: (url) => Linking.openURL(url),
     maruloStoreUrl,
     showAlert,
@@ -47,8 +51,8 @@ export function createMapController(): MapController {
 }
 
 /** The map tab: the course and the CPs around the phone's position, and the way into a check-in. */
-export default function MapScene(_props: TabSceneProps) {
-  const [controller, state] = useSceneController(createMapController);
+export default function MapScene({ eventId, teamId }: TabSceneProps) {
+  const [controller, state] = useSceneController(() => createMapController(eventId));
 
   const mapShown = isMapShown(state);
   const shownEntries = getFilteredCheckPointsShouldShow(
@@ -98,11 +102,14 @@ export default function MapScene(_props: TabSceneProps) {
         </View>
       </View>
 
+      <MapStatusBar eventId={eventId} teamId={teamId} />
+
       <CheckInDialogLayer
         visible={state.showCheckpointDialog}
         eventType={state.eventType}
         checkPoint={state.selectingCheckPoint?.checkPoint ?? null}
         status={state.selectingCheckPointCheckedInStatus}
+        rejectionReason={state.selectingCheckPointRejectionReason}
         canCheckIn={state.selectingCheckPointCanCheckIn}
         distance={state.selectingCheckPointDistance}
         accuracy={state.lastPositionAccuracy}

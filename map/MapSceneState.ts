@@ -20,6 +20,8 @@ export interface MapSceneState {
   selectingCheckPointDistance: number | null;
   /** Accuracy in metres of the last position; null until the first one. Shown, never used to decide. */
   lastPositionAccuracy: number | null;
+  /** The organiser's reason for rejecting the selected CP's check-in, while it is "ng". */
+  selectingCheckPointRejectionReason: string | null;
   showCheckpointDialog: boolean;
   locationServiceEnabled: boolean | null;
   locationPermissionGranted: boolean | null;
@@ -49,6 +51,7 @@ export const initialMapSceneState = (appState: string): MapSceneState => ({
   selectingCheckPointCheckedInStatus: 'notYet',
   selectingCheckPointDistance: null,
   lastPositionAccuracy: null,
+  selectingCheckPointRejectionReason: null,
   showCheckpointDialog: false,
   locationServiceEnabled: null,
   locationPermissionGranted: null,

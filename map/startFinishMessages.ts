@@ -11,3 +11,13 @@ export const confirmFinishMessage = [
 ].join('\n');
 export const confirmFinishCancel = 'キャンセル';
 export const confirmFinishOpen = '開く';
+
+export const checkInNotSavedTitle = 'チェックインできませんでした';
+/** The check-in could not be stored for want of space on the device. */
+export const checkInNotSavedFullMessage = [
+  '端末の空き容量が不足しているため、チェックインを保存できませんでした。',
+  '空き容量を確保してから、もう一度チェックインしてください。',
+].join('\n');
+/** The check-in could not be stored for another reason. */
+export const checkInNotSavedMessage =
+  'チェックインを保存できませんでした。もう一度チェックインしてください。';

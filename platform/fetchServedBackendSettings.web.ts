@@ -2,6 +2,7 @@ import { log } from './log';
 import type {
   FetchServedBackendSettings,
   ServedBackendSettings,
+  ServedConfig,
   ServedLinkName,
   ServedLinks,
 } from './fetchServedBackendSettingsTypes';
@@ -38,27 +39,64 @@ function readLinks(value: unknown): ServedLinks {
 /** The app waits no longer than this at start for its serving origin's settings. */
 export const servedSettingsTimeLimitMs = 5000;
 
+/** The served settings in their checked form, or null when `body` is not in the expected form. */
+function readServedConfig(body: unknown): ServedConfig | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const record = body as Record<string, unknown>;
+  if (!keys.every((key) => typeof record[key] === 'string')) return null;
+  const backend = Object.fromEntries(
+    keys.map((key) => [key, record[key]]),
+  ) as unknown as ServedBackendSettings;
+  return { backend, links: readLinks(record.links) };
+}
+
+/** Where the last settings the origin served are kept, for a start without network. */
+export const keptServedConfigKey = 'funtumelo.servedConfig';
+
+function keptServedConfig(): ServedConfig | null {
+  try {
+    const text = localStorage.getItem(keptServedConfigKey);
+    return text === null ? null : readServedConfig(JSON.parse(text));
+  } catch (error) {
+    log('kept local-config.json unreadable', error);
+    return null;
+  }
+}
+
+function keepServedConfig(config: ServedConfig): void {
+  try {
+    localStorage.setItem(keptServedConfigKey, JSON.stringify({ ...config.backend, links: config.links }));
+  } catch (error) {
+    log('local-config.json not kept', error);
+  }
+}
+
 /**
- * Reads `/local-config.json` of the page's origin; null when it is absent, not in the expected form, or not
- * there within {@link servedSettingsTimeLimitMs}: the app then starts with the build's settings.
+ * Reads `/local-config.json` of the page's origin; null when it is absent or not in the expected form: the
+ * app then starts with the build's settings. When the origin does not answer within
+ * {@link servedSettingsTimeLimitMs} (no network), the settings it served last time stand in, so that an app
+ * opened offline still talks to its own backend once the network is back.
  */
 export const fetchServedBackendSettings: FetchServedBackendSettings = async () => {
+  let response: Response;
   try {
-    const response = await fetch('/local-config.json', {
+    response = await fetch('/local-config.json', {
       headers: { Accept: 'application/json' },
       signal: AbortSignal.timeout(servedSettingsTimeLimitMs),
+      // A copy in the browser's cache would hide a changed backend; offline, the kept one is used below.
+      cache: 'no-store',
     });
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
-    if (typeof body !== 'object' || body === null) return null;
-    const record = body as Record<string, unknown>;
-    if (!keys.every((key) => typeof record[key] === 'string')) return null;
-    const backend = Object.fromEntries(
-      keys.map((key) => [key, record[key]]),
-    ) as unknown as ServedBackendSettings;
-    return { backend, links: readLinks(record.links) };
   } catch (error) {
     log('local-config.json not available', error);
+    return keptServedConfig();
+  }
+  try {
+    if (!response.ok) return null;
+    const config = readServedConfig(await response.json());
+    if (config) keepServedConfig(config);
+    return config;
+  } catch (error) {
+    log('local-config.json unreadable', error);
     return null;
   }
 };

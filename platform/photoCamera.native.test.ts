@@ -20,7 +20,21 @@ jest.mock('expo-media-library/legacy', () => ({
   addAssetsToAlbumAsync: jest.fn(async () => true),
   saveToLibraryAsync: jest.fn(async () => undefined),
 }));
+// Size of each file the test names; others are small.
+const mockFileSizes = new Map<string, number>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    readonly mockUri: string;
+    constructor(mockUri: string) {
+      this.mockUri = mockUri;
+    }
+    get size(): number {
+      return mockFileSizes.get(this.mockUri) ?? 100_000;
+    }
+  },
+}));
 const mockResize = jest.fn();
+const mockCompress = jest.fn();
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: {
@@ -28,7 +42,12 @@ jest.mock('expo-image-manipulator', () => ({
       resize: (size: unknown) => {
         mockResize(size);
         return {
-          renderAsync: async () => ({ saveAsync: async () => ({ uri: 'file:///cache/resized.jpg' }) }),
+          renderAsync: async () => ({
+            saveAsync: async ({ compress }: { compress: number }) => {
+              mockCompress(compress);
+              return { uri: `file:///cache/resized-${compress}.jpg` };
+            },
+          }),
         };
       },
     })),
@@ -43,7 +62,10 @@ const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const library = MediaLibrary as jest.Mocked<typeof MediaLibrary>;
 const granted = (value: boolean) => ({ granted: value }) as never;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFileSizes.clear();
+});
 
 // The tests run once per phone platform; these hold for one of them.
 const onIos = Platform.OS === 'ios' ? test : test.skip;
@@ -104,14 +126,14 @@ describe('taking a photo', () => {
     shot(4032, 3024);
     expect(await photoCamera.takePhoto()).toEqual({
       kind: 'photo',
-      uri: 'file:///documents/checkin-photos/kept-resized.jpg',
+      uri: 'file:///documents/checkin-photos/kept-resized-0.9.jpg',
     });
     expect(picker.launchCameraAsync).toHaveBeenCalledWith(
       expect.objectContaining({ mediaTypes: ['images'] }),
     );
     expect(mockResize).toHaveBeenCalledWith({ width: 1024, height: 768 });
     if (Platform.OS === 'ios') {
-      expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/resized.jpg');
+      expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/resized-0.9.jpg');
       expect(library.createAlbumAsync).toHaveBeenCalledWith('funtumelo', { id: 'asset' }, false);
     } else {
       // Saved straight into the album's folder, which is found by name when it exists: nothing read.
@@ -119,7 +141,7 @@ describe('taking a photo', () => {
         'funtumelo',
         undefined,
         false,
-        'file:///cache/resized.jpg',
+        'file:///cache/resized-0.9.jpg',
       );
       expect(library.createAssetAsync).not.toHaveBeenCalled();
       expect(library.getAlbumAsync).not.toHaveBeenCalled();
@@ -142,6 +164,28 @@ describe('taking a photo', () => {
       uri: 'file:///documents/checkin-photos/kept-camera.jpg',
     });
     expect(mockResize).not.toHaveBeenCalled();
+  });
+
+  test('a photo within 1024 whose file is over the backend limit is encoded again until it fits', async () => {
+    shot(1024, 768);
+    mockFileSizes.set('file:///cache/camera.jpg', 20 * 1024 * 1024);
+    mockFileSizes.set('file:///cache/resized-0.9.jpg', 16 * 1024 * 1024);
+    expect(await photoCamera.takePhoto()).toEqual({
+      kind: 'photo',
+      uri: 'file:///documents/checkin-photos/kept-resized-0.75.jpg',
+    });
+    expect(mockCompress.mock.calls).toEqual([[0.9], [0.75]]);
+  });
+
+  test('a photo that fits at no quality is refused and not kept', async () => {
+    shot(1024, 768);
+    for (const uri of ['camera', ...[0.9, 0.75, 0.6, 0.45, 0.3].map((q) => `resized-${q}`)]) {
+      mockFileSizes.set(`file:///cache/${uri}.jpg`, 16 * 1024 * 1024);
+    }
+    expect(await photoCamera.takePhoto()).toEqual({ kind: 'tooLarge' });
+    expect(keepPhoto).not.toHaveBeenCalled();
+    expect(library.createAssetAsync).not.toHaveBeenCalled();
+    expect(library.createAlbumAsync).not.toHaveBeenCalled();
   });
 
   test('a cancelled camera gives nothing; a failing copy is an error, not a photo', async () => {

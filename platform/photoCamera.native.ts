@@ -1,3 +1,4 @@
+import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
@@ -6,6 +7,7 @@ import { Image, Platform } from 'react-native';
 import { keepPhoto } from './keptPhotos.native';
 import { log } from './log';
 import { fittedPhotoSize, maxPhotoSide, type PhotoCamera } from './photoCameraTypes';
+import { fitPhoto } from './photoFit';
 
 const albumName = 'funtumelo';
 
@@ -22,13 +24,20 @@ async function grantedOrAsked(
   }
 }
 
-/** The camera's own size limit is not an option here: a larger picture is scaled down to fit 1024. */
-async function limitedToMaxSide(asset: ImagePicker.ImagePickerAsset): Promise<string> {
-  if (asset.width <= maxPhotoSide && asset.height <= maxPhotoSide) return asset.uri;
+const fileSize = (uri: string): number => new File(uri).size;
+
+/**
+ * The camera's own size limit is not an option here: a larger picture is scaled down to fit 1024, and one
+ * whose file is over the backend's limit is encoded again at lower qualities; null when none fits.
+ */
+async function fittedPhotoUri(asset: ImagePicker.ImagePickerAsset): Promise<string | null> {
+  const fits = asset.width <= maxPhotoSide && asset.height <= maxPhotoSide;
   const size = fittedPhotoSize(asset.width, asset.height);
-  const image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
-  return saved.uri;
+  const encodeAt = async (quality: number): Promise<string> => {
+    const image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
+    return (await image.saveAsync({ format: SaveFormat.JPEG, compress: quality })).uri;
+  };
+  return fitPhoto(fits ? asset.uri : null, encodeAt, fileSize);
 }
 
 /**
@@ -99,7 +108,8 @@ export const photoCamera: PhotoCamera = {
       });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return { kind: 'cancelled' };
-      const uri = await limitedToMaxSide(asset);
+      const uri = await fittedPhotoUri(asset);
+      if (uri === null) return { kind: 'tooLarge' };
       // Saved before returning, as the check-in that follows names the kept copy.
       await addToPhotoLibrary(uri);
       return { kind: 'photo', uri: await keepPhoto(uri) };

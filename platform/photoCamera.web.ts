@@ -1,5 +1,6 @@
 import { keepPhotoBytes } from './keptPhotos.web';
 import { log } from './log';
+import { byteLength, declaredImageSize, fitPhoto, isDecodableSize } from './photoFit';
 import { fittedPhotoSize, type PhotoCamera, type PhotoResult } from './photoCameraTypes';
 import { idbPhotoScheme, readFileBytes } from './readFileBytes.web';
 
@@ -23,23 +24,48 @@ function chooseImageFile(): Promise<File | null> {
   });
 }
 
-/** The picture's bytes, scaled down to fit 1024 × 1024 when it is larger; a fitting picture is kept as is. */
-async function limitedBytes(file: File): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(file);
+async function decoded(file: Blob): Promise<ImageBitmap | null> {
   try {
+    return await createImageBitmap(file);
+  } catch (error) {
+    log('the chosen file is no image the browser can read', error);
+    return null;
+  }
+}
+
+/**
+ * The photo to keep: scaled down to fit 1024 × 1024 when it is larger and re-encoded at lower JPEG
+ * qualities until it fits the backend's limit; a picture that fits both is kept as is. A file that is no
+ * image, or whose header claims a size no browser should decode, is refused before it is decoded.
+ */
+async function preparedPhoto(file: File): Promise<PhotoResult> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const declared = declaredImageSize(bytes);
+  if (declared === null || (declared !== 'unknown' && !isDecodableSize(declared))) {
+    return { kind: 'unreadable' };
+  }
+  const bitmap = await decoded(file);
+  if (!bitmap) return { kind: 'unreadable' };
+  try {
+    if (!isDecodableSize(bitmap)) return { kind: 'unreadable' };
     const size = fittedPhotoSize(bitmap.width, bitmap.height);
-    if (size.width === bitmap.width && size.height === bitmap.height) {
-      return new Uint8Array(await file.arrayBuffer());
-    }
+    const fits = size.width === bitmap.width && size.height === bitmap.height;
     const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    if (!blob) throw new Error('the resized photo could not be encoded');
-    return new Uint8Array(await blob.arrayBuffer());
+    const encodeAt = async (quality: number): Promise<Uint8Array> => {
+      if (canvas.width !== size.width || canvas.height !== size.height) {
+        canvas.width = size.width;
+        canvas.height = size.height;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d canvas');
+        context.drawImage(bitmap, 0, 0, size.width, size.height);
+      }
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+      if (!blob) throw new Error('the photo could not be encoded');
+      return new Uint8Array(await blob.arrayBuffer());
+    };
+    const fitted = await fitPhoto(fits ? bytes : null, encodeAt, byteLength);
+    if (!fitted) return { kind: 'tooLarge' };
+    return { kind: 'photo', uri: await keepPhotoBytes(fitted) };
   } finally {
     bitmap.close();
   }
@@ -62,7 +88,7 @@ export const photoCamera: PhotoCamera = {
     try {
       const file = await chooseImageFile();
       if (!file) return { kind: 'cancelled' };
-      return { kind: 'photo', uri: await keepPhotoBytes(await limitedBytes(file)) };
+      return await preparedPhoto(file);
     } catch (error) {
       log('takePhoto failed', error);
       return { kind: 'error', error };

@@ -1,6 +1,14 @@
-/** What the camera gave back. Only "photo" carries a picture; every other outcome changes nothing. */
+/**
+ * What the camera gave back. Only "photo" carries a picture; every other outcome changes nothing.
+ * "unreadable": the file is no image, or one too large to decode; "tooLarge": the photo cannot be made to
+ * fit the backend's size limit. Both are told to the user.
+ */
 export type PhotoResult =
-  { kind: 'photo'; uri: string } | { kind: 'cancelled' } | { kind: 'error'; error: unknown };
+  | { kind: 'photo'; uri: string }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; error: unknown }
+  | { kind: 'unreadable' }
+  | { kind: 'tooLarge' };
 
 /** The camera of a photo check-in and what goes with it. */
 export interface PhotoCamera {

@@ -18,15 +18,21 @@ export interface ServerContext {
   organiser: OrganiserApi;
   /** Check-ins per guest identity and per client address. */
   checkInLimits: { identity: RateLimiter; address: RateLimiter };
+  /** New guest identities (GetId) per client address. */
+  getIdLimit: RateLimiter;
   objects: ObjectStore;
   multipart: MultipartStore;
   switches: Switches;
   bucket: string;
   identityPoolId: string;
   maxObjectBytes: number;
+  /** Caps on one identity's unfinished multipart uploads: how many, and the bytes of their parts. */
+  uploadLimits: { openUploads: number; openBytes: number };
   organiserKey: string;
   dataDir: string;
   webRoot: string;
+  /** The organiser console's static files, served at /console/. */
+  consoleRoot: string;
   publicOrigin: string | undefined;
   /** Filled in once the socket listens. */
   listenOrigin: string;
@@ -43,9 +49,4 @@ export function originFor(ctx: ServerContext, req: IncomingMessage): string {
   const host = req.headers.host;
   if (host && HOST_HEADER.test(host)) return `http://${host}`;
   return ctx.listenOrigin;
-}
-
-/** Turns a stored site-relative URL ("/samples/x.png") into an absolute one for this client. */
-export function absoluteUrl(origin: string, url: string): string {
-  return url.startsWith('/') && !url.startsWith('//') ? `${origin}${url}` : url;
 }

@@ -67,7 +67,7 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
   if (rawPath === '/cognito' || rawPath === '/cognito/') return handleCognito(ctx, req, res);
   if (rawPath.startsWith('/prod/')) return handleRestApi(ctx, req, res, rawPath, rawQuery);
   if (rawPath.startsWith('/s3/')) return handleS3(ctx, req, res, rawPath, rawQuery);
-  if (rawPath.startsWith('/organiser/')) return handleOrganiser(ctx, req, res, rawPath);
+  if (rawPath.startsWith('/organiser/')) return handleOrganiser(ctx, req, res, rawPath, rawQuery);
 
   if (method !== 'GET' && method !== 'HEAD') {
     req.resume();
@@ -100,6 +100,25 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
   if (rawPath === '/pages' || rawPath.startsWith('/pages/')) {
     const page = standInPage(checked.decoded === '/pages' ? '/pages/' : checked.decoded);
     sendText(res, page ? 200 : 404, 'text/html; charset=utf-8', page ?? standInPage('/pages/') ?? '');
+    return;
+  }
+  if (rawPath === '/console') {
+    res.statusCode = 301;
+    res.setHeader('Location', '/console/');
+    res.end();
+    return;
+  }
+  const consolePage = /^\/console\/(events\/\d{1,15}(?:\/[a-z-]+)?|new)\/?$/.exec(rawPath);
+  if (consolePage) {
+    // The console's pages live in the fragment; a page's plain address (a printed handout's) leads there.
+    res.statusCode = 302;
+    res.setHeader('Location', `/console/#/${consolePage[1]}`);
+    res.end();
+    return;
+  }
+  if (rawPath.startsWith('/console/')) {
+    const notBuilt = '主催者コンソールがまだビルドされていません(npm run build:console)。';
+    serveWebApp(ctx.consoleRoot, req, res, checked.decoded.slice('/console'.length), notBuilt);
     return;
   }
   serveWebApp(ctx.webRoot, req, res, checked.decoded);

@@ -22,6 +22,10 @@ async function main(): Promise<void> {
   };
   const checkInsPerMinutePerIdentity = count('CHECK_INS_PER_MINUTE_PER_IDENTITY');
   const checkInsPerMinutePerAddress = count('CHECK_INS_PER_MINUTE_PER_ADDRESS');
+  const getIdsPerMinutePerAddress = count('GET_IDS_PER_MINUTE_PER_ADDRESS');
+  const maxOpenUploadsPerIdentity = count('MAX_OPEN_UPLOADS_PER_IDENTITY');
+  const maxOpenUploadBytesPerIdentity = count('MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY');
+  const unfinishedUploadExpiryMs = count('UNFINISHED_UPLOAD_EXPIRY_MS');
   const headersTimeoutMs = count('HEADERS_TIMEOUT_MS');
   const requestTimeoutMs = count('REQUEST_TIMEOUT_MS');
   const maxConnections = count('MAX_CONNECTIONS');
@@ -34,12 +38,17 @@ async function main(): Promise<void> {
     dataDir,
     organiserKey: env.ORGANISER_KEY || undefined,
     webRoot: env.WEB_ROOT,
+    consoleRoot: env.CONSOLE_ROOT,
     publicOrigin: env.PUBLIC_ORIGIN,
     bucket: env.BUCKET,
     identityPoolId: env.IDENTITY_POOL_ID,
     maxObjectBytes,
     checkInsPerMinutePerIdentity,
     checkInsPerMinutePerAddress,
+    getIdsPerMinutePerAddress,
+    maxOpenUploadsPerIdentity,
+    maxOpenUploadBytesPerIdentity,
+    unfinishedUploadExpiryMs,
     headersTimeoutMs,
     requestTimeoutMs,
     maxConnections,

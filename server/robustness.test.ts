@@ -8,7 +8,7 @@ import { type StartedServer, startServer } from './startServer';
 import { type ChildServer, startChildServer } from './testing/childServer';
 import { type GuestCredentials, guestCredentials } from './testing/guestCredentials';
 import { rawRequest } from './testing/rawRequest';
-import { signedRequest } from './testing/signedRequest';
+import { signedHeaders, signedRequest } from './testing/signedRequest';
 import { formatAmzDate } from './sigv4/verifySigV4';
 
 let parent: string;
@@ -278,7 +278,9 @@ describe('hostile and broken requests', () => {
     expect(fs.readdirSync(parent)).toEqual(['data']);
     const dataEntries = fs.readdirSync(path.join(parent, 'data')).sort();
     for (const entry of dataEntries)
-      expect(entry).toMatch(/^(backend\.sqlite(-wal|-shm)?|organiser-key|objects|uploads)$/);
+      expect(entry).toMatch(/^(backend\.sqlite(-wal|-shm)?|organiser-key|objects|uploads|incoming)$/);
+    // Every upload that was refused or cut off took its received bytes with it.
+    expect(fs.readdirSync(path.join(parent, 'data', 'incoming'))).toEqual([]);
     for (const dir of fs.readdirSync(path.join(parent, 'data', 'objects')))
       expect(dir).toMatch(/^[0-9a-f]{2}$/);
   });
@@ -335,6 +337,67 @@ describe('under load, as its own process', () => {
     const res = await rawRequest(child.origin, 'GET', '/local-config.json');
     expect(res.status).toBe(200);
   }, 60_000);
+
+  /** Resident memory of the server process now, in MiB. */
+  const residentMib = (): number => {
+    const status = fs.readFileSync(`/proc/${child.child.pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
+  };
+
+  test('40 concurrent 15 MiB uploads, each stalled before its last bytes, grow its memory by less than 100 MiB', async () => {
+    const size = 15 * 1024 * 1024;
+    const creds = await guestCredentials(child.origin);
+    const url = new URL(child.origin);
+    const chunk = Buffer.alloc(256 * 1024, 0x62);
+    const before = residentMib();
+    const requests: http.ClientRequest[] = [];
+    const settled: Promise<number>[] = [];
+    // Each sends all but its last 16 bytes, then holds the connection open.
+    const sent = Array.from({ length: 40 }, async (_, i) => {
+      const path = `/s3/${B}/photos/origin/stalled-${i}`;
+      const headers = await signedHeaders(child.origin, creds, {
+        service: 's3',
+        method: 'PUT',
+        path,
+        headers: { 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD', 'content-length': String(size) },
+      });
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'PUT',
+        path,
+        headers,
+        agent: false,
+      });
+      requests.push(req);
+      settled.push(
+        new Promise((resolve) => {
+          req.on('response', (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          });
+          req.on('error', () => resolve(-1));
+        }),
+      );
+      let left = size - 16;
+      while (left > 0) {
+        const piece = chunk.subarray(0, Math.min(chunk.length, left));
+        left -= piece.length;
+        await new Promise<void>((resolve, reject) =>
+          req.write(piece, (error) => (error ? reject(error) : resolve())),
+        );
+      }
+    });
+    await Promise.all(sent);
+    // What the client wrote has crossed the loopback; give the server a moment to take it in.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const grown = residentMib() - before;
+    for (const req of requests) req.destroy();
+    await Promise.all(settled);
+    expect(Math.round(grown)).toBeLessThan(100);
+    // Cut off, every stalled upload took its received bytes with it, and the server answers.
+    expect((await rawRequest(child.origin, 'GET', '/local-config.json')).status).toBe(200);
+  }, 90_000);
 });
 
 describe('idle and slow clients', () => {

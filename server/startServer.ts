@@ -14,14 +14,19 @@ import { MultipartStore } from './store/MultipartStore';
 import { ObjectStore } from './store/ObjectStore';
 import { limitConnectionsPerAddress } from './http/limitConnectionsPerAddress';
 import { openDatabase } from './store/openDatabase';
-import { type OrganiserCheckIn, OrganiserClient } from './organiser/OrganiserClient';
+import { type OrganiserCheckIn, OrganiserClient, type OrganiserJudgement } from './organiser/OrganiserClient';
 import { loadOrCreateOrganiserKey } from './organiser/organiserKeyFile';
 import { RateLimiter } from './rest/RateLimiter';
 import { seedDemo } from './demo/seedDemo';
+import { spoolDir } from './s3/SpooledBody';
 import type { ServerContext } from './ServerContext';
 import {
   DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
   DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY,
+  DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS,
+  DEFAULT_MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY,
+  DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY,
+  DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
   DEFAULT_MAX_OBJECT_BYTES,
 } from './core/limits';
 import {
@@ -48,6 +53,8 @@ export interface StartServerOptions {
   organiserKey?: string;
   /** The exported web app; default `dist/` at the project root. */
   webRoot?: string;
+  /** The built organiser console; default `console/dist/`. */
+  consoleRoot?: string;
   /** The origin clients reach the server under, when it differs from the listening address. */
   publicOrigin?: string;
   bucket?: string;
@@ -57,6 +64,13 @@ export interface StartServerOptions {
   checkInsPerMinutePerIdentity?: number;
   /** Check-ins one client address may send a minute (in bursts of as many); 0 = no limit. */
   checkInsPerMinutePerAddress?: number;
+  /** New guest identities (GetId) one client address may ask for a minute (in bursts of as many); 0 = no limit. */
+  getIdsPerMinutePerAddress?: number;
+  /** Unfinished multipart uploads one guest identity may hold open, and the bytes of their parts. */
+  maxOpenUploadsPerIdentity?: number;
+  maxOpenUploadBytesPerIdentity?: number;
+  /** An unfinished multipart upload is removed this long after it was begun; default 24 h. */
+  unfinishedUploadExpiryMs?: number;
   /** A client that has not sent its headers within this is answered 408 and cut off; default 10 s. */
   headersTimeoutMs?: number;
   /** The same for the whole request, body included; default 30 s. */
@@ -91,8 +105,8 @@ export interface StartedServer {
     importEvent(detail: unknown): Promise<void>;
     putCourse(eventId: number, geojson: unknown): Promise<void>;
     listCheckIns(eventId: number): Promise<OrganiserCheckIn[]>;
-    judge(uuid: string, status: 'APPROVE' | 'REJECT' | 'PEND'): Promise<void>;
-    setPenalty(eventId: number, teamId: number, penaltyPoint: number): Promise<void>;
+    judge(uuid: string, status: OrganiserJudgement, reason?: string | null): Promise<void>;
+    setPenalty(eventId: number, teamId: number, penaltyPoint: number, reason?: string | null): Promise<void>;
     readObject(key: string): Promise<Buffer | null>;
   };
   close(): Promise<void>;
@@ -129,8 +143,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'organiser-backend-')),
   );
   const webRoot = path.resolve(options.webRoot ?? path.join(PROJECT_ROOT, 'dist'));
+  const consoleRoot = path.resolve(options.consoleRoot ?? path.join(PROJECT_ROOT, 'console', 'dist'));
   refuseDataDirInWebRoot(dataDir, webRoot);
+  refuseDataDirInWebRoot(dataDir, consoleRoot);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Uploads that were being received when the last run ended are gone with their connections.
+  fs.rmSync(spoolDir(dataDir), { recursive: true, force: true });
   const organiserKey = options.organiserKey ?? loadOrCreateOrganiserKey(dataDir).key;
   const { db, created } = openDatabase(dataDir);
   const clock = createClock();
@@ -148,8 +166,18 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
         options.checkInsPerMinutePerAddress ?? DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
       ),
     },
+    getIdLimit: new RateLimiter(options.getIdsPerMinutePerAddress ?? DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS),
     objects: new ObjectStore(db, dataDir, clock.now),
-    multipart: new MultipartStore(db, dataDir, clock.now),
+    multipart: new MultipartStore(
+      db,
+      dataDir,
+      clock.now,
+      options.unfinishedUploadExpiryMs ?? DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
+    ),
+    uploadLimits: {
+      openUploads: options.maxOpenUploadsPerIdentity ?? DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY,
+      openBytes: options.maxOpenUploadBytesPerIdentity ?? DEFAULT_MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY,
+    },
     switches: new Switches(clock),
     bucket: options.bucket ?? DEFAULT_BUCKET,
     identityPoolId: options.identityPoolId ?? DEFAULT_IDENTITY_POOL_ID,
@@ -157,6 +185,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     organiserKey,
     dataDir,
     webRoot,
+    consoleRoot,
     publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
     listenOrigin: '',
   };
@@ -225,8 +254,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
       importEvent: (detail) => client.importEvent(detail),
       putCourse: (eventId, geojson) => client.putCourse(eventId, geojson),
       listCheckIns: (eventId) => client.listCheckIns(eventId),
-      judge: (uuid, status) => client.judge(uuid, status),
-      setPenalty: (eventId, teamId, points) => client.setPenalty(eventId, teamId, points),
+      judge: (uuid, status, reason) => client.judge(uuid, status, reason),
+      setPenalty: (eventId, teamId, points, reason) => client.setPenalty(eventId, teamId, points, reason),
       readObject: async (key) => ctx.objects.get(ctx.bucket, key)?.body ?? null,
     },
     async close() {

@@ -1,5 +1,7 @@
+import type { LiveCollection } from './LiveCollection';
+import { liveQuery } from './liveQuery';
 import type { Realm } from './Realm';
-import { anyRecord, buildQuery, findFirst, findRecords, putOne } from './recordAccess';
+import { anyRecord, buildQuery, deleteOneByKey, findFirst, findRecords, putOne } from './recordAccess';
 import type { CheckInRequest } from './records';
 
 export const CheckInRequestRepository = {
@@ -24,6 +26,10 @@ export const CheckInRequestRepository = {
       buildQuery<CheckInRequest>('CheckInRequest', { status: 'UNUPLOAD' }, { field: 'id', descending: true }),
     );
   },
+  /** The team's requests waiting for upload, live. */
+  liveUnuploadOfTeam(realm: Realm, eventId: number, teamId: number): LiveCollection<CheckInRequest> {
+    return liveQuery<CheckInRequest>(realm, 'CheckInRequest', { eventId, teamId, status: 'UNUPLOAD' });
+  },
   getCheckInRequestsByTeamId(realm: Realm, eventId: number, teamId: number): CheckInRequest[] {
     return findRecords<CheckInRequest>(
       realm,
@@ -42,5 +48,9 @@ export const CheckInRequestRepository = {
   },
   put(realm: Realm, request: CheckInRequest): void {
     putOne(realm, 'CheckInRequest', request);
+  },
+  /** Only for a check-in that could not be made durable: it must not be sent as if it were queued. */
+  delete(realm: Realm, id: number): void {
+    deleteOneByKey(realm, 'CheckInRequest', id);
   },
 };

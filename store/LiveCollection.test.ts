@@ -6,7 +6,10 @@ import { liveQuery } from './liveQuery';
 import { cleanPubSub, closeLocalStore, getRealmInstance, openLocalStore, type Realm } from './LocalStore';
 import { PubSubRepository } from './PubSubRepository';
 import type { CheckInRequest, PubSub } from './records';
+import { buildQuery, deleteAllOf, findByKey } from './recordAccess';
+import { selectRows } from './recordQueries';
 import { postSceneMessage } from './SceneBus';
+import type { SqlDriver } from './SqlDriver';
 import { checkInRequest } from '../testing/records';
 import { TeamStatusRepository } from './TeamStatusRepository';
 import { loggedText } from '../testing/logLines';
@@ -220,5 +223,150 @@ describe('live collections on the store', () => {
       /no field nope/,
     );
     expect(() => liveQuery<CheckInRequest>(realm, 'CheckInRequest', { status: 1 })).toThrow(TypeError);
+  });
+});
+
+describe('live collections cost what a write changed', () => {
+  let realm: Realm;
+  let reads: { sql: string; rows: number; values: number }[];
+
+  // Every statement the store runs through the driver, with what it returned.
+  function countReads(driver: SqlDriver): SqlDriver {
+    const all = driver.all.bind(driver);
+    const get = driver.get.bind(driver);
+    const count = (sql: string, rows: Record<string, unknown>[]) =>
+      reads.push({ sql, rows: rows.length, values: rows.reduce((n, row) => n + Object.keys(row).length, 0) });
+    driver.all = <T>(sql: string, params?: unknown[]) => {
+      const rows = all<T>(sql, params as never);
+      count(sql, rows as Record<string, unknown>[]);
+      return rows;
+    };
+    driver.get = <T>(sql: string, params?: unknown[]) => {
+      const row = get<T>(sql, params as never);
+      count(sql, row ? [row as Record<string, unknown>] : []);
+      return row;
+    };
+    return driver;
+  }
+
+  beforeEach(async () => {
+    reads = [];
+    await openLocalStore(countReads(await createMemoryDriver()));
+    realm = getRealmInstance();
+  });
+  afterEach(() => closeLocalStore());
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const putAll = (requests: CheckInRequest[]) =>
+    realm.write(() => requests.forEach((request) => CheckInRequestRepository.put(realm, request)));
+  const queue = (count: number) =>
+    putAll(Array.from({ length: count }, (_, i) => checkInRequest(1000 + i, { createdAt: 5000 - i })));
+
+  async function listened(orderBy?: { field: 'createdAt'; descending: boolean }) {
+    const collection = liveQuery<CheckInRequest>(realm, 'CheckInRequest', { status: 'UNUPLOAD' }, orderBy);
+    const changes: ChangeSet[] = [];
+    collection.addListener((_c, change) => changes.push(change));
+    await settle();
+    changes.length = 0;
+    return changes;
+  }
+
+  test.each([
+    ['a value changed', (r: CheckInRequest) => (r.sendFailedCount = 1), { modifications: [250] }, 1],
+    ['the record left the query', (r: CheckInRequest) => (r.status = 'UPLOADED'), { deletions: [250] }, 0],
+  ])('in store order, %s: one row read, not 500', async (_name, change, expected, rowsRead) => {
+    queue(500);
+    const changes = await listened();
+    const request = findByKey<CheckInRequest>(realm, 'CheckInRequest', 1250);
+    reads = [];
+    realm.write(() => change(request!));
+    await settle();
+    expect(changes).toEqual([{ insertions: [], deletions: [], modifications: [], ...expected }]);
+    expect(reads.reduce((n, read) => n + read.rows, 0)).toBe(rowsRead);
+  });
+
+  test('a record entering an ordered query or moving in it: its row, and the keys in order', async () => {
+    queue(500);
+    const changes = await listened({ field: 'createdAt', descending: true });
+    const oldest = findByKey<CheckInRequest>(realm, 'CheckInRequest', 1499)!;
+    reads = [];
+    // Level with the 201st record: a tie goes after the records stored before it.
+    putAll([checkInRequest(9000, { createdAt: 4800 })]);
+    realm.write(() => {
+      oldest.createdAt = 9999;
+    });
+    await settle();
+    expect(changes).toEqual([
+      { insertions: [201], deletions: [], modifications: [] },
+      { insertions: [], deletions: [], modifications: [0] },
+    ]);
+    // Per write: the written row in full, then one key per record of the result.
+    expect(reads.map((read) => read.values)).toEqual([12, 501, 12, 501]);
+  });
+
+  test('records read from a query read their row again only when that row was written', async () => {
+    queue(500);
+    const all = CheckInRequestRepository.getUnuploadCheckInRequests(realm);
+    realm.write(() => {
+      all[7]!.sendFailedCount = 2;
+    });
+    reads = [];
+    expect(all.map((request) => request.sendFailedCount).filter((n) => n > 0)).toEqual([2]);
+    expect(reads).toEqual([]);
+    putAll([{ ...all[3]!, sendFailedCount: 5 }]);
+    expect(all.map((request) => request.sendFailedCount).filter((n) => n > 0)).toEqual([5, 2]);
+    expect(reads.map((read) => read.rows)).toEqual([1]);
+    // A write that cannot name its rows makes every record read again.
+    realm.write(() => deleteAllOf(realm, 'CheckInRequest'));
+    reads = [];
+    expect(all[0]?.id).toBe(1499);
+    expect(reads).toHaveLength(1);
+  });
+
+  // Mixed transactions on a seeded generator; every change set must be what comparing the whole result
+  // before and after the write gives.
+  test.each([
+    ['store order', undefined],
+    ['by createdAt, newest first', { field: 'createdAt' as const, descending: true }],
+  ])('change sets stay exact under random writes, %s', async (_name, orderBy) => {
+    let seed = 20261225;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const query = buildQuery<CheckInRequest>('CheckInRequest', { status: 'UNUPLOAD' }, orderBy);
+    const whole = () => {
+      const rows = selectRows(realm.driver, query);
+      return { keys: rows.map((row) => row.id), signatures: rows.map((row) => JSON.stringify(row)) };
+    };
+    queue(40);
+    const changes = await listened(orderBy);
+    const expected: ChangeSet[] = [];
+    const statuses = ['UNUPLOAD', 'UPLOADED', 'FAILED'] as const;
+    for (let round = 0; round < 150; round++) {
+      const before = whole();
+      realm.write(() => {
+        for (let n = 1 + random(3); n > 0; n--) {
+          const id = 1000 + random(60);
+          const stored = findByKey<CheckInRequest>(realm, 'CheckInRequest', id);
+          const pick = random(10);
+          if (!stored || pick === 0) {
+            CheckInRequestRepository.put(realm, checkInRequest(id, { createdAt: random(100) }));
+          } else if (pick < 4) stored.status = statuses[random(3)]!;
+          else if (pick < 7) stored.createdAt = random(100);
+          else if (pick < 9) stored.sendFailedCount += 1;
+          else if (random(10) === 0) deleteAllOf(realm, 'CheckInRequest');
+        }
+      });
+      const change = diffResults(before, whole());
+      if (change.insertions.length + change.deletions.length + change.modifications.length > 0) {
+        expected.push(change);
+      }
+    }
+    await settle();
+    expect(changes).toEqual(expected);
+    expect(expected.length).toBeGreaterThan(100);
   });
 });

@@ -5,8 +5,8 @@ import { putList } from './recordWrites';
 import { fieldsAt, tables, type FieldDef, type ListDef, type TableDef } from './schema';
 import type { SqlValue } from './SqlDriver';
 
-// A record handed out by a query is a proxy over a plain copy of its row. Reads check the table's change
-// counter and fetch the row again only when the table has been written since; assignments are stored at
+// A record handed out by a query is a proxy over a plain copy of its row. Reads check the row's change
+// counter and fetch the row again only when it has been written since; assignments are stored at
 // once (inside a write), so the element and the stored record never disagree.
 
 interface ManagedState {
@@ -60,7 +60,8 @@ function loadLists(realm: Realm, def: TableDef, key: SqlValue, into: Target): vo
 function refresh(target: Target, state: ManagedState): void {
   const { realm, def } = state;
   if (realm.isClosed || state.deleted) return;
-  const version = realm.version(def.name);
+  // Only a write of this row (or of rows the store could not name) makes it stale.
+  const version = realm.rowVersion(def.name, state.key);
   if (version === state.version) return;
   const row = selectRowByKey(realm.driver, def, state.key);
   if (row) {
@@ -99,14 +100,14 @@ const handler: ProxyHandler<Target> = {
         throw new TypeError(`The key ${def.name}.${name} of a stored record cannot change`);
       }
       updateColumn(realm.driver, def, state.key, field, encoded);
-      realm.touch(def.name);
+      realm.touch(def.name, state.key);
       target[name] = decodeRow([field], { [name]: encoded })[name];
     } else if (list) {
       putList(realm, def, list, state.key, value);
       loadLists(realm, def, state.key, target);
     }
     // What the target holds is what is stored now.
-    state.version = realm.version(def.name);
+    state.version = realm.rowVersion(def.name, state.key);
     return true;
   },
   deleteProperty(target, property) {
@@ -128,7 +129,7 @@ export function manageRecord<T>(realm: Realm, def: TableDef, row: Target): T {
     key,
     fields: fieldMap(def),
     lists: listMap(def),
-    version: realm.version(def.name),
+    version: realm.rowVersion(def.name, key),
     deleted: false,
   });
   return new Proxy(target, handler) as T;

@@ -6,7 +6,7 @@ import { closeLocalStore, getRealmInstance, openLocalStore } from './LocalStore'
 import { schemaSql, tableNames } from './schema';
 import type { SqlDriver, SqlValue } from './SqlDriver';
 import type { SqlJsDriver } from './sqlJsDriver';
-import { checkInRequest } from '../testing/records';
+import { checkInPoint, checkInRequest } from '../testing/records';
 import { TeamStatusRepository } from './TeamStatusRepository';
 
 afterEach(() => closeLocalStore());
@@ -84,17 +84,17 @@ async function open(image?: Uint8Array): Promise<SqlJsDriver> {
 }
 
 describe('a new store', () => {
-  test('an empty database is created at version 3 with every table', async () => {
+  test('an empty database is created at version 4 with every table', async () => {
     const driver = await open();
-    expect(driver.getUserVersion()).toBe(3);
+    expect(driver.getUserVersion()).toBe(4);
     const names = layoutOf(driver).map((entry) => entry.name);
     expect(names).toEqual(
       expect.arrayContaining([...tableNames, 'Event_teams', 'Event_eventTypes', 'Event_checkPoints']),
     );
   });
 
-  test('opening a store that is already at version 3 writes nothing', async () => {
-    const image = await storeImage(3, 3, (driver) =>
+  test('opening a store that is already at version 4 writes nothing', async () => {
+    const image = await storeImage(4, 4, (driver) =>
       insert(driver, 'TeamStatus', { eventIdTeamId: '1:2', rank: 1, score: 9, penalty: 3 }),
     );
     const driver = await open(image);
@@ -117,7 +117,7 @@ describe('migration', () => {
     const driver = await open(image);
     const realm = getRealmInstance();
 
-    expect(driver.getUserVersion()).toBe(3);
+    expect(driver.getUserVersion()).toBe(4);
     expect(TeamStatusRepository.get(realm, '123:45')).toEqual({
       eventIdTeamId: '123:45',
       rank: 2,
@@ -128,7 +128,9 @@ describe('migration', () => {
     expect(CheckInRequestRepository.getListByCpId(realm, 123, 45, 7)).toEqual([
       { ...v1Request(1_700_000_000_300), as: null },
     ]);
-    expect(CheckInPointRepository.getListByCpId(realm, 123, 45, 7)).toEqual([{ ...v1Point, as: null }]);
+    expect(CheckInPointRepository.getListByCpId(realm, 123, 45, 7)).toEqual([
+      { ...v1Point, as: null, reason: null },
+    ]);
     expect(EventRepository.get(realm, 123)?.teams.map((t) => t.teamName)).toEqual(['A']);
 
     const fresh = await createMemoryDriver();
@@ -157,9 +159,34 @@ describe('migration', () => {
     expect(CheckInRequestRepository.getLatestOneByCpId(realm, 123, 45, 7)?.as).toBe('finish');
   });
 
+  test('version 3: no reason on the stored check-ins, the rest kept; new ones take one', async () => {
+    const image = await storeImage(3, 3, (driver) => {
+      insert(driver, 'TeamStatus', { eventIdTeamId: '123:45', rank: 2, score: 30, penalty: 7 });
+      insert(driver, 'CheckInPoint', { ...v1Point, as: 'start' });
+    });
+    const driver = await open(image);
+    const realm = getRealmInstance();
+
+    expect(driver.getUserVersion()).toBe(4);
+    expect(CheckInPointRepository.getListByCpId(realm, 123, 45, 7)).toEqual([
+      { ...v1Point, as: 'start', reason: null },
+    ]);
+    expect(TeamStatusRepository.get(realm, '123:45')).toMatchObject({ penalty: 7 });
+    realm.write(() =>
+      CheckInPointRepository.put(
+        realm,
+        checkInPoint('new', { eventId: 123, teamId: 45, cpId: 7, reason: '遠い' }),
+      ),
+    );
+    expect(CheckInPointRepository.getListByCpId(realm, 123, 45, 7).map((p) => p.reason)).toEqual([
+      null,
+      '遠い',
+    ]);
+  });
+
   test.each([
     ['version 0 with tables', 1, 0],
-    ['a newer version', 3, 4],
+    ['a newer version', 4, 5],
   ])(
     '%s fails with the migration error and leaves the file as it was',
     async (_case, layout, userVersion) => {

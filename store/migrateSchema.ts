@@ -38,6 +38,10 @@ export function migrateSchema(driver: SqlDriver): void {
         setColumn(driver, tables.CheckInPoint, 'as', null);
         version = 3;
       }
+      if (version === 3) {
+        setColumn(driver, tables.CheckInPoint, 'reason', null);
+        version = 4;
+      }
       if (version !== schemaVersion) {
         throw new StoreMigrationError(stored, `no step leads from it to version ${schemaVersion}`);
       }

@@ -1,7 +1,7 @@
 import { manageRecord } from './managedRecord';
 import type { Realm } from './Realm';
 import { encodeField } from './recordCodec';
-import { deleteAllRows, selectRowByKey, selectRows, type RecordQuery } from './recordQueries';
+import { deleteAllRows, deleteRowByKey, selectRowByKey, selectRows, type RecordQuery } from './recordQueries';
 import { putRecord } from './recordWrites';
 import { fieldOf, tables, type RecordTable } from './schema';
 import type { SqlValue } from './SqlDriver';
@@ -60,6 +60,12 @@ export function findByKey<T>(realm: Realm, table: RecordTable, key: string | num
 
 export function putOne<T extends object>(realm: Realm, table: RecordTable, record: T): void {
   putRecord(realm, tables[table], record);
+}
+
+export function deleteOneByKey(realm: Realm, table: RecordTable, key: string | number): void {
+  realm.assertWritable(`delete a ${table} record`);
+  deleteRowByKey(realm.driver, tables[table], key);
+  realm.touch(table);
 }
 
 export function deleteAllOf(realm: Realm, table: RecordTable): void {

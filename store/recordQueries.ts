@@ -26,13 +26,19 @@ function columns(def: TableDef): string {
   return list;
 }
 
-export function selectSql(query: RecordQuery): { sql: string; params: SqlValue[] } {
+/** The query's SQL, selecting every field, or only `only` (e.g. the primary key). */
+function whereClause(query: RecordQuery): { conditions: string[]; params: SqlValue[] } {
   const params: SqlValue[] = [];
   const conditions = query.where.map(([field, value]) => {
     if (value === null) return `${quote(field.name)} IS NULL`;
     params.push(value);
     return `${quote(field.name)} = ?`;
   });
+  return { conditions, params };
+}
+
+export function selectSql(query: RecordQuery, only?: string): { sql: string; params: SqlValue[] } {
+  const { conditions, params } = whereClause(query);
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
   // rowid last keeps equal sort values in insertion order.
   const order = query.orderBy
@@ -40,7 +46,7 @@ export function selectSql(query: RecordQuery): { sql: string; params: SqlValue[]
     : ' ORDER BY rowid';
   const limit = query.limit !== undefined ? ` LIMIT ${Math.max(0, Math.trunc(query.limit))}` : '';
   return {
-    sql: `SELECT ${columns(query.def)} FROM ${quote(query.def.name)}${where}${order}${limit}`,
+    sql: `SELECT ${only === undefined ? columns(query.def) : quote(only)} FROM ${quote(query.def.name)}${where}${order}${limit}`,
     params,
   };
 }
@@ -49,6 +55,26 @@ export function selectRows(driver: SqlDriver, query: RecordQuery): Row[] {
   const { sql, params } = selectSql(query);
   const fields = fieldsAt(query.def);
   return driver.all<Row>(sql, params).map((row) => decodeRow(fields, row));
+}
+
+/** The primary keys of the query's records, in its order: where the records are, without reading them. */
+export function selectKeys(driver: SqlDriver, query: RecordQuery): SqlValue[] {
+  const key = query.def.primaryKey;
+  const { sql, params } = selectSql(query, key);
+  return driver.all<Row>(sql, params).map((row) => row[key] as SqlValue);
+}
+
+/** The records of the query among those with these primary keys, in no particular order. */
+export function selectRowsByKeys(driver: SqlDriver, query: RecordQuery, keys: readonly SqlValue[]): Row[] {
+  if (keys.length === 0) return [];
+  const { def } = query;
+  const { conditions, params } = whereClause(query);
+  conditions.push(`${quote(def.primaryKey)} IN (${keys.map(() => '?').join(', ')})`);
+  const rows = driver.all<Row>(
+    `SELECT ${columns(def)} FROM ${quote(def.name)} WHERE ${conditions.join(' AND ')}`,
+    [...params, ...keys],
+  );
+  return rows.map((row) => decodeRow(fieldsAt(def), row));
 }
 
 export function selectRowByKey(driver: SqlDriver, def: TableDef, key: SqlValue): Row | undefined {
@@ -88,6 +114,12 @@ export function updateColumn(
 export function deleteAllRows(driver: SqlDriver, def: TableDef): void {
   driver.run(`DELETE FROM ${quote(def.name)}`);
   for (const list of def.lists) driver.run(`DELETE FROM ${quote(list.linkTable)}`);
+}
+
+/** Deletes the row with this key, of a table that owns no lists. */
+export function deleteRowByKey(driver: SqlDriver, def: TableDef, key: SqlValue): void {
+  if (def.lists.length > 0) throw new Error(`${def.name} records own lists; delete them with their links`);
+  driver.run(`DELETE FROM ${quote(def.name)} WHERE ${quote(def.primaryKey)} = ?`, [key]);
 }
 
 /** The records of a list in list order; a link whose record no longer exists is skipped. */

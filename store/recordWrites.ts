@@ -31,7 +31,7 @@ function planList(owner: TableDef, list: ListDef, items: unknown): PutPlan[] {
 
 function applyPut(realm: Realm, plan: PutPlan): void {
   upsertRow(realm.driver, plan.def, plan.values);
-  realm.touch(plan.def.name);
+  realm.touch(plan.def.name, plan.key);
   for (const { list, items } of plan.lists) applyList(realm, plan.def, list, plan.key, items);
 }
 
@@ -50,7 +50,7 @@ function applyList(
     items.map((item) => item.key),
   );
   // A list belongs to its owner: its record objects re-read the lists when the owner's table moves on.
-  realm.touch(owner.name);
+  realm.touch(owner.name, key);
 }
 
 /** Upserts `record` by its key, and with it the records of its lists, which replace the stored lists. */

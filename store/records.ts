@@ -35,6 +35,8 @@ export interface CheckInPoint {
   longitude: number;
   createdAt: number;
   as: string | null;
+  /** The organiser's reason for the judgement; null when none was given. */
+  reason: string | null;
 }
 
 export interface CheckPoint {

@@ -2,7 +2,7 @@
 // an Event are link tables that keep each list's order. The layout of an older schema version is this one
 // without the fields added since, which is what the migration starts from.
 
-export const schemaVersion = 3;
+export const schemaVersion = 4;
 
 export type RecordTable =
   | 'CheckInRequest'
@@ -94,6 +94,8 @@ export const tables: Readonly<Record<RecordTable, TableDef>> = {
       double('longitude'),
       int('createdAt'),
       optionalText('as', 3),
+      // The organiser's reason for the judgement, shown under "NG"; older backends send none.
+      optionalText('reason', 4),
     ],
     { indexes: [['eventId', 'teamId']] },
   ),

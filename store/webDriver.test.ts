@@ -83,6 +83,40 @@ describe('createJournalWriter', () => {
   });
 });
 
+describe('the IndexedDB journal', () => {
+  const entry = (seq: number): JournalEntry => ({ seq, statements: [[`INSERT ${seq}`, [seq]]] });
+
+  // The fold prunes what the image covers and not one entry more, whether the next write lands before its
+  // prune or after it.
+  test.each([
+    ['after the fold has ended', true],
+    ['while the fold runs', false],
+  ])(
+    'append 1 and 2, fold up to 2, append 3 %s: reopened, 1 and 2 are in the image and 3 in the journal',
+    async (_when, awaitFold) => {
+      const indexedDB = new IDBFactory();
+      const journal = await openJournal(indexedDB);
+      await journal.append(entry(1));
+      await journal.append(entry(2));
+      const image = new Uint8Array([1, 2]);
+      const folding = journal.fold(image, 2);
+      if (awaitFold) await folding;
+      await journal.append(entry(3));
+      await folding;
+      // Let the prune that the fold started finish before the store is closed.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      journal.close();
+
+      const reopened = await openJournal(indexedDB);
+      const persisted = await reopened.load();
+      reopened.close();
+      expect(persisted.image).toEqual(image);
+      expect(persisted.imageSeq).toBe(2);
+      expect(persisted.entries).toEqual([entry(3)]);
+    },
+  );
+});
+
 describe('the browser driver on IndexedDB', () => {
   afterEach(() => closeLocalStore());
 

@@ -30,6 +30,7 @@ export const checkInPoint = (uuid: string, fields: Partial<CheckInPoint> = {}): 
   longitude: 139.767,
   createdAt: 1_700_000_000_000,
   as: null,
+  reason: null,
   ...fields,
 });
 

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { allImages } from './artwork/allImages';
+import { webAppIcons } from './artwork/appIcon';
 import type { ImageSpec } from './artwork/imageSpec';
 
 // React Native picks `name@2x.png` and `name@3x.png` beside `name.png` by screen density.
@@ -33,10 +34,10 @@ export function drawImage(image: ImageSpec): DrawnFile[] {
   }));
 }
 
-export function drawImages(outDir: string): string[] {
+export function drawImages(outDir: string, images: ImageSpec[] = allImages()): string[] {
   mkdirSync(outDir, { recursive: true });
   const written: string[] = [];
-  for (const image of allImages()) {
+  for (const image of images) {
     for (const { file, png } of drawImage(image)) {
       writeFileSync(join(outDir, file), png);
       written.push(file);
@@ -49,4 +50,8 @@ if (require.main === module) {
   const outDir = join(__dirname, '..', 'img');
   const written = drawImages(outDir);
   console.log(`wrote ${written.length} images to ${outDir}`);
+  // The web app manifest names these; the export copies public/ beside the app.
+  const iconDir = join(__dirname, '..', 'public', 'icons');
+  const icons = drawImages(iconDir, webAppIcons());
+  console.log(`wrote ${icons.length} images to ${iconDir}`);
 }

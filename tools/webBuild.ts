@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 
 import { writeLicenseFile } from './generateLicenses';
 import { precompressDir } from './precompress';
+import { runWriteServiceWorker } from './runWriteServiceWorker';
 
 export const projectRoot = join(__dirname, '..');
 export const webBuildDir = join(projectRoot, 'dist');
@@ -34,6 +35,8 @@ const sourceFiles = [
   'package-lock.json',
   'tools/webBuild.ts',
   'tools/precompress.ts',
+  'tools/writeServiceWorker.ts',
+  'tools/runWriteServiceWorker.ts',
 ];
 
 function listFiles(dir: string, out: string[]): void {
@@ -72,11 +75,54 @@ export const mapWorkerFile = 'maplibre-gl-worker.mjs';
 
 // The web map parses tiles and shapes in a module worker of its own script file, which the bundler does not
 // see: it goes into the build beside the app.
-function copyMapWorker(): void {
+function copyMapWorker(outDir: string): void {
   copyFileSync(
     join(projectRoot, 'node_modules/maplibre-gl/dist', mapWorkerFile),
-    join(webBuildDir, mapWorkerFile),
+    join(outDir, mapWorkerFile),
   );
+}
+
+// The store's engine (sql.js wasm) is only requested by the bundle once it runs; a preload link lets the
+// browser fetch it beside the bundle. `crossorigin` matches the mode of the engine's own fetch.
+function preloadStoreEngine(outDir: string): void {
+  const assets = join(outDir, 'assets');
+  const files: string[] = [];
+  listFiles(assets, files);
+  const wasm = files.filter((file) => /\/sql-wasm\.[0-9a-f]+\.wasm$/.test(file));
+  if (wasm.length !== 1) throw new Error(`expected one sql.js engine in the export, found ${wasm.length}`);
+  const href = '/' + relative(outDir, wasm[0] as string);
+  const page = join(outDir, 'index.html');
+  const link = `<link rel="preload" href="${href}" as="fetch" type="application/wasm" crossorigin>`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}</head>`));
+}
+
+/**
+ * Exports the browser build into `outDir`, with `env` on top of this process's settings: the app, its map
+ * worker, its service worker, and brotli and gzip copies of the text files.
+ */
+export function exportWebBuild(
+  outDir: string,
+  log: (line: string) => void = console.log,
+  env: Record<string, string> = {},
+): void {
+  log('exporting the web build (expo export --platform web) …');
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectRoot,
+      stdio: 'inherit',
+      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  copyMapWorker(outDir);
+  preloadStoreEngine(outDir);
+  // After every other file is in place, so that it precaches them all; before compressing, so it goes out
+  // compressed too.
+  runWriteServiceWorker(outDir);
+  const compressed = precompressDir(outDir);
+  log(`precompressed ${compressed.length} files (brotli and gzip)`);
 }
 
 /**
@@ -90,22 +136,8 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
     log('web build is up to date');
     return;
   }
-  log('exporting the web build (expo export --platform web) …');
   const hash = sourceHash();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    {
-      cwd: projectRoot,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
-  // Before compressing, so the worker is served compressed too.
-  copyMapWorker();
-  const compressed = precompressDir(webBuildDir);
-  log(`precompressed ${compressed.length} files (brotli and gzip)`);
+  exportWebBuild(webBuildDir, log);
   writeFileSync(stampFile, hash);
 }
 

@@ -15,11 +15,21 @@ export interface RecordingProxy {
   close(): Promise<void>;
 }
 
+/** An answer the proxy gives in place of the target's; null passes the request on. */
+export type Interception = (request: RecordedRequest) => {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string;
+} | null;
+
 /**
- * Passes every request on to the target unchanged, the Host header included (the signature covers it),
+ * Passes every request on to the target unchanged (unless `intercept` answers it instead), the Host header included (the signature covers it),
  * and keeps a copy of what went over the wire.
  */
-export async function startRecordingProxy(target: string): Promise<RecordingProxy> {
+export async function startRecordingProxy(
+  target: string,
+  intercept: Interception = () => null,
+): Promise<RecordingProxy> {
   const targetUrl = new URL(target);
   const requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
@@ -27,7 +37,13 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
-      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      requests.push(recorded);
+      const answer = intercept(recorded);
+      if (answer) {
+        res.writeHead(answer.status, answer.headers).end(answer.body ?? '');
+        return;
+      }
       const upstream = http.request(
         {
           host: targetUrl.hostname,

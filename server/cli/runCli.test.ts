@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PNG } from 'pngjs';
+
 import { runCli } from './runCli';
 import { type StartedServer, startServer } from '../startServer';
 import { FIXTURE_EVENT_ID, fixtureEvent } from '../testing/fixtureEvent';
@@ -45,7 +47,16 @@ describe('organiser CLI', () => {
         }),
       ),
     );
-    fs.writeFileSync(courseFile, JSON.stringify({ type: 'FeatureCollection', features: [] }));
+    fs.writeFileSync(
+      courseFile,
+      JSON.stringify({
+        type: 'LineString',
+        coordinates: [
+          [139.7, 35.6],
+          [139.71, 35.61],
+        ],
+      }),
+    );
     expect((await cli('import-event', eventFile)).code).toBe(0);
     expect((await cli('put-course', String(FIXTURE_EVENT_ID), courseFile)).code).toBe(0);
     expect((await server.organiser.readObject(`routes/${FIXTURE_EVENT_ID}.json`))?.toString()).toContain(
@@ -81,11 +92,31 @@ describe('organiser CLI', () => {
       path: `/prod/v1/client/events/${FIXTURE_EVENT_ID}/teams/1/status`,
     });
     expect(JSON.parse(status.text)).toMatchObject({ totalPoint: 10, penaltyPoint: 7 });
+
+    // Reasons, the read-back of a penalty, the console's views and the downloads.
+    expect((await cli('judge', uuid, 'REJECT', '写真が', 'ぼやけています')).code).toBe(0);
+    expect((await cli('list', String(FIXTURE_EVENT_ID), '--status', 'REJECT')).lines[1]).toContain(
+      '写真が ぼやけています',
+    );
+    expect((await cli('list', String(FIXTURE_EVENT_ID), '--status', 'APPROVE')).lines).toHaveLength(1);
+    expect((await cli('penalty', String(FIXTURE_EVENT_ID), '1', '4', '遅刻')).code).toBe(0);
+    expect((await cli('penalty', String(FIXTURE_EVENT_ID), '1')).lines).toEqual([
+      `team 1 of event ${FIXTURE_EVENT_ID} has 4 penalty points (遅刻)`,
+    ]);
+    expect((await cli('events')).lines).toEqual([`${FIXTURE_EVENT_ID}\topen\tテスト大会`]);
+    expect((await cli('leaderboard', String(FIXTURE_EVENT_ID))).lines[1]).toBe('1\t1\tA\t0\t4\t-4\t0');
+    const csvFile = path.join(files, 'results.csv');
+    expect((await cli('results-csv', String(FIXTURE_EVENT_ID), csvFile)).code).toBe(0);
+    expect(fs.readFileSync(csvFile, 'utf8').startsWith('\uFEFF順位,')).toBe(true);
+    expect((await cli('close', String(FIXTURE_EVENT_ID))).code).toBe(0);
+    expect((await cli('results-xml', String(FIXTURE_EVENT_ID))).lines.join('\n')).toContain(
+      'status="Complete"',
+    );
   });
 
   test.each([
     [['judge', '00000000-0000-4000-8000-000000000000', 'APPROVE'], 1, /404/],
-    [['judge', 'x', 'MAYBE'], 1, /APPROVE, REJECT or PEND/],
+    [['judge', 'x', 'MAYBE'], 1, /APPROVE, REJECT, PEND or UNCHECKED/],
     [['penalty', '500', '1', '-3'], 1, /POINTS/],
     [['list', '4242'], 1, /404/],
     [['explode'], 2, /unknown command/],
@@ -93,6 +124,28 @@ describe('organiser CLI', () => {
     const res = await cli(...argv);
     expect(res.code).toBe(code);
     expect(res.errors.join('\n')).toMatch(message);
+  });
+
+  test('a GPX course and a sample photo go up as files', async () => {
+    await server.organiser.importEvent(fixtureEvent());
+    const gpx = path.join(files, 'course.gpx');
+    fs.writeFileSync(
+      gpx,
+      '<gpx><trk><trkseg><trkpt lat="35.1" lon="139.1"/><trkpt lat="35.2" lon="139.2"/></trkseg></trk></gpx>',
+    );
+    expect((await cli('put-course', String(FIXTURE_EVENT_ID), gpx)).code).toBe(0);
+    const course = JSON.parse(
+      (await server.organiser.readObject(`routes/${FIXTURE_EVENT_ID}.json`))!.toString(),
+    );
+    expect(course.features[0].geometry.type).toBe('LineString');
+
+    const png = path.join(files, 'sample.png');
+    const image = new PNG({ width: 4, height: 3 });
+    fs.writeFileSync(png, PNG.sync.write(image));
+    const put = await cli('put-sample', String(FIXTURE_EVENT_ID), '2', png);
+    expect(put.code).toBe(0);
+    expect(put.lines[0]).toMatch(new RegExp(`/samples/${FIXTURE_EVENT_ID}-2\\.png\\?v=`));
+    expect((await cli('put-sample', String(FIXTURE_EVENT_ID), '2', gpx)).code).not.toBe(0);
   });
 
   test('a wrong key is reported, not retried', async () => {
@@ -107,4 +160,16 @@ describe('organiser CLI', () => {
     expect(code).toBe(1);
     expect(errors.join('')).toContain('401');
   });
+
+  test.each([[['--help']], [['-h']], [['--url', 'http://127.0.0.1:1', '--help']], [['help']]])(
+    '%j prints the usage and exits 0',
+    async (argv) => {
+      const lines: string[] = [];
+      const errors: string[] = [];
+      const code = await runCli(argv, {}, { log: (l) => lines.push(l), error: (l) => errors.push(l) });
+      expect(code).toBe(0);
+      expect(errors).toEqual([]);
+      expect(lines.join('\n')).toMatch(/^Usage: tsx server\/cli\.ts/);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { finishCheckPointsOf, hasAcceptedFinish } from './afterFinish';
 import type { BodyReader } from './BodyReader';
 import { decimalId } from './decimalId';
 import type { CheckInRecord, EventStorage, TeamRules } from './EventStorage';
@@ -48,7 +49,8 @@ export class ClientApi {
 
   /**
    * Admits a check-in: a valid body for a team and CP of the event, stored with the time of receipt
-   * and judged on receipt. A repeated idempotency key of the team answers the check-in stored first.
+   * and judged on receipt, except that a team whose finish was accepted gets no automatic approval any
+   * more (see `markAfterFinish`). A repeated idempotency key of the team answers the check-in stored first.
    */
   async submitCheckIn(
     eventId: number,
@@ -62,9 +64,16 @@ export class ClientApi {
     const cp = await this.storage.checkPoint(eventId, input.cpId);
     if (!cp) throw notFound(`CP ${input.cpId} not found in event ${eventId}`);
     const key = parseIdempotencyKey(idempotencyKey);
+    const onReceipt = judgeOnReceipt(team.isJudgeAutomatically, cp, input);
+    const finished =
+      onReceipt === 'APPROVE' &&
+      hasAcceptedFinish(
+        await this.storage.teamCheckIns(eventId, input.teamId),
+        finishCheckPointsOf(await this.storage.detail(eventId)),
+      );
     const { record } = await this.storage.addCheckIn(
       { ...input, eventId, idempotencyKey: key, createdAt: now() },
-      judgeOnReceipt(team.isJudgeAutomatically, cp, input),
+      finished ? 'UNCHECKED' : onReceipt,
     );
     return record;
   }

@@ -14,9 +14,42 @@ export interface CheckInRecord {
   as: CheckInRole;
   latitude: number;
   longitude: number;
+  /** The organiser's words to the team with the judgement; null when none. */
+  reason: string | null;
 }
 
-export type NewCheckIn = Omit<CheckInRecord, 'uuid' | 'status'>;
+export type NewCheckIn = Omit<CheckInRecord, 'uuid' | 'status' | 'reason'>;
+
+/** An imported event as the organiser's list shows it. */
+export interface EventListing {
+  eventId: number;
+  eventName: string;
+  /** Closed by the organiser: its results are final. */
+  closed: boolean;
+}
+
+/** A team of the latest import with its penalty and the reason given for it. */
+export interface TeamListing {
+  teamId: number;
+  teamName: string;
+  typeName: string;
+  penaltyPoint: number;
+  penaltyReason: string | null;
+}
+
+/** A CP of the latest import with its points and position. */
+export interface CheckPointListing extends CheckPointPosition {
+  cpId: number;
+  point: number;
+}
+
+/** What the results need, read together so that they agree with each other. */
+export interface ResultsSheet {
+  teams: TeamListing[];
+  checkPoints: CheckPointListing[];
+  /** In the order received. */
+  checkIns: CheckInRecord[];
+}
 
 /** What admitting a check-in needs to know of its team. */
 export interface TeamRules {
@@ -57,9 +90,18 @@ export interface EventStorage {
   teamCheckIns(eventId: number, teamId: number): Promise<CheckInRecord[]>;
   /** The event's check-ins in the order they were received. */
   eventCheckIns(eventId: number): Promise<CheckInRecord[]>;
-  /** Sets a check-in's judgement; false when no check-in has this uuid. */
-  judge(uuid: string, status: Judgement): Promise<boolean>;
-  setPenalty(eventId: number, teamId: number, penaltyPoint: number): Promise<void>;
+  /** Sets a check-in's judgement and its reason (null: none); false when no check-in has this uuid. */
+  judge(uuid: string, status: Judgement, reason: string | null): Promise<boolean>;
+  /** Sets the team's penalty and its reason (null: none). */
+  setPenalty(eventId: number, teamId: number, penaltyPoint: number, reason: string | null): Promise<void>;
+  /** Every imported event. */
+  listEvents(): Promise<EventListing[]>;
+  /** Opens or closes the event; false when there is no such event. */
+  setClosed(eventId: number, closed: boolean): Promise<boolean>;
+  /** The teams of the latest import, by id. */
+  teams(eventId: number): Promise<TeamListing[]>;
+  /** The event's teams, CPs and check-ins, read in one step. */
+  resultsSheet(eventId: number): Promise<ResultsSheet>;
   /** The inputs of the event's scores, read together so that they agree with each other. */
   scoreSheet(eventId: number): Promise<ScoreSheet>;
 }

@@ -1,12 +1,61 @@
+import { withCheckPointRoles } from './afterFinish';
 import type { BodyReader } from './BodyReader';
-import type { CheckInRecord, EventStorage } from './EventStorage';
+import type { EventListing, EventStorage, ResultsSheet, TeamListing } from './EventStorage';
 import type { Judgement } from './Judgement';
-import { courseKey, parseCourse, parseJudgement, parsePenaltyPoint } from './organiserInput';
+import { AUTO_APPROVE_WITHIN_M } from './limits';
+import {
+  courseKey,
+  parseClosed,
+  parseCourse,
+  parseJudgementWithReason,
+  parsePenaltyPoint,
+  parseReason,
+} from './organiserInput';
+import { withSamplePhoto } from './editor/samplePhoto';
+import { SerialByKey } from './editor/serialByKey';
 import { parseEventDetail } from './parseEventDetail';
-import { notFound } from './RuleError';
+import { invalidInput, notFound } from './RuleError';
+import { checkInsCsv, leaderboardCsv } from './results/resultsCsv';
+import { type EventCounts, eventCounts } from './results/eventCounts';
+import {
+  hasFinish,
+  leaderboardOf,
+  marksOf,
+  type OrganiserCheckIn,
+  organiserCheckIns,
+} from './results/eventResults';
+import type { LeaderboardRow } from './results/leaderboardRows';
+import { resultList, type XmlTree } from './results/resultList';
+
+/** Filters of the organiser's check-in list, as query parameters. */
+export interface CheckInQuery {
+  teamId?: string;
+  cpId?: string;
+  status?: string;
+}
+
+const STATUSES: readonly Judgement[] = ['APPROVE', 'REJECT', 'PEND', 'UNCHECKED'];
+
+function idFilter(name: string, value: string | undefined): number | null {
+  if (value === undefined || value === '') return null;
+  if (!/^\d{1,15}$/.test(value)) throw invalidInput(`${name} must be a decimal id.`);
+  return Number(value);
+}
+
+const collator = new Intl.Collator('ja');
+
+export interface Penalty {
+  eventId: number;
+  teamId: number;
+  penaltyPoint: number;
+  reason: string | null;
+}
 
 /** What the organiser does, as rules over the storage; refusals are `RuleError`s. Bodies may be read late. */
 export class OrganiserApi {
+  /** Imports and sample photo changes of one event take turns, so neither undoes the other. */
+  private readonly detailWrites = new SerialByKey<number>();
+
   constructor(private readonly storage: EventStorage) {}
 
   /** Imports an event detail, validated, in place of an earlier import of the same event. */
@@ -15,8 +64,22 @@ export class OrganiserApi {
     now: number,
   ): Promise<{ eventId: number; teams: number; checkPoints: number }> {
     const parsed = parseEventDetail(detail);
-    await this.storage.importEvent(parsed, detail, now);
+    await this.detailWrites.run(parsed.eventId, () => this.storage.importEvent(parsed, detail, now));
     return { eventId: parsed.eventId, teams: parsed.teams.length, checkPoints: parsed.checkPoints.length };
+  }
+
+  /**
+   * Points an imported event's CP at a new sample photo; false when the event (not imported yet, as
+   * while it is being prepared) or the CP does not exist, which the next import then carries.
+   */
+  async setSamplePhoto(eventId: number, cpId: number, photoUrl: string, now: number): Promise<boolean> {
+    return this.detailWrites.run(eventId, async () => {
+      const detail = await this.storage.detail(eventId);
+      const next = detail === undefined ? null : withSamplePhoto(detail, cpId, photoUrl);
+      if (next === null) return false;
+      await this.storage.importEvent(parseEventDetail(next), next, now);
+      return true;
+    });
   }
 
   /** The object to keep for an event's course; the event must have been imported first. */
@@ -27,28 +90,127 @@ export class OrganiserApi {
     return { key: courseKey(eventId), text: JSON.stringify(course) };
   }
 
-  /** Every check-in of the event in the order received. */
-  async listCheckIns(eventId: number): Promise<Omit<CheckInRecord, 'eventId'>[]> {
-    if (!(await this.storage.hasEvent(eventId))) throw notFound(`Event ${eventId} not found`);
-    return (await this.storage.eventCheckIns(eventId)).map(({ eventId: _e, ...rest }) => rest);
-  }
-
-  async judge(uuid: string, body: BodyReader): Promise<{ uuid: string; status: Judgement }> {
-    const status = parseJudgement(await body());
-    if (!(await this.storage.judge(uuid, status))) throw notFound(`No check-in ${uuid}`);
-    return { uuid, status };
-  }
-
-  async setPenalty(
-    eventId: number,
-    teamId: number,
+  /** A judgement with its reason; "UNCHECKED" takes one back. The reason reaches the team. */
+  async judge(
+    uuid: string,
     body: BodyReader,
-  ): Promise<{ eventId: number; teamId: number; penaltyPoint: number }> {
-    const penaltyPoint = parsePenaltyPoint(await body());
+  ): Promise<{ uuid: string; status: Judgement; reason: string | null }> {
+    const { status, reason } = parseJudgementWithReason(await body());
+    if (!(await this.storage.judge(uuid, status, reason))) throw notFound(`No check-in ${uuid}`);
+    return { uuid, status, reason };
+  }
+
+  async setPenalty(eventId: number, teamId: number, body: BodyReader): Promise<Penalty> {
+    const input = await body();
+    const penaltyPoint = parsePenaltyPoint(input);
+    const reason = parseReason(input);
     if (!(await this.storage.team(eventId, teamId))) {
       throw notFound(`Team ${teamId} not found in event ${eventId}`);
     }
-    await this.storage.setPenalty(eventId, teamId, penaltyPoint);
-    return { eventId, teamId, penaltyPoint };
+    await this.storage.setPenalty(eventId, teamId, penaltyPoint, reason);
+    return { eventId, teamId, penaltyPoint, reason };
+  }
+
+  async penalty(eventId: number, teamId: number): Promise<Penalty> {
+    const team = (await this.teams(eventId)).find((t) => t.teamId === teamId);
+    if (!team) throw notFound(`Team ${teamId} not found in event ${eventId}`);
+    return { eventId, teamId, penaltyPoint: team.penaltyPoint, reason: team.penaltyReason };
+  }
+
+  /** Every imported event, by name as a Japanese reader sorts, then by id. */
+  async listEvents(): Promise<EventListing[]> {
+    const events = await this.storage.listEvents();
+    return events.sort((a, b) => collator.compare(a.eventName, b.eventName) || a.eventId - b.eventId);
+  }
+
+  /** The event detail as imported. */
+  async eventDetail(eventId: number): Promise<unknown> {
+    const detail = await this.storage.detail(eventId);
+    if (detail === undefined) throw notFound(`Event ${eventId} not found`);
+    return detail;
+  }
+
+  async teams(eventId: number): Promise<TeamListing[]> {
+    await this.requireEvent(eventId);
+    return this.storage.teams(eventId);
+  }
+
+  /** The event's check-ins in the order received, with marks, filtered by team, CP and status. */
+  async checkIns(eventId: number, query: CheckInQuery = {}): Promise<OrganiserCheckIn[]> {
+    const teamId = idFilter('teamId', query.teamId);
+    const cpId = idFilter('cpId', query.cpId);
+    const status = query.status || null;
+    if (status !== null && !STATUSES.includes(status as Judgement)) {
+      throw invalidInput('status must be "APPROVE", "REJECT", "PEND" or "UNCHECKED".');
+    }
+    await this.requireEvent(eventId);
+    const sheet = await this.resultsSheet(eventId);
+    // The marks read the roles the CPs give; the list shows the role each check-in was sent with.
+    const sentAs = new Map(sheet.sent.map((c) => [c.uuid, c.as]));
+    return organiserCheckIns(sheet, AUTO_APPROVE_WITHIN_M)
+      .filter(
+        (c) =>
+          (teamId === null || c.teamId === teamId) &&
+          (cpId === null || c.cpId === cpId) &&
+          (status === null || c.status === status),
+      )
+      .map((c) => (sentAs.has(c.uuid) ? { ...c, as: sentAs.get(c.uuid) ?? null } : c));
+  }
+
+  async leaderboard(eventId: number): Promise<LeaderboardRow[]> {
+    await this.requireEvent(eventId);
+    return leaderboardOf(await this.resultsSheet(eventId));
+  }
+
+  /** Teams started and finished, check-ins waiting for judgement. */
+  async counts(eventId: number): Promise<EventCounts> {
+    await this.requireEvent(eventId);
+    const sheet = await this.resultsSheet(eventId);
+    return eventCounts(leaderboardOf(sheet), sheet.checkIns);
+  }
+
+  async resultsCsv(eventId: number): Promise<string> {
+    return leaderboardCsv(await this.leaderboard(eventId));
+  }
+
+  async checkInsCsv(eventId: number): Promise<string> {
+    await this.requireEvent(eventId);
+    const sheet = await this.resultsSheet(eventId);
+    return checkInsCsv(sheet.checkIns, sheet.teams, marksOf(sheet, AUTO_APPROVE_WITHIN_M));
+  }
+
+  /** The IOF XML 3.0 result list as plain data: "Snapshot" while the event runs, "Complete" once closed. */
+  async resultList(eventId: number, now: number): Promise<XmlTree> {
+    const event = (await this.storage.listEvents()).find((e) => e.eventId === eventId);
+    if (!event) throw notFound(`Event ${eventId} not found`);
+    const [detail, sheet] = await Promise.all([this.storage.detail(eventId), this.resultsSheet(eventId)]);
+    return resultList({
+      eventId,
+      eventName: event.eventName,
+      status: event.closed ? 'Complete' : 'Snapshot',
+      rows: leaderboardOf(sheet),
+      eventHasFinish: hasFinish(detail),
+      createdAt: now,
+    });
+  }
+
+  /** The results' inputs, each check-in with the role its CP gives it. */
+  private async resultsSheet(eventId: number): Promise<ResultsSheet & { sent: ResultsSheet['checkIns'] }> {
+    const [sheet, detail] = await Promise.all([
+      this.storage.resultsSheet(eventId),
+      this.storage.detail(eventId),
+    ]);
+    return { ...sheet, checkIns: withCheckPointRoles(sheet.checkIns, detail), sent: sheet.checkIns };
+  }
+
+  /** Closes the event (its results become final) or opens it again. */
+  async setClosed(eventId: number, body: BodyReader): Promise<{ eventId: number; closed: boolean }> {
+    const closed = parseClosed(await body());
+    if (!(await this.storage.setClosed(eventId, closed))) throw notFound(`Event ${eventId} not found`);
+    return { eventId, closed };
+  }
+
+  private async requireEvent(eventId: number): Promise<void> {
+    if (!(await this.storage.hasEvent(eventId))) throw notFound(`Event ${eventId} not found`);
   }
 }

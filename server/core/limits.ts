@@ -7,11 +7,18 @@ export const DEFAULT_MAX_OBJECT_BYTES = 15 * 1024 * 1024;
 /** Every part of a multipart upload but the last must have at least this many bytes, as S3 requires. */
 export const MIN_PART_BYTES = 5 * 1024 * 1024;
 export const MAX_PART_NUMBER = 10000;
+/** Default caps on one guest identity's unfinished multipart uploads: how many, and their parts' bytes. */
+export const DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY = 10;
+export const DEFAULT_MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY = 64 * 1024 * 1024;
+/** An unfinished multipart upload is removed this long after it was begun, as S3's lifecycle rule does. */
+export const DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS = 24 * 60 * 60 * 1000;
 
 /** Event, team and CP ids are decimal integers of at most this many digits (they stay safe integers). */
 export const MAX_ID_DIGITS = 15;
 /** An idempotency key is 1 to this many printable ASCII characters. */
 export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+/** The reason of a judgement or a penalty, in characters: one line under "NG" on the team's phone. */
+export const MAX_REASON_LENGTH = 70;
 /** An invalid event detail's message names at most this many problems. */
 export const MAX_REPORTED_PROBLEMS = 20;
 
@@ -27,3 +34,8 @@ export const AUTO_APPROVE_WITHIN_M = CHECK_IN_RADIUS_M + GPS_MARGIN_M;
 /** Default check-in rate limits (token buckets refilled over a minute); 0 turns one off. */
 export const DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY = 300;
 export const DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS = 3000;
+/**
+ * New guest identities one client address may ask for a minute (GetId), in bursts of as many: a phone
+ * asks once and keeps its identity, so this stays far above a start line behind one address.
+ */
+export const DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS = 600;

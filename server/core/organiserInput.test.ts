@@ -26,14 +26,16 @@ describe('organiser input', () => {
     else expect(parsePenaltyPoint(body)).toBe(expected);
   });
 
-  test.each([
-    [{ type: 'FeatureCollection', features: [] }, true],
-    [{ type: 'Feature', features: [] }, false],
-    [{ type: 'FeatureCollection' }, false],
-    [[], false],
-  ])('course %j accepted: %p', (body, ok) => {
-    if (ok) expect(parseCourse(body)).toBe(body);
-    else expect(() => parseCourse(body)).toThrow('GeoJSON FeatureCollection');
+  test('a course must be a line (the shapes are tested with the course rule)', () => {
+    const line = {
+      type: 'LineString',
+      coordinates: [
+        [139.7, 35.6],
+        [139.71, 35.61],
+      ],
+    };
+    expect(parseCourse(line).features[0]?.geometry).toEqual(line);
+    expect(() => parseCourse({ type: 'Point', coordinates: [139.7, 35.6] })).toThrow('Point');
   });
 });
 

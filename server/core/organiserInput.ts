@@ -1,4 +1,6 @@
 import { type Judgement, ORGANISER_JUDGEMENTS } from './Judgement';
+import { type Course, parseCourseLine } from './editor/courseLine';
+import { MAX_REASON_LENGTH } from './limits';
 import { invalidInput } from './RuleError';
 
 const member = (body: unknown, name: string): unknown =>
@@ -22,14 +24,46 @@ export function parsePenaltyPoint(body: unknown): number {
   return penaltyPoint;
 }
 
-/** A course: a GeoJSON FeatureCollection, kept as sent. */
-export function parseCourse(body: unknown): unknown {
-  const type = member(body, 'type');
-  if (type !== 'FeatureCollection' || !Array.isArray(member(body, 'features'))) {
-    throw invalidInput('A course must be a GeoJSON FeatureCollection.');
-  }
-  return body;
-}
+/** A course: GeoJSON lines, as a FeatureCollection the app draws (anything else is refused). */
+export const parseCourse = (body: unknown): Course => parseCourseLine(body);
 
 /** Where an event's course is kept in the bucket. */
 export const courseKey = (eventId: number): string => `routes/${eventId}.json`;
+
+/** Back to waiting: how a judgement made by mistake is taken back. */
+const UNDO_JUDGEMENT: Judgement = 'UNCHECKED';
+
+/**
+ * The reason of a judgement or a penalty, shown to the team: absent, null or blank is none; otherwise
+ * text of at most MAX_REASON_LENGTH characters, trimmed.
+ */
+export function parseReason(body: unknown): string | null {
+  const reason = member(body, 'reason');
+  if (reason === undefined || reason === null) return null;
+  if (typeof reason !== 'string') throw invalidInput('reason must be a string or null.');
+  const trimmed = reason.trim();
+  // Characters as people count them, not UTF-16 units: an emoji is one.
+  if ([...trimmed].length > MAX_REASON_LENGTH) {
+    throw invalidInput(`reason must be at most ${MAX_REASON_LENGTH} characters.`);
+  }
+  // Control characters would break the CSV rows and the team's one-line display.
+  if (/[\u0000-\u001f\u007f]/.test(trimmed)) throw invalidInput('reason must be one line of text.');
+  return trimmed === '' ? null : trimmed;
+}
+
+/** `{"status", "reason"}` of a judgement; "UNCHECKED" puts a check-in back to waiting. */
+export function parseJudgementWithReason(body: unknown): { status: Judgement; reason: string | null } {
+  const status = member(body, 'status');
+  if (status === UNDO_JUDGEMENT) return { status: UNDO_JUDGEMENT, reason: parseReason(body) };
+  if (!ORGANISER_JUDGEMENTS.includes(status as Judgement)) {
+    throw invalidInput('status must be "APPROVE", "REJECT", "PEND" or "UNCHECKED".');
+  }
+  return { status: status as Judgement, reason: parseReason(body) };
+}
+
+/** `{"closed": true|false}`. */
+export function parseClosed(body: unknown): boolean {
+  const closed = member(body, 'closed');
+  if (typeof closed !== 'boolean') throw invalidInput('closed must be true or false.');
+  return closed;
+}

@@ -31,6 +31,21 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /**
+ * An address the app may open or show: "" (none), a path on this server ("/pages/…", made absolute when
+ * served), or an absolute http: or https: one. A "javascript:" event page would run script in the app.
+ */
+function isPageAddress(v: unknown): boolean {
+  if (typeof v !== 'string') return false;
+  if (v === '' || (v.startsWith('/') && !v.startsWith('//'))) return true;
+  try {
+    const { protocol } = new URL(v);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Validates an event detail as the app imports it and extracts what scoring needs. Every problem is
  * collected, so an organiser fixes a file in one round.
  */
@@ -52,7 +67,10 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
       plevixEventId = id ?? 0;
   }
   if (detail.plevixEventUrl !== undefined) {
-    need(typeof detail.plevixEventUrl === 'string', 'plevixEventUrl must be a string.');
+    need(
+      isPageAddress(detail.plevixEventUrl),
+      'plevixEventUrl must be an http: or https: address or a path on this server.',
+    );
   }
 
   const types: ImportedEvent['types'] = [];
@@ -97,7 +115,10 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
       const cp = entry.checkPoint;
       if (!need(isObject(cp), `${at}.checkPoint must be an object.`) || !isObject(cp)) return;
       need(isInt(cp.cpId) && cp.cpId >= 0, `${at}.checkPoint.cpId must be a non-negative integer.`);
-      need(typeof cp.photoUrl === 'string', `${at}.checkPoint.photoUrl must be a string.`);
+      need(
+        isPageAddress(cp.photoUrl),
+        `${at}.checkPoint.photoUrl must be an http: or https: address or a path on this server.`,
+      );
       for (const [field, limit] of [
         ['latitude', 90],
         ['longitude', 180],

@@ -127,3 +127,64 @@ describe('pruning', () => {
     }
   });
 });
+
+describe('GetId rate limit per address', () => {
+  let flooded: StartedServer;
+  beforeAll(async () => {
+    // The default limit: the flood is what the test brings, not a lowered setting.
+    flooded = await startServer({ seedDemo: false });
+  });
+  afterAll(() => flooded.close());
+
+  const target = (operation: string) => ({
+    'content-type': 'application/x-amz-json-1.1',
+    'x-amz-target': `AWSCognitoIdentityService.${operation}`,
+  });
+  const getId = () =>
+    rawRequest(
+      flooded.origin,
+      'POST',
+      '/cognito/',
+      target('GetId'),
+      JSON.stringify({ IdentityPoolId: DEFAULT_IDENTITY_POOL_ID }),
+    );
+
+  // However long the run takes, 2,000 calls are far more than a burst and its refill (no timed assertion).
+  test('2,000 GetId calls from one address in a few seconds: some are refused, other calls still answered', async () => {
+    const statuses: number[] = [];
+    const refusals: unknown[] = [];
+    let identityId = '';
+    let next = 0;
+    // 40 at a time, as a script on one machine would send them.
+    await Promise.all(
+      Array.from({ length: 40 }, async () => {
+        while (next < 2000) {
+          next += 1;
+          const res = await getId();
+          statuses.push(res.status);
+          if (res.status === 200) identityId = (JSON.parse(res.text) as { IdentityId: string }).IdentityId;
+          else refusals.push({ ...(JSON.parse(res.text) as object), retryAfter: res.headers['retry-after'] });
+        }
+      }),
+    );
+    expect(statuses).toHaveLength(2000);
+    const refused = statuses.filter((s) => s === 429).length;
+    expect(refused).toBeGreaterThan(0);
+    expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
+    expect(refusals[0]).toEqual({
+      __type: 'TooManyRequestsException',
+      message: 'Rate exceeded',
+      retryAfter: expect.stringMatching(/^\d+$/),
+    });
+    // An identity already given still gets its keys, and the rest of the backend answers.
+    const keys = await rawRequest(
+      flooded.origin,
+      'POST',
+      '/cognito/',
+      target('GetCredentialsForIdentity'),
+      JSON.stringify({ IdentityId: identityId }),
+    );
+    expect(keys.status).toBe(200);
+    expect((await rawRequest(flooded.origin, 'GET', '/local-config.json', {})).status).toBe(200);
+  });
+});

@@ -10,6 +10,18 @@ import { MAX_JSON_BYTES } from '../core/limits';
 const TARGET_PREFIX = 'AWSCognitoIdentityService.';
 const AMZ_JSON = 'application/x-amz-json-1.1';
 
+/** Counts a GetId of this address, or refuses it as the identity service does when it is throttled. */
+function refuseOverGetIdLimit(ctx: ServerContext, address: string): void {
+  const now = ctx.clock.now();
+  const wait = ctx.getIdLimit.waitMs(address, now);
+  if (wait > 0) {
+    throw new HttpError(429, 'TooManyRequestsException', 'Rate exceeded', {
+      'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))),
+    });
+  }
+  ctx.getIdLimit.take(address, now);
+}
+
 /**
  * The two unsigned calls of the identity-pool JSON protocol that guest access needs. Identities and their
  * temporary keys live in the database, so that the REST and S3 front ends can verify signatures.
@@ -33,6 +45,8 @@ export async function handleCognito(
       );
     }
     if (await injectFault(ctx, operation, req, res, 'cognito')) return;
+    // A flood of new identities from one address is refused before its body is read.
+    if (operation === 'GetId') refuseOverGetIdLimit(ctx, req.socket.remoteAddress ?? '');
     const input = parseJson(await readBody(req, MAX_JSON_BYTES));
     if (typeof input !== 'object' || input === null || Array.isArray(input)) {
       throw new HttpError(400, 'SerializationException', 'The request body must be a JSON object.');

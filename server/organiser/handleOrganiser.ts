@@ -1,41 +1,107 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { checkOrganiserKey } from './checkOrganiserKey';
+import { deleteCourse, putCourse, putSample } from './editorRoutes';
+import { resultListXml } from './resultListXml';
+import { sendDownload, sendFresh } from './sendFresh';
 import { HttpError, badRequest, notFound } from '../http/HttpError';
 import { parseJson, readBody } from '../http/readBody';
 import { sendError, sendJson, toHttpError } from '../http/respond';
-import type { ServerContext } from '../ServerContext';
+import { type ServerContext, originFor } from '../ServerContext';
+import { photoUrlFor } from '../core/clientWire';
 import { MAX_JSON_BYTES } from '../core/limits';
 import { FAIL_MODES, REQUEST_KINDS, type FailMode, type RequestKind } from '../Switches';
-import { objectKeyProblem } from '../s3/validateObjectKey';
+import { organiserObjectKey } from './organiserObjectKey';
 
-type Handler = (
-  ctx: ServerContext,
-  m: string[],
-  body: () => Promise<unknown>,
-  res: ServerResponse,
-) => void | Promise<void>;
+interface Call {
+  ctx: ServerContext;
+  /** The path's captured ids. */
+  m: string[];
+  body: () => Promise<unknown>;
+  req: IncomingMessage;
+  res: ServerResponse;
+  query: URLSearchParams;
+}
+
+type Handler = (call: Call) => void | Promise<void>;
+
+const E = '/organiser/events/(\\d{1,15})';
+const route = (method: string, path: string, handler: Handler) => ({
+  method,
+  path: new RegExp(`^${path}$`),
+  handler,
+});
 
 const ROUTES: { method: string; path: RegExp; handler: Handler }[] = [
-  { method: 'POST', path: /^\/organiser\/events$/, handler: importEvent },
-  { method: 'PUT', path: /^\/organiser\/events\/(\d{1,15})\/course$/, handler: putCourse },
-  { method: 'GET', path: /^\/organiser\/events\/(\d{1,15})\/check-ins$/, handler: listCheckIns },
-  { method: 'POST', path: /^\/organiser\/check-ins\/([0-9a-f-]{36})\/judgement$/, handler: judge },
-  {
-    method: 'PUT',
-    path: /^\/organiser\/events\/(\d{1,15})\/teams\/(\d{1,15})\/penalty$/,
-    handler: setPenalty,
-  },
-  { method: 'POST', path: /^\/organiser\/switches$/, handler: setSwitches },
-  { method: 'GET', path: /^\/organiser\/objects\/(.+)$/, handler: readObject },
+  route('GET', '/organiser/events', ({ ctx, req, res }) => listEvents(ctx, req, res)),
+  route('POST', '/organiser/events', importEvent),
+  route('GET', E, async ({ ctx, m, req, res }) =>
+    sendFresh(req, res, await ctx.organiser.eventDetail(id(m, 0))),
+  ),
+  route('PUT', `${E}/closed`, async ({ ctx, m, body, res }) =>
+    sendJson(res, 200, await ctx.organiser.setClosed(id(m, 0), body)),
+  ),
+  route('PUT', `${E}/course`, ({ ctx, m, req, res }) => putCourse(ctx, req, res, id(m, 0))),
+  route('DELETE', `${E}/course`, ({ ctx, m, res }) => deleteCourse(ctx, res, id(m, 0))),
+  route('PUT', `${E}/samples/(\\d{1,15})`, ({ ctx, m, req, res }) =>
+    putSample(ctx, req, res, id(m, 0), id(m, 1)),
+  ),
+  route('GET', `${E}/teams`, async ({ ctx, m, req, res }) =>
+    sendFresh(req, res, await ctx.organiser.teams(id(m, 0))),
+  ),
+  route('GET', `${E}/counts`, async ({ ctx, m, req, res }) =>
+    sendFresh(req, res, await ctx.organiser.counts(id(m, 0))),
+  ),
+  route('GET', `${E}/check-ins`, listCheckIns),
+  route('GET', `${E}/check-ins.csv`, async ({ ctx, m, res }) =>
+    sendDownload(
+      res,
+      'text/csv; charset=utf-8',
+      `check-ins-${id(m, 0)}.csv`,
+      await ctx.organiser.checkInsCsv(id(m, 0)),
+    ),
+  ),
+  route('GET', `${E}/leaderboard`, async ({ ctx, m, req, res }) =>
+    sendFresh(req, res, await ctx.organiser.leaderboard(id(m, 0))),
+  ),
+  route('GET', `${E}/results.csv`, async ({ ctx, m, res }) =>
+    sendDownload(
+      res,
+      'text/csv; charset=utf-8',
+      `results-${id(m, 0)}.csv`,
+      await ctx.organiser.resultsCsv(id(m, 0)),
+    ),
+  ),
+  route('GET', `${E}/results.xml`, async ({ ctx, m, res }) =>
+    sendDownload(
+      res,
+      'application/xml; charset=utf-8',
+      `results-${id(m, 0)}.xml`,
+      resultListXml(await ctx.organiser.resultList(id(m, 0), ctx.clock.now())),
+    ),
+  ),
+  route('GET', `${E}/teams/(\\d{1,15})/penalty`, async ({ ctx, m, req, res }) =>
+    sendFresh(req, res, await ctx.organiser.penalty(id(m, 0), id(m, 1))),
+  ),
+  route('PUT', `${E}/teams/(\\d{1,15})/penalty`, async ({ ctx, m, body, res }) =>
+    sendJson(res, 200, await ctx.organiser.setPenalty(id(m, 0), id(m, 1), body)),
+  ),
+  route('POST', '/organiser/check-ins/([0-9a-f-]{36})/judgement', async ({ ctx, m, body, res }) =>
+    sendJson(res, 200, await ctx.organiser.judge(m[0] ?? '', body)),
+  ),
+  route('POST', '/organiser/switches', setSwitches),
+  route('GET', '/organiser/objects/(.+)', readObject),
 ];
 
-/** The organiser's API: importing events and courses, judging, penalties and the test switches. */
+const id = (m: string[], i: number): number => Number(m[i]);
+
+/** The organiser's API: events, courses, judging, penalties, results and the test switches. */
 export async function handleOrganiser(
   ctx: ServerContext,
   req: IncomingMessage,
   res: ServerResponse,
   rawPath: string,
+  rawQuery = '',
 ): Promise<void> {
   try {
     if (!checkOrganiserKey(req.headers.authorization, ctx.organiserKey)) {
@@ -46,63 +112,55 @@ export async function handleOrganiser(
         'Organiser key missing or wrong (Authorization: Bearer <key>).',
       );
     }
-    for (const r of ROUTES) {
-      const m = r.path.exec(rawPath);
-      if (!m) continue;
-      if (req.method !== r.method) throw new HttpError(405, 'MethodNotAllowed', `Use ${r.method} here.`);
-      const limit = r.handler === putCourse ? ctx.maxObjectBytes : MAX_JSON_BYTES;
-      await r.handler(ctx, m.slice(1), async () => parseJson(await readBody(req, limit)), res);
-      return;
+    const matching = ROUTES.filter((r) => r.path.test(rawPath));
+    if (matching.length === 0) throw notFound(`No organiser resource ${rawPath}`);
+    const r = matching.find((candidate) => candidate.method === req.method);
+    if (!r) {
+      const allowed = matching.map((candidate) => candidate.method).join(', ');
+      res.setHeader('Allow', allowed);
+      throw new HttpError(405, 'MethodNotAllowed', `Use ${allowed} here.`);
     }
-    throw notFound(`No organiser resource ${rawPath}`);
+    const m = (r.path.exec(rawPath) ?? []).slice(1);
+    await r.handler({
+      ctx,
+      m,
+      body: async () => parseJson(await readBody(req, MAX_JSON_BYTES)),
+      req,
+      res,
+      query: new URLSearchParams(rawQuery),
+    });
   } catch (err) {
     sendError(res, 'plain', toHttpError(err));
   }
 }
 
-async function importEvent(
-  ctx: ServerContext,
-  _m: string[],
-  body: () => Promise<unknown>,
-  res: ServerResponse,
-) {
+async function listEvents(ctx: ServerContext, req: IncomingMessage, res: ServerResponse) {
+  sendFresh(req, res, await ctx.organiser.listEvents());
+}
+
+async function importEvent({ ctx, body, res }: Call) {
   sendJson(res, 200, await ctx.organiser.importEvent(await body(), ctx.clock.now()));
 }
 
-async function putCourse(ctx: ServerContext, m: string[], body: () => Promise<unknown>, res: ServerResponse) {
-  const { key, text } = await ctx.organiser.course(Number(m[0]), body);
-  ctx.objects.replace(ctx.bucket, key, Buffer.from(text), 'application/json');
-  sendJson(res, 200, { key });
+/** The check-ins with their marks, filtered; each with the address its photo is served at. */
+async function listCheckIns({ ctx, m, req, res, query }: Call) {
+  const origin = originFor(ctx, req);
+  const checkIns = await ctx.organiser.checkIns(id(m, 0), {
+    teamId: query.get('teamId') ?? undefined,
+    cpId: query.get('cpId') ?? undefined,
+    status: query.get('status') ?? undefined,
+  });
+  sendFresh(
+    req,
+    res,
+    checkIns.map((c) => ({
+      ...c,
+      photoUrl: photoUrlFor(c.photoS3FileName, origin),
+    })),
+  );
 }
 
-async function listCheckIns(
-  ctx: ServerContext,
-  m: string[],
-  _b: () => Promise<unknown>,
-  res: ServerResponse,
-) {
-  sendJson(res, 200, await ctx.organiser.listCheckIns(Number(m[0])));
-}
-
-async function judge(ctx: ServerContext, m: string[], body: () => Promise<unknown>, res: ServerResponse) {
-  sendJson(res, 200, await ctx.organiser.judge(m[0] ?? '', body));
-}
-
-async function setPenalty(
-  ctx: ServerContext,
-  m: string[],
-  body: () => Promise<unknown>,
-  res: ServerResponse,
-) {
-  sendJson(res, 200, await ctx.organiser.setPenalty(Number(m[0]), Number(m[1]), body));
-}
-
-async function setSwitches(
-  ctx: ServerContext,
-  _m: string[],
-  body: () => Promise<unknown>,
-  res: ServerResponse,
-) {
+async function setSwitches({ ctx, body, res }: Call) {
   const input = (await body()) as Record<string, unknown> | null;
   if (typeof input !== 'object' || input === null) throw badRequest('Switches must be a JSON object.');
   const { reset, failNext, latencyMs, clockOffsetMs } = input as {
@@ -137,15 +195,8 @@ async function setSwitches(
   sendJson(res, 200, { ok: true });
 }
 
-function readObject(ctx: ServerContext, m: string[], _b: () => Promise<unknown>, res: ServerResponse) {
-  let key: string;
-  try {
-    key = decodeURIComponent(m[0] ?? '');
-  } catch {
-    throw badRequest('The object key is not valid percent-encoding.');
-  }
-  const problem = objectKeyProblem(key);
-  if (problem) throw badRequest(problem);
+function readObject({ ctx, m, res }: Call) {
+  const key = organiserObjectKey(m[0] ?? '');
   const object = ctx.objects.get(ctx.bucket, key);
   if (!object) throw notFound(`No object ${key}`);
   res.statusCode = 200;

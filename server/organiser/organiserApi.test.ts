@@ -58,6 +58,33 @@ describe('organiser API', () => {
     expect((await organiser('GET', `/events/${FIXTURE_EVENT_ID}/check-ins`)).status).toBe(404);
   });
 
+  test.each([
+    [
+      'a script event page',
+      { plevixEventUrl: 'javascript:localStorage.setItem("k", "v")' },
+      'plevixEventUrl',
+    ],
+    ['a data event page', { plevixEventUrl: 'data:text/html,<script></script>' }, 'plevixEventUrl'],
+    ['a protocol-relative event page', { plevixEventUrl: '//evil.test/' }, 'plevixEventUrl'],
+    ['a script sample photo', { photoUrl: 'javascript:alert(1)' }, 'checkPoints[0].checkPoint.photoUrl'],
+  ])('an event detail with %s is refused', async (_name, change, field) => {
+    const detail = fixtureEvent('plevixEventUrl' in change ? change : {});
+    const [first] = detail.checkPoints as { checkPoint: Record<string, unknown> }[];
+    Object.assign(first!.checkPoint, 'photoUrl' in change ? change : {});
+    const res = await organiser('POST', '/events', detail);
+    expect(res.status).toBe(400);
+    expect((JSON.parse(res.text) as { message: string }).message).toContain(field);
+  });
+
+  test('an https event page and a path on this server are imported', async () => {
+    expect(
+      (await organiser('POST', '/events', fixtureEvent({ plevixEventUrl: 'https://x.test/e' }))).status,
+    ).toBe(200);
+    expect((await organiser('POST', '/events', fixtureEvent({ plevixEventUrl: '/pages/e/' }))).status).toBe(
+      200,
+    );
+  });
+
   test('ids given as decimal text are imported; a team listed twice belongs to the later type', async () => {
     const detail = fixtureEvent({ eventId: '007' });
     const types = detail.types as { teams: { teamId: number; teamName: string }[] }[];
@@ -71,7 +98,19 @@ describe('organiser API', () => {
     await live.server.organiser.importEvent(fixtureEvent());
     const course = {
       type: 'FeatureCollection',
-      features: [{ type: 'Feature', geometry: { type: 'LineString', coordinates: [] } }],
+      features: [
+        {
+          type: 'Feature',
+          properties: { name: 'コース' },
+          geometry: {
+            type: 'LineString',
+            coordinates: [
+              [139.7, 35.6],
+              [139.71, 35.61],
+            ],
+          },
+        },
+      ],
     };
     await live.server.organiser.putCourse(FIXTURE_EVENT_ID, course);
     const res = await signedRequest(live.server.origin, live.creds, {

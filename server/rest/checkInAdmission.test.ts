@@ -1,8 +1,10 @@
+import { OrganiserClient } from '../organiser/OrganiserClient';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { demoEventDetails } from '../demo/demoEvents';
 import { type StartedServer, startServer } from '../startServer';
 import { fixtureEvent } from '../testing/fixtureEvent';
 import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
@@ -100,6 +102,61 @@ describe('automatic judgement', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('check-ins after the accepted finish', () => {
+  const live = serverWithGuest();
+  type DemoEntry = { isGoal: boolean; checkPoint: { cpId: number } & Position };
+  const [demo] = demoEventDetails() as { checkPoints: DemoEntry[] }[];
+  const at = (cpId: number) => demo!.checkPoints.find((e) => e.checkPoint.cpId === cpId)!.checkPoint;
+  const finishCp = demo!.checkPoints.find((e) => e.isGoal)!.checkPoint.cpId;
+
+  const send = async (cpId: number) => {
+    const { latitude, longitude } = at(cpId);
+    const res = await checkIn(live.server, live.creds, 1997, { teamId: 1, cpId, latitude, longitude });
+    expect(res.status).toBe(200);
+    return JSON.parse(res.text) as { uuid: string; status: string };
+  };
+  const totalPoint = async () => {
+    const res = await signedRequest(live.server.origin, live.creds, {
+      service: 'execute-api',
+      method: 'GET',
+      path: '/prod/v1/client/events/1997/teams/1/status',
+    });
+    return (JSON.parse(res.text) as { totalPoint: number }).totalPoint;
+  };
+
+  test('are stored unjudged and marked for the organiser, score nothing, and count once approved', async () => {
+    expect((await send(1)).status).toBe('APPROVE');
+    expect((await send(2)).status).toBe('APPROVE');
+    expect((await send(finishCp)).status).toBe('APPROVE');
+    const scored = await totalPoint();
+
+    const late = await send(3);
+    expect(late.status).toBe('UNCHECKED');
+    expect(await totalPoint()).toBe(scored);
+    const listed = await live.server.organiser.listCheckIns(1997);
+    expect(listed.map((c) => [c.cpId, c.status, c.afterFinish])).toEqual([
+      [1, 'APPROVE', false],
+      [2, 'APPROVE', false],
+      [finishCp, 'APPROVE', false],
+      [3, 'UNCHECKED', true],
+    ]);
+    // Sent with no role, as the phone sends them at a start-only or finish-only CP: listed so, and still
+    // the team's start and finish in the results.
+    expect(listed.map((c) => c.as)).toEqual([null, null, null, null]);
+    const client = new OrganiserClient(live.server.origin, live.server.organiserKey);
+    const [row] = (await client.leaderboard(1997)) as {
+      teamId: number;
+      startedAt: number;
+      finishedAt: number;
+    }[];
+    const byCp = new Map(listed.map((c) => [c.cpId, c.createdAt]));
+    expect(row).toMatchObject({ teamId: 1, startedAt: byCp.get(1), finishedAt: byCp.get(finishCp) });
+
+    await live.server.organiser.judge(late.uuid, 'APPROVE');
+    expect(await totalPoint()).toBe(scored + 20);
   });
 });
 

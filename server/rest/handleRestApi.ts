@@ -6,7 +6,8 @@ import { HttpError } from '../http/HttpError';
 import { parseJson, readBody } from '../http/readBody';
 import { refuseAwsChunked } from './refuseAwsChunked';
 import { injectFault, sendError, sendJson, toHttpError } from '../http/respond';
-import { type ServerContext, absoluteUrl, originFor } from '../ServerContext';
+import { type ServerContext, originFor } from '../ServerContext';
+import { checkInForApp, detailForApp } from '../core/clientWire';
 import { MAX_ID_DIGITS, MAX_JSON_BYTES } from '../core/limits';
 import { sha256Hex, verifyCaller, verifySigV4 } from '../sigv4/verifySigV4';
 
@@ -78,23 +79,16 @@ export async function handleRestApi(
           eventId: query.get('eventId'),
           plevixEventId: query.get('plevixEventId'),
         });
-        sendJson(res, 200, withAbsoluteUrls(detail, origin));
+        sendJson(res, 200, detailForApp(detail, origin));
         return;
       }
       case 'teamStatus':
         sendJson(res, 200, await ctx.client.teamStatus(r.eventId, r.teamId));
         return;
       case 'checkInPoints': {
-        const list = (await ctx.client.teamCheckIns(r.eventId, r.teamId)).map((c) => ({
-          uuid: c.uuid,
-          photoUrl: c.photoS3FileName ? `${origin}/photos/${c.photoS3FileName}` : '',
-          status: c.status,
-          cpId: c.cpId,
-          latitude: c.latitude,
-          longitude: c.longitude,
-          createdAt: c.createdAt,
-          as: c.as,
-        }));
+        const list = (await ctx.client.teamCheckIns(r.eventId, r.teamId)).map((c) =>
+          checkInForApp(c, origin),
+        );
         sendJson(res, 200, list);
         return;
       }
@@ -136,21 +130,4 @@ function refuseOverLimit(ctx: ServerContext, identityId: string, address: string
   }
   identity.take(identityId, now);
   perAddress.take(address, now);
-}
-
-/** Sample photos and the demo event page are stored site-relative; answer them for this client's origin. */
-function withAbsoluteUrls(detail: unknown, origin: string): unknown {
-  if (typeof detail !== 'object' || detail === null) return detail;
-  const d = detail as Record<string, unknown>;
-  const out: Record<string, unknown> = { ...d };
-  if (typeof d.plevixEventUrl === 'string') out.plevixEventUrl = absoluteUrl(origin, d.plevixEventUrl);
-  if (Array.isArray(d.checkPoints)) {
-    out.checkPoints = d.checkPoints.map((entry: unknown) => {
-      const e = entry as Record<string, unknown>;
-      const cp = e.checkPoint as Record<string, unknown>;
-      if (typeof cp?.photoUrl !== 'string') return entry;
-      return { ...e, checkPoint: { ...cp, photoUrl: absoluteUrl(origin, cp.photoUrl) } };
-    });
-  }
-  return out;
 }

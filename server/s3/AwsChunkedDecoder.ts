@@ -18,6 +18,8 @@ export interface AwsChunkedOptions {
   /** Present for the signed forms: each chunk (and the trailer, when `signedTrailer`) carries a signature. */
   signing?: SigningContext;
   signedTrailer?: boolean;
+  /** Takes the decoded bytes as they come; without it they are kept and returned by `finish`. */
+  onData?: (piece: Buffer) => void;
 }
 
 export interface DecodedChunkedBody {
@@ -68,7 +70,8 @@ export class AwsChunkedDecoder {
       if (this.state === 'data') {
         const take = Math.min(this.remaining, input.length);
         const piece = input.subarray(0, take);
-        this.parts.push(piece);
+        if (this.options.onData) this.options.onData(piece);
+        else this.parts.push(piece);
         this.chunkHash?.update(piece);
         this.remaining -= take;
         input = input.subarray(take);

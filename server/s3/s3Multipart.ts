@@ -4,13 +4,14 @@ import { checksumName, checksumOf, parseChecksumAlgorithm } from './checksums';
 import { HttpError } from '../http/HttpError';
 import type { MultipartUpload, UploadedPart } from '../store/MultipartStore';
 import { tooLarge } from '../http/readBody';
-import { readS3Body } from './readS3Body';
+import { readS3Body, spoolS3Body } from './readS3Body';
+import { SpooledBody, spoolDir } from './SpooledBody';
 import type { S3Request } from './S3Request';
 import { existingKey, partNumberOf } from './s3ObjectOps';
 import { parseCompleteMultipart, sendS3Result } from './s3Xml';
 import { MAX_JSON_BYTES, MIN_PART_BYTES } from '../core/limits';
 import { originFor } from '../ServerContext';
-import { type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
+import { checksumsToTake, type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
 import { escapeUri } from '../sigv4/verifySigV4';
 
 const noSuchUpload = (): HttpError =>
@@ -60,10 +61,23 @@ function requestedChecksum(s3: S3Request): Pick<MultipartUpload, 'checksumAlgori
   return { checksumAlgorithm: algorithm, checksumType: checksumType as 'FULL_OBJECT' | 'COMPOSITE' };
 }
 
+/** A guest that holds as many unfinished uploads, or as many bytes in them, as one may. */
+const uploadQuota = (what: string): HttpError =>
+  new HttpError(
+    403,
+    'AccessDenied',
+    `This identity holds ${what} in unfinished multipart uploads; complete or abort one first.`,
+  );
+
 export function createMultipartUpload(s3: S3Request): void {
   const { checksumAlgorithm, checksumType } = requestedChecksum(s3);
   if (s3.ctx.objects.head(s3.bucket, s3.key)) throw existingKey();
   s3.req.resume();
+  s3.ctx.multipart.expire();
+  const { openUploads } = s3.ctx.uploadLimits;
+  if (s3.ctx.multipart.openBy(s3.identityId).uploads >= openUploads) {
+    throw uploadQuota(`the most uploads allowed (${openUploads})`);
+  }
   const upload = s3.ctx.multipart.create({
     bucket: s3.bucket,
     key: s3.key,
@@ -83,6 +97,19 @@ export function createMultipartUpload(s3: S3Request): void {
   ]);
 }
 
+/**
+ * What the identity's unfinished uploads may still take for this part (its earlier bytes aside), refused
+ * when it is less than `needed`: no identity may hold more than its cap in unfinished parts.
+ */
+function identityRoom(s3: S3Request, upload: MultipartUpload, partNumber: number, needed: number): number {
+  const { openBytes } = s3.ctx.uploadLimits;
+  const replaced =
+    s3.ctx.multipart.parts(upload.uploadId).find((p) => p.partNumber === partNumber)?.size ?? 0;
+  const room = openBytes - (s3.ctx.multipart.openBy(upload.identityId).bytes - replaced);
+  if (room < needed) throw uploadQuota(`the most bytes allowed (${openBytes})`);
+  return room;
+}
+
 export async function uploadPart(s3: S3Request): Promise<void> {
   const partNumber = partNumberOf(s3);
   const upload = findUpload(s3);
@@ -91,10 +118,27 @@ export async function uploadPart(s3: S3Request): Promise<void> {
     .parts(upload.uploadId)
     .filter((p) => p.partNumber !== partNumber)
     .reduce((sum, p) => sum + p.size, 0);
-  const room = s3.ctx.maxObjectBytes - others;
+  const room = Math.min(s3.ctx.maxObjectBytes - others, identityRoom(s3, upload, partNumber, 1));
   if (room <= 0) throw tooLarge(s3.ctx.maxObjectBytes);
-  const { body, trailers } = await readS3Body(s3, room);
-  const sent = verifyUploadChecksums(s3.headers, trailers, body);
+  const take = checksumsToTake(s3.headers);
+  if (upload.checksumAlgorithm) take.add(upload.checksumAlgorithm);
+  const spool = new SpooledBody(spoolDir(s3.ctx.dataDir), take);
+  try {
+    await storePart(s3, upload, partNumber, room, spool);
+  } finally {
+    spool.discard();
+  }
+}
+
+async function storePart(
+  s3: S3Request,
+  upload: MultipartUpload,
+  partNumber: number,
+  room: number,
+  spool: SpooledBody,
+): Promise<void> {
+  const trailers = await spoolS3Body(s3, room, spool);
+  const sent = verifyUploadChecksums(s3.headers, trailers, (algorithm) => spool.digest(algorithm));
   if (sent && upload.checksumAlgorithm && sent.algorithm !== upload.checksumAlgorithm) {
     throw new HttpError(
       400,
@@ -102,16 +146,17 @@ export async function uploadPart(s3: S3Request): Promise<void> {
       `Checksum Type mismatch occurred, expected checksum Type: ${upload.checksumAlgorithm}, actual checksum Type: ${sent.algorithm}`,
     );
   }
-  const checksum = upload.checksumAlgorithm ? checksumOf(upload.checksumAlgorithm, body) : undefined;
+  const checksum = upload.checksumAlgorithm ? spool.digest(upload.checksumAlgorithm) : undefined;
   // Re-check after reading: another part may have arrived meanwhile.
   const stillOthers = s3.ctx.multipart
     .parts(upload.uploadId)
     .filter((p) => p.partNumber !== partNumber)
     .reduce((sum, p) => sum + p.size, 0);
-  if (stillOthers + body.length > s3.ctx.maxObjectBytes) throw tooLarge(s3.ctx.maxObjectBytes);
+  if (stillOthers + spool.size > s3.ctx.maxObjectBytes) throw tooLarge(s3.ctx.maxObjectBytes);
+  identityRoom(s3, upload, partNumber, spool.size);
   if (!s3.ctx.multipart.find(upload.uploadId)) throw noSuchUpload();
-  const etag = `"${createHash('md5').update(body).digest('hex')}"`;
-  s3.ctx.multipart.putPart(upload.uploadId, { partNumber, size: body.length, etag, checksum }, body);
+  const etag = spool.etag;
+  s3.ctx.multipart.putPart(upload.uploadId, { partNumber, size: spool.size, etag, checksum }, spool.file);
   s3.res.statusCode = 200;
   s3.res.setHeader('ETag', etag);
   if (checksum && upload.checksumAlgorithm) {

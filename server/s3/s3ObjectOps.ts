@@ -1,11 +1,12 @@
 import { HttpError } from '../http/HttpError';
 import type { ObjectInfo } from '../store/ObjectStore';
 import { parseRange, type RangeAnswer } from './parseRange';
-import { readS3Body } from './readS3Body';
+import { spoolS3Body } from './readS3Body';
+import { SpooledBody, spoolDir } from './SpooledBody';
 import type { S3Request } from './S3Request';
 import { applyResponseOverrides } from './s3ResponseOverrides';
 import { MAX_PART_NUMBER } from '../core/limits';
-import { type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
+import { checksumsToTake, type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
 
 function setChecksumHeaders(s3: S3Request, checksum: ObjectChecksum): void {
   s3.res.setHeader(`x-amz-checksum-${checksum.algorithm}`, checksum.value);
@@ -38,11 +39,24 @@ export async function putObject(s3: S3Request): Promise<void> {
   // Photo keys are public in the check-in lists; the app names every upload anew, so an upload to a
   // key that is taken can only be an attempt to replace someone's photo.
   if (s3.ctx.objects.head(s3.bucket, s3.key)) throw existingKey();
-  const { body, trailers } = await readS3Body(s3, s3.ctx.maxObjectBytes);
-  const checksum = verifyUploadChecksums(s3.headers, trailers, body);
-  const contentType = s3.headers.get('content-type') ?? 'binary/octet-stream';
-  // Checked again as it is written: two uploads to one new key may both have passed the check above.
-  const info = s3.ctx.objects.create(s3.bucket, s3.key, body, contentType, { checksum });
+  const spool = new SpooledBody(spoolDir(s3.ctx.dataDir), checksumsToTake(s3.headers));
+  let info: ObjectInfo | null;
+  let checksum: ObjectChecksum | undefined;
+  try {
+    const trailers = await spoolS3Body(s3, s3.ctx.maxObjectBytes, spool);
+    checksum = verifyUploadChecksums(s3.headers, trailers, (algorithm) => spool.digest(algorithm));
+    const contentType = s3.headers.get('content-type') ?? 'binary/octet-stream';
+    // Checked again as it is written: two uploads to one new key may both have passed the check above.
+    info = s3.ctx.objects.createFromFile(
+      s3.bucket,
+      s3.key,
+      { file: spool.file, size: spool.size, etag: spool.etag },
+      contentType,
+      { checksum },
+    );
+  } finally {
+    spool.discard();
+  }
   if (!info) throw existingKey();
   s3.res.statusCode = 200;
   s3.res.setHeader('ETag', info.etag);

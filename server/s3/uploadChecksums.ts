@@ -4,7 +4,7 @@ import {
   CHECKSUM_BYTES,
   type ChecksumAlgorithm,
   checksumName,
-  checksumOf,
+  parseChecksumAlgorithm,
 } from './checksums';
 import { HttpError } from '../http/HttpError';
 
@@ -25,6 +25,24 @@ function decodeDigest(value: string, bytes: number): Buffer | undefined {
 
 const invalid = (message: string): HttpError => new HttpError(400, 'InvalidRequest', message);
 
+/** The checksums an upload must be checked by: those its headers send or announce for the trailer. */
+export function checksumsToTake(headers: CanonicalHeaders): Set<ChecksumAlgorithm> {
+  const named = new Set<ChecksumAlgorithm>();
+  for (const algorithm of CHECKSUM_ALGORITHMS) {
+    if (headers.get(`x-amz-checksum-${algorithm}`) !== undefined) named.add(algorithm);
+  }
+  const trailer = headers
+    .get('x-amz-trailer')
+    ?.toLowerCase()
+    .match(/^x-amz-checksum-(.+)$/)?.[1];
+  const declared = headers.get('x-amz-sdk-checksum-algorithm');
+  for (const name of [trailer, declared]) {
+    const algorithm = name === undefined ? undefined : parseChecksumAlgorithm(name);
+    if (algorithm) named.add(algorithm);
+  }
+  return named;
+}
+
 /**
  * Checks the digests a client sent with an upload, in headers or (for aws-chunked bodies) in the trailer
  * that `x-amz-trailer` announced, against the bytes received: a malformed one is a 400 `InvalidRequest`
@@ -34,13 +52,14 @@ const invalid = (message: string): HttpError => new HttpError(400, 'InvalidReque
 export function verifyUploadChecksums(
   headers: CanonicalHeaders,
   trailers: ReadonlyMap<string, string>,
-  body: Buffer,
+  /** The base64 digest of the bytes received: MD5 and every algorithm of `checksumsToTake`. */
+  digestOf: (algorithm: ChecksumAlgorithm | 'md5') => string,
 ): ObjectChecksum | undefined {
   const md5 = headers.get('content-md5');
   if (md5 !== undefined) {
     const digest = decodeDigest(md5, 16);
     if (!digest) throw new HttpError(400, 'InvalidDigest', 'The Content-MD5 you specified was not valid.');
-    if (checksumOf('md5', body) !== digest.toString('base64')) {
+    if (digestOf('md5') !== digest.toString('base64')) {
       throw new HttpError(400, 'BadDigest', 'The Content-MD5 you specified did not match what we received.');
     }
   }
@@ -68,7 +87,7 @@ export function verifyUploadChecksums(
   if (!decodeDigest(checksum.value, CHECKSUM_BYTES[checksum.algorithm])) {
     throw invalid(`Value for x-amz-checksum-${checksum.algorithm} header is invalid.`);
   }
-  if (checksumOf(checksum.algorithm, body) !== checksum.value) {
+  if (digestOf(checksum.algorithm) !== checksum.value) {
     throw new HttpError(
       400,
       'BadDigest',

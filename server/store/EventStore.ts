@@ -1,6 +1,15 @@
 import { randomUUID } from 'node:crypto';
 
-import type { CheckInRecord, CheckPointPosition, NewCheckIn, TeamRules } from '../core/EventStorage';
+import type {
+  CheckInRecord,
+  CheckPointListing,
+  CheckPointPosition,
+  EventListing,
+  NewCheckIn,
+  ResultsSheet,
+  TeamListing,
+  TeamRules,
+} from '../core/EventStorage';
 import { type CheckInRole, type Judgement, SCORING_JUDGEMENT } from '../core/Judgement';
 import { type ImportedEvent, parseEventDetail } from '../core/parseEventDetail';
 import type { ScoreSheet } from '../core/scoreTeams';
@@ -18,6 +27,7 @@ interface CheckInRow {
   as_role: CheckInRole;
   latitude: number;
   longitude: number;
+  reason: string | null;
 }
 
 const toRecord = (r: CheckInRow): CheckInRecord => ({
@@ -32,7 +42,17 @@ const toRecord = (r: CheckInRow): CheckInRecord => ({
   as: r.as_role,
   latitude: r.latitude,
   longitude: r.longitude,
+  reason: r.reason,
 });
+
+function eventNameOf(detailJson: string): string {
+  try {
+    const name = (JSON.parse(detailJson) as { eventName?: unknown }).eventName;
+    return typeof name === 'string' ? name : '';
+  } catch {
+    return '';
+  }
+}
 
 /** Events, their teams and CPs as last imported, the check-ins, judgements and penalties. */
 export class EventStore {
@@ -168,7 +188,7 @@ export class EventStore {
         input.createdAt,
         this.seq,
       );
-      return { record: { ...input, uuid, status }, created: true };
+      return { record: { ...input, uuid, status, reason: null }, created: true };
     })();
   }
 
@@ -188,16 +208,64 @@ export class EventStore {
   }
 
   /** Returns false when no check-in has this uuid. */
-  judge(uuid: string, status: Judgement): boolean {
-    return prepare(this.db, 'UPDATE check_ins SET status = ? WHERE uuid = ?').run(status, uuid).changes > 0;
+  judge(uuid: string, status: Judgement, reason: string | null): boolean {
+    return (
+      prepare(this.db, 'UPDATE check_ins SET status = ?, reason = ? WHERE uuid = ?').run(status, reason, uuid)
+        .changes > 0
+    );
   }
 
-  setPenalty(eventId: number, teamId: number, penaltyPoint: number): void {
+  setPenalty(eventId: number, teamId: number, penaltyPoint: number, reason: string | null): void {
     prepare(
       this.db,
-      `INSERT INTO penalties (event_id, team_id, penalty_point) VALUES (?, ?, ?)
-         ON CONFLICT (event_id, team_id) DO UPDATE SET penalty_point = excluded.penalty_point`,
-    ).run(eventId, teamId, penaltyPoint);
+      `INSERT INTO penalties (event_id, team_id, penalty_point, reason) VALUES (?, ?, ?, ?)
+         ON CONFLICT (event_id, team_id) DO UPDATE SET penalty_point = excluded.penalty_point,
+           reason = excluded.reason`,
+    ).run(eventId, teamId, penaltyPoint, reason);
+  }
+
+  listEvents(): EventListing[] {
+    const rows = prepare(
+      this.db,
+      'SELECT event_id, detail_json, closed FROM events ORDER BY event_id',
+    ).all() as {
+      event_id: number;
+      detail_json: string;
+      closed: number;
+    }[];
+    return rows.map((r) => ({
+      eventId: r.event_id,
+      eventName: eventNameOf(r.detail_json),
+      closed: r.closed === 1,
+    }));
+  }
+
+  setClosed(eventId: number, closed: boolean): boolean {
+    return (
+      prepare(this.db, 'UPDATE events SET closed = ? WHERE event_id = ?').run(closed ? 1 : 0, eventId)
+        .changes > 0
+    );
+  }
+
+  teams(eventId: number): TeamListing[] {
+    return prepare(
+      this.db,
+      `SELECT t.team_id AS teamId, t.team_name AS teamName, t.type_name AS typeName,
+           COALESCE(p.penalty_point, 0) AS penaltyPoint, p.reason AS penaltyReason
+         FROM teams t LEFT JOIN penalties p ON p.event_id = t.event_id AND p.team_id = t.team_id
+         WHERE t.event_id = ? ORDER BY t.team_id`,
+    ).all(eventId) as TeamListing[];
+  }
+
+  resultsSheet(eventId: number): ResultsSheet {
+    return this.db.transaction(() => ({
+      teams: this.teams(eventId),
+      checkPoints: prepare(
+        this.db,
+        'SELECT cp_id AS cpId, point, latitude, longitude FROM check_points WHERE event_id = ? ORDER BY cp_id',
+      ).all(eventId) as CheckPointListing[],
+      checkIns: this.eventCheckIns(eventId),
+    }))();
   }
 
   /** Teams with their penalties, CPs with their points and the approvals, read in one transaction. */

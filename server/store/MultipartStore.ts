@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import type { ChecksumAlgorithm } from '../s3/checksums';
 import { type Db, prepare } from './openDatabase';
-import { writeFileDurably } from './writeFileDurably';
+import { DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS } from '../core/limits';
+import { moveFileDurably } from './writeFileDurably';
 
 export interface MultipartUpload {
   uploadId: string;
@@ -39,9 +40,36 @@ export class MultipartStore {
     private readonly db: Db,
     dataDir: string,
     private readonly now: () => number,
+    /** An upload neither completed nor aborted within this is removed with its parts. */
+    private readonly expiryMs: number = DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
   ) {
     this.root = path.join(dataDir, 'uploads');
     fs.mkdirSync(this.root, { recursive: true });
+    this.expire();
+  }
+
+  /**
+   * Removes the uploads older than the expiry, as a lifecycle rule does in S3. Run at start and before an
+   * upload is begun, so that abandoned ones cannot pile up on the disk across restarts; `find` no longer
+   * answers an expired one either.
+   */
+  expire(): void {
+    const cutoff = this.now() - this.expiryMs;
+    const stale = prepare(this.db, 'SELECT upload_id FROM multipart_uploads WHERE created_at < ?').all(
+      cutoff,
+    ) as { upload_id: string }[];
+    for (const { upload_id: uploadId } of stale) this.remove(uploadId);
+  }
+
+  /** The identity's uploads in progress and the bytes of their parts. */
+  openBy(identityId: string): { uploads: number; bytes: number } {
+    const row = prepare(
+      this.db,
+      `SELECT COUNT(DISTINCT u.upload_id) AS uploads, COALESCE(SUM(p.size), 0) AS bytes
+         FROM multipart_uploads u LEFT JOIN multipart_parts p ON p.upload_id = u.upload_id
+         WHERE u.identity_id = ?`,
+    ).get(identityId) as { uploads: number; bytes: number };
+    return row;
   }
 
   create(upload: Omit<MultipartUpload, 'uploadId' | 'createdAt'>): MultipartUpload {
@@ -86,6 +114,10 @@ export class MultipartStore {
         }
       | undefined;
     if (!row) return undefined;
+    if (row.created_at < this.now() - this.expiryMs) {
+      this.remove(uploadId);
+      return undefined;
+    }
     return {
       uploadId: row.upload_id,
       bucket: row.bucket,
@@ -112,10 +144,13 @@ export class MultipartStore {
     }));
   }
 
-  /** Stores a part, replacing an earlier one of the same number as S3 does. */
-  putPart(uploadId: string, part: UploadedPart, body: Buffer): void {
+  /**
+   * Stores a part received into a file, which is moved into the upload's folder; it replaces an earlier
+   * part of the same number, as S3 does.
+   */
+  putPart(uploadId: string, part: UploadedPart, receivedFile: string): void {
     // On the disk before it is answered, as every stored object is.
-    writeFileDurably(path.join(this.root, uploadId, String(part.partNumber)), body);
+    moveFileDurably(receivedFile, path.join(this.root, uploadId, String(part.partNumber)));
     prepare(
       this.db,
       `INSERT INTO multipart_parts (upload_id, part_number, size, etag, checksum_value) VALUES (?, ?, ?, ?, ?)

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type Db, prepare } from './openDatabase';
 import type { ObjectChecksum } from '../s3/uploadChecksums';
-import { writeFileDurably } from './writeFileDurably';
+import { moveFileDurably, writeFileDurably } from './writeFileDurably';
 
 export interface ObjectInfo {
   size: number;
@@ -18,6 +18,14 @@ export interface ObjectInfo {
 
 export interface StoredObject extends ObjectInfo {
   body: Buffer;
+}
+
+/** An upload received into a file (its bytes on the disk already), to be moved into the store. */
+export interface ReceivedFile {
+  file: string;
+  size: number;
+  /** The MD5 ETag of its bytes. */
+  etag: string;
 }
 
 export interface PutOptions {
@@ -77,20 +85,35 @@ export class ObjectStore {
     return this.head(bucket, key) ? null : this.write(bucket, key, body, contentType, options);
   }
 
+  /** As `create`, for an upload received into a file, which is moved into the store. */
+  createFromFile(
+    bucket: string,
+    key: string,
+    received: ReceivedFile,
+    contentType: string,
+    options: PutOptions = {},
+  ): ObjectInfo | null {
+    return this.head(bucket, key) ? null : this.write(bucket, key, received, contentType, options);
+  }
+
   private write(
     bucket: string,
     key: string,
-    body: Buffer,
+    body: Buffer | ReceivedFile,
     contentType: string,
     options: PutOptions,
   ): ObjectInfo {
     const fileName = createHash('sha256').update(`${bucket}\n${key}`).digest('hex');
     // The bytes reach the disk before the metadata commits, so an object that was answered survives a
     // power cut.
-    writeFileDurably(path.join(this.root, fileName.slice(0, 2), fileName), body);
+    const target = path.join(this.root, fileName.slice(0, 2), fileName);
+    if (Buffer.isBuffer(body)) writeFileDurably(target, body);
+    else moveFileDurably(body.file, target);
     const info: ObjectInfo = {
-      size: body.length,
-      etag: options.etag ?? `"${createHash('md5').update(body).digest('hex')}"`,
+      size: Buffer.isBuffer(body) ? body.length : body.size,
+      etag:
+        options.etag ??
+        (Buffer.isBuffer(body) ? `"${createHash('md5').update(body).digest('hex')}"` : body.etag),
       contentType,
       modifiedAt: this.now(),
       checksum: options.checksum,
@@ -145,6 +168,15 @@ export class ObjectStore {
           : undefined,
       partSizes: row.part_sizes ? (JSON.parse(row.part_sizes) as number[]) : undefined,
     };
+  }
+
+  /** Removes the object; false when there was none. The metadata goes first, so no answer names a lost file. */
+  remove(bucket: string, key: string): boolean {
+    const info = this.head(bucket, key);
+    if (!info) return false;
+    prepare(this.db, 'DELETE FROM objects WHERE bucket = ? AND object_key = ?').run(bucket, key);
+    fs.rmSync(path.join(this.root, info.fileName.slice(0, 2), info.fileName), { force: true });
+    return true;
   }
 
   get(bucket: string, key: string): StoredObject | undefined {

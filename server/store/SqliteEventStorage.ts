@@ -60,12 +60,33 @@ export class SqliteEventStorage implements EventStorage {
     return this.events.eventCheckIns(eventId);
   }
 
-  async judge(uuid: string, status: Judgement) {
-    return this.events.judge(uuid, status);
+  async judge(uuid: string, status: Judgement, reason: string | null) {
+    return this.events.judge(uuid, status, reason);
   }
 
-  async setPenalty(eventId: number, teamId: number, penaltyPoint: number): Promise<void> {
-    this.events.setPenalty(eventId, teamId, penaltyPoint);
+  async setPenalty(
+    eventId: number,
+    teamId: number,
+    penaltyPoint: number,
+    reason: string | null,
+  ): Promise<void> {
+    this.events.setPenalty(eventId, teamId, penaltyPoint, reason);
+  }
+
+  async listEvents() {
+    return this.events.listEvents();
+  }
+
+  async setClosed(eventId: number, closed: boolean) {
+    return this.events.setClosed(eventId, closed);
+  }
+
+  async teams(eventId: number) {
+    return this.events.teams(eventId);
+  }
+
+  async resultsSheet(eventId: number) {
+    return this.events.resultsSheet(eventId);
   }
 
   async scoreSheet(eventId: number) {

@@ -116,6 +116,10 @@ const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string
   // When keys were last minted for the identity, for pruning unused ones; older identities count from
   // their creation.
   ['identities', 'last_minted_at', 'INTEGER', 'UPDATE identities SET last_minted_at = created_at'],
+  // The organiser's reasons for a judgement and for a penalty, and the closing of an event.
+  ['check_ins', 'reason', 'TEXT'],
+  ['penalties', 'reason', 'TEXT'],
+  ['events', 'closed', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -17,8 +17,7 @@ function syncDirectory(dir: string): void {
  * answers as stored afterwards survives a power cut.
  */
 export function writeFileDurably(file: string, body: Buffer): void {
-  const dir = path.dirname(file);
-  const made = fs.mkdirSync(dir, { recursive: true });
+  const made = fs.mkdirSync(path.dirname(file), { recursive: true });
   const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   const fd = fs.openSync(temp, 'w', 0o600);
   try {
@@ -27,7 +26,21 @@ export function writeFileDurably(file: string, body: Buffer): void {
   } finally {
     fs.closeSync(fd);
   }
-  fs.renameSync(temp, file);
+  renameDurably(temp, file, made);
+}
+
+/**
+ * Renames a file whose bytes are on the disk already (same file system) into place, and flushes the
+ * rename and any folder it had to make.
+ */
+export function moveFileDurably(source: string, file: string): void {
+  renameDurably(source, file, fs.mkdirSync(path.dirname(file), { recursive: true }));
+}
+
+/** `made`: the first folder that had to be made for the file, if any. */
+function renameDurably(source: string, file: string, made: string | undefined): void {
+  const dir = path.dirname(file);
+  fs.renameSync(source, file);
   syncDirectory(dir);
   if (made !== undefined) syncDirectory(path.dirname(made));
 }

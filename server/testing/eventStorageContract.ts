@@ -97,10 +97,10 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
     test('a re-import keeps check-ins and penalties; the score sheet follows the new import', async () => {
       const { record } = await storage.addCheckIn(checkIn({ cpId: 2 }), 'UNCHECKED');
       await storage.addCheckIn(checkIn({ teamId: 2, cpId: 1 }), 'APPROVE');
-      expect(await storage.judge(record.uuid, 'APPROVE')).toBe(true);
-      expect(await storage.judge('00000000-0000-4000-8000-000000000000', 'REJECT')).toBe(false);
-      await storage.setPenalty(7, 2, 3);
-      await storage.setPenalty(7, 2, 5);
+      expect(await storage.judge(record.uuid, 'APPROVE', null)).toBe(true);
+      expect(await storage.judge('00000000-0000-4000-8000-000000000000', 'REJECT', null)).toBe(false);
+      await storage.setPenalty(7, 2, 3, null);
+      await storage.setPenalty(7, 2, 5, null);
       await storage.importEvent(
         imported({ checkPoints: [{ cpId: 2, point: 40, latitude: 35.2, longitude: 139.2 }] }),
         {},
@@ -115,6 +115,57 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
       expect([...sheet.approvals].sort((x, y) => x.teamId - y.teamId)).toEqual([
         { teamId: 1, cpId: 2 },
         { teamId: 2, cpId: 1 },
+      ]);
+    });
+
+    test('keeps the reason of a judgement and of a penalty, and clears it', async () => {
+      const { record } = await storage.addCheckIn(checkIn(), 'UNCHECKED');
+      expect(record.reason).toBeNull();
+      await storage.judge(record.uuid, 'REJECT', 'CPが写っていません');
+      expect((await storage.teamCheckIns(7, 1))[0]).toMatchObject({
+        status: 'REJECT',
+        reason: 'CPが写っていません',
+      });
+      await storage.judge(record.uuid, 'APPROVE', null);
+      expect((await storage.teamCheckIns(7, 1))[0]).toMatchObject({ status: 'APPROVE', reason: null });
+      await storage.setPenalty(7, 2, 4, '遅刻');
+      expect(await storage.teams(7)).toEqual([
+        { teamId: 1, teamName: 'A', typeName: 'auto', penaltyPoint: 0, penaltyReason: null },
+        { teamId: 2, teamName: 'B', typeName: 'manual', penaltyPoint: 4, penaltyReason: '遅刻' },
+      ]);
+      await storage.setPenalty(7, 2, 0, null);
+      expect((await storage.teams(7))[1]).toMatchObject({ penaltyPoint: 0, penaltyReason: null });
+    });
+
+    test('lists events with their names and keeps them open until closed', async () => {
+      await storage.importEvent(imported({ eventId: 8 }), { eventId: 8, eventName: 'second' }, 2);
+      expect(await storage.setClosed(8, true)).toBe(true);
+      expect(await storage.setClosed(9, true)).toBe(false);
+      expect([...(await storage.listEvents())].sort((a, b) => a.eventId - b.eventId)).toEqual([
+        { eventId: 7, eventName: 'first', closed: false },
+        { eventId: 8, eventName: 'second', closed: true },
+      ]);
+      // A new import of a closed event does not open it again.
+      await storage.importEvent(imported({ eventId: 8 }), { eventId: 8, eventName: 'second' }, 3);
+      expect((await storage.listEvents()).find((e) => e.eventId === 8)?.closed).toBe(true);
+    });
+
+    test('the results sheet: teams with penalties, CPs with points and positions, check-ins in order', async () => {
+      await storage.addCheckIn(checkIn({ cpId: 2 }), 'APPROVE');
+      await storage.addCheckIn(checkIn({ teamId: 2 }), 'UNCHECKED');
+      await storage.setPenalty(7, 1, 2, null);
+      const sheet = await storage.resultsSheet(7);
+      expect(sheet.teams.map((t) => [t.teamId, t.penaltyPoint])).toEqual([
+        [1, 2],
+        [2, 0],
+      ]);
+      expect(sheet.checkPoints).toEqual([
+        { cpId: 1, point: 10, latitude: 35.1, longitude: 139.1 },
+        { cpId: 2, point: 20, latitude: 35.2, longitude: 139.2 },
+      ]);
+      expect(sheet.checkIns.map((c) => [c.teamId, c.cpId, c.status])).toEqual([
+        [1, 2, 'APPROVE'],
+        [2, 1, 'UNCHECKED'],
       ]);
     });
   });

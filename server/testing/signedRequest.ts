@@ -24,12 +24,12 @@ export interface SignedRequestOptions {
   }) => void;
 }
 
-/** Signs a request with SigV4 as the app's client does, and sends it to the local backend. */
-export async function signedRequest(
+/** The headers of a request signed with SigV4 as the app's client signs it (host included). */
+export async function signedHeaders(
   origin: string,
   credentials: Pick<GuestCredentials, 'accessKeyId' | 'secretAccessKey' | 'sessionToken'>,
-  options: SignedRequestOptions,
-): Promise<RawResponse> {
+  options: Omit<SignedRequestOptions, 'bodyAfter' | 'tamper'>,
+): Promise<Record<string, string>> {
   const url = new URL(origin);
   const signer = new SignatureV4({
     service: options.service,
@@ -51,8 +51,18 @@ export async function signedRequest(
     },
     { signingDate: options.signingDate },
   );
+  return { ...(signed.headers as Record<string, string>) };
+}
+
+/** Signs a request with SigV4 as the app's client does, and sends it to the local backend. */
+export async function signedRequest(
+  origin: string,
+  credentials: Pick<GuestCredentials, 'accessKeyId' | 'secretAccessKey' | 'sessionToken'>,
+  options: SignedRequestOptions,
+): Promise<RawResponse> {
+  const headers = await signedHeaders(origin, credentials, options);
   const request = {
-    headers: { ...(signed.headers as Record<string, string>) },
+    headers,
     body: options.body,
     path: options.path,
   };

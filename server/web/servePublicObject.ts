@@ -4,7 +4,7 @@ import { sendJson } from '../http/respond';
 import type { ServerContext } from '../ServerContext';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-const SAMPLE = /^\d{1,15}-\d{1,15}\.png$/;
+const SAMPLE = /^\d{1,15}-\d{1,15}\.(png|jpg)$/;
 
 /** Photos are often uploaded without a content type; tell the browser what the bytes are. */
 function imageType(body: Buffer, stored: string): string {
@@ -16,7 +16,7 @@ function imageType(body: Buffer, stored: string): string {
 }
 
 /**
- * Check-in photos ("/photos/<uuid>") and sample CP photos ("/samples/<event>-<cp>.png") without signing,
+ * Check-in photos ("/photos/<uuid>") and sample CP photos ("/samples/<event>-<cp>.png" or ".jpg") without signing,
  * so that image views can load them by URL. Only these two exact name forms are served.
  */
 export function servePublicObject(

@@ -60,6 +60,7 @@ export function serveWebApp(
   req: IncomingMessage,
   res: ServerResponse,
   decodedPath: string,
+  notBuilt = 'Web版アプリがまだビルドされていません(npm run build:web)。',
 ): void {
   const root = path.resolve(webRoot);
   const wanted = path.resolve(root, `.${decodedPath}`);
@@ -81,7 +82,7 @@ export function serveWebApp(
         res,
         404,
         'text/html; charset=utf-8',
-        '<!doctype html><meta charset="utf-8"><title>未ビルド</title><p>Web版アプリがまだビルドされていません(npm run build:web)。</p>',
+        `<!doctype html><meta charset="utf-8"><title>未ビルド</title><p>${notBuilt}</p>`,
       );
       return;
     }

@@ -58,7 +58,8 @@ const contentHashed = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** Hashed files are cached for good; the page and the unhashed files are checked again. */
 export function cacheControlFor(file: string): string {
-  if (path.extname(file).toLowerCase() === '.html') return 'no-cache';
+  // The service worker too: a stale copy of it would keep a page on its old build.
+  if (path.extname(file).toLowerCase() === '.html' || path.basename(file) === 'sw.js') return 'no-cache';
   return contentHashed.test(path.basename(file))
     ? 'public, max-age=31536000, immutable'
     : 'public, max-age=300';

@@ -26,6 +26,7 @@ beforeAll(async () => {
   fs.symlinkSync(outside, path.join(webRoot, 'leakdir'));
   fs.writeFileSync(path.join(webRoot, BUNDLE), BUNDLE_TEXT);
   fs.writeFileSync(path.join(webRoot, 'stale.js'), BUNDLE_TEXT);
+  fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   precompressDir(webRoot);
   // A variant left from an earlier build: older than the file it stands for.
   const past = new Date(Date.now() - 60_000);
@@ -223,6 +224,7 @@ describe('web app compression and caching', () => {
     [`/${BUNDLE}`, '*/*', 'public, max-age=31536000, immutable'],
     ['/_expo/app.js', '*/*', 'public, max-age=300'],
     ['/', 'text/html', 'no-cache'],
+    ['/sw.js', '*/*', 'no-cache'],
     ['/login?plevixEventId=51997&ticketId=1', 'text/html', 'no-cache'],
   ])('%s asked as %s is cached as "%s"', async (p, accept, cacheControl) => {
     const res = await rawRequest(server.origin, 'GET', p, { accept });

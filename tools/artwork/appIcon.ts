@@ -71,3 +71,14 @@ export function appIcons(): ImageSpec[] {
     { name: 'splash-icon', width: 512, height: 512, svg: drawing(true), densities: [1] },
   ];
 }
+
+// The web app's install icons, full-bleed like the store icon: a browser or launcher rounds them itself.
+export function webAppIcons(): ImageSpec[] {
+  return [192, 512].map((px) => ({
+    name: `icon-${px}`,
+    width: px,
+    height: px,
+    svg: drawing(false),
+    densities: [1],
+  }));
+}

@@ -105,22 +105,28 @@ async function drain(eventId: number, count: number, teams: number, listening: b
 test('drain 500 queued check-ins of one team and of five teams', async () => {
   const count = 500;
   const teams = { plain: [1, 2, 3, 4, 5] };
-  for (const eventId of [4000, 4001, 4002, 4003, 4004, 4005, 4006]) {
+  for (const eventId of [4000, 4001, 4002, 4003, 4004, 4005, 4006, 4007]) {
     await organiser.importEvent(makeEventDetail({ eventId, cpCount: 50, teams }));
   }
-  // Outside the timer: module loading, the identity's first credentials, the first connections.
+  // Outside the timer: module loading, the identity's first credentials, the first connections, and a
+  // whole drain for the engine to compile what a drain runs.
   await drain(4000, 50, 5, true);
+  await drain(4007, count, 1, true);
 
+  // The queue listened to as in the running app, three times for the headline's median; the rounds without
+  // a listener show what the store's side costs on top of the network's.
   const rounds: [string, number, number, boolean][] = [
-    ['one team', 4001, 1, false],
-    ['five teams', 4002, 5, false],
-    ['one team, queue listened to', 4003, 1, true],
-    ['five teams, queue listened to', 4004, 5, true],
-    ['one team', 4005, 1, false],
-    ['five teams', 4006, 5, false],
+    ['one team, queue listened to', 4001, 1, true],
+    ['five teams, queue listened to', 4002, 5, true],
+    ['one team', 4003, 1, false],
+    ['one team, queue listened to', 4004, 1, true],
+    ['five teams', 4005, 5, false],
+    ['one team, queue listened to', 4006, 1, true],
   ];
+  const listenedOneTeam: number[] = [];
   for (const [name, eventId, teamCount, listening] of rounds) {
     const result = await drain(eventId, count, teamCount, listening);
+    if (listening && teamCount === 1) listenedOneTeam.push(result.ms);
     print(
       `drain, ${name}: ${count} queued check-ins in ${result.ms.toFixed(0)} ms over ${result.passes} ` +
         `pass(es) (${result.failures} failed sends), ${((count / result.ms) * 1000).toFixed(0)} check-ins/s; ` +
@@ -129,6 +135,10 @@ test('drain 500 queued check-ins of one team and of five teams', async () => {
         `in memory)`,
     );
   }
+  const sorted = [...listenedOneTeam].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  print(`the headline is the median of ${sorted.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  print(`drain ${count} one team, listened: ${median.toFixed(0)} ms`);
 }, 300000);
 
 test('import an event with 300 CPs and 3000 teams', async () => {

@@ -93,6 +93,8 @@ function perCellItem(
     cpId,
     score: checkPoint.point,
     status: getCheckedInStatus(realm, eventId, teamId, cpId),
+    // Not part of what the old form was timed for.
+    rejectionReason: null,
     name: checkPoint.name,
     photoUrl: photo !== null && photo !== '' ? photo : checkPoint.uri,
     isStart: checkPoint.isStart,

@@ -1,8 +1,9 @@
-// Benchmark of the browser build's cold start: the bytes on the wire and the time from navigation to the
-// login scene in Chromium, each load in a fresh profile (empty cache). The export is served twice by the
-// local backend: as built (brotli and gzip copies beside the files) and without the compressed copies. Each
-// is measured on the loopback and on an emulated slow mobile link. Prints figures; fails on no time.
-import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+// Benchmark of the browser build's cold start: the time from navigation to the login scene in Chromium and
+// the bytes that crossed the wire before it, each load in a fresh profile (empty cache). The export is
+// served by the local backend as built (brotli and gzip copies beside the files), then without the store
+// engine's preload link, then without the compressed copies. Each is measured on the loopback and on a slow
+// mobile link emulated by Chromium (CDP network conditions). Prints figures; fails on no time.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Request } from 'playwright-core';
@@ -18,9 +19,13 @@ const slowLink = { offline: false, latency: 150, downloadThroughput: 200_000, up
 
 interface ColdLoad {
   ms: number;
+  /** Of the responses finished when the scene showed. */
   wireBytes: number;
   bodyBytes: number;
   requests: number;
+  /** When the store engine's request and the main bundle's started, in ms after the navigation's. */
+  engineStartMs: number;
+  bundleStartMs: number;
 }
 
 function median(values: number[]): number {
@@ -33,6 +38,20 @@ function median(values: number[]): number {
 function uncompressedCopy(): string {
   const dir = mkdtempSync(join(tmpdir(), 'web-uncompressed-'));
   cpSync(webBuildDir, dir, { recursive: true, filter: (source) => !/\.(br|gz)$/.test(source) });
+  return dir;
+}
+
+/** A copy of the export (as served) whose page has no preload link of the store engine: the old form. */
+function withoutEnginePreload(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'web-no-preload-'));
+  // With their times: the server sends a compressed copy only when it is not older than its original.
+  cpSync(webBuildDir, dir, {
+    recursive: true,
+    preserveTimestamps: true,
+    filter: (source) => !/index\.html\.(br|gz)$/.test(source),
+  });
+  const page = join(dir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace(/<link rel="preload" href="[^"]*\.wasm"[^>]*>/, ''));
   return dir;
 }
 
@@ -56,8 +75,10 @@ async function coldLoad(browser: Browser, origin: string, throttled: boolean): P
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', slowLink);
     }
-    const requests: Request[] = [];
-    page.on('requestfinished', (request) => requests.push(request));
+    const finished: Request[] = [];
+    const started: Request[] = [];
+    page.on('request', (request) => started.push(request));
+    page.on('requestfinished', (request) => finished.push(request));
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     // Read in the page at the first frame that shows the scene: milliseconds since the navigation began.
     const shown = await page.waitForFunction(
@@ -66,35 +87,62 @@ async function coldLoad(browser: Browser, origin: string, throttled: boolean): P
       { polling: 'raf', timeout: 120_000 },
     );
     const ms = (await shown.jsonValue()) as number;
+    const before = finished.slice();
     let wireBytes = 0;
     let bodyBytes = 0;
-    for (const request of requests) {
+    for (const request of before) {
       const sizes = await request.sizes();
       wireBytes += sizes.responseHeadersSize + sizes.responseBodySize;
       bodyBytes += sizes.responseBodySize;
     }
-    return { ms, wireBytes, bodyBytes, requests: requests.length };
+    const navigation = started[0]?.timing().startTime ?? 0;
+    const startOf = (pattern: RegExp) => {
+      const request = started.find((r) => pattern.test(r.url()));
+      return request ? request.timing().startTime - navigation : NaN;
+    };
+    return {
+      ms,
+      wireBytes,
+      bodyBytes,
+      requests: before.length,
+      engineStartMs: startOf(/\.wasm$/),
+      bundleStartMs: startOf(/\/index-[0-9a-f]+\.js$/),
+    };
   } finally {
     await context.close();
   }
 }
 
-async function measure(browser: Browser, label: string, webRoot: string): Promise<void> {
-  const server = await startServer({ webRoot });
+/**
+ * Measures the exports side by side: their cold loads take turns, so that a machine busy with other work
+ * weighs on each of them alike.
+ */
+async function measure(browser: Browser, variants: { label: string; webRoot: string }[]): Promise<void> {
+  const servers = await Promise.all(variants.map(({ webRoot }) => startServer({ webRoot })));
   try {
     for (const throttled of [false, true]) {
-      const runs: ColdLoad[] = [];
+      const runs: ColdLoad[][] = variants.map(() => []);
       const count = throttled ? loads.slow : loads.loopback;
-      for (let i = 0; i < count; i++) runs.push(await coldLoad(browser, server.origin, throttled));
+      // One load of each first, untimed: the server's and the browser's first files read from disk.
+      for (const server of servers) await coldLoad(browser, server.origin, throttled);
+      for (let i = 0; i < count; i++) {
+        for (const [n, server] of servers.entries())
+          runs[n]?.push(await coldLoad(browser, server.origin, throttled));
+      }
       const link = throttled ? 'slow mobile link (150 ms, 1.6 Mbit/s)' : 'loopback';
-      console.log(
-        `${label}, ${link}: median ${median(runs.map((r) => r.ms)).toFixed(0)} ms to the login scene ` +
-          `(min ${Math.min(...runs.map((r) => r.ms)).toFixed(0)}, max ${Math.max(...runs.map((r) => r.ms)).toFixed(0)}, ${count} cold loads); ` +
-          `${median(runs.map((r) => r.wireBytes))} bytes on the wire (${median(runs.map((r) => r.bodyBytes))} of bodies) in ${median(runs.map((r) => r.requests))} requests`,
-      );
+      for (const [n, { label }] of variants.entries()) {
+        const of = (pick: (run: ColdLoad) => number) => median((runs[n] ?? []).map(pick));
+        const times = (runs[n] ?? []).map((r) => r.ms);
+        console.log(
+          `${label}, ${link}: login scene in ${of((r) => r.ms).toFixed(0)} ms (median; ` +
+            `min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${count} cold loads); ` +
+            `${of((r) => r.wireBytes)} bytes on the wire before it (${of((r) => r.bodyBytes)} of bodies) in ${of((r) => r.requests)} requests; ` +
+            `store engine requested at ${of((r) => r.engineStartMs).toFixed(0)} ms, main bundle at ${of((r) => r.bundleStartMs).toFixed(0)} ms`,
+        );
+      }
     }
   } finally {
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }
 
@@ -106,13 +154,18 @@ async function main(): Promise<void> {
       `${sizeOf(webBuildDir, (n) => n.endsWith('.js.gz'))} as gzip`,
   );
   const plain = uncompressedCopy();
+  const noPreload = withoutEnginePreload();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    await measure(browser, 'compressed (as served)', webBuildDir);
-    await measure(browser, 'uncompressed', plain);
+    await measure(browser, [
+      { label: 'as served', webRoot: webBuildDir },
+      { label: 'without the engine preload', webRoot: noPreload },
+      { label: 'uncompressed', webRoot: plain },
+    ]);
   } finally {
     await browser.close();
     rmSync(plain, { recursive: true, force: true });
+    rmSync(noPreload, { recursive: true, force: true });
   }
 }
 

@@ -1,0 +1,39 @@
+import { HttpError } from './HttpError';
+import { NoResponseError } from './NoResponseError';
+import { throttleWaitMs } from './throttleWait';
+
+const now = Date.parse('2026-12-25T03:00:00Z');
+const http = (status: number, headers: Record<string, string> = {}, body = '') =>
+  new HttpError(status, headers, body);
+const slowDown =
+  '<?xml version="1.0"?><Error><Code>SlowDown</Code><Message>Reduce your rate</Message></Error>';
+
+describe('throttleWaitMs', () => {
+  test.each<[string, unknown, number, number | null]>([
+    ['429 with Retry-After 7', http(429, { 'retry-after': '7' }), 0, 7_000],
+    ['429 with Retry-After 7, most jitter', http(429, { 'retry-after': '7' }), 1, 8_750],
+    [
+      '429 with an HTTP date 20 s ahead',
+      http(429, { 'retry-after': 'Fri, 25 Dec 2026 03:00:20 GMT' }),
+      0,
+      20_000,
+    ],
+    ['429 without Retry-After', http(429), 0, 5_000],
+    ['429 asking for an hour is held to two minutes', http(429, { 'retry-after': '3600' }), 1, 120_000],
+    ['429 asking for 0 s waits a second', http(429, { 'retry-after': '0' }), 0, 1_000],
+    ['429 with a garbled Retry-After', http(429, { 'retry-after': 'soon' }), 0, 5_000],
+    ['S3 503 SlowDown', http(503, { 'retry-after': '3' }, slowDown), 0, 3_000],
+    [
+      'the identity client throttled',
+      Object.assign(new Error('x'), { name: 'TooManyRequestsException' }),
+      0,
+      5_000,
+    ],
+    ['a plain 503', http(503, {}, '<Error><Code>ServiceUnavailable</Code></Error>'), 0, null],
+    ['a 500', http(500, { 'retry-after': '5' }), 0, null],
+    ['a 403', http(403), 0, null],
+    ['no answer', new NoResponseError('https://x', new Error('offline')), 0, null],
+  ])('%s', (_name, error, random, expected) => {
+    expect(throttleWaitMs(error, now, () => random)).toBe(expected);
+  });
+});

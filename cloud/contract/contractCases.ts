@@ -1,0 +1,754 @@
+import type http from 'node:http';
+
+import { fixtureEvent } from '../../server/testing/fixtureEvent';
+import type { GuestCredentials } from '../../server/testing/guestCredentials';
+import { rawRequest } from '../../server/testing/rawRequest';
+import { type SignedRequestOptions, signedRequest } from '../../server/testing/signedRequest';
+import { xmllint } from '../../server/testing/xmllint';
+
+/** A backend under the contract: where its client API and organiser API answer. */
+export interface ContractBackend {
+  /** Serves `/prod/v1/client/…`. */
+  origin: string;
+  /** Prefix of the organiser API's paths (`/organiser/…` follows). */
+  organiserBase: string;
+  organiserKey: string;
+  /** The origin of the photo and sample URLs it hands out. */
+  siteOrigin: string;
+  guest(): Promise<GuestCredentials>;
+}
+
+export interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  json: unknown;
+  text: string;
+}
+
+/** What a case works with: requests to one backend, on an event of its own. */
+export interface CaseContext {
+  backend: ContractBackend;
+  /** An event id no other case uses; `importEvent` imports the fixture event under it. */
+  eventId: number;
+  importEvent(overrides?: Record<string, unknown>): Promise<Answer>;
+  client(method: string, path: string, options?: ClientOptions): Promise<Answer>;
+  checkIn(teamId: number, cpId: number, extra?: Record<string, unknown>, key?: string): Promise<Answer>;
+  organiser(
+    method: string,
+    path: string,
+    body?: unknown,
+    key?: string | null,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
+}
+
+export interface ClientOptions {
+  query?: Record<string, string>;
+  body?: unknown;
+  headers?: Record<string, string>;
+  credentials?: GuestCredentials;
+  signingDate?: Date;
+  tamper?: SignedRequestOptions['tamper'];
+  unsigned?: boolean;
+}
+
+const toAnswer = (res: { status: number; headers: http.IncomingHttpHeaders; text: string }): Answer => {
+  let json: unknown;
+  try {
+    json = res.text === '' ? undefined : JSON.parse(res.text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, json, text: res.text };
+};
+
+/** Positions of the fixture's CPs, and one 100 m north of them (outside the automatic radius). */
+const AT_CP = { latitude: 35.67, longitude: 139.69 };
+const FAR = { latitude: 35.6709, longitude: 139.69 };
+
+let nextEventId = 9000;
+
+export async function caseContext(backend: ContractBackend, guest: GuestCredentials): Promise<CaseContext> {
+  nextEventId += 1;
+  const eventId = nextEventId;
+  const organiser = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    key: string | null = backend.organiserKey,
+    headers: Record<string, string> = {},
+  ) =>
+    toAnswer(
+      await rawRequest(
+        backend.organiserBase,
+        method,
+        `${new URL(backend.organiserBase).pathname.replace(/\/$/, '')}${path}`,
+        {
+          ...(key === null ? {} : { authorization: `Bearer ${key}` }),
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
+        },
+        body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      ),
+    );
+  const client = async (method: string, path: string, options: ClientOptions = {}) => {
+    const body =
+      options.body === undefined
+        ? undefined
+        : typeof options.body === 'string'
+          ? options.body
+          : JSON.stringify(options.body);
+    const headers = {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...options.headers,
+    };
+    const fullPath = `/prod/v1/client/events/${path}`;
+    if (options.unsigned) {
+      const search = new URLSearchParams(options.query ?? {}).toString();
+      return toAnswer(
+        await rawRequest(backend.origin, method, search ? `${fullPath}?${search}` : fullPath, headers, body),
+      );
+    }
+    return toAnswer(
+      await signedRequest(backend.origin, options.credentials ?? guest, {
+        service: 'execute-api',
+        method,
+        path: fullPath,
+        query: options.query,
+        headers,
+        body,
+        signingDate: options.signingDate,
+        tamper: options.tamper,
+      }),
+    );
+  };
+  return {
+    backend,
+    eventId,
+    importEvent: (overrides = {}) =>
+      organiser(
+        'POST',
+        '/organiser/events',
+        fixtureEvent({ eventId, plevixEventId: eventId + 50000, ...overrides }),
+      ),
+    client,
+    checkIn: (teamId, cpId, extra = {}, key) =>
+      client('PUT', `${eventId}/check_in_points`, {
+        body: { teamId, cpId, ...AT_CP, status: 'UNCHECKED', as: null, ...extra },
+        headers: key === undefined ? {} : { 'idempotency-key': key },
+      }),
+    organiser,
+  };
+}
+
+export interface ContractCase {
+  name: string;
+  run(c: CaseContext): Promise<void>;
+}
+
+const expectMessage = (answer: Answer, status: number, message: RegExp) => {
+  expect({
+    status: answer.status,
+    message: (answer.json as { message?: string } | undefined)?.message,
+  }).toEqual({
+    status,
+    message: expect.stringMatching(message),
+  });
+};
+
+/**
+ * The one table of cases every backend passes: the local backend over HTTP with real SigV4, and the
+ * Lambda handlers behind an API Gateway stand-in on the DynamoDB emulator.
+ */
+export const contractCases: readonly ContractCase[] = [
+  {
+    name: 'event detail by event id and by registration-site id, sample URLs under the site origin',
+    run: async (c) => {
+      await c.importEvent({ plevixEventUrl: '/pages/events/x/', checkPoints: fixtureEvent().checkPoints });
+      const byId = await c.client('GET', 'detail', { query: { eventId: String(c.eventId) } });
+      const byPlevix = await c.client('GET', 'detail', {
+        query: { plevixEventId: String(c.eventId + 50000) },
+      });
+      expect(byId.status).toBe(200);
+      expect(byPlevix.json).toEqual(byId.json);
+      expect(byId.json).toMatchObject({
+        eventId: c.eventId,
+        eventName: 'テスト大会',
+        plevixEventUrl: `${c.backend.siteOrigin}/pages/events/x/`,
+      });
+    },
+  },
+  {
+    name: 'event detail refusals: unknown event, bad id, no id',
+    run: async (c) => {
+      expectMessage(await c.client('GET', 'detail', { query: { eventId: '424242424' } }), 404, /not found/);
+      expectMessage(await c.client('GET', 'detail', { query: { eventId: '12a' } }), 400, /decimal/);
+      expectMessage(await c.client('GET', 'detail', { query: { plevixEventId: 'nope' } }), 404, /nope/);
+      expectMessage(await c.client('GET', 'detail'), 400, /eventId or plevixEventId/);
+    },
+  },
+  {
+    name: 'a route the API does not have is 403 Missing Authentication Token, signed or not',
+    run: async (c) => {
+      for (const answer of [
+        await c.client('GET', `${c.eventId}/nothing`),
+        await c.client('DELETE', `${c.eventId}/check_in_points`),
+        await c.client('GET', `${c.eventId}/teams/x1/status`),
+        await c.client('GET', `${c.eventId}/nothing`, { unsigned: true }),
+      ]) {
+        expectMessage(answer, 403, /^Missing Authentication Token$/);
+      }
+    },
+  },
+  {
+    name: 'signatures refused: none, unknown key, wrong secret, stale signing time, body changed after signing',
+    run: async (c) => {
+      await c.importEvent();
+      const path = `${c.eventId}/teams/1/status`;
+      const guest = await c.backend.guest();
+      expectMessage(await c.client('GET', path, { unsigned: true }), 403, /^Missing Authentication Token$/);
+      expectMessage(
+        await c.client('GET', path, { credentials: { ...guest, accessKeyId: 'ASIAUNKNOWNKEY000000' } }),
+        403,
+        /security token included in the request is invalid/,
+      );
+      expectMessage(
+        await c.client('GET', path, { credentials: { ...guest, secretAccessKey: 'wrong' } }),
+        403,
+        /signature we calculated does not match/,
+      );
+      expectMessage(
+        await c.client('GET', path, { signingDate: new Date(Date.now() - 6 * 60_000) }),
+        403,
+        /Signature expired/,
+      );
+      const tampered = await c.client('PUT', `${c.eventId}/check_in_points`, {
+        body: { teamId: 1, cpId: 2, ...AT_CP, status: 'UNCHECKED', as: null },
+        tamper: (req) => {
+          req.body = JSON.stringify({ teamId: 1, cpId: 4, ...AT_CP, status: 'UNCHECKED', as: null });
+        },
+      });
+      expectMessage(tampered, 403, /signature we calculated does not match/);
+      expect(await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins`)).toMatchObject({
+        json: [],
+      });
+    },
+  },
+  {
+    name: 'automatic judgement: within reach of the CP approved, farther or a judged type waiting',
+    run: async (c) => {
+      await c.importEvent();
+      const near = await c.checkIn(1, 2);
+      const far = await c.checkIn(1, 3, FAR);
+      const manual = await c.checkIn(3, 2);
+      expect([near, far, manual].map((a) => [a.status, (a.json as { status: string }).status])).toEqual([
+        [200, 'APPROVE'],
+        [200, 'UNCHECKED'],
+        [200, 'UNCHECKED'],
+      ]);
+      expect((near.json as { uuid: string }).uuid).toMatch(/^[0-9a-f-]{36}$/);
+      expect((await c.client('GET', `${c.eventId}/teams/1/status`)).json).toEqual({
+        eventId: c.eventId,
+        teamId: 1,
+        rank: 1,
+        totalPoint: 10,
+        penaltyPoint: 0,
+      });
+    },
+  },
+  {
+    name: 'check-in refusals: bad JSON, a bad member, unknown event, team or CP',
+    run: async (c) => {
+      await c.importEvent();
+      const put = (body: unknown, eventId = c.eventId) =>
+        c.client('PUT', `${eventId}/check_in_points`, { body });
+      const valid = { teamId: 1, cpId: 2, ...AT_CP, status: 'UNCHECKED', as: null };
+      expect((await put('{"teamId": 1,')).status).toBe(400);
+      expectMessage(await put({ ...valid, latitude: 91 }), 400, /latitude/);
+      expectMessage(await put({ ...valid, as: 'middle' }), 400, /as/);
+      expectMessage(await put(valid, c.eventId + 1), 404, /Event/);
+      expectMessage(await put({ ...valid, teamId: 99 }), 404, /Team 99/);
+      expectMessage(await put({ ...valid, cpId: 99 }), 404, /CP 99/);
+      expect(await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins`)).toMatchObject({
+        json: [],
+      });
+    },
+  },
+  {
+    name: 'idempotency: a repeated key stores once and answers the first check-in; per team; bad keys refused',
+    run: async (c) => {
+      await c.importEvent();
+      const first = await c.checkIn(1, 2, {}, 'key-1');
+      const again = await c.checkIn(1, 3, FAR, 'key-1');
+      const otherTeam = await c.checkIn(2, 2, {}, 'key-1');
+      expect(again.json).toEqual(first.json);
+      expect(otherTeam.json).not.toEqual(first.json);
+      expect((await c.checkIn(1, 2, {}, 'x'.repeat(201))).status).toBe(400);
+      expect((await c.checkIn(1, 2, {}, 'tab\there')).status).toBe(400);
+      const stored = (await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins`)).json as {
+        teamId: number;
+        idempotencyKey: string;
+      }[];
+      expect(stored.map((s) => [s.teamId, s.idempotencyKey])).toEqual([
+        [1, 'key-1'],
+        [2, 'key-1'],
+      ]);
+    },
+  },
+  {
+    name: "the team's check-ins in the order received, photos as URLs under the site origin",
+    run: async (c) => {
+      await c.importEvent();
+      const photo = '0f8fad5b-d9cb-469f-a165-70867728950e';
+      await c.checkIn(3, 1, { as: 'start' });
+      await c.checkIn(3, 4, { photoS3FileName: photo });
+      await c.checkIn(1, 2);
+      const list = await c.client('GET', `${c.eventId}/teams/3/check_in_points`);
+      expect(list.status).toBe(200);
+      expect(list.json).toEqual([
+        {
+          uuid: expect.any(String),
+          photoUrl: '',
+          status: 'UNCHECKED',
+          cpId: 1,
+          ...AT_CP,
+          createdAt: expect.any(Number),
+          as: 'start',
+        },
+        expect.objectContaining({ cpId: 4, photoUrl: `${c.backend.siteOrigin}/photos/${photo}`, as: null }),
+      ]);
+      expectMessage(await c.client('GET', `${c.eventId}/teams/99/check_in_points`), 404, /Team 99/);
+    },
+  },
+  {
+    name: 'ranking by score after penalty, ties sharing a rank (1, 1, 3)',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3); // 20
+      await c.checkIn(2, 2); // 10
+      await c.checkIn(2, 2); // the same CP again counts once
+      await c.checkIn(2, 1); // the start, 0 points
+      const rank = async (teamId: number) =>
+        (await c.client('GET', `${c.eventId}/teams/${teamId}/status`)).json as {
+          rank: number;
+          totalPoint: number;
+        };
+      const ranks = async () => Promise.all([1, 2, 3, 4].map(async (t) => (await rank(t)).rank));
+      expect(await ranks()).toEqual([1, 2, 3, 3]);
+      expect(
+        (await c.organiser('PUT', `/organiser/events/${c.eventId}/teams/1/penalty`, { penaltyPoint: 10 }))
+          .status,
+      ).toBe(200);
+      expect(await ranks()).toEqual([1, 1, 3, 3]);
+      expect(await c.client('GET', `${c.eventId}/teams/1/status`)).toMatchObject({
+        json: { totalPoint: 20, penaltyPoint: 10, rank: 1 },
+      });
+      expectMessage(await c.client('GET', `${c.eventId}/teams/99/status`), 404, /Team 99/);
+    },
+  },
+  {
+    name: 'organiser key: missing or wrong is 401, and changes nothing',
+    run: async (c) => {
+      expect((await c.importEvent()).status).toBe(200);
+      expect(
+        (await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins`, undefined, null)).status,
+      ).toBe(401);
+      expect(
+        (await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins`, undefined, 'wrong')).status,
+      ).toBe(401);
+      const judged = await c.organiser(
+        'PUT',
+        `/organiser/events/${c.eventId}/teams/1/penalty`,
+        { penaltyPoint: 5 },
+        'wrong',
+      );
+      expect(judged.status).toBe(401);
+      expect(await c.client('GET', `${c.eventId}/teams/1/status`)).toMatchObject({
+        json: { penaltyPoint: 0 },
+      });
+    },
+  },
+  {
+    name: 'organiser import: validated, and a re-import keeps check-ins and penalties',
+    run: async (c) => {
+      expectMessage(
+        await c.organiser('POST', '/organiser/events', { eventId: c.eventId }),
+        400,
+        /Invalid event detail/,
+      );
+      expect(await c.importEvent()).toMatchObject({
+        status: 200,
+        json: { eventId: c.eventId, teams: 4, checkPoints: 4 },
+      });
+      await c.checkIn(1, 4); // 30
+      await c.organiser('PUT', `/organiser/events/${c.eventId}/teams/2/penalty`, { penaltyPoint: 3 });
+      const renamed = await c.importEvent({ eventName: '改名' });
+      expect(renamed.status).toBe(200);
+      expect((await c.client('GET', 'detail', { query: { eventId: String(c.eventId) } })).json).toMatchObject(
+        {
+          eventName: '改名',
+        },
+      );
+      expect((await c.client('GET', `${c.eventId}/teams/1/status`)).json).toMatchObject({ totalPoint: 30 });
+      expect((await c.client('GET', `${c.eventId}/teams/2/status`)).json).toMatchObject({ penaltyPoint: 3 });
+    },
+  },
+  {
+    name: 'organiser judgement: changes status and score, UNCHECKED takes it back; bad status and unknown check-in refused',
+    run: async (c) => {
+      await c.importEvent();
+      const { uuid } = (await c.checkIn(3, 4)).json as { uuid: string };
+      const judge = (id: string, status: unknown) =>
+        c.organiser('POST', `/organiser/check-ins/${id}/judgement`, { status });
+      expect(await judge(uuid, 'APPROVE')).toMatchObject({ status: 200, json: { uuid, status: 'APPROVE' } });
+      expect((await c.client('GET', `${c.eventId}/teams/3/status`)).json).toMatchObject({ totalPoint: 30 });
+      expect((await c.client('GET', `${c.eventId}/teams/3/check_in_points`)).json).toEqual([
+        expect.objectContaining({ uuid, status: 'APPROVE' }),
+      ]);
+      await judge(uuid, 'REJECT');
+      expect((await c.client('GET', `${c.eventId}/teams/3/status`)).json).toMatchObject({ totalPoint: 0 });
+      expectMessage(await judge(uuid, 'MAYBE'), 400, /status must be/);
+      expect(await judge(uuid, 'UNCHECKED')).toMatchObject({ status: 200, json: { status: 'UNCHECKED' } });
+      expect((await judge('00000000-0000-4000-8000-000000000000', 'APPROVE')).status).toBe(404);
+    },
+  },
+  {
+    name: 'organiser check-in list: every member with its marks and photo URL, in the order received',
+    run: async (c) => {
+      await c.importEvent();
+      const photo = '0f8fad5b-d9cb-469f-a165-70867728950e';
+      await c.checkIn(2, 2, {}, 'k');
+      await c.checkIn(1, 1, { as: 'start', photoS3FileName: photo });
+      const list = await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins`);
+      expect(list.json).toEqual([
+        {
+          uuid: expect.any(String),
+          teamId: 2,
+          teamName: 'B',
+          cpId: 2,
+          status: 'APPROVE',
+          reason: null,
+          photoS3FileName: null,
+          photoUrl: '',
+          idempotencyKey: 'k',
+          createdAt: expect.any(Number),
+          as: null,
+          ...AT_CP,
+          distanceM: 0,
+          far: false,
+          afterFinish: false,
+          repeat: false,
+        },
+        expect.objectContaining({
+          teamId: 1,
+          cpId: 1,
+          as: 'start',
+          idempotencyKey: null,
+          photoUrl: `${c.backend.siteOrigin}/photos/${photo}`,
+        }),
+      ]);
+      expect((await c.organiser('GET', `/organiser/events/${c.eventId + 1}/check-ins`)).status).toBe(404);
+    },
+  },
+  {
+    name: 'organiser penalty and course: validated; the course read back as routes/<event>.json',
+    run: async (c) => {
+      await c.importEvent();
+      const penalty = (teamId: number, body: unknown) =>
+        c.organiser('PUT', `/organiser/events/${c.eventId}/teams/${teamId}/penalty`, body);
+      expect((await penalty(1, { penaltyPoint: -1 })).status).toBe(400);
+      expect((await penalty(1, { penaltyPoint: 1.5 })).status).toBe(400);
+      expect((await penalty(99, { penaltyPoint: 1 })).status).toBe(404);
+      const course = {
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            properties: {},
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [139.69, 35.67],
+                [139.7, 35.68],
+              ],
+            },
+          },
+        ],
+      };
+      expect(
+        (await c.organiser('PUT', `/organiser/events/${c.eventId}/course`, { type: 'Feature' })).status,
+      ).toBe(400);
+      expect((await c.organiser('PUT', `/organiser/events/${c.eventId + 1}/course`, course)).status).toBe(
+        404,
+      );
+      expect(await c.organiser('PUT', `/organiser/events/${c.eventId}/course`, course)).toMatchObject({
+        status: 200,
+        json: { key: `routes/${c.eventId}.json` },
+      });
+      const read = await c.organiser('GET', `/organiser/objects/routes/${c.eventId}.json`);
+      expect(JSON.parse(read.text)).toEqual(course);
+      expect((await c.organiser('GET', '/organiser/objects/routes/none.json')).status).toBe(404);
+    },
+  },
+  {
+    name: 'organiser events list, detail as imported and teams; unknown event 404',
+    run: async (c) => {
+      await c.importEvent({ eventName: '一覧の大会' });
+      const events = (await c.organiser('GET', '/organiser/events')).json as {
+        eventId: number;
+        eventName: string;
+        closed: boolean;
+      }[];
+      expect(events.find((e) => e.eventId === c.eventId)).toEqual({
+        eventId: c.eventId,
+        eventName: '一覧の大会',
+        closed: false,
+      });
+      expect((await c.organiser('GET', `/organiser/events/${c.eventId}`)).json).toEqual(
+        fixtureEvent({ eventId: c.eventId, plevixEventId: c.eventId + 50000, eventName: '一覧の大会' }),
+      );
+      const teams = (await c.organiser('GET', `/organiser/events/${c.eventId}/teams`)).json as {
+        teamId: number;
+      }[];
+      expect(teams.map((t) => t.teamId)).toEqual([1, 2, 3, 4]);
+      expect(teams[0]).toEqual({
+        teamId: 1,
+        teamName: 'A',
+        typeName: expect.any(String),
+        penaltyPoint: 0,
+        penaltyReason: null,
+      });
+      for (const path of ['', '/teams', '/counts', '/leaderboard', '/results.xml']) {
+        expect((await c.organiser('GET', `/organiser/events/${c.eventId + 1}${path}`)).status).toBe(404);
+      }
+    },
+  },
+  {
+    name: 'judgement with a reason: the team sees it under its check-in; a judgement without one drops it',
+    run: async (c) => {
+      await c.importEvent();
+      const { uuid } = (await c.checkIn(3, 4)).json as { uuid: string };
+      const judge = (body: unknown) => c.organiser('POST', `/organiser/check-ins/${uuid}/judgement`, body);
+      const teamList = async () =>
+        (await c.client('GET', `${c.eventId}/teams/3/check_in_points`)).json as Record<string, unknown>[];
+      expect(await judge({ status: 'REJECT', reason: ' CPが写っていません ' })).toMatchObject({
+        status: 200,
+        json: { uuid, status: 'REJECT', reason: 'CPが写っていません' },
+      });
+      expect(await teamList()).toEqual([
+        expect.objectContaining({ uuid, status: 'REJECT', reason: 'CPが写っていません' }),
+      ]);
+      expectMessage(await judge({ status: 'APPROVE', reason: 'x'.repeat(71) }), 400, /reason/);
+      expectMessage(await judge({ status: 'APPROVE', reason: 'two\nlines' }), 400, /one line/);
+      expect((await teamList())[0]).toMatchObject({ status: 'REJECT' });
+      await judge({ status: 'APPROVE' });
+      const [approved] = await teamList();
+      expect(approved).toMatchObject({ status: 'APPROVE' });
+      expect(approved).not.toHaveProperty('reason');
+    },
+  },
+  {
+    name: 'penalty with a reason: written, read back, listed with the team, cleared; the team status follows',
+    run: async (c) => {
+      await c.importEvent();
+      const path = `/organiser/events/${c.eventId}/teams/2/penalty`;
+      expect(await c.organiser('GET', path)).toMatchObject({
+        status: 200,
+        json: { eventId: c.eventId, teamId: 2, penaltyPoint: 0, reason: null },
+      });
+      const set = await c.organiser('PUT', path, { penaltyPoint: 5, reason: '遅刻' });
+      expect(set).toMatchObject({
+        status: 200,
+        json: { eventId: c.eventId, teamId: 2, penaltyPoint: 5, reason: '遅刻' },
+      });
+      expect((await c.organiser('GET', path)).json).toEqual(set.json);
+      const teams = (await c.organiser('GET', `/organiser/events/${c.eventId}/teams`)).json as {
+        teamId: number;
+      }[];
+      expect(teams.find((t) => t.teamId === 2)).toMatchObject({ penaltyPoint: 5, penaltyReason: '遅刻' });
+      expect((await c.client('GET', `${c.eventId}/teams/2/status`)).json).toMatchObject({ penaltyPoint: 5 });
+      expectMessage(await c.organiser('PUT', path, { penaltyPoint: 1, reason: 7 }), 400, /reason/);
+      await c.organiser('PUT', path, { penaltyPoint: 0 });
+      expect((await c.organiser('GET', path)).json).toMatchObject({ penaltyPoint: 0, reason: null });
+      expect((await c.organiser('GET', `/organiser/events/${c.eventId}/teams/99/penalty`)).status).toBe(404);
+    },
+  },
+  {
+    name: "leaderboard: each team's rank, points and penalty are its team status; counts of the event",
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3); // 20
+      await c.checkIn(2, 2); // 10
+      await c.checkIn(4, 4); // a judged type: waits
+      await c.organiser('PUT', `/organiser/events/${c.eventId}/teams/2/penalty`, { penaltyPoint: 10 });
+      await c.organiser('PUT', `/organiser/events/${c.eventId}/teams/4/penalty`, { penaltyPoint: 5 });
+      const board = (await c.organiser('GET', `/organiser/events/${c.eventId}/leaderboard`)).json as {
+        teamId: number;
+        rank: number;
+        totalPoint: number;
+        penaltyPoint: number;
+        score: number;
+      }[];
+      expect(board.map((r) => [r.teamId, r.rank, r.score]).sort((x, y) => x[0]! - y[0]!)).toEqual([
+        [1, 1, 20],
+        [2, 2, 0],
+        [3, 2, 0],
+        [4, 4, -5],
+      ]);
+      for (const row of board) {
+        const status = (await c.client('GET', `${c.eventId}/teams/${row.teamId}/status`)).json;
+        expect({ rank: row.rank, totalPoint: row.totalPoint, penaltyPoint: row.penaltyPoint }).toEqual({
+          rank: (status as { rank: number }).rank,
+          totalPoint: (status as { totalPoint: number }).totalPoint,
+          penaltyPoint: (status as { penaltyPoint: number }).penaltyPoint,
+        });
+      }
+      expect((await c.organiser('GET', `/organiser/events/${c.eventId}/counts`)).json).toEqual({
+        teams: 4,
+        started: expect.any(Number),
+        finished: expect.any(Number),
+        waiting: 1,
+      });
+    },
+  },
+  {
+    name: 'results.csv and check-ins.csv: a byte-order mark, the header, a row per team or check-in, to save',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3);
+      const results = await c.organiser('GET', `/organiser/events/${c.eventId}/results.csv`);
+      expect(results).toMatchObject({
+        status: 200,
+        headers: {
+          'content-type': 'text/csv; charset=utf-8',
+          'content-disposition': `attachment; filename="results-${c.eventId}.csv"`,
+        },
+      });
+      const lines = results.text.split('\r\n');
+      expect(lines[0]).toBe(
+        '\uFEFF順位,チームID,チーム名,タイプ,得点,ペナルティ,スコア,CP数,スタート,ゴール',
+      );
+      expect(lines[1]).toMatch(/^1,1,A,/);
+      expect(lines).toHaveLength(4 + 2);
+      const checkIns = await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins.csv`);
+      expect(checkIns.text.startsWith('\uFEFF')).toBe(true);
+      expect(checkIns.text.split('\r\n')).toHaveLength(1 + 1 + 1);
+    },
+  },
+  {
+    name: 'results.xml: a valid ResultList, Snapshot while open and Complete once closed',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3);
+      const xml = async () => {
+        const answer = await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`);
+        expect(answer.headers['content-type']).toBe('application/xml; charset=utf-8');
+        const lint = xmllint(answer.text);
+        expect(lint).toEqual({ status: 0, stderr: expect.stringMatching(/validates/) });
+        return /<ResultList[^>]* status="(\w+)"/.exec(answer.text)?.[1];
+      };
+      expect(await xml()).toBe('Snapshot');
+      const closed = `/organiser/events/${c.eventId}/closed`;
+      expectMessage(await c.organiser('PUT', closed, { closed: 'yes' }), 400, /closed/);
+      expect(await c.organiser('PUT', closed, { closed: true })).toMatchObject({
+        status: 200,
+        json: { eventId: c.eventId, closed: true },
+      });
+      expect(await xml()).toBe('Complete');
+      const events = (await c.organiser('GET', '/organiser/events')).json as { eventId: number }[];
+      expect(events.find((e) => e.eventId === c.eventId)).toMatchObject({ closed: true });
+      expect(
+        (await c.organiser('PUT', `/organiser/events/${c.eventId + 1}/closed`, { closed: true })).status,
+      ).toBe(404);
+    },
+  },
+  {
+    name: 'polled lists carry an ETag: the same tag answers 304 without a body until something changes',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3);
+      const path = `/organiser/events/${c.eventId}/check-ins`;
+      const first = await c.organiser('GET', path);
+      const tag = first.headers.etag ?? '';
+      expect(first).toMatchObject({ status: 200, headers: { 'cache-control': 'no-cache' } });
+      expect(tag).toMatch(/^"[\w-]+"$/);
+      const poll = (path: string, tag: string) =>
+        c.organiser('GET', path, undefined, undefined, { 'if-none-match': tag });
+      expect(await poll(path, tag)).toMatchObject({ status: 304, text: '', headers: { etag: tag } });
+      expect((await poll(path, `W/${tag}`)).status).toBe(304);
+      await c.checkIn(2, 2);
+      const changed = await poll(path, tag);
+      expect(changed.status).toBe(200);
+      expect(changed.headers.etag).not.toBe(tag);
+      expect(changed.json).toHaveLength(2);
+      const events = await c.organiser('GET', '/organiser/events');
+      expect((await poll('/organiser/events', events.headers.etag ?? '')).status).toBe(304);
+    },
+  },
+  {
+    name: 'check-in list filters by team, CP and status; a bad filter is refused',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3);
+      await c.checkIn(1, 2, FAR);
+      await c.checkIn(2, 3);
+      const list = async (query: string) =>
+        (
+          (await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?${query}`)).json as {
+            teamId: number;
+            cpId: number;
+          }[]
+        ).map((x) => [x.teamId, x.cpId]);
+      expect(await list('teamId=1')).toEqual([
+        [1, 3],
+        [1, 2],
+      ]);
+      expect(await list('cpId=3&status=APPROVE')).toEqual([
+        [1, 3],
+        [2, 3],
+      ]);
+      expect(await list('status=UNCHECKED')).toEqual([[1, 2]]);
+      expectMessage(
+        await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?teamId=x`),
+        400,
+        /teamId/,
+      );
+      expectMessage(
+        await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?status=OK`),
+        400,
+        /status/,
+      );
+    },
+  },
+  {
+    name: 'organiser routes: an unknown path is 404, a known one with another method 405',
+    run: async (c) => {
+      expect((await c.organiser('GET', '/organiser/nothing')).status).toBe(404);
+      expect((await c.organiser('DELETE', `/organiser/events/${c.eventId}/check-ins`)).status).toBe(405);
+      expect(await c.organiser('DELETE', '/organiser/events')).toMatchObject({
+        status: 405,
+        headers: { allow: 'GET, POST' },
+      });
+    },
+  },
+];
+
+/** Runs the table against one backend. */
+export function describeContract(
+  name: string,
+  start: () => Promise<{ backend: ContractBackend; stop(): Promise<void> }>,
+): void {
+  describe(`${name} backend contract`, () => {
+    let backend: ContractBackend;
+    let stop: () => Promise<void> = async () => {};
+    let guest: GuestCredentials;
+    beforeAll(async () => {
+      ({ backend, stop } = await start());
+      guest = await backend.guest();
+    });
+    afterAll(() => stop());
+    test.each(contractCases.map((c) => [c.name, c] as const))('%s', async (_, contractCase) => {
+      await contractCase.run(await caseContext(backend, guest));
+    });
+  });
+}

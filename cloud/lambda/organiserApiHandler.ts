@@ -1,0 +1,10 @@
+import { createOrganiserHandler } from './createOrganiserHandler';
+import { objectsFromEnvironment, storageFromEnvironment } from './fromEnvironment';
+import { requiredEnv } from './requiredEnv';
+
+/** The organiser API's Lambda entry: the table, the bucket and the site's origin from the environment. */
+export const handler = createOrganiserHandler({
+  storage: storageFromEnvironment(),
+  objects: objectsFromEnvironment(),
+  siteOrigin: requiredEnv('PUBLIC_ORIGIN'),
+});

@@ -1,0 +1,23 @@
+/** The app's build settings that a deployed stack gives, in the order they are written. */
+export const appSettingNames = [
+  'EXPO_PUBLIC_IDENTITY_POOL_ID',
+  'EXPO_PUBLIC_IDENTITY_ENDPOINT',
+  'EXPO_PUBLIC_API_URL',
+  'EXPO_PUBLIC_S3_ENDPOINT',
+  'EXPO_PUBLIC_BUCKET',
+  'EXPO_PUBLIC_USE_LOCAL_CONFIG',
+] as const;
+
+export type AppSettingName = (typeof appSettingNames)[number];
+
+/**
+ * The stack output that holds a setting. Output keys may only be letters and digits, so
+ * EXPO_PUBLIC_API_URL is the output ExpoPublicApiUrl (its description is the setting's own name).
+ */
+export function outputKeyFor(name: AppSettingName): string {
+  return name
+    .toLowerCase()
+    .split('_')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join('');
+}

@@ -1,0 +1,234 @@
+import { App, Stack } from 'aws-cdk-lib';
+import { Match, Template } from 'aws-cdk-lib/assertions';
+import { AwsSolutionsChecks } from 'cdk-nag';
+
+import { buildApp } from '../app';
+import { clientRoutes } from '../lambda/clientRoutes';
+import { appSettingNames, outputKeyFor } from '../settings/appSettings';
+import { stackNameFor, stages } from './stages';
+
+type Resources = Record<string, { Type: string; Properties?: Record<string, unknown> }>;
+interface Statement {
+  Effect: string;
+  Action: string | string[];
+  Resource?: unknown;
+  Condition?: Record<string, unknown>;
+}
+
+// Bundling is skipped: these tests read the templates, `npm run cloud:synth` bundles for real.
+const app = buildApp(new App({ context: { 'aws:cdk:bundling-stacks': [] } }));
+const stackFor = (name: string) => app.node.findChild(name) as Stack;
+
+describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
+  const stack = stackFor(stackName);
+  const template = Template.fromStack(stack);
+  const json = template.toJSON() as { Resources: Resources; Outputs: Record<string, { Value: unknown }> };
+  const ofType = (type: string) => Object.entries(json.Resources).filter(([, r]) => r.Type === type);
+  const asList = <T>(value: T | T[]): T[] => (Array.isArray(value) ? value : [value]);
+  const statementsOf = (document: unknown): Statement[] =>
+    (document as { Statement: Statement[] }).Statement ?? [];
+  const allIamStatements = (): Statement[] => [
+    ...ofType('AWS::IAM::Role').flatMap(([, role]) =>
+      ((role.Properties?.Policies as { PolicyDocument: unknown }[] | undefined) ?? []).flatMap((p) =>
+        statementsOf(p.PolicyDocument),
+      ),
+    ),
+    ...ofType('AWS::IAM::Policy').flatMap(([, policy]) => statementsOf(policy.Properties?.PolicyDocument)),
+    ...ofType('AWS::S3::BucketPolicy').flatMap(([, policy]) =>
+      statementsOf(policy.Properties?.PolicyDocument),
+    ),
+  ];
+
+  test('an identity pool with guest identities, its guest role attached', () => {
+    template.hasResourceProperties('AWS::Cognito::IdentityPool', { AllowUnauthenticatedIdentities: true });
+    template.hasResourceProperties('AWS::Cognito::IdentityPoolRoleAttachment', {
+      Roles: { unauthenticated: { 'Fn::GetAtt': [Match.stringLikeRegexp('GuestRole'), 'Arn'] } },
+    });
+  });
+
+  test('the guest role: the client routes, photo creation under photos/origin/, reads, nothing else', () => {
+    const [[, role] = ['', {}]] = ofType('AWS::IAM::Role').filter(([id]) => id.includes('GuestRole'));
+    const statements = ((role.Properties?.Policies as { PolicyDocument: unknown }[]) ?? []).flatMap((p) =>
+      statementsOf(p.PolicyDocument),
+    );
+    const actions = statements.flatMap((s) => asList(s.Action));
+    expect(new Set(actions)).toEqual(new Set(['execute-api:Invoke', 's3:PutObject', 's3:GetObject']));
+    expect(statements.every((s) => s.Effect === 'Allow')).toBe(true);
+
+    const invoke = statements.find((s) => s.Action === 'execute-api:Invoke');
+    const routes = JSON.stringify(invoke?.Resource);
+    for (const route of clientRoutes) {
+      expect(routes).toContain(`/prod/${route.method}${route.resource.replace(/\{[^}]+\}/g, '*')}"`);
+    }
+    // A request's ARN carries the path as called; a template's braces would match nothing.
+    expect(routes).not.toMatch(/[{}]\w/);
+    expect(asList(invoke?.Resource)).toHaveLength(clientRoutes.length);
+
+    const put = statements.filter((s) => asList(s.Action).includes('s3:PutObject'));
+    expect(put).toHaveLength(1);
+    expect(JSON.stringify(put[0]?.Resource)).toMatch(/"\/photos\/origin\/\*"\]\]\}$/);
+    expect(put[0]?.Condition).toEqual({ StringEquals: { 's3:if-none-match': '*' } });
+    const reads = JSON.stringify(statements.find((s) => s.Action === 's3:GetObject')?.Resource);
+    expect(reads).toContain('/routes/*');
+    expect(reads).toContain('/samples/*');
+    expect(reads).not.toContain('/photos/');
+  });
+
+  test('no statement allows every action, or every action of a service', () => {
+    const broad = allIamStatements().filter(
+      (s) => s.Effect === 'Allow' && asList(s.Action).some((a) => a === '*' || a.endsWith(':*')),
+    );
+    expect(broad).toEqual([]);
+  });
+
+  test('every client method is signed (AWS_IAM); the organiser API sits behind the key authoriser', () => {
+    const methods = ofType('AWS::ApiGateway::Method').map(([, m]) => m.Properties ?? {});
+    const signed = methods.filter((m) => m.AuthorizationType === 'AWS_IAM');
+    expect(signed.map((m) => m.HttpMethod).sort()).toEqual(clientRoutes.map((r) => r.method).sort());
+    // Everything else is the organiser's ANY or a CORS preflight.
+    const rest = methods.filter((m) => m.AuthorizationType !== 'AWS_IAM');
+    expect(rest.filter((m) => m.HttpMethod !== 'OPTIONS')).toEqual([
+      expect.objectContaining({ HttpMethod: 'ANY', AuthorizationType: 'CUSTOM' }),
+    ]);
+    expect(rest.filter((m) => m.HttpMethod === 'OPTIONS').map((m) => m.AuthorizationType)).toEqual(
+      expect.arrayContaining(['NONE']),
+    );
+    template.hasResourceProperties('AWS::ApiGateway::Authorizer', {
+      Type: 'TOKEN',
+      IdentitySource: 'method.request.header.Authorization',
+    });
+  });
+
+  test('stage prod with throttling and access logs; CORS for the site only, refusals included', () => {
+    // Else an object the organiser reads back would arrive as its base64 text.
+    template.hasResourceProperties('AWS::ApiGateway::RestApi', { BinaryMediaTypes: ['*/*'] });
+    template.hasResourceProperties('AWS::ApiGateway::Stage', {
+      StageName: 'prod',
+      AccessLogSetting: { DestinationArn: Match.anyValue(), Format: Match.anyValue() },
+      MethodSettings: Match.arrayWith([
+        Match.objectLike({ ThrottlingRateLimit: Match.anyValue(), ThrottlingBurstLimit: Match.anyValue() }),
+      ]),
+    });
+    const preflights = JSON.stringify(
+      ofType('AWS::ApiGateway::Method').filter(([, m]) => m.Properties?.HttpMethod === 'OPTIONS'),
+    );
+    expect(preflights).toContain('DomainName');
+    expect(preflights).not.toContain("'*'");
+    for (const type of ['DEFAULT_4XX', 'DEFAULT_5XX']) {
+      template.hasResourceProperties('AWS::ApiGateway::GatewayResponse', {
+        ResponseType: type,
+        ResponseParameters: Match.objectLike({
+          'gatewayresponse.header.Access-Control-Expose-Headers': "'Date,Retry-After'",
+        }),
+      });
+    }
+  });
+
+  test('three Node handlers', () => {
+    const functions = ofType('AWS::Lambda::Function').map(([, f]) => f.Properties ?? {});
+    expect(functions).toHaveLength(3);
+    for (const f of functions) expect(f.Runtime).toMatch(/^nodejs\d+\.x$/);
+  });
+
+  test('the table: on demand, point-in-time recovery, keys pk/sk', () => {
+    template.hasResourceProperties('AWS::DynamoDB::Table', {
+      BillingMode: 'PAY_PER_REQUEST',
+      PointInTimeRecoverySpecification: { PointInTimeRecoveryEnabled: true },
+      KeySchema: [
+        { AttributeName: 'pk', KeyType: 'HASH' },
+        { AttributeName: 'sk', KeyType: 'RANGE' },
+      ],
+    });
+  });
+
+  test('every bucket: public access blocked, encrypted, TLS only', () => {
+    const buckets = ofType('AWS::S3::Bucket');
+    expect(buckets.length).toBeGreaterThanOrEqual(4);
+    const policies = ofType('AWS::S3::BucketPolicy').map(([, p]) => p.Properties ?? {});
+    for (const [id, bucket] of buckets) {
+      expect(bucket.Properties?.PublicAccessBlockConfiguration).toEqual({
+        BlockPublicAcls: true,
+        BlockPublicPolicy: true,
+        IgnorePublicAcls: true,
+        RestrictPublicBuckets: true,
+      });
+      expect(bucket.Properties?.BucketEncryption).toBeDefined();
+      const own = policies.find((p) => JSON.stringify(p.Bucket) === JSON.stringify({ Ref: id }));
+      expect(statementsOf(own?.PolicyDocument)).toContainEqual(
+        expect.objectContaining({
+          Effect: 'Deny',
+          Action: 's3:*',
+          Condition: { Bool: { 'aws:SecureTransport': 'false' } },
+        }),
+      );
+    }
+  });
+
+  test('the photo bucket ends unfinished multipart uploads and lets CloudFront read published objects only', () => {
+    template.hasResourceProperties('AWS::S3::Bucket', {
+      BucketName: Match.anyValue(),
+      LifecycleConfiguration: {
+        Rules: Match.arrayWith([
+          Match.objectLike({ AbortIncompleteMultipartUpload: { DaysAfterInitiation: 1 } }),
+        ]),
+      },
+    });
+    const distributionReads = allIamStatements().filter((s) =>
+      JSON.stringify(s).includes('cloudfront.amazonaws.com'),
+    );
+    const photoRead = distributionReads.find((s) => JSON.stringify(s.Resource).includes('/photos/origin/*'));
+    expect(JSON.stringify(photoRead?.Resource)).toContain('/samples/*');
+    expect(JSON.stringify(photoRead?.Resource)).not.toMatch(/"\/\*"/);
+  });
+
+  test('the site: origin access control on every bucket origin, photos rewritten by a function', () => {
+    const distribution = ofType('AWS::CloudFront::Distribution')[0]?.[1].Properties?.DistributionConfig as {
+      Origins: { OriginAccessControlId?: unknown }[];
+      CacheBehaviors: { PathPattern: string; FunctionAssociations?: unknown[] }[];
+    };
+    expect(distribution.Origins.length).toBe(3);
+    for (const origin of distribution.Origins) expect(origin.OriginAccessControlId).toBeDefined();
+    expect(distribution.CacheBehaviors.map((b) => b.PathPattern).sort()).toEqual([
+      '/console/*',
+      '/photos/*',
+      '/samples/*',
+    ]);
+  });
+
+  test('the outputs are the app settings by name', () => {
+    for (const name of appSettingNames) {
+      expect(json.Outputs[outputKeyFor(name)]).toMatchObject({ Description: name });
+    }
+    expect(json.Outputs[outputKeyFor('EXPO_PUBLIC_USE_LOCAL_CONFIG')]?.Value).toBe('false');
+    expect(JSON.stringify(json.Outputs[outputKeyFor('EXPO_PUBLIC_API_URL')]?.Value)).toMatch(
+      /\/prod"\]\]\}$/,
+    );
+  });
+
+  test('cdk-nag AwsSolutions: every finding acknowledged on its resource or above, each with a reason', () => {
+    const acknowledged = new Map<string, Record<string, string>>();
+    for (const c of stack.node.findAll()) {
+      for (const m of c.node.metadata.filter((entry) => entry.type === 'aws:cdk:acknowledged-rules')) {
+        acknowledged.set(c.node.path, {
+          ...acknowledged.get(c.node.path),
+          ...(m.data as Record<string, string>),
+        });
+      }
+    }
+    const reasonFor = (path: string, rule: string): string | undefined => {
+      for (let at = path; at !== ''; at = at.slice(0, Math.max(0, at.lastIndexOf('/')))) {
+        const reason = acknowledged.get(at)?.[`AwsSolutions::${rule}`];
+        if (reason !== undefined) return reason;
+      }
+      return undefined;
+    };
+    const report = new AwsSolutionsChecks(app).validateScope(stack);
+    const open = report.violations.flatMap((v) =>
+      v.violatingResources
+        .filter((r) => (reasonFor(r.constructPath ?? '', v.ruleName)?.length ?? 0) < 40)
+        .map((r) => `${v.ruleName} at ${r.constructPath}`),
+    );
+    expect(open).toEqual([]);
+    expect(report.violations.length).toBeGreaterThan(0);
+  });
+});

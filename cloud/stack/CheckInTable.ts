@@ -1,0 +1,38 @@
+import { RemovalPolicy } from 'aws-cdk-lib';
+import * as dynamodb from 'aws-cdk-lib/aws-dynamodb';
+import { Construct } from 'constructs';
+
+import { tableKeySchema } from '../dynamo/tableKeySchema';
+
+/**
+ * The one table of events, teams, check-ins, judgements, penalties and idempotency keys, on demand with
+ * point-in-time recovery. Its key layout is in dynamo/tableKeySchema.ts.
+ */
+export class CheckInTable extends Construct {
+  readonly table: dynamodb.Table;
+
+  constructor(scope: Construct, id: string, props: { retainData: boolean }) {
+    super(scope, id);
+    this.table = new dynamodb.Table(this, 'Table', {
+      partitionKey: { name: tableKeySchema.partitionKey, type: dynamodb.AttributeType.STRING },
+      sortKey: { name: tableKeySchema.sortKey, type: dynamodb.AttributeType.STRING },
+      billingMode: dynamodb.BillingMode.PAY_PER_REQUEST,
+      pointInTimeRecoverySpecification: { pointInTimeRecoveryEnabled: true },
+      encryption: dynamodb.TableEncryption.AWS_MANAGED,
+      deletionProtection: props.retainData,
+      removalPolicy: props.retainData ? RemovalPolicy.RETAIN : RemovalPolicy.DESTROY,
+    });
+    const { scoresByEvent, checkInsByUuid } = tableKeySchema;
+    // Written only when a team's approved CPs or penalty change, never by every check-in.
+    this.table.addGlobalSecondaryIndex({
+      indexName: scoresByEvent.indexName,
+      partitionKey: { name: scoresByEvent.partitionKey, type: dynamodb.AttributeType.STRING },
+      sortKey: { name: scoresByEvent.sortKey, type: dynamodb.AttributeType.STRING },
+    });
+    // Random uuids: its writes spread as the check-ins' own do.
+    this.table.addGlobalSecondaryIndex({
+      indexName: checkInsByUuid.indexName,
+      partitionKey: { name: checkInsByUuid.partitionKey, type: dynamodb.AttributeType.STRING },
+    });
+  }
+}

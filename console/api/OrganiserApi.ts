@@ -1,0 +1,142 @@
+import type { Judgement } from './wire';
+
+/** Every request gives up after this long, so a dead network never leaves a page waiting for ever. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+export class UnauthorizedError extends Error {
+  constructor() {
+    super('主催者キーが違います');
+  }
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number | null,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Polled<T> = { changed: false } | { changed: true; etag: string | null; body: T };
+
+export interface OrganiserApiOptions {
+  origin: string;
+  key: string;
+  fetch?: typeof fetch;
+  timeLimitMs?: number;
+  /** Called on any 401, so the shell can send the organiser back to sign-in. */
+  onUnauthorized?: () => void;
+}
+
+const eventPath = (eventId: number, rest = '') => `/organiser/events/${eventId}${rest}`;
+
+/** The organiser API under the bearer key; the key goes only into the Authorization header. */
+export class OrganiserApi {
+  constructor(private readonly options: OrganiserApiOptions) {}
+
+  get origin(): string {
+    return this.options.origin;
+  }
+
+  private async request(path: string, init: RequestInit = {}): Promise<Response> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
+    const headers = new Headers(init.headers);
+    headers.set('Authorization', `Bearer ${this.options.key}`);
+    let response: Response;
+    try {
+      response = await (this.options.fetch ?? fetch)(this.options.origin + path, {
+        ...init,
+        headers,
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+    } catch (error) {
+      const timedOut = controller.signal.aborted;
+      throw new ApiError(
+        null,
+        timedOut ? 'サーバーが応答しません' : `サーバーに接続できません (${String(error)})`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+    if (response.status === 401) {
+      this.options.onUnauthorized?.();
+      throw new UnauthorizedError();
+    }
+    if (!response.ok && response.status !== 304) {
+      let message = `HTTP ${response.status}`;
+      try {
+        const body = (await response.json()) as { message?: unknown };
+        if (typeof body.message === 'string') message = body.message;
+      } catch {
+        // not JSON; the status says enough
+      }
+      throw new ApiError(response.status, message);
+    }
+    return response;
+  }
+
+  async getJson(path: string): Promise<unknown> {
+    return (await this.request(path, { headers: { Accept: 'application/json' } })).json();
+  }
+
+  /** A conditional GET: unchanged since `etag` answers 304 without a body. */
+  async poll(path: string, etag: string | null): Promise<Polled<unknown>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (etag) headers['If-None-Match'] = etag;
+    const response = await this.request(path, { headers });
+    if (response.status === 304) return { changed: false };
+    return { changed: true, etag: response.headers.get('ETag'), body: await response.json() };
+  }
+
+  private async send(method: string, path: string, body: unknown): Promise<unknown> {
+    const response = await this.request(path, {
+      method,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return response.json();
+  }
+
+  async download(path: string): Promise<Blob> {
+    return (await this.request(path)).blob();
+  }
+
+  /** Sends raw bytes (a photo, a course file) with their type. */
+  private async sendBytes(path: string, body: Blob, contentType: string): Promise<unknown> {
+    const response = await this.request(path, {
+      method: 'PUT',
+      headers: { 'Content-Type': contentType, Accept: 'application/json' },
+      body,
+    });
+    return response.json();
+  }
+
+  importEvent = (detail: unknown) => this.send('POST', '/organiser/events', detail);
+  putCourse = (eventId: number, course: unknown) => this.send('PUT', eventPath(eventId, '/course'), course);
+  deleteCourse = async (eventId: number) =>
+    (await this.request(eventPath(eventId, '/course'), { method: 'DELETE' })).json();
+  putSample = (eventId: number, cpId: number, photo: Blob) =>
+    this.sendBytes(eventPath(eventId, `/samples/${cpId}`), photo, photo.type || 'application/octet-stream');
+
+  events = () => this.getJson('/organiser/events');
+  eventDetail = (eventId: number) => this.getJson(eventPath(eventId));
+  judge = (uuid: string, status: Judgement, reason: string | null) =>
+    this.send('POST', `/organiser/check-ins/${encodeURIComponent(uuid)}/judgement`, { status, reason });
+  setPenalty = (eventId: number, teamId: number, penaltyPoint: number, reason: string | null) =>
+    this.send('PUT', eventPath(eventId, `/teams/${teamId}/penalty`), { penaltyPoint, reason });
+  setClosed = (eventId: number, closed: boolean) =>
+    this.send('PUT', eventPath(eventId, '/closed'), { closed });
+
+  static paths = {
+    counts: (eventId: number) => eventPath(eventId, '/counts'),
+    teams: (eventId: number) => eventPath(eventId, '/teams'),
+    checkIns: (eventId: number) => eventPath(eventId, '/check-ins'),
+    leaderboard: (eventId: number) => eventPath(eventId, '/leaderboard'),
+    resultsCsv: (eventId: number) => eventPath(eventId, '/results.csv'),
+    checkInsCsv: (eventId: number) => eventPath(eventId, '/check-ins.csv'),
+    resultsXml: (eventId: number) => eventPath(eventId, '/results.xml'),
+  };
+}

@@ -1,0 +1,122 @@
+import { log } from '../../platform/log';
+import {
+  JUDGEMENTS,
+  type CheckIn,
+  type CheckPointInfo,
+  type EventCounts,
+  type EventSummary,
+  type Judgement,
+  type LeaderboardRow,
+  type Team,
+} from './wire';
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const textOrNull = (v: unknown): string | null => (isText(v) && v !== '' ? v : null);
+const timeOrNull = (v: unknown): number | null => (isInt(v) ? v : null);
+
+export class WireError extends Error {}
+
+/** A list answer: one element that does not read is logged and left out, the rest kept. */
+function listOf<T>(what: string, json: unknown, read: (item: Json) => T | null): T[] {
+  if (!Array.isArray(json)) throw new WireError(`${what}: expected a list`);
+  const out: T[] = [];
+  json.forEach((item, i) => {
+    const value = isObject(item) ? read(item) : null;
+    if (value === null) log(`${what}[${i}] skipped: unreadable`, item);
+    else out.push(value);
+  });
+  return out;
+}
+
+export const parseEvents = (json: unknown): EventSummary[] =>
+  listOf('events', json, (e) =>
+    isInt(e.eventId) && isText(e.eventName)
+      ? { eventId: e.eventId, eventName: e.eventName, closed: e.closed === true }
+      : null,
+  );
+
+export function parseCounts(json: unknown): EventCounts {
+  if (!isObject(json)) throw new WireError('counts: expected an object');
+  const { teams, started, finished, waiting } = json;
+  if (![teams, started, finished, waiting].every(isInt)) throw new WireError('counts: expected integers');
+  return { teams, started, finished, waiting } as EventCounts;
+}
+
+export const parseTeams = (json: unknown): Team[] =>
+  listOf('teams', json, (t) =>
+    isInt(t.teamId) && isText(t.teamName)
+      ? {
+          teamId: t.teamId,
+          teamName: t.teamName,
+          typeName: isText(t.typeName) ? t.typeName : '',
+          penaltyPoint: isInt(t.penaltyPoint) ? t.penaltyPoint : 0,
+          penaltyReason: textOrNull(t.penaltyReason),
+        }
+      : null,
+  );
+
+const isJudgement = (v: unknown): v is Judgement => JUDGEMENTS.includes(v as Judgement);
+
+export const parseCheckIns = (json: unknown): CheckIn[] =>
+  listOf('check-ins', json, (c) =>
+    isText(c.uuid) && isInt(c.teamId) && isInt(c.cpId) && isJudgement(c.status) && isInt(c.createdAt)
+      ? {
+          uuid: c.uuid,
+          teamId: c.teamId,
+          teamName: isText(c.teamName) ? c.teamName : '',
+          cpId: c.cpId,
+          status: c.status,
+          reason: textOrNull(c.reason),
+          createdAt: c.createdAt,
+          as: c.as === 'start' || c.as === 'finish' ? c.as : null,
+          photoUrl: isText(c.photoUrl) ? c.photoUrl : '',
+          distanceM: typeof c.distanceM === 'number' && Number.isFinite(c.distanceM) ? c.distanceM : null,
+          far: c.far === true,
+          afterFinish: c.afterFinish === true,
+          repeat: c.repeat === true,
+        }
+      : null,
+  );
+
+export const parseLeaderboard = (json: unknown): LeaderboardRow[] =>
+  listOf('leaderboard', json, (r) =>
+    [r.rank, r.teamId, r.totalPoint, r.penaltyPoint, r.score].every(isInt) && isText(r.teamName)
+      ? {
+          rank: r.rank as number,
+          teamId: r.teamId as number,
+          teamName: r.teamName,
+          typeName: isText(r.typeName) ? r.typeName : '',
+          totalPoint: r.totalPoint as number,
+          penaltyPoint: r.penaltyPoint as number,
+          score: r.score as number,
+          cpsDone: isInt(r.cpsDone) ? r.cpsDone : 0,
+          startedAt: timeOrNull(r.startedAt),
+          finishedAt: timeOrNull(r.finishedAt),
+        }
+      : null,
+  );
+
+/** The CPs of an event detail as imported, by id. */
+export function parseCheckPoints(detail: unknown): Map<number, CheckPointInfo> {
+  const list = isObject(detail) ? detail.checkPoints : undefined;
+  const cps = listOf('checkPoints', list ?? [], (entry) => {
+    const cp = entry.checkPoint;
+    if (!isObject(cp) || !isInt(cp.cpId)) return null;
+    return {
+      cpId: cp.cpId,
+      name: isText(cp.name) ? cp.name : `CP${cp.cpId}`,
+      point: isInt(entry.point) ? entry.point : 0,
+      photoUrl: isText(cp.photoUrl) ? cp.photoUrl : '',
+      isStart: entry.isStart === true,
+      isGoal: entry.isGoal === true,
+    };
+  });
+  return new Map(cps.map((cp) => [cp.cpId, cp]));
+}
+
+export function parseEventName(detail: unknown): string {
+  return isObject(detail) && isText(detail.eventName) ? detail.eventName : '';
+}

@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+
+import type { OrganiserApi } from '../api/OrganiserApi';
+import { parseEvents } from '../api/parseWire';
+import type { EventSummary } from '../api/wire';
+import { routeHash } from '../app/routes';
+import { Layout } from '../ui/Layout';
+import { sortEventsByName } from './sortEventsByName';
+
+export function EventsPage({ api, onSignOut }: { api: OrganiserApi; onSignOut: () => void }) {
+  const [events, setEvents] = useState<EventSummary[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    api.events().then(
+      (json) => alive && setEvents(sortEventsByName(parseEvents(json))),
+      (e: Error) => alive && setError(e.message),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [api]);
+
+  return (
+    <Layout title="大会" onSignOut={onSignOut}>
+      {error && (
+        <p role="alert" className="error">
+          {error}
+        </p>
+      )}
+      {events === null && !error && <p>読み込み中…</p>}
+      <p>
+        <a className="button" href={routeHash({ name: 'new' })}>
+          新しい大会を作る
+        </a>
+      </p>
+      {events?.length === 0 && (
+        <p>大会がありません。新しく作るか、CLI の import-event で取り込んでください。</p>
+      )}
+      <ul className="event-list">
+        {events?.map((e) => (
+          <li key={e.eventId}>
+            <a href={routeHash({ name: 'event', eventId: e.eventId, page: 'overview' })}>{e.eventName}</a>
+            <span className="muted">
+              ID {e.eventId}
+              {e.closed && '・終了'}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </Layout>
+  );
+}

@@ -1,0 +1,42 @@
+import type { Page } from 'playwright-core';
+
+import { OrganiserClient } from '../server/organiser/OrganiserClient';
+import { makeEventDetail } from '../testing/eventDetails';
+import { logIn } from './checkInFixtures';
+import { storeCheckInsEverywhere } from './gridFixtures';
+import { appBrowserPerFile, e2eOrigin } from './harness';
+
+const browser = appBrowserPerFile();
+const eventId = 7300;
+const cpCount = 300;
+
+beforeAll(async () => {
+  const organiser = new OrganiserClient(e2eOrigin(), process.env.E2E_ORGANISER_KEY ?? '');
+  await organiser.importEvent(makeEventDetail({ eventId, cpCount, teams: { plain: [1] } }));
+});
+
+const drawnCells = (page: Page) =>
+  page.locator('[data-testid^="history-cell-"][data-testid$="-score"]').count();
+
+test('a grid of 300 CPs draws what is on screen, and the wheel scrolls it inside the window to the last', async () => {
+  const { page } = await browser.open();
+  await logIn(page, eventId, 1);
+  await storeCheckInsEverywhere(page, eventId, cpCount);
+  await page.getByTestId('tab-history').click();
+  await page.getByTestId(`history-cell-${cpCount}`).waitFor();
+  const drawn = await drawnCells(page);
+  expect(drawn).toBeGreaterThanOrEqual(8);
+  expect(drawn).toBeLessThan(100);
+
+  // The scene is the window's height: the grid scrolls, not the page.
+  const grid = page.getByTestId('history-grid');
+  expect(await page.getByTestId('scene-history').evaluate((scene) => scene.clientHeight)).toBeLessThan(844);
+  const box = await grid.boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  const last = page.getByTestId('history-cell-1');
+  for (let i = 0; i < 200 && !(await last.isVisible()); i++) await page.mouse.wheel(0, 2000);
+  await last.waitFor({ state: 'visible' });
+  expect(await last.boundingBox()).toMatchObject({ y: expect.any(Number) });
+  expect((await last.boundingBox())!.y).toBeLessThan(844);
+  await page.screenshot({ path: 'test-results/points-grid-end.png' });
+});

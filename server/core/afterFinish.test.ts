@@ -1,0 +1,72 @@
+import { finishCheckPointsOf, hasAcceptedFinish, markAfterFinish, withCheckPointRoles } from './afterFinish';
+import type { CheckInRole, Judgement } from './Judgement';
+
+// CP 1 is the start, CP 9 the finish, CP 5 both; the others are plain.
+const detail = {
+  checkPoints: [
+    { isStart: true, isGoal: false, checkPoint: { cpId: 1 } },
+    { isStart: false, isGoal: true, checkPoint: { cpId: 9 } },
+    { isStart: true, isGoal: true, checkPoint: { cpId: 5 } },
+    { isStart: false, isGoal: false, checkPoint: { cpId: 2 } },
+  ],
+};
+const finish = finishCheckPointsOf(detail);
+const c = (teamId: number, cpId: number, status: Judgement = 'APPROVE', as: CheckInRole = null) => ({
+  teamId,
+  cpId,
+  status,
+  as,
+});
+
+describe('markAfterFinish', () => {
+  test.each([
+    ['after an approved finish', [c(1, 1), c(1, 9), c(1, 2), c(1, 9)], [false, false, true, true]],
+    [
+      'after a finish still waiting or rejected',
+      [c(1, 9, 'UNCHECKED'), c(1, 9, 'REJECT'), c(1, 2)],
+      [false, false, false],
+    ],
+    ['of another team', [c(1, 9), c(2, 2)], [false, false]],
+    [
+      'after a start-and-finish CP taken as the start',
+      [c(1, 5, 'APPROVE', 'start'), c(1, 2)],
+      [false, false],
+    ],
+    [
+      'after a start-and-finish CP taken as the finish',
+      [c(1, 5, 'APPROVE', 'finish'), c(1, 2)],
+      [false, true],
+    ],
+  ])('check-ins %s', (_name, received, marks) => {
+    expect(markAfterFinish(received, finish).map((m) => m.afterFinish)).toEqual(marks);
+    // Admission asks the same of the team's own check-ins received before the last one.
+    const last = received[received.length - 1]!;
+    const before = received.slice(0, -1).filter((r) => r.teamId === last.teamId);
+    expect(hasAcceptedFinish(before, finish)).toBe(marks[marks.length - 1]);
+  });
+});
+
+test.each([null, {}, { checkPoints: 'x' }, { checkPoints: [null, { isGoal: true }] }])(
+  'a detail without readable finish CPs, %j, has none',
+  (detail) => {
+    const none = finishCheckPointsOf(detail);
+    expect([...none.finishOnly, ...none.startAndFinish]).toEqual([]);
+  },
+);
+
+describe('withCheckPointRoles', () => {
+  // The phone sends a role only at a start-and-finish CP; the results read roles everywhere.
+  test.each([
+    ['a start-only CP', 1, null, 'start'],
+    ['a finish-only CP', 9, null, 'finish'],
+    ['a finish-only CP, whatever was sent', 9, 'start', 'finish'],
+    ['a start-and-finish CP keeps the sent role', 5, 'finish', 'finish'],
+    ['a start-and-finish CP with none', 5, null, null],
+    ['a plain CP', 2, null, null],
+    ['a CP the detail does not know', 7, null, null],
+  ] as const)('%s', (_name, cpId, sent, expected) => {
+    expect(withCheckPointRoles([c(1, cpId, 'APPROVE', sent)], detail)).toEqual([
+      c(1, cpId, 'APPROVE', expected),
+    ]);
+  });
+});

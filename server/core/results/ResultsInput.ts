@@ -1,0 +1,42 @@
+import type { CheckInRole, Judgement } from '../Judgement';
+
+/** What the results rules read: plain records as the storage hands them out. */
+
+export interface ResultsTeam {
+  teamId: number;
+  teamName: string;
+  typeName: string;
+}
+
+export interface ResultsCheckPoint {
+  cpId: number;
+  point: number;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface ResultsCheckIn {
+  uuid: string;
+  teamId: number;
+  cpId: number;
+  status: Judgement;
+  createdAt: number;
+  as: CheckInRole;
+  latitude: number;
+  longitude: number;
+  photoS3FileName?: string | null;
+  /** The organiser's words to the team with a judgement; absent or null when none. */
+  reason?: string | null;
+}
+
+export interface ResultsPenalty {
+  teamId: number;
+  penaltyPoint: number;
+}
+
+export interface ResultsInput {
+  teams: readonly ResultsTeam[];
+  checkPoints: readonly ResultsCheckPoint[];
+  checkIns: readonly ResultsCheckIn[];
+  penalties: readonly ResultsPenalty[];
+}

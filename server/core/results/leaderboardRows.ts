@@ -1,0 +1,78 @@
+import { SCORING_JUDGEMENT } from '../Judgement';
+import { rankTeams } from '../rankTeams';
+import { scoreTeams } from '../scoreTeams';
+import type { ResultsCheckIn, ResultsInput } from './ResultsInput';
+
+export interface LeaderboardRow {
+  rank: number;
+  teamId: number;
+  teamName: string;
+  typeName: string;
+  totalPoint: number;
+  penaltyPoint: number;
+  score: number;
+  /** Distinct CPs of the current import with an approved check-in. */
+  cpsDone: number;
+  /** The first start or finish check-in not rejected; null before there is one. */
+  startedAt: number | null;
+  finishedAt: number | null;
+}
+
+interface Tally {
+  /** Approved CPs of the current import, for the count; the score is the scoring rule's. */
+  cps: Set<number>;
+  startedAt: number | null;
+  finishedAt: number | null;
+}
+
+const earlier = (kept: number | null, t: number): number => (kept === null || t < kept ? t : kept);
+
+function tally(checkIns: readonly ResultsCheckIn[], knownCps: Map<number, number>): Map<number, Tally> {
+  const byTeam = new Map<number, Tally>();
+  for (const c of checkIns) {
+    let t = byTeam.get(c.teamId);
+    if (!t) {
+      t = { cps: new Set(), startedAt: null, finishedAt: null };
+      byTeam.set(c.teamId, t);
+    }
+    if (c.status === SCORING_JUDGEMENT && knownCps.has(c.cpId)) t.cps.add(c.cpId);
+    if (c.status === 'REJECT') continue;
+    if (c.as === 'start') t.startedAt = earlier(t.startedAt, c.createdAt);
+    if (c.as === 'finish') t.finishedAt = earlier(t.finishedAt, c.createdAt);
+  }
+  return byTeam;
+}
+
+/**
+ * One row per team of the event, best first: points of each distinct CP with an approved check-in, the
+ * organiser's penalty taken off, ranked by the same rule as the team's own status. Ties keep team order.
+ */
+export function leaderboardRows(input: ResultsInput): LeaderboardRow[] {
+  const points = new Map(input.checkPoints.map((cp) => [cp.cpId, cp.point]));
+  const penalties = new Map(input.penalties.map((p) => [p.teamId, p.penaltyPoint]));
+  const scores = scoreTeams({
+    teams: input.teams.map((t) => ({ teamId: t.teamId, penaltyPoint: penalties.get(t.teamId) ?? 0 })),
+    checkPoints: input.checkPoints,
+    approvals: input.checkIns.filter((c) => c.status === SCORING_JUDGEMENT),
+  });
+  const ranks = rankTeams(scores);
+  const byTeam = new Map(scores.map((score) => [score.teamId, score]));
+  const tallies = tally(input.checkIns, points);
+  const rows = input.teams.map((team) => {
+    const t = tallies.get(team.teamId);
+    const { totalPoint, penaltyPoint } = byTeam.get(team.teamId) ?? { totalPoint: 0, penaltyPoint: 0 };
+    return {
+      rank: ranks.get(team.teamId) ?? input.teams.length,
+      teamId: team.teamId,
+      teamName: team.teamName,
+      typeName: team.typeName,
+      totalPoint,
+      penaltyPoint,
+      score: totalPoint - penaltyPoint,
+      cpsDone: t?.cps.size ?? 0,
+      startedAt: t?.startedAt ?? null,
+      finishedAt: t?.finishedAt ?? null,
+    };
+  });
+  return rows.sort((a, b) => a.rank - b.rank || a.teamId - b.teamId);
+}

@@ -1,0 +1,50 @@
+import { checkInMarks } from './checkInMarks';
+import { leaderboardRows } from './leaderboardRows';
+import { checkInsCsv, leaderboardCsv } from './resultsCsv';
+import { checkIn, resultsInput } from './testing/resultsFixture';
+import { BYTE_ORDER_MARK, toCsv } from './toCsv';
+
+describe('CSV', () => {
+  test.each([
+    ['plain', 'かめ', 'かめ'],
+    ['a comma', 'A,B', '"A,B"'],
+    ['quotes', 'say "hi"', '"say ""hi"""'],
+    ['a line break', 'two\nlines', '"two\nlines"'],
+  ])('a cell with %s', (_name, value, written) => {
+    expect(toCsv(['x'], [[value]])).toBe(`${BYTE_ORDER_MARK}x\r\n${written}\r\n`);
+  });
+
+  test('the leaderboard: byte-order mark, header, one row per team in rank order, Japan times', () => {
+    const input = resultsInput({
+      checkIns: [
+        // 2023-11-14 22:13:20 UTC is 07:13:20 the next day in Japan.
+        checkIn({ teamId: 2, cpId: 1, as: 'start', createdAt: 1_700_000_000_000 }),
+        checkIn({ teamId: 2, cpId: 4 }),
+      ],
+      penalties: [{ teamId: 2, penaltyPoint: 5 }],
+    });
+    const lines = leaderboardCsv(leaderboardRows(input)).split('\r\n');
+    expect(lines[0]).toBe(
+      `${BYTE_ORDER_MARK}順位,チームID,チーム名,タイプ,得点,ペナルティ,スコア,CP数,スタート,ゴール`,
+    );
+    expect(lines[1]).toBe('1,2,かめ,フォトラリー,30,5,25,2,2023-11-15 07:13:20,');
+    expect(lines).toHaveLength(5); // three teams and the final line end
+  });
+
+  test('check-ins: team name, judgement with its reason, distance and role', () => {
+    const input = resultsInput();
+    const c = checkIn({
+      teamId: 3,
+      cpId: 5,
+      as: 'finish',
+      status: 'REJECT',
+      reason: '写真がぼやけています, 再挑戦を',
+      photoS3FileName: 'abc',
+      createdAt: 1_700_000_000_000,
+    });
+    const csv = checkInsCsv([c], input.teams, checkInMarks([c], input.checkPoints, 75));
+    expect(csv.split('\r\n')[1]).toBe(
+      `${c.uuid},3,きつね,5,REJECT,"写真がぼやけています, 再挑戦を",2023-11-15 07:13:20,35.67,139.69,0,ゴール,abc`,
+    );
+  });
+});

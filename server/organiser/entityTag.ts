@@ -1,0 +1,25 @@
+import { createHash } from 'node:crypto';
+
+/** A strong tag of the answer's bytes: the same JSON answers the same tag on any backend. */
+export function entityTag(text: string): string {
+  return `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether If-None-Match names this tag (weak or strong alike, as it compares weakly) or `*`. */
+export function isNotModified(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const named = ifNoneMatch.split(',').map((t) => t.trim().replace(/^W\//, ''));
+  return named.includes(tag) || named.includes('*');
+}
+
+/** The headers of a file to save: its type, a download name and no caching. */
+export function downloadHeaders(contentType: string, fileName: string): Record<string, string> {
+  return {
+    'Content-Type': contentType,
+    'Content-Disposition': `attachment; filename="${fileName}"`,
+    'Cache-Control': 'no-store',
+  };
+}
+
+/** Caches may keep a polled answer but must ask every time: the data changes with every judgement. */
+export const POLLED_CACHE_CONTROL = 'no-cache';

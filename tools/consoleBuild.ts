@@ -1,0 +1,64 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { projectRoot } from './webBuild';
+
+export const consoleDir = join(projectRoot, 'console');
+/** The console's static files; the local backend serves them at /console/. */
+export const consoleBuildDir = join(consoleDir, 'dist');
+const stampFile = join(consoleBuildDir, '.source-hash');
+
+function listFiles(dir: string, out: string[]): void {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (name === 'dist' || name === 'node_modules') continue;
+    if (statSync(path).isDirectory()) listFiles(path, out);
+    else if (!/\.test\.tsx?$/.test(name)) out.push(path);
+  }
+}
+
+/** A hash of the console's sources, the shared files it bundles and the API origin baked into it. */
+function sourceHash(): string {
+  const files: string[] = [];
+  listFiles(consoleDir, files);
+  // The editor bundles the backend's rules (one set of rules on both sides) and the map's circle.
+  listFiles(join(projectRoot, 'server/core'), files);
+  files.push(join(projectRoot, 'map/accuracyCircle.ts'));
+  files.push(join(projectRoot, 'platform/log.ts'), join(projectRoot, 'package-lock.json'), __filename);
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(relative(projectRoot, file));
+    hash.update(readFileSync(file));
+  }
+  hash.update(process.env.CONSOLE_API_ORIGIN ?? '');
+  return hash.digest('hex');
+}
+
+export const isConsoleBuildFresh = (): boolean =>
+  existsSync(stampFile) && readFileSync(stampFile, 'utf8') === sourceHash();
+
+/** Builds the console with Vite into console/dist/ unless it is up to date with its sources. */
+export function ensureConsoleBuild(log: (line: string) => void = console.log): void {
+  if (isConsoleBuildFresh()) {
+    log('console build is up to date');
+    return;
+  }
+  log('building the organiser console (vite build) …');
+  const hash = sourceHash();
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(projectRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      join(consoleDir, 'vite.config.mts'),
+    ],
+    { cwd: projectRoot, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error(`vite build failed with status ${result.status}`);
+  writeFileSync(stampFile, hash);
+}
+
+if (require.main === module) ensureConsoleBuild();
