@@ -91,7 +91,12 @@ export function HistoryCheckPointCell({
           </Text>
         )}
         {/* A long name is cut, so the time and flag keep their line at the bottom. */}
-        <Text style={styles.name} numberOfLines={nameLines} ellipsizeMode="tail">
+        <Text
+          style={styles.name}
+          numberOfLines={nameLines}
+          ellipsizeMode="tail"
+          testID={`history-cell-${item.cpId}-name`}
+        >
           {item.name}
         </Text>
         <View style={styles.bottomLine}>
