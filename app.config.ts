@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // The deployment settings that app.config.ts bakes into a build. A development build may fall back on the local
 // organiser backend; a preview or production build must be told every endpoint and page, and none of them may
@@ -199,12 +200,34 @@ const purpose = {
   location: 'チェックポイントの近くにいるかを確かめ、地図に現在地を表示するために位置情報を使います。',
   camera: 'チェックインの写真を撮るためにカメラを使います。',
   photoLibraryAdd: 'チェックインで撮った写真を写真ライブラリの「funtumelo」アルバムに保存します。',
+  // Adding alone cannot find or make an album: keeping the photos together in "funtumelo" needs the library.
+  photoLibrary: 'チェックインで撮った写真を写真ライブラリの「funtumelo」アルバムにまとめるために使います。',
 };
+
+// Android 13 and later save a photo into the album without any permission; up to Android 12L the media
+// library still asks for the storage write permission, which goes no further than those versions.
+const lastAndroidNeedingStorageWrite = 32;
+const storageWrite = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+const withStorageWriteUpToAndroid12: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (modded) => {
+    const manifest = modded.modResults.manifest;
+    const entries = (manifest['uses-permission'] ??= []);
+    const entry = entries.find((permission) => permission.$['android:name'] === storageWrite);
+    const limited = {
+      'android:name': storageWrite,
+      'android:maxSdkVersion': String(lastAndroidNeedingStorageWrite),
+    };
+    if (entry) entry.$ = limited;
+    else entries.push({ $: limited });
+    return modded;
+  });
 
 const iosPurposeStrings = {
   NSLocationWhenInUseUsageDescription: purpose.location,
   NSCameraUsageDescription: purpose.camera,
   NSPhotoLibraryAddUsageDescription: purpose.photoLibraryAdd,
+  NSPhotoLibraryUsageDescription: purpose.photoLibrary,
 };
 
 // One build number for both stores; the web build shows it from `extra`, as its manifest has no store sections.
@@ -217,7 +240,9 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'kvofuntumelo',
   icon: './img/app-icon-1024.png',
+  // Light on both platforms, also when the phone is in dark mode (expo-system-ui applies it on Android).
   userInterfaceStyle: 'light',
+  backgroundColor: '#ffffff',
   locales: { ja: { CFBundleDisplayName: 'ZOZ TUMELO', ...iosPurposeStrings } },
   ios: {
     bundleIdentifier: 'jp.korvath.funtumelo',
@@ -247,12 +272,12 @@ const config: ExpoConfig = {
       'android.permission.CAMERA',
     ],
     // Added by the template or by the packages' own manifests, and used by nothing in the app. Reading the
-    // photo library is not needed to save into it, and would bring the store's photo-access review.
+    // photo library is not needed to save into it or its album, and would bring the store's photo-access
+    // review. Writing storage is kept up to Android 12L (withStorageWriteUpToAndroid12).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_AUDIO',
@@ -283,12 +308,17 @@ const config: ExpoConfig = {
     ],
     [
       'expo-image-picker',
-      { cameraPermission: purpose.camera, photosPermission: false, microphonePermission: false },
+      // The picker's photo-library string is the same key as the media library's: the one purpose for both.
+      {
+        cameraPermission: purpose.camera,
+        photosPermission: purpose.photoLibrary,
+        microphonePermission: false,
+      },
     ],
     [
       'expo-media-library',
       {
-        photosPermission: false,
+        photosPermission: purpose.photoLibrary,
         savePhotosPermission: purpose.photoLibraryAdd,
         isAccessMediaLocationEnabled: false,
         granularPermissions: [],
@@ -297,10 +327,11 @@ const config: ExpoConfig = {
     // The map kit's native SDK stays at the version this release of the package is built and tested with. Its
     // download token is a secret: the build machine gives it as RNMAPBOX_MAPS_DOWNLOAD_TOKEN, never this file.
     '@rnmapbox/maps',
+    'expo-system-ui',
   ],
   // The browser build asks the local backend for the addresses of its own pages (the links that start with
   // localBackendOrigin), since that backend may run under another port or name than the build assumed.
   extra: { variant, backend, links, localBackendOrigin, buildNumber: String(buildNumber) },
 };
 
-export default config;
+export default withStorageWriteUpToAndroid12(config);

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,12 +14,14 @@ import { OpenElsewhereView } from './OpenElsewhereView';
 import { handleOpenURL, openFromUrlScheme } from './openFromUrlScheme';
 import { registerDebugHandle } from './registerDebugHandle';
 import { RootNavigator } from './RootNavigator';
+import { tieRouterToPageHistory } from './tieRouterToPageHistory';
 import { UpdateOfferBar } from './UpdateOfferBar';
 
 configureBackendFromBuild();
 
 function onRouterReady(): void {
   registerDebugHandle();
+  tieRouterToPageHistory();
   appLinks
     .getInitialUrl()
     .then((url) => {
@@ -71,6 +74,8 @@ export default function AppRoot() {
   if (phase !== 'ready') return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {/* Dark status bar text over the app's white screens, whatever the phone's own theme. */}
+      <StatusBar style="dark" />
       <NavigationContainer ref={navigationRef} onReady={onRouterReady}>
         <RootNavigator />
       </NavigationContainer>

@@ -10,6 +10,7 @@ import { DialogHeader } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { CheckpointDialogController } from './CheckpointDialogController';
 import { holdDialogLabelStatus } from './dialogRules';
+import { ReachHint } from './ReachHint';
 import { RejectionReason } from './RejectionReason';
 import { StatusLabel } from './StatusLabel';
 
@@ -22,6 +23,10 @@ export interface CheckpointDialogProps {
   rejectionReason?: string | null;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
+  /** Metres to the CP from the last position; null before the first one. */
+  distance?: number | null;
+  /** Accuracy in metres of the last position; null before the first one. */
+  accuracy?: number | null;
   /** A hold completed: the CP and the role of the check-in. */
   onCheckedIn: (checkPoint: CheckPoint, as: CheckInRole | null) => void;
   onDismissTapped?: () => void;
@@ -61,6 +66,7 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
       <View style={styles.reason}>
         <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} />
       </View>
+      <ReachHint canCheckIn={canCheckIn} distance={props.distance} accuracy={props.accuracy} />
       <DialogCloseButton onPress={props.onDismissTapped} />
     </View>
   );

@@ -1,5 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+/** Height at a dialog's bottom that the close button covers: what scrolls above it ends here. */
+export const closeButtonClearance = 56;
+
 /** The borderless, full-width "閉じる" pinned 8 above a check-in dialog's bottom edge. */
 export function DialogCloseButton({ onPress }: { onPress?: () => void }) {
   return (

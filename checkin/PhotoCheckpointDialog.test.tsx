@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import type { PhotoCamera, PhotoResult } from '../platform/photoCameraTypes';
 import { currentSnackbar, hideSnackbar, runSnackbarAction } from '../platform/snackbarQueue';
+import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
@@ -241,6 +242,57 @@ describe('the photo area', () => {
     expect(screen.getByTestId('photo-picture').props.source).toEqual({ uri: 'shown:new' });
     expect(areaHeight()).toBeCloseTo((photoAreaWidth * windowHeight) / windowWidth);
   });
+
+  test.each([
+    ['the backend check-in made at the same time', 20, 'https://b/same.jpg'],
+    ['the newest backend check-in with a photo', 99, 'https://b/newest.jpg'],
+  ])(
+    'an uploaded photo whose kept copy is gone: %s is shown, the area sized after it',
+    async (_name, madeAt, wanted) => {
+      const realm = getRealmInstance();
+      const point = (uuid: string, createdAt: number, photoUrl: string) => ({
+        uuid,
+        eventId: 1997,
+        teamId: 2,
+        cpId: 5,
+        photoUrl,
+        status: 'UNCHECKED',
+        latitude: 0,
+        longitude: 0,
+        createdAt,
+        as: null,
+        reason: null,
+      });
+      realm.write(() => {
+        CheckInRequestRepository.put(
+          realm,
+          checkInRequest(madeAt, {
+            eventId: 1997,
+            teamId: 2,
+            cpId: 5,
+            imageUri: 'idb-photo:gone',
+            status: 'UPLOADED',
+          }),
+        );
+        CheckInPointRepository.put(realm, point('a', 20, 'https://b/same.jpg'));
+        CheckInPointRepository.put(realm, point('b', 30, 'https://b/newest.jpg'));
+        CheckInPointRepository.put(realm, point('c', 40, ''));
+      });
+      const sizes: string[] = [];
+      const { photoAreaWidth } = dialogSizes();
+      await open({
+        checkPoint: plain,
+        camera: fakeCamera({ size: new Error('no such photo') }),
+        remoteImageSize: async (url) => {
+          sizes.push(url);
+          return { width: 400, height: 800 };
+        },
+      });
+      expect(screen.getByTestId('photo-picture').props.source).toEqual({ uri: wanted });
+      expect(sizes).toEqual([wanted]);
+      expect(areaHeight()).toBeCloseTo(photoAreaWidth * 2);
+    },
+  );
 
   test('start-and-finish between start and finish: the camera, the finish note, "finish", then its label', async () => {
     const realm = getRealmInstance();

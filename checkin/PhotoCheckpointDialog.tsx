@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { KorvathModule } from '../platform/KorvathModule';
 import { photoCamera } from '../platform/photoCamera';
@@ -11,12 +11,13 @@ import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { ImageButton } from '../ui/ImageButton';
 import { useSceneController } from '../ui/useSceneController';
-import { DialogCloseButton } from './DialogCloseButton';
+import { closeButtonClearance, DialogCloseButton } from './DialogCloseButton';
 import { DialogHeader } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { photoDialogLabelStatus } from './dialogRules';
 import { PhotoCheckpointDialogController } from './PhotoCheckpointDialogController';
 import { approachHint } from './photoDialogMessages';
+import { ReachHint } from './ReachHint';
 import { RejectionReason } from './RejectionReason';
 import { StatusLabel } from './StatusLabel';
 
@@ -34,13 +35,24 @@ export interface PhotoCheckpointDialogProps {
   rejectionReason?: string | null;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
+  /** Metres to the CP from the last position; null before the first one. */
+  distance?: number | null;
+  /** Accuracy in metres of the last position; null before the first one. */
+  accuracy?: number | null;
   onTookPhoto: (checkPoint: CheckPoint, uri: string, as: CheckInRole | null) => void;
   onDismissTapped?: () => void;
   /** Replaces the platform's camera (tests). */
   camera?: PhotoCamera;
   /** Replaces the system settings link of the permission messages. */
   openAppSetting?: () => unknown;
+  /** Replaces the size query of a picture on the web (tests). */
+  remoteImageSize?: (url: string) => Promise<{ width: number; height: number }>;
 }
+
+const imageViewSize = (url: string) =>
+  new Promise<{ width: number; height: number }>((resolve, reject) =>
+    Image.getSize(url, (width, height) => resolve({ width, height }), reject),
+  );
 
 const grey = '#e3e3e3';
 
@@ -58,6 +70,7 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
         openAppSetting: props.openAppSetting ?? (() => KorvathModule.openAppSetting()),
         settingsWording: platformTraits.settingsWording,
         sizes,
+        remoteImageSize: props.remoteImageSize ?? imageViewSize,
       }),
   );
   useLayoutEffect(() => controller.setOnTookPhoto(props.onTookPhoto));
@@ -118,7 +131,7 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
     >
       <DialogHeader checkPoint={checkPoint} note={controller.note} status={status} canCheckIn={canCheckIn} />
       <View style={styles.body}>
-        <View style={{ width: S }}>
+        <View style={[styles.leftColumn, { width: S }]}>
           <View style={[styles.sample, { width: S, height: S }]}>
             <Image
               source={{ uri: checkPoint.uri }}
@@ -127,15 +140,19 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
               testID="photo-sample"
             />
           </View>
-          <Text style={[styles.detail, { width: S }]} testID="dialog-detail">
-            {checkPoint.detail}
-          </Text>
+          {/* A long description scrolls here instead of running under "閉じる". */}
+          <ScrollView style={styles.detailScroll} testID="dialog-detail-scroll">
+            <Text style={[styles.detail, { width: S }]} testID="dialog-detail">
+              {checkPoint.detail}
+            </Text>
+          </ScrollView>
         </View>
-        <View>
+        <View style={{ width: A }}>
           <View style={[styles.area, { width: A, height: state.userPhotoHeight }]} testID="photo-area">
             {renderUserPictureArea()}
           </View>
           <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} width={A} />
+          <ReachHint canCheckIn={canCheckIn} distance={props.distance} accuracy={props.accuracy} />
         </View>
       </View>
       <DialogCloseButton onPress={props.onDismissTapped} />
@@ -145,9 +162,19 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: 'white' },
-  body: { flexDirection: 'row', marginTop: 21, paddingHorizontal: 16, gap: 16, alignItems: 'flex-start' },
+  body: {
+    flex: 1,
+    flexDirection: 'row',
+    marginTop: 21,
+    marginBottom: closeButtonClearance,
+    paddingHorizontal: 16,
+    gap: 16,
+    alignItems: 'flex-start',
+  },
+  leftColumn: { alignSelf: 'stretch' },
   sample: { backgroundColor: grey },
-  detail: { marginTop: 16, fontSize: 14, lineHeight: 20, textAlign: 'justify', letterSpacing: -0.8 },
+  detailScroll: { flex: 1, marginTop: 16 },
+  detail: { fontSize: 14, lineHeight: 20, textAlign: 'justify', letterSpacing: -0.8 },
   area: { backgroundColor: grey, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   centred: { alignItems: 'center' },
   hint: { marginTop: 32, textAlign: 'center' },

@@ -2,11 +2,13 @@ import type { PhotoCamera } from '../platform/photoCameraTypes';
 import type { SnackbarOptions } from '../platform/showSnackbar';
 import { log } from '../platform/log';
 import type { PlatformTraits } from '../platform/platformTraits';
+import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { isStorageFullError } from '../store/isStorageFullError';
 import type { Realm } from '../store/LocalStore';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { SceneController } from '../ui/SceneController';
+import { backendPhotoUrl } from './backendPhotoUrl';
 import { Colors } from './Colors';
 import type { DialogSizes } from './dialogSizes';
 import { initialPhotoArea, noteAndRole, type CameraStatus } from './dialogRules';
@@ -37,6 +39,8 @@ export interface PhotoDialogDependencies {
   openAppSetting: () => unknown;
   settingsWording: PlatformTraits['settingsWording'];
   sizes: DialogSizes;
+  /** Pixel size of a picture on the web (the backend's copy of a photo); the camera's query when omitted. */
+  remoteImageSize?: (url: string) => Promise<{ width: number; height: number }>;
 }
 
 export type TookPhoto = (checkPoint: CheckPoint, uri: string, as: CheckInRole | null) => void;
@@ -69,6 +73,8 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
   readonly as: CheckInRole | null;
   private flowRunning = false;
   private onTookPhoto: TookPhoto;
+  /** When the check-in whose photo the dialog opened on was made. */
+  private readonly latestCreatedAt: number | null;
 
   constructor(private readonly options: PhotoDialogOptions) {
     const { eventId, teamId, checkPoint, didStartCheckedIn, didGoalCheckedIn } = options;
@@ -88,13 +94,14 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
       didTookPhotoOnce: false,
     });
     this.onTookPhoto = options.onTookPhoto;
+    this.latestCreatedAt = latest?.createdAt ?? null;
     ({ note: this.note, as: this.as } = noteAndRole(checkPoint, didStartCheckedIn));
   }
 
   /** The photo of the last check-in, sized and shown; again when the dialog is shown anew. */
   protected onStart(): void {
     const { userPicture } = this.getState();
-    if (userPicture !== null) this.showPicture(userPicture);
+    if (userPicture !== null) this.showPicture(userPicture, true);
   }
 
   /** A photo goes to the owner's handler of the last redraw. */
@@ -134,7 +141,7 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
       return;
     }
     this.setState({ cameraStatus: 'picture', userPicture: result.uri, didTookPhotoOnce: true });
-    this.showPicture(result.uri);
+    this.showPicture(result.uri, false);
     this.onTookPhoto(this.options.checkPoint, result.uri, this.as);
   }
 
@@ -154,26 +161,60 @@ export class PhotoCheckpointDialogController extends SceneController<PhotoDialog
     this.options.showSnackbar({ message, backgroundColor: 'white', textColor: 'black', durationMs: 5000 });
   }
 
-  /** Sizes the area after the photo and finds what the image view can show for it; each may answer late. */
-  private showPicture(uri: string): void {
+  /**
+   * Sizes the area after the photo and finds what the image view can show for it; each may answer late.
+   * The phone's copy of an earlier check-in's photo is gone once that check-in is uploaded: when it cannot
+   * be read, the backend's copy is shown, and the area sized after it.
+   */
+  private showPicture(uri: string, earlier: boolean): void {
     this.setState({ userPictureDisplayUri: null });
-    void this.adjustImageSize(uri);
-    this.options.camera.displayUri(uri).then(
-      (shown) => {
-        if (this.getState().userPicture === uri) this.setState({ userPictureDisplayUri: shown });
-      },
-      (error: unknown) => log('the photo cannot be shown', uri, error),
-    );
+    void this.showKeptOrBackendCopy(uri, earlier);
   }
 
-  private async adjustImageSize(uri: string): Promise<void> {
+  private async showKeptOrBackendCopy(uri: string, earlier: boolean): Promise<void> {
+    const { camera } = this.options;
+    const current = () => this.isActive && this.getState().userPicture === uri;
+    let size: { width: number; height: number } | null = null;
     try {
-      const { width, height } = await this.options.camera.getImageSize(uri);
-      if (!(width > 0 && height > 0) || this.getState().userPicture !== uri) return;
-      const areaWidth = this.options.sizes.photoAreaWidth;
-      this.setState({ userPhotoWidth: areaWidth, userPhotoHeight: (areaWidth * height) / width });
+      size = await camera.getImageSize(uri);
     } catch (error) {
       log('adjustImageSize failed', uri, error);
     }
+    const remote = size === null && earlier ? this.backendCopy() : null;
+    if (remote !== null) {
+      if (!current()) return;
+      this.setState({ userPictureDisplayUri: remote });
+      await this.sizeAreaAfter(remote);
+      return;
+    }
+    if (size && current()) this.sizeArea(size);
+    try {
+      const shown = await camera.displayUri(uri);
+      if (current()) this.setState({ userPictureDisplayUri: shown });
+    } catch (error) {
+      log('the photo cannot be shown', uri, error);
+    }
+  }
+
+  private backendCopy(): string | null {
+    const { realm, eventId, teamId, checkPoint } = this.options;
+    const points = CheckInPointRepository.getListByCpId(realm, eventId, teamId, checkPoint.cpId);
+    return backendPhotoUrl(points, this.latestCreatedAt);
+  }
+
+  private async sizeAreaAfter(url: string): Promise<void> {
+    const query = this.options.remoteImageSize ?? ((at: string) => this.options.camera.getImageSize(at));
+    try {
+      const size = await query(url);
+      if (this.isActive && this.getState().userPictureDisplayUri === url) this.sizeArea(size);
+    } catch (error) {
+      log('the backend photo size is unknown', url, error);
+    }
+  }
+
+  private sizeArea({ width, height }: { width: number; height: number }): void {
+    if (!(width > 0 && height > 0)) return;
+    const areaWidth = this.options.sizes.photoAreaWidth;
+    this.setState({ userPhotoWidth: areaWidth, userPhotoHeight: (areaWidth * height) / width });
   }
 }

@@ -318,3 +318,12 @@ export const japanTime = (epochMs: number): string =>
     minute: '2-digit',
     hourCycle: 'h23',
   }).format(new Date(epochMs));
+
+/** Whether the image view `testId` shows a picture that the browser has loaded (not one that failed). */
+export function imageLoaded(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const view = document.querySelector(`[data-testid="${id}"]`);
+    const img = view?.querySelector('img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  }, testId);
+}

@@ -2,7 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import { HistoryCheckPointCell } from './HistoryCheckPointCell';
-import { cellSize, flagOf, getLabelColor, getLabelText, getLabelTextColor } from './historyCellRules';
+import {
+  cellSize,
+  flagOf,
+  getLabelColor,
+  getLabelText,
+  getLabelTextColor,
+  nameLineCount,
+  nameLineHeight,
+  reasonLineHeight,
+  reasonLineLimit,
+} from './historyCellRules';
 import type { CheckInStatus } from '../map/CheckedInStatus';
 
 const item = (fields: Partial<HistoryCheckPoint> = {}): HistoryCheckPoint => ({
@@ -55,6 +65,22 @@ test.each([
 test('two cells and four margins of 7 fill the window; each cell 0.84 times as high as wide', () => {
   expect(cellSize(390)).toEqual({ width: 181, height: 181 * 0.84 });
 });
+
+test.each([
+  [320, false, 4],
+  [320, true, 2],
+  [390, false, 5],
+  [390, true, 4],
+  [430, true, 5],
+])(
+  'a %i-wide window, reason shown %s: the name keeps %i lines and all lines fit the cell',
+  (w, withReason, lines) => {
+    const { height } = cellSize(w);
+    expect(nameLineCount(height, withReason)).toBe(lines);
+    const reason = withReason ? reasonLineLimit * reasonLineHeight + 2 : 0;
+    expect(2 + 32 + reason + lines * nameLineHeight + 23).toBeLessThanOrEqual(height);
+  },
+);
 
 async function renderCell(shown: HistoryCheckPoint) {
   const onItemTapped = jest.fn();

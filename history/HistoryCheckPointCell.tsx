@@ -8,7 +8,17 @@ import { log } from '../platform/log';
 import { photoCamera } from '../platform/photoCamera';
 import { formatCheckInTime } from './formatCheckInTime';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
-import { flagOf, getLabelColor, getLabelText, getLabelTextColor } from './historyCellRules';
+import {
+  flagOf,
+  getLabelColor,
+  getLabelText,
+  getLabelTextColor,
+  nameLineCount,
+  nameLineHeight,
+  reasonLineHeight,
+  reasonLineLimit,
+} from './historyCellRules';
+import { useRetriedPhoto } from './useRetriedPhoto';
 
 export interface HistoryCheckPointCellProps {
   width: number;
@@ -16,6 +26,8 @@ export interface HistoryCheckPointCellProps {
   historyCheckPoint: HistoryCheckPoint;
   onItemTapped: (item: HistoryCheckPoint) => void;
   onRetryTapped: (item: HistoryCheckPoint) => void;
+  /** Moves on when photos that failed to load should be tried again. */
+  photoRetryRound?: number;
 }
 
 /** What an image view can load for the photo: a photo the browser keeps for a queued check-in needs a URL. */
@@ -42,16 +54,22 @@ export function HistoryCheckPointCell({
   historyCheckPoint: item,
   onItemTapped,
   onRetryTapped,
+  photoRetryRound = 0,
 }: HistoryCheckPointCellProps) {
   const photo = useShownPhoto(item.photoUrl);
+  const retried = useRetriedPhoto(photoRetryRound);
   const flag = flagOf(item);
   const failed = item.isNeedManualRetry;
+  const showsReason = item.rejectionReason !== null && !failed;
+  const nameLines = nameLineCount(height, showsReason);
   const content = (
     <>
       <View style={[styles.photoHalf, { width: width / 2, height }]}>
         {photo !== null && (
           <Image
+            key={`${photo} ${retried.key}`}
             source={{ uri: photo }}
+            onError={retried.onError}
             style={styles.photo}
             resizeMode="contain"
             testID={`history-cell-${item.cpId}-photo`}
@@ -63,12 +81,24 @@ export function HistoryCheckPointCell({
           {item.score}
         </Text>
         {/* Right under the "NG" ribbon: why the organiser rejected the check-in. */}
-        {item.rejectionReason !== null && !failed && (
-          <Text style={styles.reason} numberOfLines={2} testID={`history-cell-${item.cpId}-reason`}>
+        {showsReason && (
+          <Text
+            style={styles.reason}
+            numberOfLines={reasonLineLimit}
+            testID={`history-cell-${item.cpId}-reason`}
+          >
             {item.rejectionReason}
           </Text>
         )}
-        <Text style={styles.name}>{item.name}</Text>
+        {/* A long name is cut, so the time and flag keep their line at the bottom. */}
+        <Text
+          style={styles.name}
+          numberOfLines={nameLines}
+          ellipsizeMode="tail"
+          testID={`history-cell-${item.cpId}-name`}
+        >
+          {item.name}
+        </Text>
         <View style={styles.bottomLine}>
           <Text style={styles.time} testID={`history-cell-${item.cpId}-time`}>
             {formatCheckInTime(item.createdAt)}
@@ -143,9 +173,15 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
   textHalf: { paddingHorizontal: 6 },
   score: { height: 32, lineHeight: 32, fontSize: 16, fontWeight: 'bold', color: Colors.green },
-  reason: { fontSize: 10, lineHeight: 13, color: Colors.ribbon.ng, marginBottom: 2 },
-  name: { flex: 1, fontSize: 12, fontWeight: 'bold', color: 'black' },
-  bottomLine: { height: 23, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  reason: { fontSize: 10, lineHeight: reasonLineHeight, color: Colors.ribbon.ng, marginBottom: 2 },
+  name: { flexShrink: 1, fontSize: 12, lineHeight: nameLineHeight, fontWeight: 'bold', color: 'black' },
+  bottomLine: {
+    marginTop: 'auto',
+    height: 23,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   time: { fontSize: 12, color: 'black' },
   greyLayer: {
     position: 'absolute',

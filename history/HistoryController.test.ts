@@ -22,7 +22,7 @@ import { postSceneMessage } from '../store/SceneBus';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { makeEventDetail } from '../testing/eventDetails';
 import { checkInRequest, checkPoint, event, eventType, team } from '../testing/records';
-import { HistoryController } from './HistoryController';
+import { HistoryController, type HistoryControllerOptions } from './HistoryController';
 import { loggedText } from '../testing/logLines';
 
 const eventId = 3201;
@@ -89,13 +89,14 @@ async function loggedIn(teamId: number, teamName = `チーム${teamId}`) {
 let offline = false;
 const offlineSnackbars = jest.fn();
 
-function makeController() {
+function makeController(more: Partial<HistoryControllerOptions> = {}) {
   return new HistoryController({
     realm,
     jumpTo: jumps,
     showRetryFailedSnackbar: snackbars,
     isDeviceOffline: () => offline,
     showOfflineRefreshSnackbar: offlineSnackbars,
+    ...more,
   });
 }
 
@@ -206,7 +207,11 @@ test('an appearance refreshes from the backend: a judged check-in and a penalty 
   await CheckInService.checkIn(other);
   await server.organiser.setPenalty(eventId, 2, 50);
   realm.write(() => postSceneMessage(realm, 'OnHistorySceneAppear'));
-  const state = await settle(controller, () => controller.getState().teamPenalty === 50);
+  // The score shows as soon as it is stored; the check-ins follow in the same refresh.
+  const state = await settle(
+    controller,
+    () => controller.getState().teamPenalty === 50 && controller.getState().historyCheckPoints.length === 1,
+  );
   // 40 points less 50 is shown as 0.
   expect(state.teamScore).toBe(0);
   expect(state.historyCheckPoints).toEqual([
@@ -355,6 +360,82 @@ test('"はい" in the open-on-map dialog brings the map forward, then asks it fo
   buttons[0]?.onPress?.();
   expect(jumps).toHaveBeenCalledWith('map');
   expect(requests.toArray().map((m) => m.dataJsonString)).toEqual(['{"cpId":12}']);
+});
+
+describe('following the store while shown', () => {
+  test('the pipeline failing a request for good shows the resend bar without a refresh; another team’s does not', async () => {
+    await loggedIn(1);
+    const controller = makeController();
+    controller.start();
+    await settle(controller, () => controller.getState().teamScore !== null);
+    const refresh = jest.spyOn(controller, 'refreshFromLocalThenFromBackend');
+    const request = checkInRequest(nextId++, { eventId, teamId: 1, cpId: 2, status: 'UNUPLOAD' });
+    realm.write(() => CheckInRequestRepository.put(realm, request));
+    await settle(controller, () => controller.getState().historyCheckPoints.length === 1);
+    expect(controller.getState().historyCheckPoints[0]?.isNeedManualRetry).toBe(false);
+    // The fifth failure, as the upload pass writes it.
+    realm.write(() =>
+      CheckInRequestRepository.put(realm, { ...request, status: 'FAILED', sendFailedCount: 5 }),
+    );
+    await settle(controller, () => controller.getState().historyCheckPoints[0]?.isNeedManualRetry === true);
+    // A fetch elsewhere stores a judgement with its reason and a score: all show.
+    realm.write(() => {
+      CheckInPointRepository.put(realm, {
+        uuid: 'u-1',
+        eventId,
+        teamId: 1,
+        cpId: 2,
+        photoUrl: '',
+        status: 'REJECT',
+        latitude: 0,
+        longitude: 0,
+        createdAt: request.createdAt,
+        as: null,
+        reason: '写真が暗すぎます',
+      });
+      TeamStatusRepository.put(realm, { eventIdTeamId: `${eventId}:1`, rank: 1, score: 70, penalty: 0 });
+    });
+    await settle(controller, () => controller.getState().historyCheckPoints[0]?.status === 'ng');
+    expect(controller.getState().historyCheckPoints[0]?.rejectionReason).toBe('写真が暗すぎます');
+    expect(controller.getState().teamScore).toBe(70);
+    const shown = controller.getState().historyCheckPoints;
+    realm.write(() =>
+      CheckInRequestRepository.put(realm, checkInRequest(nextId++, { eventId, teamId: 2, cpId: 3 })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.getState().historyCheckPoints).toBe(shown);
+    expect(refresh).not.toHaveBeenCalled();
+    controller.dispose();
+    // Gone: the store's changes are no longer followed.
+    realm.write(() =>
+      CheckInRequestRepository.put(realm, checkInRequest(nextId++, { eventId, teamId: 1, cpId: 4 })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.getState().historyCheckPoints).toHaveLength(1);
+  });
+
+  test('photos are tried again on each reconnection and each refresh, and no longer after dispose', async () => {
+    await loggedIn(1);
+    const reconnectListeners = new Set<() => void>();
+    const controller = makeController({
+      onReconnect: (listener) => {
+        reconnectListeners.add(listener);
+        return () => reconnectListeners.delete(listener);
+      },
+    });
+    controller.start();
+    await settle(controller, () => reconnectListeners.size === 1);
+    const round = () => controller.getState().photoRetryRound;
+    const before = round();
+    for (const listener of reconnectListeners) listener();
+    expect(round()).toBe(before + 1);
+    await controller.onRefresh();
+    expect(round()).toBe(before + 2);
+    await controller.refreshFromLocalThenFromBackend();
+    expect(round()).toBe(before + 3);
+    controller.dispose();
+    expect(reconnectListeners.size).toBe(0);
+  });
 });
 
 describe('"更新" without network', () => {

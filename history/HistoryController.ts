@@ -8,10 +8,11 @@ import { showAlert } from '../platform/showAlert';
 import { EventRepository } from '../store/EventRepository';
 import { EventTypeRepository } from '../store/EventTypeRepository';
 import type { ChangeSet, LiveCollection } from '../store/LiveCollection';
+import { liveQuery } from '../store/liveQuery';
 import type { Realm } from '../store/LocalStore';
 import { getCurrentEventId, getCurrentTeamId } from '../store/Preferences';
 import { PubSubRepository } from '../store/PubSubRepository';
-import type { PubSub } from '../store/records';
+import type { CheckInPoint, CheckInRequest, PubSub, TeamStatus } from '../store/records';
 import { postSceneMessage } from '../store/SceneBus';
 import { TeamRepository } from '../store/TeamRepository';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
@@ -33,6 +34,8 @@ export interface HistoryState {
   historyCheckPoints: HistoryCheckPoint[];
   refreshing: boolean;
   isRetrying: boolean;
+  /** Counts the moments to load again the photos that failed: each reconnection and each refresh. */
+  photoRetryRound: number;
 }
 
 export const initialHistoryState: HistoryState = {
@@ -46,6 +49,7 @@ export const initialHistoryState: HistoryState = {
   historyCheckPoints: [],
   refreshing: false,
   isRetrying: false,
+  photoRetryRound: 0,
 };
 
 export interface HistoryControllerOptions {
@@ -55,6 +59,8 @@ export interface HistoryControllerOptions {
   showRetryFailedSnackbar: () => void;
   /** Fetches and stores the team's status and check-ins. Omitted: one over this scene's store handle. */
   teamSync?: TeamSync;
+  /** Hears the device coming back online (`platform/onReconnect`); omitted, photos retry on refresh only. */
+  onReconnect?: (listener: () => void) => () => void;
   /** Whether the device reports no network at all. */
   isDeviceOffline: () => boolean;
   /** Tells that "更新" could not ask the backend, the device being offline. */
@@ -102,8 +108,33 @@ export class HistoryController extends SceneController<HistoryState> {
       teamName: removeCrLf(team.teamName),
     });
     this.listen(this.onAppearListenerRetainer, this.onAppear);
+    this.followTeamRecords(eventId, teamId);
+    const { onReconnect } = this.options;
+    if (onReconnect) this.own(onReconnect(this.retryPhotos));
     void this.refreshFromLocalThenFromBackend();
   }
+
+  /**
+   * Redraws as soon as the store changes what the grid and the score show, whoever wrote it (the upload
+   * pipeline marking a request "FAILED", another fetch), so a failure shows its resend bar at once.
+   */
+  private followTeamRecords(eventId: number, teamId: number): void {
+    const redraw = (_collection: unknown, changes: ChangeSet): void => {
+      const changed = changes.insertions.length + changes.deletions.length + changes.modifications.length;
+      if (changed === 0) return;
+      this.fetchHistoryCheckPoints();
+      this.fetchTeamStatus();
+    };
+    this.listen(liveQuery<CheckInRequest>(this.realm, 'CheckInRequest', { eventId, teamId }), redraw);
+    this.listen(liveQuery<CheckInPoint>(this.realm, 'CheckInPoint', { eventId, teamId }), redraw);
+    const eventIdTeamId = TeamStatusRepository.generateEventIdTeamId(eventId, teamId);
+    this.listen(liveQuery<TeamStatus>(this.realm, 'TeamStatus', { eventIdTeamId }), redraw);
+  }
+
+  /** Photos that failed to load are tried again; those that loaded stay as they are. */
+  retryPhotos = (): void => {
+    this.setState({ photoRetryRound: this.getState().photoRetryRound + 1 });
+  };
 
   onAppear = (_collection: LiveCollection<PubSub>, changes: ChangeSet): void => {
     // The call right after attaching, and deletions, are no appearance.
@@ -112,6 +143,7 @@ export class HistoryController extends SceneController<HistoryState> {
   };
 
   async refreshFromLocalThenFromBackend(): Promise<void> {
+    this.retryPhotos();
     this.fetchTeamStatus();
     this.fetchHistoryCheckPoints();
     try {
@@ -132,6 +164,7 @@ export class HistoryController extends SceneController<HistoryState> {
       return;
     }
     this.setState({ refreshing: true });
+    this.retryPhotos();
     try {
       const fetched = await this.fetchAndSaveAllCheckInPoints();
       this.fetchHistoryCheckPoints();
@@ -157,8 +190,10 @@ export class HistoryController extends SceneController<HistoryState> {
     this.setState({ teamScore: displayedScore(status), teamPenalty: status.penalty });
   }
 
-  /** Never fails: a refused request asks for a restart, any other failure keeps what the store holds. */
-  /** True when the status was stored. */
+  /**
+   * Never fails: a refused request asks for a restart, any other failure keeps what the store holds.
+   * True when the status was stored.
+   */
   async fetchAndSaveTeamStatus(): Promise<boolean> {
     const { eventId, teamId } = this.getState();
     return this.teamSync.fetchAndSaveTeamStatus(eventId, teamId);

@@ -13,6 +13,7 @@ import {
 
 import type { TabSceneProps } from '../app/TabSceneProps';
 import { Colors } from '../checkin/Colors';
+import { onReconnect } from '../platform/onReconnect';
 import { platformTraits } from '../platform/platformTraits';
 import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { showSnackbar } from '../platform/showSnackbar';
@@ -51,6 +52,7 @@ export default function HistoryScene({ jumpTo }: TabSceneProps) {
         realm: getRealmInstance(),
         jumpTo,
         showRetryFailedSnackbar,
+        onReconnect,
         isDeviceOffline,
         showOfflineRefreshSnackbar,
       }),
@@ -101,6 +103,7 @@ export default function HistoryScene({ jumpTo }: TabSceneProps) {
         data={state.historyCheckPoints}
         keyExtractor={(item) => String(item.cpId)}
         numColumns={2}
+        extraData={state.photoRetryRound}
         initialNumToRender={grid.initialNumToRender}
         maxToRenderPerBatch={grid.maxToRenderPerBatch}
         windowSize={grid.windowSize}
@@ -114,6 +117,7 @@ export default function HistoryScene({ jumpTo }: TabSceneProps) {
               historyCheckPoint={item}
               onItemTapped={controller.onItemTapped}
               onRetryTapped={(tapped) => void controller.onRetryTapped(tapped)}
+              photoRetryRound={state.photoRetryRound}
             />
           </View>
         )}

@@ -10,6 +10,25 @@ export function cellSize(windowWidth: number): { width: number; height: number }
   return { width, height: width * 0.84 };
 }
 
+/** Line height of a checkpoint's name in a cell. */
+export const nameLineHeight = 16;
+
+/** Line height and most lines of the organiser's rejection reason in a cell, which sits above the name. */
+export const reasonLineHeight = 13;
+export const reasonLineLimit = 2;
+const reasonGap = 2;
+
+/**
+ * How many lines of the name fit between the points line (32) and the time line (23) of a cell `height`
+ * high with its 1-unit border, below the rejection reason when there is one (its full two lines are kept
+ * free, as its wrapping is known only once drawn); a longer name is cut there, so the time line stays at
+ * the bottom.
+ */
+export function nameLineCount(height: number, withReason = false): number {
+  const reason = withReason ? reasonLineLimit * reasonLineHeight + reasonGap : 0;
+  return Math.max(1, Math.floor((height - 2 - 32 - 23 - reason) / nameLineHeight));
+}
+
 /** The margin around each cell (the 28 that `cellSize` leaves across is four of them). */
 export const cellMargin = 7;
 

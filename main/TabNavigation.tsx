@@ -1,4 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
@@ -15,6 +16,7 @@ import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { offlineMapPack } from '../platform/offlineMapPack';
 import { setOfflineMapStatus } from '../platform/offlineMapStatus';
 import { onReconnect } from '../platform/onReconnect';
+import { pinClippedScroll } from '../platform/pinClippedScroll';
 import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
 import { CheckInPipeline } from './CheckInPipeline';
@@ -60,6 +62,10 @@ export default function TabNavigation({ route }: Props) {
     return new TabNavigationController({ realm, pipeline, offlineMap, createdAt: Date.now(), blockBackKey });
   });
 
+  // Focus given back to a cell of the points tab after the map's dialog closes would slide the tabs.
+  const root = useRef<View>(null);
+  useEffect(() => pinClippedScroll(root.current), []);
+
   const renderScene = ({ route: tab, jumpTo }: SceneRendererProps & { route: TabRoute }) => {
     const props = { eventId, teamId, jumpTo: jumpTo as (key: TabKey) => void };
     switch (tab.key) {
@@ -73,7 +79,7 @@ export default function TabNavigation({ route }: Props) {
   };
 
   return (
-    <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="tab-navigation">
+    <View ref={root} style={[styles.root, { paddingBottom: insets.bottom }]} testID="tab-navigation">
       <TabView
         navigationState={{ index, routes: tabRoutes as TabRoute[] }}
         onIndexChange={controller.onIndexChange}

@@ -13,6 +13,10 @@ export interface CheckInDialogLayerProps {
   status: CheckInStatus;
   rejectionReason: string | null;
   canCheckIn: boolean;
+  /** Metres to the CP from the last position; null before the first one. */
+  distance?: number | null;
+  /** Accuracy in metres of the last position; null before the first one. */
+  accuracy?: number | null;
   eventId: number;
   teamId: number;
   didStartCheckedIn: boolean;
@@ -36,6 +40,8 @@ export function CheckInDialogLayer(props: CheckInDialogLayerProps) {
       status: props.status,
       rejectionReason: props.rejectionReason,
       canCheckIn: props.canCheckIn,
+      distance: props.distance,
+      accuracy: props.accuracy,
       didStartCheckedIn: props.didStartCheckedIn,
       didGoalCheckedIn: props.didGoalCheckedIn,
       onDismissTapped: props.onDismissTapped,

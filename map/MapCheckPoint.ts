@@ -14,4 +14,6 @@ export interface MapCheckPoint {
   /** The last known position is nearer than the check-in radius. */
   canCheckIn: boolean;
   checkedInStatus: CheckInStatus;
+  /** Metres from the last known position; absent until the first position. */
+  distance?: number;
 }

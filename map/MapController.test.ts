@@ -318,6 +318,25 @@ describe('positions and the refresh cycle', () => {
   });
 });
 
+describe('how far, and how well placed', () => {
+  test('the open dialog follows the distance to its CP and the accuracy of each position', async () => {
+    realm.write(() => EventUserProgressRepository.put(realm, eventId, teamId, 'STARTED', 1));
+    await openScene();
+    controller.showCheckInDialog(entry(2));
+    // Before the first position nothing is known of either.
+    expect(state()).toMatchObject({ selectingCheckPointDistance: null, lastPositionAccuracy: null });
+    expect(entry(2).distance).toBeUndefined();
+    controller.onUserLocationUpdate({ ...northOf(entry(2).checkPoint, 123), accuracy: 500 });
+    expect(state().selectingCheckPointDistance).toBeCloseTo(123, 3);
+    expect(state().lastPositionAccuracy).toBe(500);
+    expect(entry(2).distance).toBeCloseTo(123, 3);
+    controller.onUserLocationUpdate({ ...northOf(entry(2).checkPoint, 40), accuracy: 500 });
+    // Accuracy decides nothing: 40 m away is near, however poor the fix.
+    expect(state()).toMatchObject({ selectingCheckPointCanCheckIn: true, lastPositionAccuracy: 500 });
+    expect(state().selectingCheckPointDistance).toBeCloseTo(40, 3);
+  });
+});
+
 describe('app state', () => {
   test.each([
     ['background', 'active', 1],

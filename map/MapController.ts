@@ -84,6 +84,8 @@ export class MapController extends SceneController<MapSceneState> {
   private readonly options: MapControllerOptions;
   private readonly now: () => number;
   private lastLatLng: LatLng = farAway();
+  /** A position has arrived; before it, distances are measured from 0, 0 and mean nothing to a team. */
+  private hasPosition = false;
   private camera: MapCamera | null = null;
   private stopRefreshTimer: Release = () => undefined;
   private lastRefreshMapCheckPointsTimestamp = 0;
@@ -171,6 +173,8 @@ export class MapController extends SceneController<MapSceneState> {
   onUserLocationUpdate = (latLng: LatLng): void => {
     if (!this.isActive) return;
     this.lastLatLng = latLng;
+    this.hasPosition = true;
+    this.setState({ lastPositionAccuracy: Number.isFinite(latLng.accuracy) ? latLng.accuracy : null });
     this.refreshCheckPointsState(latLng);
     this.refreshMapCheckPoints();
   };
@@ -185,11 +189,15 @@ export class MapController extends SceneController<MapSceneState> {
     const { eventId, teamId, canCheckInDistance } = this.getState();
     const here = { latitude: position.lat, longitude: position.lng };
     const statusOf = getCheckedInStatusesOfTeam(this.realm, eventId, teamId);
-    const checkPoints = this.getState().checkPoints.map(({ checkPoint }) => ({
-      checkPoint,
-      canCheckIn: geodesicDistance(here, checkPoint) < canCheckInDistance,
-      checkedInStatus: statusOf(checkPoint.cpId),
-    }));
+    const checkPoints = this.getState().checkPoints.map(({ checkPoint }): MapCheckPoint => {
+      const distance = geodesicDistance(here, checkPoint);
+      return {
+        checkPoint,
+        canCheckIn: distance < canCheckInDistance,
+        checkedInStatus: statusOf(checkPoint.cpId),
+        ...(this.hasPosition ? { distance } : {}),
+      };
+    });
     const { showCheckpointDialog, selectingCheckPoint } = this.getState();
     const selected =
       showCheckpointDialog && selectingCheckPoint
@@ -199,6 +207,7 @@ export class MapController extends SceneController<MapSceneState> {
       checkPoints,
       selectingCheckPointCanCheckIn: selected?.canCheckIn ?? false,
       selectingCheckPointCheckedInStatus: selected?.checkedInStatus ?? 'notYet',
+      selectingCheckPointDistance: selected?.distance ?? null,
       selectingCheckPointRejectionReason: selected
         ? this.rejectionReasonAt(selected.checkPoint.cpId, selected.checkedInStatus)
         : null,
@@ -344,6 +353,7 @@ export class MapController extends SceneController<MapSceneState> {
         entry.checkedInStatus,
       ),
       selectingCheckPointCanCheckIn: entry.canCheckIn,
+      selectingCheckPointDistance: entry.distance ?? null,
       selectingCheckPoint: entry,
       showCheckpointDialog: true,
     });

@@ -111,6 +111,8 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
         status={state.selectingCheckPointCheckedInStatus}
         rejectionReason={state.selectingCheckPointRejectionReason}
         canCheckIn={state.selectingCheckPointCanCheckIn}
+        distance={state.selectingCheckPointDistance}
+        accuracy={state.lastPositionAccuracy}
         eventId={state.eventId}
         teamId={state.teamId}
         didStartCheckedIn={state.didStartCheckedIn}

@@ -16,6 +16,10 @@ export interface MapSceneState {
   selectingCheckPoint: MapCheckPoint | null;
   selectingCheckPointCanCheckIn: boolean;
   selectingCheckPointCheckedInStatus: CheckInStatus;
+  /** Metres from the last position to the selected CP, kept current while its dialog is open; null without one. */
+  selectingCheckPointDistance: number | null;
+  /** Accuracy in metres of the last position; null until the first one. Shown, never used to decide. */
+  lastPositionAccuracy: number | null;
   /** The organiser's reason for rejecting the selected CP's check-in, while it is "ng". */
   selectingCheckPointRejectionReason: string | null;
   showCheckpointDialog: boolean;
@@ -45,6 +49,8 @@ export const initialMapSceneState = (appState: string): MapSceneState => ({
   selectingCheckPoint: null,
   selectingCheckPointCanCheckIn: false,
   selectingCheckPointCheckedInStatus: 'notYet',
+  selectingCheckPointDistance: null,
+  lastPositionAccuracy: null,
   selectingCheckPointRejectionReason: null,
   showCheckpointDialog: false,
   locationServiceEnabled: null,

@@ -1,3 +1,4 @@
+import { distanceHint } from '../checkin/reachHints';
 import type { MapCheckPoint } from './MapCheckPoint';
 
 const statusWords: Record<string, string> = {
@@ -21,13 +22,15 @@ export function checkPointAccessibilityLabel({
   checkPoint,
   canCheckIn,
   checkedInStatus,
+  distance,
 }: MapCheckPoint): string {
+  const far = distance === undefined ? '遠く' : `遠く（${distanceHint(distance)}）`;
   const parts = [
     roleWords(checkPoint.isStart, checkPoint.isGoal),
     checkPoint.name,
     `${checkPoint.point}点`,
     statusWords[checkedInStatus] ?? statusWords.notYet,
-    canCheckIn ? '近く（チェックインできます）' : '遠く',
+    canCheckIn ? '近く（チェックインできます）' : far,
   ];
   return parts.filter((part) => part !== '').join('、');
 }

@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
+import { Platform } from 'react-native';
 
 import { keepPhoto } from './keptPhotos.native';
 import { photoCamera } from './photoCamera.native';
@@ -17,6 +18,7 @@ jest.mock('expo-media-library/legacy', () => ({
   getAlbumAsync: jest.fn(async () => null),
   createAlbumAsync: jest.fn(async () => ({ id: 'album' })),
   addAssetsToAlbumAsync: jest.fn(async () => true),
+  saveToLibraryAsync: jest.fn(async () => undefined),
 }));
 // Size of each file the test names; others are small.
 const mockFileSizes = new Map<string, number>();
@@ -65,6 +67,10 @@ beforeEach(() => {
   mockFileSizes.clear();
 });
 
+// The tests run once per phone platform; these hold for one of them.
+const onIos = Platform.OS === 'ios' ? test : test.skip;
+const onAndroid = Platform.OS === 'android' ? test : test.skip;
+
 describe('permissions', () => {
   test.each([
     ['held', true, null, true, false],
@@ -79,11 +85,32 @@ describe('permissions', () => {
     expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 
-  test('storage asks to add photos only', async () => {
+  onIos.each([
+    // [whole library held, whole asked → answer, add-only held, add-only asked → answer, result]
+    ['held', true, null, false, null, true],
+    ['refused, add-only granted', false, false, false, true, true],
+    ['both refused', false, false, false, false, false],
+  ] as const)(
+    'iOS asks for the whole library for the album, else for adding alone: %s',
+    async (_name, whole, wholeAnswer, addOnly, addOnlyAnswer, result) => {
+      library.getPermissionsAsync.mockImplementation(async (writeOnly) =>
+        granted(writeOnly ? addOnly : whole),
+      );
+      library.requestPermissionsAsync.mockImplementation(async (writeOnly) =>
+        granted((writeOnly ? addOnlyAnswer : wholeAnswer) ?? false),
+      );
+      expect(await photoCamera.requestStoragePermissionIfNeeds()).toBe(result);
+      expect(library.requestPermissionsAsync.mock.calls.map(([writeOnly]) => writeOnly)).toEqual(
+        [wholeAnswer === null ? [] : [false], addOnlyAnswer === null ? [] : [true]].flat(),
+      );
+    },
+  );
+
+  onAndroid('Android asks to add photos only', async () => {
     library.getPermissionsAsync.mockResolvedValue(granted(false));
     library.requestPermissionsAsync.mockResolvedValue(granted(true));
     expect(await photoCamera.requestStoragePermissionIfNeeds()).toBe(true);
-    expect(library.requestPermissionsAsync).toHaveBeenCalledWith(true);
+    expect(library.requestPermissionsAsync.mock.calls).toEqual([[true]]);
   });
 });
 
@@ -95,6 +122,7 @@ describe('taking a photo', () => {
     } as never);
 
   test('a large photo is scaled to fit 1024, added to the "funtumelo" album and kept by the app', async () => {
+    library.getPermissionsAsync.mockResolvedValue({ granted: true, accessPrivileges: 'all' } as never);
     shot(4032, 3024);
     expect(await photoCamera.takePhoto()).toEqual({
       kind: 'photo',
@@ -104,8 +132,28 @@ describe('taking a photo', () => {
       expect.objectContaining({ mediaTypes: ['images'] }),
     );
     expect(mockResize).toHaveBeenCalledWith({ width: 1024, height: 768 });
-    expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/resized-0.9.jpg');
-    expect(library.createAlbumAsync).toHaveBeenCalledWith('funtumelo', { id: 'asset' }, false);
+    if (Platform.OS === 'ios') {
+      expect(library.createAssetAsync).toHaveBeenCalledWith('file:///cache/resized-0.9.jpg');
+      expect(library.createAlbumAsync).toHaveBeenCalledWith('funtumelo', { id: 'asset' }, false);
+    } else {
+      // Saved straight into the album's folder, which is found by name when it exists: nothing read.
+      expect(library.createAlbumAsync).toHaveBeenCalledWith(
+        'funtumelo',
+        undefined,
+        false,
+        'file:///cache/resized-0.9.jpg',
+      );
+      expect(library.createAssetAsync).not.toHaveBeenCalled();
+      expect(library.getAlbumAsync).not.toHaveBeenCalled();
+    }
+  });
+
+  onIos('iOS with add-only access: the photo goes to the library without the album', async () => {
+    library.getPermissionsAsync.mockResolvedValue({ granted: true, accessPrivileges: 'none' } as never);
+    shot(800, 600);
+    expect(await photoCamera.takePhoto()).toMatchObject({ kind: 'photo' });
+    expect(library.saveToLibraryAsync).toHaveBeenCalledWith('file:///cache/camera.jpg');
+    expect(library.createAlbumAsync).not.toHaveBeenCalled();
   });
 
   test('a photo within 1024 is kept as taken; a failing photo library does not lose it', async () => {
@@ -137,6 +185,7 @@ describe('taking a photo', () => {
     expect(await photoCamera.takePhoto()).toEqual({ kind: 'tooLarge' });
     expect(keepPhoto).not.toHaveBeenCalled();
     expect(library.createAssetAsync).not.toHaveBeenCalled();
+    expect(library.createAlbumAsync).not.toHaveBeenCalled();
   });
 
   test('a cancelled camera gives nothing; a failing copy is an error, not a photo', async () => {

@@ -2,7 +2,7 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
-import { Image } from 'react-native';
+import { Image, Platform } from 'react-native';
 
 import { keepPhoto } from './keptPhotos.native';
 import { log } from './log';
@@ -40,9 +40,33 @@ async function fittedPhotoUri(asset: ImagePicker.ImagePickerAsset): Promise<stri
   return fitPhoto(fits ? asset.uri : null, encodeAt, fileSize);
 }
 
+/**
+ * Where the "funtumelo" album can be kept. On iOS an album can be found and filled only with access to the
+ * whole photo library; with add-only access the photo goes to the library without it. On Android the album
+ * is a folder of the library that the photo is saved into, found by name when it exists, with no need to
+ * read the library.
+ */
+const albumNeedsWholeLibrary = Platform.OS === 'ios';
+
+async function holdsWholeLibrary(): Promise<boolean> {
+  try {
+    return (await MediaLibrary.getPermissionsAsync(false)).accessPrivileges === 'all';
+  } catch {
+    return false;
+  }
+}
+
 /** Adds the photo to the photo library, in the "funtumelo" album; the check-in does not depend on it. */
 async function addToPhotoLibrary(uri: string): Promise<void> {
   try {
+    if (!albumNeedsWholeLibrary) {
+      await MediaLibrary.createAlbumAsync(albumName, undefined, false, uri);
+      return;
+    }
+    if (!(await holdsWholeLibrary())) {
+      await MediaLibrary.saveToLibraryAsync(uri);
+      return;
+    }
     const asset = await MediaLibrary.createAssetAsync(uri);
     const album = await MediaLibrary.getAlbumAsync(albumName);
     if (album) await MediaLibrary.addAssetsToAlbumAsync([asset], album, false);
@@ -52,14 +76,28 @@ async function addToPhotoLibrary(uri: string): Promise<void> {
   }
 }
 
-export const photoCamera: PhotoCamera = {
-  requestCameraPermissionIfNeeds: () =>
-    grantedOrAsked(ImagePicker.getCameraPermissionsAsync, ImagePicker.requestCameraPermissionsAsync),
-  requestStoragePermissionIfNeeds: () =>
+/**
+ * iOS asks for the whole library (for the album) and, when the team keeps that back, for adding photos
+ * alone, so the photo is still kept; Android asks to add photos only.
+ */
+async function requestLibraryAccess(): Promise<boolean> {
+  const addOnly = () =>
     grantedOrAsked(
       () => MediaLibrary.getPermissionsAsync(true),
       () => MediaLibrary.requestPermissionsAsync(true),
-    ),
+    );
+  if (!albumNeedsWholeLibrary) return addOnly();
+  const whole = await grantedOrAsked(
+    () => MediaLibrary.getPermissionsAsync(false),
+    () => MediaLibrary.requestPermissionsAsync(false),
+  );
+  return whole || addOnly();
+}
+
+export const photoCamera: PhotoCamera = {
+  requestCameraPermissionIfNeeds: () =>
+    grantedOrAsked(ImagePicker.getCameraPermissionsAsync, ImagePicker.requestCameraPermissionsAsync),
+  requestStoragePermissionIfNeeds: requestLibraryAccess,
   async takePhoto() {
     try {
       const result = await ImagePicker.launchCameraAsync({

@@ -158,21 +158,32 @@ describe('the prebuilt native projects', () => {
       'NSCameraUsageDescription',
       'NSLocationWhenInUseUsageDescription',
       'NSPhotoLibraryAddUsageDescription',
+      'NSPhotoLibraryUsageDescription',
     ]);
     for (const key of purposes) expect(strings[key]).toMatch(/[\u3040-\u30ff\u4e00-\u9fff]/);
     expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
     expect(plist).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
     expect(plist).not.toContain('NSAllowsLocalNetworking');
+    // Light also when the phone is in dark mode.
+    expect(plist).toMatch(/<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/);
   });
 
-  test('Android: location, camera and the network, nothing the app does not use', () => {
+  test('Android: location, camera, the network and the album up to 12L, nothing the app does not use', () => {
     const manifest = readFileSync(join(project.dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     expect(manifestPermissions(manifest)).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.CAMERA',
       'android.permission.INTERNET',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+    // Android 13 and later save into the album without it.
+    expect(manifest.match(/<uses-permission [^>]*WRITE_EXTERNAL_STORAGE[^>]*\/>/g)).toEqual([
+      expect.stringContaining('android:maxSdkVersion="32"'),
+    ]);
+    expect(manifest).toMatch(/android\.permission\.READ_EXTERNAL_STORAGE" tools:node="remove"/);
+    const strings = readFileSync(join(project.dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+    expect(strings).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
     expect(manifest).toMatch(/android\.permission\.SYSTEM_ALERT_WINDOW" tools:node="remove"/);
     expect(manifest).toMatch(/android\.permission\.READ_MEDIA_IMAGES" tools:node="remove"/);
     // Plain http is allowed by the debug manifest only.

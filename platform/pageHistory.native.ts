@@ -1,0 +1,3 @@
+import type { TiePageHistory } from './pageHistoryTypes';
+
+export const tiePageHistory: TiePageHistory = () => () => undefined;

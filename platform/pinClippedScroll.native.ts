@@ -1,0 +1,3 @@
+import type { PinClippedScroll } from './pinClippedScrollTypes';
+
+export const pinClippedScroll: PinClippedScroll = () => () => undefined;
