@@ -4,7 +4,7 @@ import { OrganiserClient } from '../server/organiser/OrganiserClient';
 import { makeEventDetail } from '../testing/eventDetails';
 import { logIn } from './checkInFixtures';
 import { storeCheckInsEverywhere } from './gridFixtures';
-import { appBrowserPerFile, e2eOrigin } from './harness';
+import { appBrowserPerFile, e2eOrigin, waitUntil } from './harness';
 
 const browser = appBrowserPerFile();
 const eventId = 7300;
@@ -31,6 +31,13 @@ test('a grid of 300 CPs draws what is on screen, and the wheel scrolls it inside
   // The scene is the window's height: the grid scrolls, not the page.
   const grid = page.getByTestId('history-grid');
   expect(await page.getByTestId('scene-history').evaluate((scene) => scene.clientHeight)).toBeLessThan(844);
+  // The tab view slides the scene in; a mouse placed mid-slide is outside the window once it ends, and no wheel
+  // reaches the grid. The grid's cells exist before the click, so wait for the grid itself to be in place.
+  await waitUntil(
+    async () => (await grid.boundingBox())?.x,
+    (x) => x === 0,
+    { what: 'the points scene to slide in' },
+  );
   const box = await grid.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
   const last = page.getByTestId('history-cell-1');

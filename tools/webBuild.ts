@@ -14,6 +14,7 @@ const stampFile = join(webBuildDir, '.source-hash');
 // Everything that goes into the browser bundle; a change in any of these makes the export stale.
 const sourceDirs = [
   'app',
+  'ui',
   'store',
   'backend',
   'login',
