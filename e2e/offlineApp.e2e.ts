@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { DebugWindow } from '../platform/exposeDebugHandleTypes';
-import { backendCheckIns, eventually, holdCheckInButton, logIn } from './checkInFixtures';
+import { backendCheckIns, eventually, fullHoldMs, holdCheckInButton, logIn } from './checkInFixtures';
 import {
   appBrowserPerFile,
   e2eOrigin,
@@ -107,7 +107,7 @@ test('offline, a reload opens the app with its map, CPs and course; a check-in w
 
   await page.getByTestId('map-cp-1').dispatchEvent('click');
   await page.getByTestId('checkpoint-dialog').waitFor({ timeout: 10_000 });
-  await holdCheckInButton(page, 1100);
+  await holdCheckInButton(page, fullHoldMs);
   await page.getByTestId('dialog-close').click();
   await waitUntil(
     () => page.getByTestId('map-status-bar').textContent(),

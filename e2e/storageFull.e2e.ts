@@ -1,5 +1,5 @@
 import { alertText, appBrowserPerFile, ownBackendPerFile, restartApp } from './harness';
-import { backendCheckIns, holdCheckInButton, logIn, storedRequests } from './checkInFixtures';
+import { backendCheckIns, fullHoldMs, holdCheckInButton, logIn, storedRequests } from './checkInFixtures';
 
 // The check-ins of the demo teams are this file's own.
 ownBackendPerFile();
@@ -43,7 +43,7 @@ test('with the browser storage full, a check-in is refused with an alert at once
   });
   // A hold that the busy page cut short is held again, a bounded number of times.
   for (let attempt = 0; attempt < 3; attempt++) {
-    await holdCheckInButton(page, 1100);
+    await holdCheckInButton(page, fullHoldMs);
     const shown = await page
       .getByTestId('alert')
       .waitFor({ timeout: 5_000 })
