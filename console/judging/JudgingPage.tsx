@@ -8,7 +8,8 @@ import type { EventContext } from '../app/EventContext';
 import { formatTime, marksOf } from '../ui/texts';
 import { ZoomableImage } from '../ui/ZoomableImage';
 import { JudgingModel } from './JudgingModel';
-import { judgementForKey, MAX_REASON_LENGTH, normaliseReason, REASON_CHOICES } from './judgingQueue';
+import { MAX_REASON_LENGTH } from '../../server/core/limits';
+import { judgementForKey, normaliseReason, REASON_CHOICES } from './judgingQueue';
 
 const isTyping = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement &&

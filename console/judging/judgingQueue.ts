@@ -1,7 +1,6 @@
+import { MAX_REASON_LENGTH } from '../../server/core/limits';
+import { isWaiting } from '../../server/core/results/eventCounts';
 import type { CheckIn, Judgement } from '../api/wire';
-
-export const isWaiting = (c: Pick<CheckIn, 'status'>): boolean =>
-  c.status === 'UNCHECKED' || c.status === 'PEND';
 
 /** The check-ins waiting for judgement, oldest first (ties in a fixed order). */
 export function judgingQueue(checkIns: readonly CheckIn[]): CheckIn[] {
@@ -40,8 +39,6 @@ export function judgementForKey(
   if (key === 'r' || key === 'R') return 'REJECT';
   return null;
 }
-
-export const MAX_REASON_LENGTH = 70;
 
 export const REASON_CHOICES = [
   'CPが写っていません',

@@ -5,7 +5,7 @@ import { parseTeams } from '../api/parseWire';
 import { usePolled } from '../api/usePolled';
 import type { Team } from '../api/wire';
 import type { EventContext } from '../app/EventContext';
-import { MAX_REASON_LENGTH } from '../judging/judgingQueue';
+import { MAX_REASON_LENGTH } from '../../server/core/limits';
 import { penaltyInput } from './penaltyInput';
 
 function PenaltyRow({

@@ -1,4 +1,5 @@
-import { MAX_REASON_LENGTH, normaliseReason } from '../judging/judgingQueue';
+import { MAX_REASON_LENGTH } from '../../server/core/limits';
+import { normaliseReason } from '../judging/judgingQueue';
 
 export type PenaltyInput =
   { ok: true; penaltyPoint: number; reason: string | null } | { ok: false; message: string };
