@@ -50,7 +50,7 @@ export class ClientApi {
   /**
    * Admits a check-in: a valid body for a team and CP of the event, stored with the time of receipt
    * and judged on receipt, except that a team whose finish was accepted gets no automatic approval any
-   * more (see `markAfterFinish`). A repeated idempotency key of the team answers the check-in stored first.
+   * more (see `hasAcceptedFinish`). A repeated idempotency key of the team answers the check-in stored first.
    */
   async submitCheckIn(
     eventId: number,

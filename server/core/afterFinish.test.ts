@@ -1,4 +1,4 @@
-import { finishCheckPointsOf, hasAcceptedFinish, markAfterFinish, withCheckPointRoles } from './afterFinish';
+import { finishCheckPointsOf, hasAcceptedFinish, withCheckPointRoles } from './afterFinish';
 import type { CheckInRole, Judgement } from './Judgement';
 
 // CP 1 is the start, CP 9 the finish, CP 5 both; the others are plain.
@@ -18,39 +18,27 @@ const c = (teamId: number, cpId: number, status: Judgement = 'APPROVE', as: Chec
   as,
 });
 
-describe('markAfterFinish', () => {
+describe('hasAcceptedFinish', () => {
+  // Whether the last check-in comes after an accepted finish of its team: the team's earlier ones decide.
   test.each([
-    ['after an approved finish', [c(1, 1), c(1, 9), c(1, 2), c(1, 9)], [false, false, true, true]],
-    [
-      'after a finish still waiting or rejected',
-      [c(1, 9, 'UNCHECKED'), c(1, 9, 'REJECT'), c(1, 2)],
-      [false, false, false],
-    ],
-    ['of another team', [c(1, 9), c(2, 2)], [false, false]],
-    [
-      'after a start-and-finish CP taken as the start',
-      [c(1, 5, 'APPROVE', 'start'), c(1, 2)],
-      [false, false],
-    ],
-    [
-      'after a start-and-finish CP taken as the finish',
-      [c(1, 5, 'APPROVE', 'finish'), c(1, 2)],
-      [false, true],
-    ],
-  ])('check-ins %s', (_name, received, marks) => {
-    expect(markAfterFinish(received, finish).map((m) => m.afterFinish)).toEqual(marks);
-    // Admission asks the same of the team's own check-ins received before the last one.
+    ['after an approved finish', [c(1, 1), c(1, 9), c(1, 2)], true],
+    ['after a finish still waiting or rejected', [c(1, 9, 'UNCHECKED'), c(1, 9, 'REJECT'), c(1, 2)], false],
+    ['after another team finished', [c(1, 9), c(2, 2)], false],
+    ['after a start-and-finish CP taken as the start', [c(1, 5, 'APPROVE', 'start'), c(1, 2)], false],
+    ['after a start-and-finish CP taken as the finish', [c(1, 5, 'APPROVE', 'finish'), c(1, 2)], true],
+    ['after a start only', [c(1, 1), c(1, 2)], false],
+  ])('check-ins %s', (_name, received, after) => {
     const last = received[received.length - 1]!;
     const before = received.slice(0, -1).filter((r) => r.teamId === last.teamId);
-    expect(hasAcceptedFinish(before, finish)).toBe(marks[marks.length - 1]);
+    expect(hasAcceptedFinish(before, finish)).toBe(after);
   });
 });
 
 test.each([null, {}, { checkPoints: 'x' }, { checkPoints: [null, { isGoal: true }] }])(
-  'a detail without readable finish CPs, %j, has none',
+  'a detail without readable start or finish CPs, %j, has none',
   (detail) => {
     const none = finishCheckPointsOf(detail);
-    expect([...none.finishOnly, ...none.startAndFinish]).toEqual([]);
+    expect([...none.finishOnly, ...none.startAndFinish, ...none.startOnly]).toEqual([]);
   },
 );
 
