@@ -60,7 +60,7 @@ export class ClientApi {
   ): Promise<CheckInRecord> {
     await this.requireEvent(eventId);
     const input = parseCheckInBody(await body());
-    const team = await this.requireTeam(eventId, input.teamId);
+    const team = await this.teamOf(eventId, input.teamId);
     const cp = await this.storage.checkPoint(eventId, input.cpId);
     if (!cp) throw notFound(`CP ${input.cpId} not found in event ${eventId}`);
     const key = parseIdempotencyKey(idempotencyKey);
@@ -84,6 +84,11 @@ export class ClientApi {
 
   private async requireTeam(eventId: number, teamId: number): Promise<TeamRules> {
     await this.requireEvent(eventId);
+    return this.teamOf(eventId, teamId);
+  }
+
+  /** The team of an event known to exist. */
+  private async teamOf(eventId: number, teamId: number): Promise<TeamRules> {
     const team = await this.storage.team(eventId, teamId);
     if (!team) throw notFound(`Team ${teamId} not found in event ${eventId}`);
     return team;
