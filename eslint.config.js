@@ -101,7 +101,7 @@ const platformBranches = [
 // The backend's rules run on the local backend and on AWS alike: plain data in, plain data out, and the
 // store behind an interface. So they import each other only: no Node module, no package, no other file.
 const coreRules = {
-  files: ['server/core/**'],
+  files: ['core/**'],
   rules: {
     'no-restricted-imports': [
       'error',
@@ -109,7 +109,7 @@ const coreRules = {
         patterns: [
           {
             regex: '^(?!\\.\\.?/)',
-            message: 'server/core/ imports no Node module or package: its rules do no I/O.',
+            message: 'core/ imports no Node module or package: its rules do no I/O.',
           },
         ],
       },
@@ -118,7 +118,7 @@ const coreRules = {
       'error',
       {
         selector: "CallExpression[callee.name='require'], ImportExpression",
-        message: 'server/core/ loads no module at run time.',
+        message: 'core/ loads no module at run time.',
       },
     ],
     'import/no-restricted-paths': [
@@ -126,10 +126,10 @@ const coreRules = {
       {
         zones: [
           {
-            target: at('server/core'),
+            target: at('core'),
             from: at('.'),
-            except: ['./server/core'],
-            message: 'server/core/ imports only server/core/.',
+            except: ['./core'],
+            message: 'core/ imports only core/.',
           },
         ],
       },
@@ -158,18 +158,18 @@ module.exports = defineConfig([
     ignores: testFiles,
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...importZones, ...fixtureZones] }],
-      // Diagnostics go through platform/log, which tests can silence and read.
+      // Diagnostics go through core/log, which tests can silence and read.
       'no-console': 'error',
     },
   },
-  { files: ['platform/log.ts'], rules: { 'no-console': 'off' } },
+  { files: ['core/log.ts'], rules: { 'no-console': 'off' } },
   {
     files: productFolders.filter((folder) => folder !== 'platform').map((folder) => `${folder}/**`),
     ignores: testFiles,
     rules: { 'no-restricted-syntax': ['error', ...platformBranches] },
   },
   {
-    // The organiser console is product code of its own; it logs through platform/log too.
+    // The organiser console is product code of its own; it logs through core/log too.
     files: ['console/**'],
     ignores: testFiles,
     rules: { 'no-console': 'error' },

@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AlertHost } from '../platform/AlertHost';
 import { appLinks } from '../platform/appLinks';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { SnackbarHost } from '../platform/SnackbarHost';
 import { storeOwnership } from '../platform/storeOwnership';
 import { bootApp, configureBackendFromBuild, handOverStore } from './bootApp';

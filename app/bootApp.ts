@@ -1,7 +1,7 @@
 import { configureBackend } from '../backend/configureBackend';
 import { applyServedLinks } from '../backend/constants';
 import { fetchServedBackendSettings } from '../platform/fetchServedBackendSettings';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { storeOwnership } from '../platform/storeOwnership';
 import {
   cleanPubSub,

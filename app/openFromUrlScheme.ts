@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { platformTraits } from '../platform/platformTraits';
 import { navigationRef } from './navigationRef';
 import { parseDeepLink } from './parseDeepLink';

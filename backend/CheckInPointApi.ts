@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import type { CheckInPoint } from '../store/records';
 import { callApi, callApiForText } from './callApi';
 import { type CheckInBody, serialiseCheckInBody } from './CheckInBody';

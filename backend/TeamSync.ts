@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import type { Realm } from '../store/LocalStore';
 import { postSceneMessage } from '../store/SceneBus';

@@ -4,7 +4,7 @@ import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-id
 
 import type { BackendSettings } from './BackendSettings';
 import { requestTimeLimits, withTimeLimit } from './requestTimeLimits';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 
 type Provider = ReturnType<typeof fromCognitoIdentityPool>;
 type Credentials = Awaited<ReturnType<Provider>>;

@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { showAlert } from '../platform/showAlert';
 
 let isShowing403ErrorDialog = false;

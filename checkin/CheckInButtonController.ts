@@ -1,6 +1,6 @@
 import { Animated, Easing } from 'react-native';
 
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { SceneController, type Release } from '../ui/SceneController';
 import {
   defaultClipRadius,

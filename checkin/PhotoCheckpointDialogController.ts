@@ -1,6 +1,6 @@
 import type { PhotoCamera } from '../platform/photoCameraTypes';
 import type { SnackbarOptions } from '../platform/showSnackbar';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import type { PlatformTraits } from '../platform/platformTraits';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';

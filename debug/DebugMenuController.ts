@@ -1,5 +1,5 @@
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { CheckPointRepository } from '../store/CheckPointRepository';
 import { deleteRealm, getRealmInstance } from '../store/LocalStore';
 import {

@@ -1,4 +1,4 @@
-import { geodesicDistance } from '../map/geodesicDistance';
+import { distanceMetres } from '../core/distanceMetres';
 import { logIn, north } from './checkInFixtures';
 import { appBrowserPerFile, waitUntil } from './harness';
 
@@ -29,7 +29,7 @@ test('a far CP’s dialog says how far it is and follows the position; a poor fi
   await marker.dispatchEvent('click');
   await page.getByTestId('checkpoint-dialog').waitFor({ timeout: 10_000 });
 
-  const trueDistance = (at: { latitude: number; longitude: number }) => geodesicDistance(at, start);
+  const trueDistance = (at: { latitude: number; longitude: number }) => distanceMetres(at, start);
   const first = metres(
     await waitUntil(
       () => distanceShown(page),

@@ -1,5 +1,5 @@
 import { plevixHelpTopUrl, plevixTopUrl } from '../backend/constants';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { getOfflineMapStatus, subscribeOfflineMapStatus } from '../platform/offlineMapStatus';
 import { showAlert } from '../platform/showAlert';
 import { EventRepository } from '../store/EventRepository';

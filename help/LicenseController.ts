@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { SceneController } from '../ui/SceneController';
 import type { LicenseEntry } from './licenseFile';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/RootStackParamList';
 import { isWebPageUrl } from '../platform/isWebPageUrl';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { WebPageView } from '../platform/WebPageView';
 
 export const refusedPageMessage = 'このページは開けません。';

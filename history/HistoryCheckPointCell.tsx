@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../checkin/Colors';
 import { CornerRibbon } from '../checkin/CornerRibbon';
 import { MessageBar } from '../checkin/MessageBar';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { photoCamera } from '../platform/photoCamera';
 import { formatCheckInTime } from './formatCheckInTime';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';

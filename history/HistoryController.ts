@@ -3,7 +3,7 @@ import { is403Error } from '../backend/is403Error';
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
 import { TeamSync } from '../backend/TeamSync';
 import type { TabKey } from '../app/TabSceneProps';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { showAlert } from '../platform/showAlert';
 import { EventRepository } from '../store/EventRepository';
 import { EventTypeRepository } from '../store/EventTypeRepository';

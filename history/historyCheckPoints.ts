@@ -5,7 +5,7 @@ import {
   rejectionReasonOf,
   type CheckInStatus,
 } from '../map/CheckedInStatus';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { CheckPointRepository } from '../store/CheckPointRepository';

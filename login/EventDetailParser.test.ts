@@ -1,4 +1,4 @@
-import * as logModule from '../platform/log';
+import * as logModule from '../core/log';
 import { EventDetailError, EventDetailParser } from './EventDetailParser';
 
 /** A small detail with one type, one team and one checkpoint; tests override what they look at. */

@@ -1,5 +1,5 @@
 import { isWebPageUrl } from '../platform/isWebPageUrl';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import type { CheckPoint, Event, EventType, Team } from '../store/records';
 
 /** The downloaded event detail does not have the shape the app can import. */

@@ -5,7 +5,7 @@ import { show403ErrorDialog } from '../backend/show403ErrorDialog';
 import { TeamSync } from '../backend/TeamSync';
 import { throttleWaitMs } from '../backend/throttleWait';
 import { discardKeptPhoto } from '../platform/keptPhotos';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import type { IsDeviceOffline } from '../platform/isDeviceOfflineTypes';
 import type { OnReconnect } from '../platform/onReconnectTypes';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';

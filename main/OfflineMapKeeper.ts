@@ -1,5 +1,5 @@
 import { HttpError } from '../backend/HttpError';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import type { OfflineMapPack } from '../platform/offlineMapPackTypes';
 import type { OfflineMapStatus } from '../platform/offlineMapStatus';
 import { boundsAround } from '../platform/tileRange';

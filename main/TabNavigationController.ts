@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import type { Realm } from '../store/LocalStore';
 import { saveIsLoggingIn } from '../store/Preferences';
 import { postSceneMessage } from '../store/SceneBus';

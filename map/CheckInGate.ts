@@ -1,6 +1,6 @@
 import type { TeamSync } from '../backend/TeamSync';
 import type { ShowAlert } from '../platform/showAlertTypes';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { EventUserProgressRepository } from '../store/EventUserProgressRepository';
 import { isStorageFullError } from '../store/isStorageFullError';

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { HttpError } from '../backend/HttpError';
 import type { KorvathModuleType } from '../platform/KorvathModuleTypes';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { locationPermissionFlowFor, type LocationPlatform } from '../platform/locationPermissionFlow';
 import type { AndroidPermissionResult, LocationPermissionService } from '../platform/locationPermissionTypes';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
@@ -17,12 +17,12 @@ import type { Event } from '../store/records';
 import { postSceneMessage } from '../store/SceneBus';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { checkInPoint, checkPoint, event as eventRecord, eventType, team } from '../testing/records';
-import { geodesicDistance } from './geodesicDistance';
+import { distanceMetres } from '../core/distanceMetres';
 import { type AppStateSource, MapController } from './MapController';
 import { isMapShown, showsLocationPermissionBar, showsLocationServiceBar } from './MapSceneState';
 import type { MapCamera } from './MapViewTypes';
 
-jest.mock('../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../core/log', () => ({ log: jest.fn() }));
 const logged = () => (log as jest.Mock).mock.calls.map((args: unknown[]) => String(args[0]));
 
 const eventId = 1997;
@@ -236,7 +236,7 @@ describe('positions and the refresh cycle', () => {
     const cp2 = entry(2).checkPoint;
     const at49 = northOf(cp2, 49);
     const at50 = northOf(cp2, 50.0001);
-    expect(geodesicDistance({ latitude: at49.lat, longitude: at49.lng }, cp2)).toBeCloseTo(49, 3);
+    expect(distanceMetres({ latitude: at49.lat, longitude: at49.lng }, cp2)).toBeCloseTo(49, 3);
     controller.onUserLocationUpdate(at49);
     expect(entry(2).canCheckIn).toBe(true);
     expect(markerIcons()[2]).toBe('iconNear');

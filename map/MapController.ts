@@ -4,7 +4,7 @@ import { TeamSync } from '../backend/TeamSync';
 import type { ShowAlert } from '../platform/showAlertTypes';
 import type { KorvathModuleType } from '../platform/KorvathModuleTypes';
 import type { LocationPermissionFlow } from '../platform/locationPermissionFlow';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { showAlert } from '../platform/showAlert';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { EventRepository } from '../store/EventRepository';
@@ -18,7 +18,7 @@ import { SceneController, type Release } from '../ui/SceneController';
 import { CheckInGate } from './CheckInGate';
 import { getCheckedInStatusesOfTeam, rejectionReasonOf, type CheckInStatus } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
-import { geodesicDistance } from './geodesicDistance';
+import { distanceMetres } from '../core/distanceMetres';
 import type { LatLng, MapCheckPoint } from './MapCheckPoint';
 import { cameraAnimationMs, checkPointZoom, fitPadding } from './cameraMoves';
 import { initialMapSceneState, type MapSceneState } from './MapSceneState';
@@ -190,7 +190,7 @@ export class MapController extends SceneController<MapSceneState> {
     const here = { latitude: position.lat, longitude: position.lng };
     const statusOf = getCheckedInStatusesOfTeam(this.realm, eventId, teamId);
     const checkPoints = this.getState().checkPoints.map(({ checkPoint }): MapCheckPoint => {
-      const distance = geodesicDistance(here, checkPoint);
+      const distance = distanceMetres(here, checkPoint);
       return {
         checkPoint,
         canCheckIn: distance < canCheckInDistance,

@@ -4,6 +4,7 @@ import type { Event, EventType } from '../store/records';
 import type { CheckInStatus } from './CheckedInStatus';
 import type { MapCheckPoint } from './MapCheckPoint';
 import { emptyFeatureCollection } from './markerFeatures';
+import { CHECK_IN_RADIUS_M } from '../core/limits';
 
 /** What the map scene shows; the controller holds it, the view draws it. */
 export interface MapSceneState {
@@ -45,7 +46,7 @@ export const initialMapSceneState = (appState: string): MapSceneState => ({
   event: null,
   eventType: null,
   checkPoints: [],
-  canCheckInDistance: 50,
+  canCheckInDistance: CHECK_IN_RADIUS_M,
   selectingCheckPoint: null,
   selectingCheckPointCanCheckIn: false,
   selectingCheckPointCheckedInStatus: 'notYet',

@@ -10,7 +10,7 @@ import { checkPoint, event, eventType, team } from '../testing/records';
 import { MapController } from './MapController';
 import { MapView } from './MapView';
 
-jest.mock('../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../core/log', () => ({ log: jest.fn() }));
 
 let controller: MapController;
 

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { mapboxAccessToken } from '../backend/constants';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import {
   courseLayer,
   courseSourceId,

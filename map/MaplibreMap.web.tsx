@@ -7,8 +7,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { exposeDebugHandle } from '../platform/exposeDebugHandle';
-import { log } from '../platform/log';
-import { accuracyCircle } from './accuracyCircle';
+import { log } from '../core/log';
+import { accuracyCircle } from '../core/accuracyCircle';
 import {
   courseLayer,
   courseSourceId,

@@ -2,7 +2,7 @@ import { createElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { framingVerdict } from './framingPolicy';
-import { log } from './log';
+import { log } from '../core/log';
 import type { WebPageViewComponent } from './WebPageViewTypes';
 
 /** How long the check of the page's framing rules may take before the frame is simply kept. */

@@ -1,5 +1,5 @@
 import type { AppUpdates } from './appUpdatesTypes';
-import { log } from './log';
+import { log } from '../core/log';
 
 /** The service worker that the web build writes beside the app (tools/writeServiceWorker.ts). */
 const workerUrl = '/sw.js';

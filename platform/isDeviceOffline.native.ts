@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { log } from './log';
+import { log } from '../core/log';
 import type { IsDeviceOffline } from './isDeviceOfflineTypes';
 
 let lastReport: NetInfoState | undefined;

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { DiscardKeptPhoto } from './keptPhotosTypes';
-import { log } from './log';
+import { log } from '../core/log';
 import { randomUuid } from './randomUuid';
 
 /** The app's own folder of photos waiting for upload; the camera's cache may be cleared at any time. */

@@ -1,5 +1,5 @@
 import type { DiscardKeptPhoto } from './keptPhotosTypes';
-import { log } from './log';
+import { log } from '../core/log';
 import { randomUuid } from './randomUuid';
 import { idbPhotoScheme, photoDatabaseName, photoStoreName } from './readFileBytes.web';
 

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { log } from './log';
+import { log } from '../core/log';
 import { locationPermission } from './locationPermission';
 import type { LocationPermissionService } from './locationPermissionTypes';
 

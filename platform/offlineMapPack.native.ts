@@ -2,7 +2,7 @@ import Mapbox from '@rnmapbox/maps';
 import { Directory, File, Paths } from 'expo-file-system';
 import { Image } from 'react-native';
 
-import { log } from './log';
+import { log } from '../core/log';
 import type { OfflineMapPack } from './offlineMapPackTypes';
 import { estimatedBytesPerTile } from './offlineMapPackTypes';
 import { deepestZoomWithin } from './tileRange';

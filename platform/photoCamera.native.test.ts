@@ -56,7 +56,7 @@ jest.mock('expo-image-manipulator', () => ({
 jest.mock('./keptPhotos.native', () => ({
   keepPhoto: jest.fn(async (uri: string) => `file:///documents/checkin-photos/kept-${uri.split('/').pop()}`),
 }));
-jest.mock('./log', () => ({ log: jest.fn() }));
+jest.mock('../core/log', () => ({ log: jest.fn() }));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const library = MediaLibrary as jest.Mocked<typeof MediaLibrary>;

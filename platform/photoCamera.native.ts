@@ -5,7 +5,7 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 import { Image, Platform } from 'react-native';
 
 import { keepPhoto } from './keptPhotos.native';
-import { log } from './log';
+import { log } from '../core/log';
 import { fittedPhotoSize, maxPhotoSide, type PhotoCamera } from './photoCameraTypes';
 import { fitPhoto } from './photoFit';
 

@@ -1,5 +1,5 @@
 import { keepPhotoBytes } from './keptPhotos.web';
-import { log } from './log';
+import { log } from '../core/log';
 import { byteLength, declaredImageSize, fitPhoto, isDecodableSize } from './photoFit';
 import { fittedPhotoSize, type PhotoCamera, type PhotoResult } from './photoCameraTypes';
 import { idbPhotoScheme, readFileBytes } from './readFileBytes.web';

@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../core/log';
 import type { StoreOwnership } from './storeOwnershipTypes';
 
 // The lock says who owns the store; the channel carries the request to give it up. A tab that is closed or

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { ClientApi } from './core/ClientApi';
-import type { OrganiserApi } from './core/OrganiserApi';
+import type { ClientApi } from '../core/ClientApi';
+import type { OrganiserApi } from '../core/OrganiserApi';
 import type { Clock } from './clock';
 import type { CredentialStore } from './store/credentialStore';
 import type { MultipartStore } from './store/MultipartStore';

@@ -4,7 +4,7 @@ import path from 'node:path';
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
 /**
- * Lints each text as if it were a file in server/core/ with the project's config, in a Node of its own:
+ * Lints each text as if it were a file in core/ with the project's config, in a Node of its own:
  * the linter loads its config with import(), which jest's module sandbox cannot run.
  */
 function errorsOf(texts: string[]): string[][] {
@@ -15,7 +15,7 @@ function errorsOf(texts: string[]): string[][] {
       const eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
       const out = [];
       for (const text of JSON.parse(process.argv[1])) {
-        const [result] = await eslint.lintText(text, { filePath: 'server/core/probe.ts' });
+        const [result] = await eslint.lintText(text, { filePath: 'core/probe.ts' });
         out.push(result.messages.filter((m) => m.severity === 2).map((m) => m.ruleId ?? m.message));
       }
       process.stdout.write(JSON.stringify(out));
@@ -28,15 +28,15 @@ function errorsOf(texts: string[]): string[][] {
   return JSON.parse(stdout) as string[][];
 }
 
-test('server/core imports nothing but server/core', () => {
+test('core imports nothing but core', () => {
   const refused = [
     "import fs from 'fs';",
     "import fs from 'node:fs';",
     "import http from 'node:http';",
     "import net from 'node:net';",
     "import Database from 'better-sqlite3';",
-    "import { REGION } from '../settings';",
-    "import { HttpError } from '../http/HttpError';",
+    "import { REGION } from './settings';",
+    "import { HttpError } from './http/HttpError';",
     "export const load = () => import('node:https');",
   ];
   const allowed = "import { invalidInput } from './RuleError';";

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createClock } from './clock';
-import { ClientApi } from './core/ClientApi';
-import { OrganiserApi } from './core/OrganiserApi';
+import { ClientApi } from '../core/ClientApi';
+import { OrganiserApi } from '../core/OrganiserApi';
 import { createRequestHandler } from './createRequestHandler';
 import { CredentialStore } from './store/credentialStore';
 import { SqliteEventStorage } from './store/SqliteEventStorage';
@@ -28,7 +28,7 @@ import {
   DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY,
   DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
   DEFAULT_MAX_OBJECT_BYTES,
-} from './core/limits';
+} from '../core/limits';
 import {
   DEFAULT_BUCKET,
   DEFAULT_HEADERS_TIMEOUT_MS,

@@ -4,7 +4,7 @@ import { findRecords } from './recordAccess';
 import { selectKeys, selectRows, selectRowsByKeys, type RecordQuery } from './recordQueries';
 import type { RecordTable } from './schema';
 import type { SqlValue } from './SqlDriver';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 
 /** Positions of the records that one write transaction inserted, deleted and modified. */
 export type ChangeSet = { insertions: number[]; deletions: number[]; modifications: number[] };

@@ -1,6 +1,6 @@
 import type { RecordTable } from './schema';
 import type { SqlDriver } from './SqlDriver';
-import { log } from '../platform/log';
+import { log } from '../core/log';
 
 /** The rows of one table that a transaction wrote: their primary keys, or 'all' when it cannot say which. */
 export type TouchedRows = ReadonlySet<unknown> | 'all';

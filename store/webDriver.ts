@@ -1,6 +1,6 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 
-import { log } from '../platform/log';
+import { log } from '../core/log';
 import { openJournalStore, type JournalEntry } from './indexedDbJournal';
 import { createJournalWriter } from './journalWriter';
 import { wrapSqlJsDatabase, type SqlJsDriver } from './sqlJsDriver';

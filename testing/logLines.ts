@@ -1,6 +1,6 @@
 // The log lines of the running test. Jest's setup (testing/jestLogSetup.ts) keeps every line here instead
 // of printing it, and forgets them before each test; `SHOW_LOG=1 npm run jest` prints them as well.
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '../core/log';
 
 const kept: (readonly unknown[])[] = [];
 

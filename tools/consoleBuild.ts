@@ -23,10 +23,9 @@ function listFiles(dir: string, out: string[]): void {
 function sourceHash(): string {
   const files: string[] = [];
   listFiles(consoleDir, files);
-  // The editor bundles the backend's rules (one set of rules on both sides) and the map's circle.
-  listFiles(join(projectRoot, 'server/core'), files);
-  files.push(join(projectRoot, 'map/accuracyCircle.ts'));
-  files.push(join(projectRoot, 'platform/log.ts'), join(projectRoot, 'package-lock.json'), __filename);
+  // The console bundles the shared rules (one set of rules on every side).
+  listFiles(join(projectRoot, 'core'), files);
+  files.push(join(projectRoot, 'package-lock.json'), __filename);
   const hash = createHash('sha256');
   for (const file of files) {
     hash.update(relative(projectRoot, file));

@@ -1,8 +1,8 @@
 import { GetItemCommand } from '@aws-sdk/client-dynamodb';
 
 import { fixtureEvent, FIXTURE_EVENT_ID as E } from '../../server/testing/fixtureEvent';
-import { parseEventDetail } from '../../server/core/parseEventDetail';
-import { teamStatusOf } from '../../server/core/scoreTeams';
+import { parseEventDetail } from '../../core/parseEventDetail';
+import { teamStatusOf } from '../../core/scoreTeams';
 import { describeEventStorage } from '../../server/testing/eventStorageContract';
 import { type EmulatedTable, startDynalite } from '../testing/startDynalite';
 import { DynamoEventStorage } from './DynamoEventStorage';

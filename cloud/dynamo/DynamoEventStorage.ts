@@ -21,10 +21,10 @@ import type {
   ResultsSheet,
   TeamListing,
   TeamRules,
-} from '../../server/core/EventStorage';
-import type { Judgement } from '../../server/core/Judgement';
-import type { ImportedEvent } from '../../server/core/parseEventDetail';
-import type { ScoreSheet } from '../../server/core/scoreTeams';
+} from '../../core/EventStorage';
+import type { Judgement } from '../../core/Judgement';
+import type { ImportedEvent } from '../../core/parseEventDetail';
+import type { ScoreSheet } from '../../core/scoreTeams';
 import { tableKeySchema } from './tableKeySchema';
 
 const { scoresByEvent, checkInsByUuid } = tableKeySchema;

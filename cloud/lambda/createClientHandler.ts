@@ -1,7 +1,7 @@
-import { ClientApi } from '../../server/core/ClientApi';
-import { checkInForApp, detailForApp } from '../../server/core/clientWire';
-import type { EventStorage } from '../../server/core/EventStorage';
-import { MAX_ID_DIGITS, MAX_JSON_BYTES } from '../../server/core/limits';
+import { ClientApi } from '../../core/ClientApi';
+import { checkInForApp, detailForApp } from '../../core/clientWire';
+import type { EventStorage } from '../../core/EventStorage';
+import { MAX_ID_DIGITS, MAX_JSON_BYTES } from '../../core/limits';
 import { parseJson, tooLarge } from '../../server/http/readBody';
 import { type ClientRouteKind, clientRoutes } from './clientRoutes';
 import { bodyOf, headerOf, type ProxyEvent, type ProxyResult } from './ProxyEvent';

@@ -1,6 +1,6 @@
-import type { EventStorage } from '../../server/core/EventStorage';
-import { DEFAULT_MAX_OBJECT_BYTES, MAX_JSON_BYTES } from '../../server/core/limits';
-import { OrganiserApi } from '../../server/core/OrganiserApi';
+import type { EventStorage } from '../../core/EventStorage';
+import { DEFAULT_MAX_OBJECT_BYTES, MAX_JSON_BYTES } from '../../core/limits';
+import { OrganiserApi } from '../../core/OrganiserApi';
 import { HttpError, notFound } from '../../server/http/HttpError';
 import { parseJson, tooLarge } from '../../server/http/readBody';
 import {

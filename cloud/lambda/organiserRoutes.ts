@@ -1,6 +1,6 @@
-import { photoUrlFor } from '../../server/core/clientWire';
-import type { OrganiserApi } from '../../server/core/OrganiserApi';
-import { MAX_ID_DIGITS } from '../../server/core/limits';
+import { photoUrlFor } from '../../core/clientWire';
+import type { OrganiserApi } from '../../core/OrganiserApi';
+import { MAX_ID_DIGITS } from '../../core/limits';
 import { notFound } from '../../server/http/HttpError';
 import { organiserObjectKey } from '../../server/organiser/organiserObjectKey';
 import { resultListXml } from '../../server/organiser/resultListXml';

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { MAX_JSON_BYTES } from '../../server/core/limits';
+import { MAX_JSON_BYTES } from '../../core/limits';
 import { readBody } from '../../server/http/readBody';
 import { apiGatewayAuthError } from '../../server/sigv4/authErrors';
 import { canonicalHeaders } from '../../server/sigv4/canonicalHeaders';

@@ -1,4 +1,4 @@
-import { log } from '../../platform/log';
+import { log } from '../../core/log';
 import {
   JUDGEMENTS,
   type CheckIn,

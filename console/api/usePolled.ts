@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '../../platform/log';
+import { log } from '../../core/log';
 import type { OrganiserApi } from './OrganiserApi';
 
 /** Live pages ask again this often; an unchanged answer is a 304 without a body. */

@@ -41,7 +41,7 @@ export interface CheckIn {
 }
 
 /** The backend's own row type: its rules make the rows, the console only shows them. */
-export type { LeaderboardRow } from '../../server/core/results/leaderboardRows';
+export type { LeaderboardRow } from '../../core/results/leaderboardRows';
 
 /** A CP as the event detail names it. */
 export interface CheckPointInfo {

@@ -4,10 +4,10 @@ import { type GeoJSONSource, LngLatBounds, Map as LibreMap, Marker, setWorkerUrl
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { accuracyCircle } from '../../map/accuracyCircle';
-import type { Course, Position } from '../../server/core/editor/courseLine';
-import type { DraftCheckPoint } from '../../server/core/editor/EventDraft';
-import { CHECK_IN_RADIUS_M } from '../../server/core/limits';
+import { accuracyCircle } from '../../core/accuracyCircle';
+import type { Course, Position } from '../../core/editor/courseLine';
+import type { DraftCheckPoint } from '../../core/editor/EventDraft';
+import { CHECK_IN_RADIUS_M } from '../../core/limits';
 import { roleOf } from './editorState';
 
 // The map parses tiles in a worker of its own script, which the bundler copies as a file.

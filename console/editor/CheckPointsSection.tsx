@@ -2,9 +2,9 @@ import { useState } from 'react';
 
 import type { OrganiserApi } from '../api/OrganiserApi';
 import { resolveUrl } from '../api/apiOrigin';
-import type { EventDraft } from '../../server/core/editor/EventDraft';
-import type { Course } from '../../server/core/editor/courseLine';
-import { log } from '../../platform/log';
+import type { EventDraft } from '../../core/editor/EventDraft';
+import type { Course } from '../../core/editor/courseLine';
+import { log } from '../../core/log';
 import { FileButton } from '../ui/FileButton';
 import { CheckPointMap, type MapMode } from './CheckPointMap';
 import { type CheckPointRole, type EditorAction, roleOf } from './editorState';

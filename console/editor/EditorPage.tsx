@@ -3,12 +3,12 @@ import './editor.css';
 import { useEffect, useReducer, useState } from 'react';
 
 import { ApiError, type OrganiserApi } from '../api/OrganiserApi';
-import { type Course, parseCourseLine } from '../../server/core/editor/courseLine';
-import { emptyDraft } from '../../server/core/editor/EventDraft';
-import { detailFromDraft, draftFromDetail } from '../../server/core/editor/eventDraftDetail';
-import { validateDraft } from '../../server/core/editor/validateDraft';
-import { RuleError } from '../../server/core/RuleError';
-import { log } from '../../platform/log';
+import { type Course, parseCourseLine } from '../../core/editor/courseLine';
+import { emptyDraft } from '../../core/editor/EventDraft';
+import { detailFromDraft, draftFromDetail } from '../../core/editor/eventDraftDetail';
+import { validateDraft } from '../../core/editor/validateDraft';
+import { RuleError } from '../../core/RuleError';
+import { log } from '../../core/log';
 import { routeHash } from '../app/routes';
 import { FileButton } from '../ui/FileButton';
 import { saveBlob } from '../ui/saveBlob';

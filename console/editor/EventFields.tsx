@@ -1,4 +1,4 @@
-import type { EventDraft } from '../../server/core/editor/EventDraft';
+import type { EventDraft } from '../../core/editor/EventDraft';
 import type { EditorAction } from './editorState';
 import { fromLocalInput, numberOrNull, toLocalInput } from './fieldValues';
 

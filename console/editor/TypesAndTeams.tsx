@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import type { EventDraft } from '../../server/core/editor/EventDraft';
-import { parseTeamPaste } from '../../server/core/editor/teamPaste';
+import type { EventDraft } from '../../core/editor/EventDraft';
+import { parseTeamPaste } from '../../core/editor/teamPaste';
 import type { EditorAction } from './editorState';
 import { numberOrNull } from './fieldValues';
 

@@ -1,4 +1,4 @@
-import { emptyDraft } from '../../server/core/editor/EventDraft';
+import { emptyDraft } from '../../core/editor/EventDraft';
 import { type EditorAction, type EditorState, editorReducer } from './editorState';
 
 const run = (

@@ -1,6 +1,6 @@
-import type { Course, Position } from '../../server/core/editor/courseLine';
-import type { DraftCheckPoint, DraftTeam, DraftType, EventDraft } from '../../server/core/editor/EventDraft';
-import { mergeTeams } from '../../server/core/editor/teamPaste';
+import type { Course, Position } from '../../core/editor/courseLine';
+import type { DraftCheckPoint, DraftTeam, DraftType, EventDraft } from '../../core/editor/EventDraft';
+import { mergeTeams } from '../../core/editor/teamPaste';
 
 /** What the editor holds: the draft, the course (null: none), and whether anything changed since saved. */
 export interface EditorState {

@@ -1,4 +1,4 @@
-import { emptyDraft } from '../../server/core/editor/EventDraft';
+import { emptyDraft } from '../../core/editor/EventDraft';
 import { eventFileText, readEventFile } from './eventFile';
 
 const course = {

@@ -1,7 +1,7 @@
-import { type Course, parseCourseLine } from '../../server/core/editor/courseLine';
-import type { EventDraft } from '../../server/core/editor/EventDraft';
-import { detailFromDraft, draftFromDetail } from '../../server/core/editor/eventDraftDetail';
-import { RuleError } from '../../server/core/RuleError';
+import { type Course, parseCourseLine } from '../../core/editor/courseLine';
+import type { EventDraft } from '../../core/editor/EventDraft';
+import { detailFromDraft, draftFromDetail } from '../../core/editor/eventDraftDetail';
+import { RuleError } from '../../core/RuleError';
 
 /** Marks a file as one of these, so that another JSON file is not taken for an event by mistake. */
 export const EVENT_FILE_FORMAT = 'checkpoint-event';

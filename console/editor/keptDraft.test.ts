@@ -1,4 +1,4 @@
-import { emptyDraft } from '../../server/core/editor/EventDraft';
+import { emptyDraft } from '../../core/editor/EventDraft';
 import { dropKeptDraft, keepDraft, keptDraft } from './keptDraft';
 
 class MemoryStorage {

@@ -1,5 +1,5 @@
-import type { Course } from '../../server/core/editor/courseLine';
-import type { EventDraft } from '../../server/core/editor/EventDraft';
+import type { Course } from '../../core/editor/courseLine';
+import type { EventDraft } from '../../core/editor/EventDraft';
 import { eventFileText, readEventFile } from './eventFile';
 
 /**

@@ -1,5 +1,5 @@
-import { type Course, parseCourseLine } from '../../server/core/editor/courseLine';
-import { gpxCourse } from '../../server/core/editor/gpxCourse';
+import { type Course, parseCourseLine } from '../../core/editor/courseLine';
+import { gpxCourse } from '../../core/editor/gpxCourse';
 
 /** A GPX document as the same plain tree the backend's XML parser gives (attributes as "@_name"). */
 function gpxTree(doc: Document): unknown {

@@ -4,14 +4,9 @@ import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 
 import type { EventContext } from '../app/EventContext';
-import { draftFromDetail } from '../../server/core/editor/eventDraftDetail';
-import {
-  handoutCsv,
-  type HandoutTeam,
-  type LinkKind,
-  loginLink,
-} from '../../server/core/editor/handoutLinks';
-import { log } from '../../platform/log';
+import { draftFromDetail } from '../../core/editor/eventDraftDetail';
+import { handoutCsv, type HandoutTeam, type LinkKind, loginLink } from '../../core/editor/handoutLinks';
+import { log } from '../../core/log';
 import { saveBlob } from '../ui/saveBlob';
 
 interface Sheet {

@@ -1,4 +1,4 @@
-import { log } from '../../platform/log';
+import { log } from '../../core/log';
 import type { CheckIn, Judgement } from '../api/wire';
 import { applyOverrides, judgingQueue, type Override } from './judgingQueue';
 

@@ -8,7 +8,7 @@ import type { EventContext } from '../app/EventContext';
 import { formatTime, marksOf } from '../ui/texts';
 import { ZoomableImage } from '../ui/ZoomableImage';
 import { JudgingModel } from './JudgingModel';
-import { MAX_REASON_LENGTH } from '../../server/core/limits';
+import { MAX_REASON_LENGTH } from '../../core/limits';
 import { judgementForKey, normaliseReason, REASON_CHOICES } from './judgingQueue';
 
 const isTyping = (target: EventTarget | null): boolean =>

@@ -1,5 +1,5 @@
-import { MAX_REASON_LENGTH } from '../../server/core/limits';
-import { isWaiting } from '../../server/core/results/eventCounts';
+import { MAX_REASON_LENGTH } from '../../core/limits';
+import { isWaiting } from '../../core/results/eventCounts';
 import type { CheckIn, Judgement } from '../api/wire';
 
 /** The check-ins waiting for judgement, oldest first (ties in a fixed order). */

@@ -5,7 +5,7 @@ import { parseTeams } from '../api/parseWire';
 import { usePolled } from '../api/usePolled';
 import type { Team } from '../api/wire';
 import type { EventContext } from '../app/EventContext';
-import { MAX_REASON_LENGTH } from '../../server/core/limits';
+import { MAX_REASON_LENGTH } from '../../core/limits';
 import { penaltyInput } from './penaltyInput';
 
 function PenaltyRow({

@@ -1,4 +1,4 @@
-import { MAX_REASON_LENGTH } from '../../server/core/limits';
+import { MAX_REASON_LENGTH } from '../../core/limits';
 import { normaliseReason } from '../judging/judgingQueue';
 
 export type PenaltyInput =

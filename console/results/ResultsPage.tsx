@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { OrganiserApi } from '../api/OrganiserApi';
 import { parseEvents } from '../api/parseWire';
 import type { EventContext } from '../app/EventContext';
-import { log } from '../../platform/log';
+import { log } from '../../core/log';
 import { saveBlob } from '../ui/saveBlob';
 
 /**

@@ -1,5 +1,5 @@
-import { detailFromDraft, draftFromDetail } from '../core/editor/eventDraftDetail';
-import { validateDraft } from '../core/editor/validateDraft';
+import { detailFromDraft, draftFromDetail } from '../../core/editor/eventDraftDetail';
+import { validateDraft } from '../../core/editor/validateDraft';
 import { demoEventDetails } from './demoEvents';
 
 describe('the demo events in the editor', () => {

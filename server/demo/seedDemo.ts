@@ -2,7 +2,7 @@ import { demoCourse, demoEventDetails, demoSamplePhotos, DEMO_EVENT_ID, samplePh
 import { samplePhoto } from './samplePhoto';
 import type { EventStore } from '../store/EventStore';
 import type { ObjectStore } from '../store/ObjectStore';
-import { parseEventDetail } from '../core/parseEventDetail';
+import { parseEventDetail } from '../../core/parseEventDetail';
 
 /** Fills an empty data directory with the demo events, their sample photos and the course of 1997. */
 export function seedDemo(events: EventStore, objects: ObjectStore, bucket: string, now: number): void {

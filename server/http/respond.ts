@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { RuleError } from '../core/RuleError';
+import { RuleError } from '../../core/RuleError';
 import { HttpError, badRequest, notFound } from './HttpError';
 import type { ServerContext } from '../ServerContext';
 import type { RequestKind } from '../Switches';

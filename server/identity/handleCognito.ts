@@ -5,7 +5,7 @@ import { HttpError } from '../http/HttpError';
 import { parseJson, readBody } from '../http/readBody';
 import { injectFault, sendError, sendJson, toHttpError } from '../http/respond';
 import type { ServerContext } from '../ServerContext';
-import { MAX_JSON_BYTES } from '../core/limits';
+import { MAX_JSON_BYTES } from '../../core/limits';
 
 const TARGET_PREFIX = 'AWSCognitoIdentityService.';
 const AMZ_JSON = 'application/x-amz-json-1.1';

@@ -2,9 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { XMLParser } from 'fast-xml-parser';
 
-import { gpxCourse } from '../core/editor/gpxCourse';
-import { courseKey } from '../core/organiserInput';
-import { sampleFormat, sampleKey, samplePhotoUrl } from '../core/editor/samplePhoto';
+import { gpxCourse } from '../../core/editor/gpxCourse';
+import { courseKey } from '../../core/organiserInput';
+import { sampleFormat, sampleKey, samplePhotoUrl } from '../../core/editor/samplePhoto';
 import { HttpError } from '../http/HttpError';
 import { parseJson, readBody } from '../http/readBody';
 import { sendJson } from '../http/respond';

@@ -8,8 +8,8 @@ import { HttpError, badRequest, notFound } from '../http/HttpError';
 import { parseJson, readBody } from '../http/readBody';
 import { sendError, sendJson, toHttpError } from '../http/respond';
 import { type ServerContext, originFor } from '../ServerContext';
-import { photoUrlFor } from '../core/clientWire';
-import { MAX_JSON_BYTES } from '../core/limits';
+import { photoUrlFor } from '../../core/clientWire';
+import { MAX_JSON_BYTES } from '../../core/limits';
 import { FAIL_MODES, REQUEST_KINDS, type FailMode, type RequestKind } from '../Switches';
 import { organiserObjectKey } from './organiserObjectKey';
 

@@ -6,9 +6,9 @@ import {
   type SampleFormat,
   fitWithin,
   shrinkRgba,
-} from '../core/editor/samplePhoto';
-import { jpegOrientation, orientRgba } from '../core/editor/imageOrientation';
-import { invalidInput } from '../core/RuleError';
+} from '../../core/editor/samplePhoto';
+import { jpegOrientation, orientRgba } from '../../core/editor/imageOrientation';
+import { invalidInput } from '../../core/RuleError';
 
 const JPEG_QUALITY = 85;
 

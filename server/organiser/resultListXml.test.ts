@@ -1,8 +1,8 @@
 import { XMLParser } from 'fast-xml-parser';
 
-import { leaderboardRows } from '../core/results/leaderboardRows';
-import { resultList, type ResultListStatus } from '../core/results/resultList';
-import { checkIn, resultsInput } from '../core/results/testing/resultsFixture';
+import { leaderboardRows } from '../../core/results/leaderboardRows';
+import { resultList, type ResultListStatus } from '../../core/results/resultList';
+import { checkIn, resultsInput } from '../../core/results/testing/resultsFixture';
 import { xmllint } from '../testing/xmllint';
 import { resultListXml } from './resultListXml';
 

@@ -1,6 +1,6 @@
 import { create } from 'xmlbuilder2';
 
-import type { XmlTree } from '../core/results/resultList';
+import type { XmlTree } from '../../core/results/resultList';
 
 /** The result list as XML text, written by the XML library (which escapes every name and text). */
 export function resultListXml(tree: XmlTree): string {

@@ -7,8 +7,8 @@ import { parseJson, readBody } from '../http/readBody';
 import { refuseAwsChunked } from './refuseAwsChunked';
 import { injectFault, sendError, sendJson, toHttpError } from '../http/respond';
 import { type ServerContext, originFor } from '../ServerContext';
-import { checkInForApp, detailForApp } from '../core/clientWire';
-import { MAX_ID_DIGITS, MAX_JSON_BYTES } from '../core/limits';
+import { checkInForApp, detailForApp } from '../../core/clientWire';
+import { MAX_ID_DIGITS, MAX_JSON_BYTES } from '../../core/limits';
 import { sha256Hex, verifyCaller, verifySigV4 } from '../sigv4/verifySigV4';
 
 type Route =

@@ -9,7 +9,7 @@ import { SpooledBody, spoolDir } from './SpooledBody';
 import type { S3Request } from './S3Request';
 import { existingKey, partNumberOf } from './s3ObjectOps';
 import { parseCompleteMultipart, sendS3Result } from './s3Xml';
-import { MAX_JSON_BYTES, MIN_PART_BYTES } from '../core/limits';
+import { MAX_JSON_BYTES, MIN_PART_BYTES } from '../../core/limits';
 import { originFor } from '../ServerContext';
 import { checksumsToTake, type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
 import { escapeUri } from '../sigv4/verifySigV4';

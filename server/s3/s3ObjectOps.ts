@@ -5,7 +5,7 @@ import { spoolS3Body } from './readS3Body';
 import { SpooledBody, spoolDir } from './SpooledBody';
 import type { S3Request } from './S3Request';
 import { applyResponseOverrides } from './s3ResponseOverrides';
-import { MAX_PART_NUMBER } from '../core/limits';
+import { MAX_PART_NUMBER } from '../../core/limits';
 import { checksumsToTake, type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
 
 function setChecksumHeaders(s3: S3Request, checksum: ObjectChecksum): void {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { NewCheckIn } from '../core/EventStorage';
+import type { NewCheckIn } from '../../core/EventStorage';
 import { CheckInWriter } from './CheckInWriter';
 import { EventStore } from './EventStore';
 import { type Db, openDatabase } from './openDatabase';

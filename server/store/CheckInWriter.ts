@@ -1,5 +1,5 @@
-import type { CheckInRecord, NewCheckIn } from '../core/EventStorage';
-import type { Judgement } from '../core/Judgement';
+import type { CheckInRecord, NewCheckIn } from '../../core/EventStorage';
+import type { Judgement } from '../../core/Judgement';
 import type { EventStore } from './EventStore';
 import type { Db } from './openDatabase';
 

@@ -9,10 +9,10 @@ import type {
   ResultsSheet,
   TeamListing,
   TeamRules,
-} from '../core/EventStorage';
-import { type CheckInRole, type Judgement, SCORING_JUDGEMENT } from '../core/Judgement';
-import { type ImportedEvent, parseEventDetail } from '../core/parseEventDetail';
-import type { ScoreSheet } from '../core/scoreTeams';
+} from '../../core/EventStorage';
+import { type CheckInRole, type Judgement, SCORING_JUDGEMENT } from '../../core/Judgement';
+import { type ImportedEvent, parseEventDetail } from '../../core/parseEventDetail';
+import type { ScoreSheet } from '../../core/scoreTeams';
 import { type Db, prepare } from './openDatabase';
 
 interface CheckInRow {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { ChecksumAlgorithm } from '../s3/checksums';
 import { type Db, prepare } from './openDatabase';
-import { DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS } from '../core/limits';
+import { DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS } from '../../core/limits';
 import { moveFileDurably } from './writeFileDurably';
 
 export interface MultipartUpload {

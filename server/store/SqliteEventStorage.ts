@@ -1,6 +1,6 @@
-import type { CheckInRecord, EventStorage, NewCheckIn } from '../core/EventStorage';
-import type { Judgement } from '../core/Judgement';
-import type { ImportedEvent } from '../core/parseEventDetail';
+import type { CheckInRecord, EventStorage, NewCheckIn } from '../../core/EventStorage';
+import type { Judgement } from '../../core/Judgement';
+import type { ImportedEvent } from '../../core/parseEventDetail';
 import { CheckInWriter } from './CheckInWriter';
 import { EventStore } from './EventStore';
 import type { Db } from './openDatabase';

@@ -1,5 +1,5 @@
-import type { EventStorage, NewCheckIn } from '../core/EventStorage';
-import type { ImportedEvent } from '../core/parseEventDetail';
+import type { EventStorage, NewCheckIn } from '../../core/EventStorage';
+import type { ImportedEvent } from '../../core/parseEventDetail';
 
 /** A fresh, empty storage for one test, and how to release it. */
 export type StorageMaker = () => Promise<{ storage: EventStorage; release: () => Promise<void> }>;

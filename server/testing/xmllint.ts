@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** The IOF XML 3.0 schema as published, kept for the tests. */
-export const IOF_SCHEMA = path.join(__dirname, '../core/results/testing/IOF.xsd');
+export const IOF_SCHEMA = path.join(__dirname, '../../core/results/testing/IOF.xsd');
 
 /** `xmllint --noout --schema` on the text, offline: its exit status and what it said. */
 export function xmllint(

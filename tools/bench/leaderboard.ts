@@ -1,12 +1,12 @@
 // The results rules on a large event: 3,000 teams, 300 CPs and 30,000 check-ins (10 a team, a mix of
 // judgements, starts and finishes). Times the leaderboard (scores, ranks, start and finish) and, for scale,
 // the check-in marks, the two CSV files and the IOF XML. Prints figures; fails on nothing.
-import { checkInMarks } from '../../server/core/results/checkInMarks';
-import { leaderboardRows } from '../../server/core/results/leaderboardRows';
-import { resultList } from '../../server/core/results/resultList';
-import { checkInsCsv, leaderboardCsv } from '../../server/core/results/resultsCsv';
-import type { Judgement } from '../../server/core/Judgement';
-import type { ResultsCheckIn, ResultsInput } from '../../server/core/results/ResultsInput';
+import { checkInMarks } from '../../core/results/checkInMarks';
+import { leaderboardRows } from '../../core/results/leaderboardRows';
+import { resultList } from '../../core/results/resultList';
+import { checkInsCsv, leaderboardCsv } from '../../core/results/resultsCsv';
+import type { Judgement } from '../../core/Judgement';
+import type { ResultsCheckIn, ResultsInput } from '../../core/results/ResultsInput';
 import { resultListXml } from '../../server/organiser/resultListXml';
 
 const TEAMS = 3000;

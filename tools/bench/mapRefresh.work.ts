@@ -2,7 +2,8 @@
 // backend and 500 requests on the phone, then the marker collections. The scene's own refresh (two queries
 // for the whole team) beside the per-CP form (two queries per CP), on the same store in the same run.
 import { getCheckedInStatus, getCheckedInStatusesOfTeam } from '../../map/CheckedInStatus';
-import { geodesicDistance } from '../../map/geodesicDistance';
+import { distanceMetres } from '../../core/distanceMetres';
+import { CHECK_IN_RADIUS_M } from '../../core/limits';
 import { MapController } from '../../map/MapController';
 import type { LatLng, MapCheckPoint } from '../../map/MapCheckPoint';
 import { buildMarkerFeatureCollection, getFilteredCheckPointsShouldShow } from '../../map/markerFeatures';
@@ -90,7 +91,7 @@ function perCpRefresh(realm: Realm, entries: readonly MapCheckPoint[], at: LatLn
   const here = { latitude: at.lat, longitude: at.lng };
   const next = entries.map(({ checkPoint: cp }) => ({
     checkPoint: cp,
-    canCheckIn: geodesicDistance(here, cp) < 50,
+    canCheckIn: distanceMetres(here, cp) < CHECK_IN_RADIUS_M,
     checkedInStatus: getCheckedInStatus(realm, eventId, teamId, cp.cpId),
   }));
   return buildMarkerFeatureCollection(getFilteredCheckPointsShouldShow(next, true, true));

@@ -10,7 +10,7 @@ import {
 } from '../../history/historyCheckPoints';
 import type { HistoryCheckPoint } from '../../history/HistoryCheckPoint';
 import { getCheckedInStatus } from '../../map/CheckedInStatus';
-import { setLogSink } from '../../platform/log';
+import { setLogSink } from '../../core/log';
 import { CheckInPointRepository } from '../../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../../store/CheckInRequestRepository';
 import { CheckPointRepository } from '../../store/CheckPointRepository';

@@ -26,7 +26,7 @@ export const MAX_REPORTED_PROBLEMS = 20;
 export const CHECK_IN_RADIUS_M = 50;
 /**
  * Allowance on top of the radius for a check-in judged automatically: the position sent may be a later
- * fix than the one that enabled the check-in, and the phone's distance formula is not this one.
+ * fix than the one that enabled the check-in.
  */
 export const GPS_MARGIN_M = 25;
 export const AUTO_APPROVE_WITHIN_M = CHECK_IN_RADIUS_M + GPS_MARGIN_M;

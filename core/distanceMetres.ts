@@ -4,7 +4,7 @@ export interface Position {
 }
 
 /** Mean earth radius (IUGG), metres. */
-const EARTH_RADIUS_M = 6371008.8;
+export const EARTH_RADIUS_M = 6371008.8;
 
 const radians = (degrees: number): number => (degrees * Math.PI) / 180;
 
