@@ -1,4 +1,3 @@
-import { finishCheckPointsOf, hasAcceptedFinish } from './afterFinish';
 import type { BodyReader } from './BodyReader';
 import { decimalId } from './decimalId';
 import type { CheckInRecord, EventStorage, TeamRules } from './EventStorage';
@@ -50,7 +49,9 @@ export class ClientApi {
   /**
    * Admits a check-in: a valid body for a team and CP of the event, stored with the time of receipt
    * and judged on receipt, except that a team whose finish was accepted gets no automatic approval any
-   * more (see `hasAcceptedFinish`). A repeated idempotency key of the team answers the check-in stored first.
+   * more (see `statusAfterFinish`, which the store applies as it commits). One read of the event's rules,
+   * kept by the store; nothing here reads the team's earlier check-ins. A repeated idempotency key of
+   * the team answers the check-in stored first.
    */
   async submitCheckIn(
     eventId: number,
@@ -58,22 +59,18 @@ export class ClientApi {
     idempotencyKey: unknown,
     now: () => number,
   ): Promise<CheckInRecord> {
-    await this.requireEvent(eventId);
+    const rules = await this.storage.checkInRules(eventId);
+    if (!rules) throw notFound(`Event ${eventId} not found`);
     const input = parseCheckInBody(await body());
-    const team = await this.teamOf(eventId, input.teamId);
-    const cp = await this.storage.checkPoint(eventId, input.cpId);
+    const team = rules.teams.get(input.teamId);
+    if (!team) throw notFound(`Team ${input.teamId} not found in event ${eventId}`);
+    const cp = rules.checkPoints.get(input.cpId);
     if (!cp) throw notFound(`CP ${input.cpId} not found in event ${eventId}`);
     const key = parseIdempotencyKey(idempotencyKey);
-    const onReceipt = judgeOnReceipt(team.isJudgeAutomatically, cp, input);
-    const finished =
-      onReceipt === 'APPROVE' &&
-      hasAcceptedFinish(
-        await this.storage.teamCheckIns(eventId, input.teamId),
-        finishCheckPointsOf(await this.storage.detail(eventId)),
-      );
     const { record } = await this.storage.addCheckIn(
       { ...input, eventId, idempotencyKey: key, createdAt: now() },
-      finished ? 'UNCHECKED' : onReceipt,
+      judgeOnReceipt(team.isJudgeAutomatically, cp, input),
+      rules.finish,
     );
     return record;
   }

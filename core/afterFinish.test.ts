@@ -1,4 +1,4 @@
-import { finishCheckPointsOf, hasAcceptedFinish, withCheckPointRoles } from './afterFinish';
+import { acceptedFinishAt, finishCheckPointsOf, statusAfterFinish, withCheckPointRoles } from './afterFinish';
 import type { CheckInRole, Judgement } from './Judgement';
 
 // CP 1 is the start, CP 9 the finish, CP 5 both; the others are plain.
@@ -11,26 +11,36 @@ const detail = {
   ],
 };
 const finish = finishCheckPointsOf(detail);
-const c = (teamId: number, cpId: number, status: Judgement = 'APPROVE', as: CheckInRole = null) => ({
-  teamId,
+const c = (createdAt: number, cpId: number, status: Judgement = 'APPROVE', as: CheckInRole = null) => ({
+  createdAt,
   cpId,
   status,
   as,
 });
 
-describe('hasAcceptedFinish', () => {
-  // Whether the last check-in comes after an accepted finish of its team: the team's earlier ones decide.
+describe('acceptedFinishAt', () => {
   test.each([
-    ['after an approved finish', [c(1, 1), c(1, 9), c(1, 2)], true],
-    ['after a finish still waiting or rejected', [c(1, 9, 'UNCHECKED'), c(1, 9, 'REJECT'), c(1, 2)], false],
-    ['after another team finished', [c(1, 9), c(2, 2)], false],
-    ['after a start-and-finish CP taken as the start', [c(1, 5, 'APPROVE', 'start'), c(1, 2)], false],
-    ['after a start-and-finish CP taken as the finish', [c(1, 5, 'APPROVE', 'finish'), c(1, 2)], true],
-    ['after a start only', [c(1, 1), c(1, 2)], false],
-  ])('check-ins %s', (_name, received, after) => {
-    const last = received[received.length - 1]!;
-    const before = received.slice(0, -1).filter((r) => r.teamId === last.teamId);
-    expect(hasAcceptedFinish(before, finish)).toBe(after);
+    ['an approved finish', [c(1, 1), c(2, 9), c(3, 2)], 2],
+    ['the earliest of two approved finishes', [c(5, 9), c(4, 9)], 4],
+    ['a finish still waiting or rejected', [c(1, 9, 'UNCHECKED'), c(2, 9, 'REJECT'), c(3, 2)], undefined],
+    ['a start-and-finish CP taken as the start', [c(1, 5, 'APPROVE', 'start'), c(2, 2)], undefined],
+    ['a start-and-finish CP taken as the finish', [c(1, 5, 'APPROVE', 'finish'), c(2, 2)], 1],
+    ['a start only', [c(1, 1), c(2, 2)], undefined],
+  ])('of check-ins with %s', (_name, received, at) => {
+    expect(acceptedFinishAt(received, finish)).toBe(at);
+  });
+});
+
+describe('statusAfterFinish', () => {
+  // Only an approval on receipt changes, and only from the time of the accepted finish on.
+  test.each([
+    ['an approval with no accepted finish', 'APPROVE', 10, undefined, 'APPROVE'],
+    ['an approval received before the finish', 'APPROVE', 10, 11, 'APPROVE'],
+    ['an approval received with the finish', 'APPROVE', 10, 10, 'UNCHECKED'],
+    ['an approval received after the finish', 'APPROVE', 10, 9, 'UNCHECKED'],
+    ['a check-in waiting for the organiser', 'UNCHECKED', 10, 9, 'UNCHECKED'],
+  ] as const)('%s', (_name, onReceipt, receivedAt, finishAt, stored) => {
+    expect(statusAfterFinish(onReceipt, receivedAt, finishAt)).toBe(stored);
   });
 });
 

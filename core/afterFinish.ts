@@ -52,13 +52,14 @@ export function withCheckPointRoles<T extends { cpId: number; as: CheckInRole }>
 }
 
 interface Received {
-  teamId: number;
   cpId: number;
   as: CheckInRole;
   status: Judgement;
+  createdAt: number;
 }
 
-function isFinish(checkIn: Pick<Received, 'cpId' | 'as'>, finish: FinishCheckPoints): boolean {
+/** Whether a check-in at this CP in this role is a finish. */
+export function isFinish(checkIn: Pick<Received, 'cpId' | 'as'>, finish: FinishCheckPoints): boolean {
   return (
     finish.finishOnly.has(checkIn.cpId) ||
     (finish.startAndFinish.has(checkIn.cpId) && checkIn.as === 'finish')
@@ -66,10 +67,34 @@ function isFinish(checkIn: Pick<Received, 'cpId' | 'as'>, finish: FinishCheckPoi
 }
 
 /**
- * True when one of the team's check-ins is a finish that the organiser (or the automatic rule) accepted. The
- * team was told at the finish that no check-ins follow, so later ones are never approved automatically; the
- * organiser sees them marked and may still approve them, and then they count.
+ * When the team's earliest finish that the organiser (or the automatic rule) accepted was received;
+ * undefined while it has none.
  */
-export function hasAcceptedFinish(teamCheckIns: readonly Received[], finish: FinishCheckPoints): boolean {
-  return teamCheckIns.some((c) => c.status === SCORING_JUDGEMENT && isFinish(c, finish));
+export function acceptedFinishAt(
+  teamCheckIns: readonly Received[],
+  finish: FinishCheckPoints,
+): number | undefined {
+  let earliest: number | undefined;
+  for (const c of teamCheckIns) {
+    if (c.status !== SCORING_JUDGEMENT || !isFinish(c, finish)) continue;
+    if (earliest === undefined || c.createdAt < earliest) earliest = c.createdAt;
+  }
+  return earliest;
+}
+
+/**
+ * The status a check-in judged `onReceipt` is stored with. The team was told at its finish that no
+ * check-ins follow, so one received at or after an accepted finish is never approved automatically;
+ * the organiser sees it marked and may still approve it, and then it counts. A store decides this in
+ * the commit that stores the check-in, in the order the check-ins were received: read beforehand, a
+ * finish still being stored would let the check-ins sent with it through.
+ */
+export function statusAfterFinish(
+  onReceipt: Judgement,
+  receivedAt: number,
+  finishAt: number | undefined,
+): Judgement {
+  return onReceipt === SCORING_JUDGEMENT && finishAt !== undefined && finishAt <= receivedAt
+    ? 'UNCHECKED'
+    : onReceipt;
 }

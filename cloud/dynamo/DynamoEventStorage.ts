@@ -12,8 +12,17 @@ import {
   UpdateCommand,
 } from '@aws-sdk/lib-dynamodb';
 
+import {
+  acceptedFinishAt,
+  type FinishCheckPoints,
+  finishCheckPointsOf,
+  isFinish,
+  statusAfterFinish,
+} from '../../core/afterFinish';
+import { checkInRulesOf } from '../../core/checkInRulesOf';
 import type {
   CheckInRecord,
+  CheckInRules,
   CheckPointPosition,
   EventListing,
   EventStorage,
@@ -60,6 +69,8 @@ interface CheckInItem extends Omit<CheckInRecord, 'reason'> {
 interface RulesItem {
   rules: string;
   detail: string;
+  /** The start and finish CPs of the detail (`finishCheckPointsOf`); absent in an item imported before. */
+  finishCps?: string;
   plevixEventId: number;
   importedAt: number;
   /** Every team id ever imported: their check-ins stay listed after a re-import drops the team. */
@@ -72,7 +83,28 @@ interface ScoreItem {
   penaltyPoint?: number;
   penaltyReason?: string;
   version?: number;
+  /** When the team's earliest accepted finish was received; absent while it has none. */
+  finishedAt?: number;
 }
+
+const finishToJson = (finish: FinishCheckPoints): string =>
+  JSON.stringify({
+    finishOnly: [...finish.finishOnly],
+    startAndFinish: [...finish.startAndFinish],
+    startOnly: [...finish.startOnly],
+  });
+
+const finishFromJson = (json: string): FinishCheckPoints => {
+  const lists = JSON.parse(json) as Record<keyof FinishCheckPoints, number[]>;
+  return {
+    finishOnly: new Set(lists.finishOnly),
+    startAndFinish: new Set(lists.startAndFinish),
+    startOnly: new Set(lists.startOnly),
+  };
+};
+
+/** An approval's condition on the team's score item: the same rule as `statusAfterFinish`. */
+const NOT_AFTER_FINISH = '(attribute_not_exists(finishedAt) OR finishedAt > :at)';
 
 /** An event in the organiser's list. */
 interface ListingItem {
@@ -133,13 +165,14 @@ export class DynamoEventStorage implements EventStorage {
         TableName: this.tableName,
         Key: { pk: eventKey(parsed.eventId), sk: 'RULES' },
         // DynamoDB keeps no empty set: an import without teams adds none.
-        UpdateExpression: `SET #rules = :rules, #detail = :detail, plevixEventId = :plevix, importedAt = :now${
+        UpdateExpression: `SET #rules = :rules, #detail = :detail, finishCps = :finish, plevixEventId = :plevix, importedAt = :now${
           teams.size > 0 ? ' ADD knownTeams :teams' : ''
         }`,
         ExpressionAttributeNames: { '#rules': 'rules', '#detail': 'detail' },
         ExpressionAttributeValues: {
           ':rules': JSON.stringify(parsed),
           ':detail': JSON.stringify(detail),
+          ':finish': finishToJson(finishCheckPointsOf(detail)),
           ':plevix': parsed.plevixEventId,
           ':now': now,
           ...(teams.size > 0 ? { ':teams': teams } : {}),
@@ -189,6 +222,28 @@ export class DynamoEventStorage implements EventStorage {
     return cp === undefined ? undefined : { latitude: cp.latitude, longitude: cp.longitude };
   }
 
+  /** One read of the event's item, without its detail (the finish CPs are kept beside it). */
+  async checkInRules(eventId: number): Promise<CheckInRules | undefined> {
+    const found = await this.db.send(
+      new GetCommand({
+        TableName: this.tableName,
+        Key: { pk: eventKey(eventId), sk: 'RULES' },
+        ProjectionExpression: '#rules, finishCps',
+        ExpressionAttributeNames: { '#rules': 'rules' },
+      }),
+    );
+    const item = found.Item as Pick<RulesItem, 'rules' | 'finishCps'> | undefined;
+    if (item === undefined) return undefined;
+    return checkInRulesOf(JSON.parse(item.rules) as ImportedEvent, await this.finishOf(eventId, item));
+  }
+
+  /** The event's finish CPs; read from its detail for an item imported before they were kept. */
+  private async finishOf(eventId: number, item?: Pick<RulesItem, 'finishCps'>): Promise<FinishCheckPoints> {
+    const kept = item ?? (await this.rulesItem(eventId));
+    if (kept?.finishCps !== undefined) return finishFromJson(kept.finishCps);
+    return finishCheckPointsOf(await this.detail(eventId));
+  }
+
   async detail(eventId: number): Promise<unknown> {
     const item = await this.rulesItem(eventId);
     return item === undefined ? undefined : (JSON.parse(item.detail) as unknown);
@@ -210,13 +265,16 @@ export class DynamoEventStorage implements EventStorage {
   }
 
   /**
-   * Stores a check-in with its judgement on receipt. A repeated idempotency key of the same team stores
-   * nothing and returns the check-in stored the first time.
+   * Stores a check-in with its judgement on receipt. An approval is decided first, by one conditional
+   * write of the team's score item (see `approveUnlessFinished`), then the check-in is put. A repeated
+   * idempotency key of the same team stores nothing and returns the check-in stored the first time.
    */
   async addCheckIn(
     input: NewCheckIn,
-    status: Judgement,
+    onReceipt: Judgement,
+    finish: FinishCheckPoints,
   ): Promise<{ record: CheckInRecord; created: boolean }> {
+    const status = onReceipt === 'APPROVE' ? await this.approveUnlessFinished(input, finish) : onReceipt;
     const uuid = randomUUID();
     this.seq += 1;
     const item: CheckInItem = {
@@ -247,7 +305,6 @@ export class DynamoEventStorage implements EventStorage {
       if (first.Item === undefined) throw error;
       return { record: toRecord(first.Item as CheckInItem), created: false };
     }
-    if (status === 'APPROVE') await this.addApproved(input.eventId, input.teamId, input.cpId);
     return { record: toRecord(item), created: true };
   }
 
@@ -490,60 +547,83 @@ export class DynamoEventStorage implements EventStorage {
   }
 
   /**
-   * An approval on receipt only adds its CP: adding commutes with other writers, and a CP the team has
-   * already is not written again (nor its event's score index).
+   * Decides an approval on receipt at the team's score item, the one item every check-in of the team
+   * writes to, so that concurrent check-ins are decided one after another: the CP is added (and a finish
+   * sets when the team finished) only while no accepted finish was received at or before this check-in;
+   * else it waits for the organiser. Adding commutes with other writers, and a CP the team has already is
+   * not written again (nor its event's score index).
    */
-  private async addApproved(eventId: number, teamId: number, cpId: number): Promise<void> {
+  private async approveUnlessFinished(input: NewCheckIn, finish: FinishCheckPoints): Promise<Judgement> {
+    const { eventId, teamId, cpId, createdAt } = input;
+    const finishing = isFinish(input, finish);
+    const key = { pk: teamKey(eventId, teamId), sk: SCORE };
     try {
       await this.db.send(
         new UpdateCommand({
           TableName: this.tableName,
-          Key: { pk: teamKey(eventId, teamId), sk: SCORE },
-          UpdateExpression: 'SET scoreEvent = :event, teamId = :team ADD approved :cp, #version :one',
-          ConditionExpression: 'attribute_not_exists(approved) OR NOT contains(approved, :cpId)',
+          Key: key,
+          UpdateExpression: `SET scoreEvent = :event, teamId = :team${
+            finishing ? ', finishedAt = :at' : ''
+          } ADD approved :cp, #version :one`,
+          ConditionExpression: finishing
+            ? NOT_AFTER_FINISH
+            : `${NOT_AFTER_FINISH} AND (attribute_not_exists(approved) OR NOT contains(approved, :cpId))`,
           ExpressionAttributeNames: { '#version': 'version' },
           ExpressionAttributeValues: {
             ':event': eventKey(eventId),
             ':team': teamId,
             ':cp': new Set([cpId]),
-            ':cpId': cpId,
+            ':at': createdAt,
             ':one': 1,
+            ...(finishing ? {} : { ':cpId': cpId }),
           },
         }),
       );
+      return 'APPROVE';
     } catch (error) {
       if (!(error instanceof ConditionalCheckFailedException)) throw error;
     }
+    if (finishing) return 'UNCHECKED';
+    // Either after the finish or a CP approved already: the item says which.
+    const current = await this.db.send(
+      new GetCommand({ TableName: this.tableName, Key: key, ConsistentRead: true }),
+    );
+    return statusAfterFinish('APPROVE', createdAt, (current.Item as ScoreItem | undefined)?.finishedAt);
   }
 
   /**
-   * A judgement may take a CP away, so the team's approved CPs are counted again from its check-ins and
-   * written only if no other writer changed the score item meanwhile (its version); else counted again.
+   * A judgement may take a CP or the finish away, so the team's approved CPs and its accepted finish are
+   * counted again from its check-ins and written only if no other writer changed the score item
+   * meanwhile (its version); else counted again.
    */
   private async recountApproved(eventId: number, teamId: number): Promise<void> {
     const key = { pk: teamKey(eventId, teamId), sk: SCORE };
+    const finish = await this.finishOf(eventId);
     for (let attempt = 0; attempt < SCORE_RETRIES; attempt += 1) {
       const current = await this.db.send(
         new GetCommand({ TableName: this.tableName, Key: key, ConsistentRead: true }),
       );
       const version = (current.Item as ScoreItem | undefined)?.version;
-      const approved = new Set(
-        (await this.teamCheckInItems(eventId, teamId))
-          .filter((c) => c.status === 'APPROVE')
-          .map((c) => c.cpId),
-      );
+      const items = await this.teamCheckInItems(eventId, teamId);
+      const approved = new Set(items.filter((c) => c.status === 'APPROVE').map((c) => c.cpId));
+      const finishedAt = acceptedFinishAt(items, finish);
       const values: Record<string, unknown> = { ':event': eventKey(eventId), ':team': teamId, ':one': 1 };
       if (approved.size > 0) values[':approved'] = approved;
       if (version !== undefined) values[':version'] = version;
+      if (finishedAt !== undefined) values[':at'] = finishedAt;
+      const set = `SET scoreEvent = :event, teamId = :team${
+        approved.size > 0 ? ', approved = :approved' : ''
+      }${finishedAt !== undefined ? ', finishedAt = :at' : ''}`;
+      const removed = [
+        ...(approved.size > 0 ? [] : ['approved']),
+        ...(finishedAt !== undefined ? [] : ['finishedAt']),
+      ];
       try {
         await this.db.send(
           new UpdateCommand({
             TableName: this.tableName,
             Key: key,
-            UpdateExpression:
-              approved.size > 0
-                ? 'SET scoreEvent = :event, teamId = :team, approved = :approved ADD #version :one'
-                : 'SET scoreEvent = :event, teamId = :team REMOVE approved ADD #version :one',
+            UpdateExpression: `${set}${removed.length > 0 ? ` REMOVE ${removed.join(', ')}` : ''} ADD #version :one`,
             ConditionExpression: version === undefined ? 'attribute_not_exists(pk)' : '#version = :version',
             ExpressionAttributeNames: { '#version': 'version' },
             ExpressionAttributeValues: values,

@@ -1,3 +1,4 @@
+import { finishCheckPointsOf } from '../../core/afterFinish';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,9 @@ import type { NewCheckIn } from '../../core/EventStorage';
 import { CheckInWriter } from './CheckInWriter';
 import { EventStore } from './EventStore';
 import { type Db, openDatabase } from './openDatabase';
+
+/** No start or finish CPs: the finish rule has nothing to decide. */
+const noFinish = finishCheckPointsOf(null);
 
 let dir: string;
 let db: Db;
@@ -39,10 +43,10 @@ describe('group commit of check-ins', () => {
   test('check-ins added together are stored together; one that fails is rolled back alone', async () => {
     const commits = jest.spyOn(db, 'transaction');
     const results = await Promise.allSettled([
-      writer.add(checkIn({ cpId: 2 }), 'APPROVE'),
+      writer.add(checkIn({ cpId: 2 }), 'APPROVE', noFinish),
       // NaN is stored as NULL, which the table refuses.
-      writer.add(checkIn({ cpId: 3, latitude: NaN }), 'APPROVE'),
-      writer.add(checkIn({ cpId: 4 }), 'UNCHECKED'),
+      writer.add(checkIn({ cpId: 3, latitude: NaN }), 'APPROVE', noFinish),
+      writer.add(checkIn({ cpId: 4 }), 'UNCHECKED', noFinish),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(events.teamCheckIns(1, 1).map((c) => [c.cpId, c.status])).toEqual([
@@ -55,8 +59,8 @@ describe('group commit of check-ins', () => {
 
   test('a key repeated within one batch stores one check-in and answers both with it', async () => {
     const [a, b] = await Promise.all([
-      writer.add(checkIn({ idempotencyKey: 'k' }), 'APPROVE'),
-      writer.add(checkIn({ idempotencyKey: 'k', cpId: 5 }), 'APPROVE'),
+      writer.add(checkIn({ idempotencyKey: 'k' }), 'APPROVE', noFinish),
+      writer.add(checkIn({ idempotencyKey: 'k', cpId: 5 }), 'APPROVE', noFinish),
     ]);
     expect([a.created, b.created]).toEqual([true, false]);
     expect(b.record.uuid).toBe(a.record.uuid);

@@ -1,3 +1,4 @@
+import type { FinishCheckPoints } from '../../core/afterFinish';
 import type { CheckInRecord, NewCheckIn } from '../../core/EventStorage';
 import type { Judgement } from '../../core/Judgement';
 import type { EventStore } from './EventStore';
@@ -6,6 +7,7 @@ import type { Db } from './openDatabase';
 interface Pending {
   input: NewCheckIn;
   status: Judgement;
+  finish: FinishCheckPoints;
   resolve: (result: { record: CheckInRecord; created: boolean }) => void;
   reject: (err: unknown) => void;
 }
@@ -24,9 +26,13 @@ export class CheckInWriter {
     private readonly events: EventStore,
   ) {}
 
-  add(input: NewCheckIn, status: Judgement): Promise<{ record: CheckInRecord; created: boolean }> {
+  add(
+    input: NewCheckIn,
+    status: Judgement,
+    finish: FinishCheckPoints,
+  ): Promise<{ record: CheckInRecord; created: boolean }> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ input, status, resolve, reject });
+      this.pending.push({ input, status, finish, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         // After the requests already read in this turn of the event loop have had their say.
@@ -38,7 +44,8 @@ export class CheckInWriter {
   /** Stores what is waiting now; also called at close, so that nothing accepted is dropped. */
   flush(): void {
     this.scheduled = false;
-    const batch = this.pending;
+    // In the order received, which the finish rule follows (a stable sort keeps arrival order in a tie).
+    const batch = this.pending.sort((a, b) => a.input.createdAt - b.input.createdAt);
     this.pending = [];
     if (batch.length === 0) return;
     const outcomes: (
@@ -49,7 +56,7 @@ export class CheckInWriter {
         for (const item of batch) {
           try {
             // A transaction inside a transaction is a savepoint: a failure undoes this check-in only.
-            outcomes.push({ ok: true, value: this.events.addCheckIn(item.input, item.status) });
+            outcomes.push({ ok: true, value: this.events.addCheckIn(item.input, item.status, item.finish) });
           } catch (err) {
             outcomes.push({ ok: false, err });
           }

@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
+import { type FinishCheckPoints, finishCheckPointsOf, statusAfterFinish } from '../../core/afterFinish';
+import { checkInRulesOf } from '../../core/checkInRulesOf';
 import type {
   CheckInRecord,
+  CheckInRules,
   CheckPointListing,
   CheckPointPosition,
   EventListing,
@@ -57,6 +60,11 @@ function eventNameOf(detailJson: string): string {
 /** Events, their teams and CPs as last imported, the check-ins, judgements and penalties. */
 export class EventStore {
   private seq = 0;
+  /**
+   * What admitting a check-in reads of each event, built on its first check-in and dropped at its next
+   * import. This process is the database's only writer, so nothing else can change it meanwhile.
+   */
+  private readonly rules = new Map<number, CheckInRules>();
 
   constructor(private readonly db: Db) {
     const row = db.prepare('SELECT MAX(seq) AS seq FROM check_ins').get() as { seq: number | null };
@@ -90,6 +98,7 @@ export class EventStore {
   /** Replaces an earlier import of the same event; its check-ins and penalties stay. */
   importEvent(parsed: ImportedEvent, detail: unknown, now: number): void {
     const { eventId } = parsed;
+    this.rules.delete(eventId);
     this.db.transaction(() => {
       prepare(
         this.db,
@@ -155,11 +164,49 @@ export class EventStore {
     ).get(eventId, cpId) as CheckPointPosition | undefined;
   }
 
+  /** The event's teams, CPs and finish CPs, read from the database once per import. */
+  checkInRules(eventId: number): CheckInRules | undefined {
+    const kept = this.rules.get(eventId);
+    if (kept) return kept;
+    const row = prepare(this.db, 'SELECT detail_json FROM events WHERE event_id = ?').get(eventId) as
+      { detail_json: string } | undefined;
+    if (!row) return undefined;
+    const rules = this.db.transaction(() =>
+      checkInRulesOf(
+        {
+          types: (
+            prepare(
+              this.db,
+              'SELECT type_name AS name, is_judge_automatically AS auto FROM event_types WHERE event_id = ?',
+            ).all(eventId) as { name: string; auto: number }[]
+          ).map((t) => ({ name: t.name, isJudgeAutomatically: t.auto === 1 })),
+          teams: prepare(
+            this.db,
+            'SELECT team_id AS teamId, type_name AS typeName FROM teams WHERE event_id = ?',
+          ).all(eventId) as { teamId: number; typeName: string }[],
+          checkPoints: prepare(
+            this.db,
+            'SELECT cp_id AS cpId, latitude, longitude FROM check_points WHERE event_id = ?',
+          ).all(eventId) as ({ cpId: number } & CheckPointPosition)[],
+        },
+        finishCheckPointsOf(JSON.parse(row.detail_json)),
+      ),
+    )();
+    this.rules.set(eventId, rules);
+    return rules;
+  }
+
   /**
-   * Stores a check-in, judged at once when the team's type is judged automatically. A repeated
-   * idempotency key of the same team stores nothing and returns the check-in stored the first time.
+   * Stores a check-in with its judgement on receipt, an approval after the team's accepted finish
+   * turned to "UNCHECKED" (one indexed look-up of the team's accepted finishes). Run inside the commit,
+   * so a finish stored earlier in the same commit counts. A repeated idempotency key of the same team
+   * stores nothing and returns the check-in stored the first time.
    */
-  addCheckIn(input: NewCheckIn, status: Judgement): { record: CheckInRecord; created: boolean } {
+  addCheckIn(
+    input: NewCheckIn,
+    onReceipt: Judgement,
+    finish: FinishCheckPoints,
+  ): { record: CheckInRecord; created: boolean } {
     return this.db.transaction(() => {
       if (input.idempotencyKey !== null) {
         const existing = prepare(
@@ -168,6 +215,10 @@ export class EventStore {
         ).get(input.eventId, input.teamId, input.idempotencyKey) as CheckInRow | undefined;
         if (existing) return { record: toRecord(existing), created: false };
       }
+      const status =
+        onReceipt === SCORING_JUDGEMENT
+          ? statusAfterFinish(onReceipt, input.createdAt, this.acceptedFinishAt(input, finish))
+          : onReceipt;
       const uuid = randomUUID();
       this.seq += 1;
       prepare(
@@ -190,6 +241,25 @@ export class EventStore {
       );
       return { record: { ...input, uuid, status, reason: null }, created: true };
     })();
+  }
+
+  /** When the team's earliest accepted finish was received, as `acceptedFinishAt` reads it. */
+  private acceptedFinishAt(team: { eventId: number; teamId: number }, finish: FinishCheckPoints) {
+    if (finish.finishOnly.size === 0 && finish.startAndFinish.size === 0) return undefined;
+    const row = prepare(
+      this.db,
+      `SELECT MIN(created_at) AS at FROM check_ins
+         WHERE event_id = ? AND team_id = ? AND status = ?
+           AND (cp_id IN (SELECT value FROM json_each(?))
+             OR (cp_id IN (SELECT value FROM json_each(?)) AND as_role = 'finish'))`,
+    ).get(
+      team.eventId,
+      team.teamId,
+      SCORING_JUDGEMENT,
+      JSON.stringify([...finish.finishOnly]),
+      JSON.stringify([...finish.startAndFinish]),
+    ) as { at: number | null };
+    return row.at ?? undefined;
   }
 
   teamCheckIns(eventId: number, teamId: number): CheckInRecord[] {

@@ -1,3 +1,4 @@
+import type { FinishCheckPoints } from '../../core/afterFinish';
 import type { CheckInRecord, EventStorage, NewCheckIn } from '../../core/EventStorage';
 import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
@@ -48,8 +49,16 @@ export class SqliteEventStorage implements EventStorage {
     return this.events.checkPoint(eventId, cpId);
   }
 
-  addCheckIn(input: NewCheckIn, status: Judgement): Promise<{ record: CheckInRecord; created: boolean }> {
-    return this.checkIns.add(input, status);
+  async checkInRules(eventId: number) {
+    return this.events.checkInRules(eventId);
+  }
+
+  addCheckIn(
+    input: NewCheckIn,
+    onReceipt: Judgement,
+    finish: FinishCheckPoints,
+  ): Promise<{ record: CheckInRecord; created: boolean }> {
+    return this.checkIns.add(input, onReceipt, finish);
   }
 
   async teamCheckIns(eventId: number, teamId: number) {
