@@ -171,8 +171,18 @@ function hmac(key: Buffer | string, data: string): Buffer {
   return createHmac('sha256', key).update(data, 'utf8').digest();
 }
 
+/** Keys derived lately: a key signs every request of its day, and deriving one costs four HMACs. */
+const derivedKeys = new Map<string, Buffer>();
+const DERIVED_KEYS_KEPT = 4096;
+
 export function signingKey(secretKey: string, date: string, service: string, region = REGION): Buffer {
-  return hmac(hmac(hmac(hmac(`AWS4${secretKey}`, date), region), service), 'aws4_request');
+  const id = `${date}\n${region}\n${service}\n${secretKey}`;
+  const kept = derivedKeys.get(id);
+  if (kept) return kept;
+  const key = hmac(hmac(hmac(hmac(`AWS4${secretKey}`, date), region), service), 'aws4_request');
+  if (derivedKeys.size >= DERIVED_KEYS_KEPT) derivedKeys.clear();
+  derivedKeys.set(id, key);
+  return key;
 }
 
 export interface CanonicalRequestParts {

@@ -2,7 +2,8 @@ import type { FinishCheckPoints } from '../../core/afterFinish';
 import type { CheckInRecord, NewCheckIn } from '../../core/EventStorage';
 import type { Judgement } from '../../core/Judgement';
 import type { EventStore } from './EventStore';
-import type { Db } from './openDatabase';
+import { type Db, prepare } from './openDatabase';
+import type { WalSync } from './WalSync';
 
 interface Pending {
   input: NewCheckIn;
@@ -13,9 +14,11 @@ interface Pending {
 }
 
 /**
- * Group commit of check-ins. Every commit waits for the disk, so the check-ins that arrive while one
- * commit runs are stored together in the next: one wait for the disk for all of them, and each is
- * answered only once its commit is durable. A check-in that fails is rolled back alone.
+ * Group commit of check-ins. The check-ins that arrive while one commit is being made durable are stored
+ * together in the next: one wait for the disk for all of them, and each is answered only once its commit
+ * is durable. The commit itself does not wait for the disk (the database's other writes still do): the
+ * write-ahead log is synced off the main thread (`WalSync`), which meanwhile reads and commits the next
+ * check-ins. A check-in that fails is rolled back alone.
  */
 export class CheckInWriter {
   private pending: Pending[] = [];
@@ -24,6 +27,7 @@ export class CheckInWriter {
   constructor(
     private readonly db: Db,
     private readonly events: EventStore,
+    private readonly wal: WalSync,
   ) {}
 
   add(
@@ -52,10 +56,11 @@ export class CheckInWriter {
       { ok: true; value: { record: CheckInRecord; created: boolean } } | { ok: false; err: unknown }
     )[] = [];
     try {
+      prepare(this.db, 'PRAGMA synchronous = NORMAL').run();
       this.db.transaction(() => {
         for (const item of batch) {
           try {
-            // A transaction inside a transaction is a savepoint: a failure undoes this check-in only.
+            // Each check-in is a savepoint of its own: a failure undoes this check-in only.
             outcomes.push({ ok: true, value: this.events.addCheckIn(item.input, item.status, item.finish) });
           } catch (err) {
             outcomes.push({ ok: false, err });
@@ -66,11 +71,17 @@ export class CheckInWriter {
       // The commit itself failed: nothing of the batch is stored.
       for (const item of batch) item.reject(err);
       return;
+    } finally {
+      prepare(this.db, 'PRAGMA synchronous = FULL').run();
     }
-    batch.forEach((item, i) => {
-      const outcome = outcomes[i];
-      if (outcome?.ok) item.resolve(outcome.value);
-      else item.reject(outcome?.err);
+    // Repeats of a key wait too: what they answer may have been committed in this very batch.
+    this.wal.sync((err) => {
+      batch.forEach((item, i) => {
+        const outcome = outcomes[i];
+        if (err) item.reject(err);
+        else if (outcome?.ok) item.resolve(outcome.value);
+        else item.reject(outcome?.err);
+      });
     });
   }
 }

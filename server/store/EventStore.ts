@@ -57,6 +57,17 @@ function eventNameOf(detailJson: string): string {
   }
 }
 
+const listsOfFinish = new WeakMap<FinishCheckPoints, [string, string]>();
+/** The finish-only and the start-and-finish CPs as JSON arrays, made once per event's rules. */
+function finishLists(finish: FinishCheckPoints): [string, string] {
+  let lists = listsOfFinish.get(finish);
+  if (!lists) {
+    lists = [JSON.stringify([...finish.finishOnly]), JSON.stringify([...finish.startAndFinish])];
+    listsOfFinish.set(finish, lists);
+  }
+  return lists;
+}
+
 /** Events, their teams and CPs as last imported, the check-ins, judgements and penalties. */
 export class EventStore {
   private seq = 0;
@@ -66,7 +77,14 @@ export class EventStore {
    */
   private readonly rules = new Map<number, CheckInRules>();
 
+  /** Made once: inside the group commit's transaction each call is a savepoint of its own. */
+  private readonly addCheckInStep: EventStore['storeCheckIn'];
+
   constructor(private readonly db: Db) {
+    this.addCheckInStep = db.transaction(
+      (input: NewCheckIn, onReceipt: Judgement, finish: FinishCheckPoints) =>
+        this.storeCheckIn(input, onReceipt, finish),
+    );
     const row = db.prepare('SELECT MAX(seq) AS seq FROM check_ins').get() as { seq: number | null };
     this.seq = row.seq ?? 0;
     this.fillMissingPositions();
@@ -207,40 +225,46 @@ export class EventStore {
     onReceipt: Judgement,
     finish: FinishCheckPoints,
   ): { record: CheckInRecord; created: boolean } {
-    return this.db.transaction(() => {
-      if (input.idempotencyKey !== null) {
-        const existing = prepare(
-          this.db,
-          'SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? AND idempotency_key = ?',
-        ).get(input.eventId, input.teamId, input.idempotencyKey) as CheckInRow | undefined;
-        if (existing) return { record: toRecord(existing), created: false };
-      }
-      const status =
-        onReceipt === SCORING_JUDGEMENT
-          ? statusAfterFinish(onReceipt, input.createdAt, this.acceptedFinishAt(input, finish))
-          : onReceipt;
-      const uuid = randomUUID();
-      this.seq += 1;
-      prepare(
+    return this.addCheckInStep(input, onReceipt, finish);
+  }
+
+  private storeCheckIn(
+    input: NewCheckIn,
+    onReceipt: Judgement,
+    finish: FinishCheckPoints,
+  ): { record: CheckInRecord; created: boolean } {
+    if (input.idempotencyKey !== null) {
+      const existing = prepare(
         this.db,
-        `INSERT INTO check_ins (uuid, event_id, team_id, cp_id, latitude, longitude, status, as_role,
-             photo_name, idempotency_key, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        uuid,
-        input.eventId,
-        input.teamId,
-        input.cpId,
-        input.latitude,
-        input.longitude,
-        status,
-        input.as,
-        input.photoS3FileName,
-        input.idempotencyKey,
-        input.createdAt,
-        this.seq,
-      );
-      return { record: { ...input, uuid, status, reason: null }, created: true };
-    })();
+        'SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? AND idempotency_key = ?',
+      ).get(input.eventId, input.teamId, input.idempotencyKey) as CheckInRow | undefined;
+      if (existing) return { record: toRecord(existing), created: false };
+    }
+    const status =
+      onReceipt === SCORING_JUDGEMENT
+        ? statusAfterFinish(onReceipt, input.createdAt, this.acceptedFinishAt(input, finish))
+        : onReceipt;
+    const uuid = randomUUID();
+    this.seq += 1;
+    prepare(
+      this.db,
+      `INSERT INTO check_ins (uuid, event_id, team_id, cp_id, latitude, longitude, status, as_role,
+           photo_name, idempotency_key, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      uuid,
+      input.eventId,
+      input.teamId,
+      input.cpId,
+      input.latitude,
+      input.longitude,
+      status,
+      input.as,
+      input.photoS3FileName,
+      input.idempotencyKey,
+      input.createdAt,
+      this.seq,
+    );
+    return { record: { ...input, uuid, status, reason: null }, created: true };
   }
 
   /** When the team's earliest accepted finish was received, as `acceptedFinishAt` reads it. */
@@ -252,13 +276,7 @@ export class EventStore {
          WHERE event_id = ? AND team_id = ? AND status = ?
            AND (cp_id IN (SELECT value FROM json_each(?))
              OR (cp_id IN (SELECT value FROM json_each(?)) AND as_role = 'finish'))`,
-    ).get(
-      team.eventId,
-      team.teamId,
-      SCORING_JUDGEMENT,
-      JSON.stringify([...finish.finishOnly]),
-      JSON.stringify([...finish.startAndFinish]),
-    ) as { at: number | null };
+    ).get(team.eventId, team.teamId, SCORING_JUDGEMENT, ...finishLists(finish)) as { at: number | null };
     return row.at ?? undefined;
   }
 

@@ -5,6 +5,7 @@ import type { ImportedEvent } from '../../core/parseEventDetail';
 import { CheckInWriter } from './CheckInWriter';
 import { EventStore } from './EventStore';
 import type { Db } from './openDatabase';
+import { WalSync } from './WalSync';
 
 /**
  * The storage of the rules on the local database. Reads and most writes run at once; check-ins go
@@ -13,15 +14,21 @@ import type { Db } from './openDatabase';
 export class SqliteEventStorage implements EventStorage {
   readonly events: EventStore;
   private readonly checkIns: CheckInWriter;
+  private readonly wal: WalSync;
 
   constructor(db: Db) {
     this.events = new EventStore(db);
-    this.checkIns = new CheckInWriter(db, this.events);
+    this.wal = new WalSync(`${db.name}-wal`);
+    this.checkIns = new CheckInWriter(db, this.events, this.wal);
   }
 
-  /** Stores the check-ins still waiting for their commit; at close, so that nothing accepted is dropped. */
+  /**
+   * Stores the check-ins still waiting for their commit; at close, so that nothing accepted is dropped.
+   * Their answers follow once the log is synced.
+   */
   flush(): void {
     this.checkIns.flush();
+    this.wal.close();
   }
 
   // Each call runs inside the async method, so a database failure rejects instead of throwing.

@@ -63,7 +63,6 @@ CREATE TABLE IF NOT EXISTS check_ins (
   UNIQUE (event_id, team_id, idempotency_key)
 );
 CREATE INDEX IF NOT EXISTS check_ins_team ON check_ins (event_id, team_id, seq);
-CREATE INDEX IF NOT EXISTS check_ins_team_cp ON check_ins (event_id, team_id, cp_id);
 CREATE TABLE IF NOT EXISTS penalties (
   event_id INTEGER NOT NULL,
   team_id INTEGER NOT NULL,
