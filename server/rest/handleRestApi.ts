@@ -61,12 +61,7 @@ export async function handleRestApi(
     const headers = canonicalHeaders(req.rawHeaders);
     const signed = { method, rawPath, rawQuery, headers };
     const now = ctx.clock.now();
-    // Asked twice, before and after the body: one read of the key for both.
-    const looked = new Map<string, ReturnType<typeof ctx.credentials.lookup>>();
-    const lookup = (id: string) => {
-      if (!looked.has(id)) looked.set(id, ctx.credentials.lookup(id));
-      return looked.get(id);
-    };
+    const lookup = (id: string) => ctx.credentials.lookup(id);
     // An unknown, expired or badly scoped key is refused before the body is read, and the connection
     // closed rather than drained; the signature itself covers the body and is checked once it is in.
     res.setHeader('Connection', 'close');

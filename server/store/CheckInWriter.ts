@@ -2,8 +2,12 @@ import type { FinishCheckPoints } from '../../core/afterFinish';
 import type { CheckInRecord, NewCheckIn } from '../../core/EventStorage';
 import type { Judgement } from '../../core/Judgement';
 import type { EventStore } from './EventStore';
+import type { Transaction } from 'better-sqlite3';
+
 import { type Db, prepare } from './openDatabase';
 import type { WalSync } from './WalSync';
+
+type Outcome = { ok: true; value: { record: CheckInRecord; created: boolean } } | { ok: false; err: unknown };
 
 interface Pending {
   input: NewCheckIn;
@@ -24,11 +28,28 @@ export class CheckInWriter {
   private pending: Pending[] = [];
   private scheduled = false;
 
+  /**
+   * One transaction for the batch; `guarded`, a savepoint for each check-in in it. Begun as a writer
+   * (`immediate`), so that it waits its turn behind the checkpoints rather than failing as busy.
+   */
+  private readonly storeBatch: Transaction<(batch: Pending[], guarded: boolean) => Outcome[]>;
+
   constructor(
     private readonly db: Db,
-    private readonly events: EventStore,
+    events: EventStore,
     private readonly wal: WalSync,
-  ) {}
+  ) {
+    this.storeBatch = db.transaction((batch: Pending[], guarded: boolean) =>
+      batch.map((item): Outcome => {
+        if (!guarded) return { ok: true, value: events.storeCheckIn(item.input, item.status, item.finish) };
+        try {
+          return { ok: true, value: events.addCheckIn(item.input, item.status, item.finish) };
+        } catch (err) {
+          return { ok: false, err };
+        }
+      }),
+    );
+  }
 
   add(
     input: NewCheckIn,
@@ -52,21 +73,16 @@ export class CheckInWriter {
     const batch = this.pending.sort((a, b) => a.input.createdAt - b.input.createdAt);
     this.pending = [];
     if (batch.length === 0) return;
-    const outcomes: (
-      { ok: true; value: { record: CheckInRecord; created: boolean } } | { ok: false; err: unknown }
-    )[] = [];
+    let outcomes: Outcome[];
     try {
       prepare(this.db, 'PRAGMA synchronous = NORMAL').run();
-      this.db.transaction(() => {
-        for (const item of batch) {
-          try {
-            // Each check-in is a savepoint of its own: a failure undoes this check-in only.
-            outcomes.push({ ok: true, value: this.events.addCheckIn(item.input, item.status, item.finish) });
-          } catch (err) {
-            outcomes.push({ ok: false, err });
-          }
-        }
-      })();
+      try {
+        outcomes = this.storeBatch.immediate(batch, false);
+      } catch {
+        // One of them failed: again, each check-in a savepoint of its own, so that a failure undoes
+        // that check-in only.
+        outcomes = this.storeBatch.immediate(batch, true);
+      }
     } catch (err) {
       // The commit itself failed: nothing of the batch is stored.
       for (const item of batch) item.reject(err);

@@ -57,17 +57,6 @@ function eventNameOf(detailJson: string): string {
   }
 }
 
-const listsOfFinish = new WeakMap<FinishCheckPoints, [string, string]>();
-/** The finish-only and the start-and-finish CPs as JSON arrays, made once per event's rules. */
-function finishLists(finish: FinishCheckPoints): [string, string] {
-  let lists = listsOfFinish.get(finish);
-  if (!lists) {
-    lists = [JSON.stringify([...finish.finishOnly]), JSON.stringify([...finish.startAndFinish])];
-    listsOfFinish.set(finish, lists);
-  }
-  return lists;
-}
-
 /** Events, their teams and CPs as last imported, the check-ins, judgements and penalties. */
 export class EventStore {
   private seq = 0;
@@ -228,28 +217,22 @@ export class EventStore {
     return this.addCheckInStep(input, onReceipt, finish);
   }
 
-  private storeCheckIn(
+  /** `addCheckIn` inside a transaction that the caller holds and rolls back whole on a failure. */
+  storeCheckIn(
     input: NewCheckIn,
     onReceipt: Judgement,
     finish: FinishCheckPoints,
   ): { record: CheckInRecord; created: boolean } {
-    if (input.idempotencyKey !== null) {
-      const existing = prepare(
-        this.db,
-        'SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? AND idempotency_key = ?',
-      ).get(input.eventId, input.teamId, input.idempotencyKey) as CheckInRow | undefined;
-      if (existing) return { record: toRecord(existing), created: false };
-    }
     const status =
       onReceipt === SCORING_JUDGEMENT
         ? statusAfterFinish(onReceipt, input.createdAt, this.acceptedFinishAt(input, finish))
         : onReceipt;
     const uuid = randomUUID();
-    this.seq += 1;
-    prepare(
+    const { changes } = prepare(
       this.db,
       `INSERT INTO check_ins (uuid, event_id, team_id, cp_id, latitude, longitude, status, as_role,
-           photo_name, idempotency_key, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           photo_name, idempotency_key, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (event_id, team_id, idempotency_key) DO NOTHING`,
     ).run(
       uuid,
       input.eventId,
@@ -262,21 +245,35 @@ export class EventStore {
       input.photoS3FileName,
       input.idempotencyKey,
       input.createdAt,
-      this.seq,
+      this.seq + 1,
     );
+    if (changes === 0) {
+      // A repeated key of the team: the check-in stored the first time.
+      const first = prepare(
+        this.db,
+        'SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? AND idempotency_key = ?',
+      ).get(input.eventId, input.teamId, input.idempotencyKey) as CheckInRow;
+      return { record: toRecord(first), created: false };
+    }
+    this.seq += 1;
     return { record: { ...input, uuid, status, reason: null }, created: true };
   }
 
   /** When the team's earliest accepted finish was received, as `acceptedFinishAt` reads it. */
   private acceptedFinishAt(team: { eventId: number; teamId: number }, finish: FinishCheckPoints) {
-    if (finish.finishOnly.size === 0 && finish.startAndFinish.size === 0) return undefined;
+    const { finishOnly, startAndFinish } = finish;
+    if (finishOnly.size === 0 && startAndFinish.size === 0) return undefined;
+    // Placeholders only: the statement's text depends on how many finish CPs there are, nothing else.
+    const marks = (n: number) => (n === 0 ? 'NULL' : Array.from({ length: n }, () => '?').join(', '));
     const row = prepare(
       this.db,
       `SELECT MIN(created_at) AS at FROM check_ins
          WHERE event_id = ? AND team_id = ? AND status = ?
-           AND (cp_id IN (SELECT value FROM json_each(?))
-             OR (cp_id IN (SELECT value FROM json_each(?)) AND as_role = 'finish'))`,
-    ).get(team.eventId, team.teamId, SCORING_JUDGEMENT, ...finishLists(finish)) as { at: number | null };
+           AND (cp_id IN (${marks(finishOnly.size)})
+             OR (cp_id IN (${marks(startAndFinish.size)}) AND as_role = 'finish'))`,
+    ).get(team.eventId, team.teamId, SCORING_JUDGEMENT, ...finishOnly, ...startAndFinish) as {
+      at: number | null;
+    };
     return row.at ?? undefined;
   }
 

@@ -2,6 +2,7 @@ import type { FinishCheckPoints } from '../../core/afterFinish';
 import type { CheckInRecord, EventStorage, NewCheckIn } from '../../core/EventStorage';
 import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
+import { Checkpointer } from './Checkpointer';
 import { CheckInWriter } from './CheckInWriter';
 import { EventStore } from './EventStore';
 import type { Db } from './openDatabase';
@@ -15,9 +16,11 @@ export class SqliteEventStorage implements EventStorage {
   readonly events: EventStore;
   private readonly checkIns: CheckInWriter;
   private readonly wal: WalSync;
+  private readonly checkpointer: Checkpointer;
 
   constructor(db: Db) {
     this.events = new EventStore(db);
+    this.checkpointer = new Checkpointer(db);
     this.wal = new WalSync(`${db.name}-wal`);
     this.checkIns = new CheckInWriter(db, this.events, this.wal);
   }
@@ -29,6 +32,7 @@ export class SqliteEventStorage implements EventStorage {
   flush(): void {
     this.checkIns.flush();
     this.wal.close();
+    this.checkpointer.stop();
   }
 
   // Each call runs inside the async method, so a database failure rejects instead of throwing.

@@ -288,7 +288,7 @@ async function main(): Promise<void> {
         `${openFailures} not 200`,
     );
     console.log(
-      `on the disk per PUT (database and write-ahead log): backend ${appDiskPerPut.toFixed(0)} bytes, ` +
+      `growth of the data files per PUT (database and write-ahead log): backend ${appDiskPerPut.toFixed(0)} bytes, ` +
         `reference ${refDiskPerPut.toFixed(0)} bytes`,
     );
     console.log(
