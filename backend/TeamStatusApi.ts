@@ -1,4 +1,5 @@
 import type { TeamStatus } from '../store/records';
+import { clientRequest } from '../core/routes/clientRoutes';
 import { callApi } from './callApi';
 
 /** The team status as the backend sends it; other members are ignored. */
@@ -23,12 +24,7 @@ export function parseTeamStatusWire(answer: unknown): TeamStatusWire {
 
 export const TeamStatusApi = {
   async getByTeamId(eventId: number, teamId: number): Promise<TeamStatusWire> {
-    return parseTeamStatusWire(
-      await callApi({
-        method: 'GET',
-        path: `/v1/client/events/${eventId}/teams/${teamId}/status`,
-      }),
-    );
+    return parseTeamStatusWire(await callApi(clientRequest('teamStatus', { eventId, teamId })));
   },
 };
 
