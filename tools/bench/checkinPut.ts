@@ -18,6 +18,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { clientRequest } from '../../core/routes/clientRoutes';
 import { OrganiserClient } from '../../server/organiser/OrganiserClient';
 import { startChildServer } from '../../server/testing/childServer';
 import { guestCredentials } from '../../server/testing/guestCredentials';
@@ -31,7 +32,7 @@ const ROUNDS = 3;
 const PUTS_PER_ROUND = 6000;
 const OFFERED_RATE = 1000;
 const OFFERED_MS = 10000;
-const PUT_PATH = `/prod/v1/client/events/${EVENT_ID}/check_in_points`;
+const PUT_PATH = `/prod${clientRequest('checkInPut', { eventId: EVENT_ID }).path}`;
 
 /** Node's own hashing for the signer: the signatures are made before the timing, but there are many. */
 class NodeSha256 {
