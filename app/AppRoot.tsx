@@ -9,6 +9,7 @@ import { log } from '../core/log';
 import { SnackbarHost } from '../platform/SnackbarHost';
 import { storeOwnership } from '../platform/storeOwnership';
 import { bootApp, configureBackendFromBuild, handOverStore } from './bootApp';
+import { laterScenes } from './laterScenes';
 import { navigationRef } from './navigationRef';
 import { OpenElsewhereView } from './OpenElsewhereView';
 import { handleOpenURL, openFromUrlScheme } from './openFromUrlScheme';
@@ -20,6 +21,8 @@ import { UpdateOfferBar } from './UpdateOfferBar';
 configureBackendFromBuild();
 
 function onRouterReady(): void {
+  // The login scene is shown: the scenes after it come in meanwhile.
+  laterScenes.preload();
   registerDebugHandle();
   tieRouterToPageHistory();
   appLinks
