@@ -1,9 +1,12 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 
+import { whenLocalStoreOpen } from '../store/LocalStore';
 import type { LaterScenes } from './laterScenesTypes';
 
-// One chunk: the scenes share the map, the tabs and the dialogs, none of which the login scene needs.
-const load = () => import('./laterScenesChunk');
+// One chunk: the scenes share the map, the tabs and the dialogs, none of which the login scene needs. They
+// read the store as they mount, which may still be opening while the login scene shows.
+const load = () =>
+  Promise.all([import('./laterScenesChunk'), whenLocalStoreOpen()]).then(([scenes]) => scenes);
 let loading: ReturnType<typeof load> | undefined;
 const chunk = () => {
   loading ??= load().catch((error: unknown) => {

@@ -29,7 +29,7 @@ let navigations: [number, number][];
 
 function controllerWith(eventApi: EventDetailSource): LoginController {
   const controller = new LoginController({
-    realm: getRealmInstance(),
+    store: async () => getRealmInstance(),
     eventApi,
     navigateToMain: (eventId, teamId) => navigations.push([eventId, teamId]),
   });

@@ -28,7 +28,8 @@ export interface EventDetailSource {
 }
 
 export interface LoginControllerOptions {
-  realm: Realm;
+  /** The store once it is open: the scene shows while it opens, and only a login needs it. */
+  store: () => Promise<Realm>;
   eventApi: EventDetailSource;
   navigateToMain: (eventId: number, teamId: number) => void;
 }
@@ -63,7 +64,7 @@ export class WrongEventError extends Error {
  * (button, login link, resumed login) and every message a failed login shows.
  */
 export class LoginController extends SceneController<LoginState> {
-  readonly realm: Realm;
+  private readonly store: () => Promise<Realm>;
   readonly eventApi: EventDetailSource;
   private readonly navigateToMain: (eventId: number, teamId: number) => void;
   /** Logins under way; the spinner stays up until the last of them has ended. */
@@ -77,7 +78,7 @@ export class LoginController extends SceneController<LoginState> {
 
   constructor(options: LoginControllerOptions) {
     super(initialLoginState);
-    this.realm = options.realm;
+    this.store = options.store;
     this.eventApi = options.eventApi;
     this.navigateToMain = options.navigateToMain;
   }
@@ -220,9 +221,10 @@ export class LoginController extends SceneController<LoginState> {
 
   /** Whether the team and its event type are in the store; on success the ids are saved for the next start. */
   async login(eventId: number, teamId: number): Promise<boolean> {
-    const team = TeamRepository.get(this.realm, `${eventId}-${teamId}`);
+    const realm = await this.store();
+    const team = TeamRepository.get(realm, `${eventId}-${teamId}`);
     if (!team) return false;
-    const eventType = EventTypeRepository.get(this.realm, `${eventId}-${team.typeId}`);
+    const eventType = EventTypeRepository.get(realm, `${eventId}-${team.typeId}`);
     if (!eventType) return false;
     await saveCurrentEventId(String(eventId));
     await saveCurrentTeamId(String(teamId));
@@ -246,7 +248,8 @@ export class LoginController extends SceneController<LoginState> {
     const detail = await withinTimeLimit(download());
     const event = new EventDetailParser(detail).parse();
     if (!isAnswerFor(event)) throw new WrongEventError(asked, event);
-    this.realm.write(() => EventRepository.put(this.realm, event));
+    const realm = await this.store();
+    realm.write(() => EventRepository.put(realm, event));
     return event;
   }
 

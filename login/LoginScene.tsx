@@ -18,7 +18,7 @@ import { EventApi } from '../backend/EventApi';
 import { privacyPolicyUrl, termsOfUseUrl } from '../backend/constants';
 import { blockBackKey } from '../platform/blockBackKey';
 import { platformTraits } from '../platform/platformTraits';
-import { getRealmInstance } from '../store/LocalStore';
+import { whenLocalStoreOpen } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
 import { LoginController } from './LoginController';
 import { idNumber } from './loginForm';
@@ -62,7 +62,7 @@ export default function LoginScene({ navigation, route }: Props) {
   const [controller, state] = useSceneController(
     () =>
       new LoginController({
-        realm: getRealmInstance(),
+        store: whenLocalStoreOpen,
         eventApi: new EventApi(),
         navigateToMain: (eventId, teamId) =>
           navigation.dispatch((state) =>

@@ -4,15 +4,11 @@ import wasmUrl from 'sql.js/dist/sql-wasm.wasm';
 import type { OpenPlatformDriver } from './PlatformDriverTypes';
 import { openWebDriver } from './webDriver';
 
-// Started as the bundle loads: the engine compiles while the app reads its served settings and claims the
-// store (the page's preload link has fetched the wasm file beside the bundle). A failure surfaces when the
-// store opens, not as an unhandled rejection before it.
-const engine = initSqlJs({ locateFile: () => wasmUrl });
-engine.catch(() => undefined);
-
+// Fetched and compiled when the store first opens, which the app does once the login scene shows: the
+// scene needs it only to log in, and the engine is the largest file of the start.
 export const openPlatformDriver: OpenPlatformDriver = async () =>
   openWebDriver({
-    sqlJs: await engine,
+    sqlJs: await initSqlJs({ locateFile: () => wasmUrl }),
     indexedDB: globalThis.indexedDB,
     databaseName: 'funtumelo',
     imageKey: 'funtumelo.db',
