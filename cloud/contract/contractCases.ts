@@ -188,6 +188,31 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: "a browser's preflight of a signed check-in and of an organiser call is allowed from the site",
+    run: async (c) => {
+      for (const path of [`/prod/v1/client/events/${c.eventId}/check_in_points`, '/prod/organiser/events']) {
+        const answer = await rawRequest(c.backend.origin, 'OPTIONS', path, {
+          origin: c.backend.siteOrigin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type,idempotency-key,x-amz-date',
+        });
+        expect(answer.status).toBe(204);
+        expect([c.backend.siteOrigin, '*']).toContain(answer.headers['access-control-allow-origin']);
+        expect(String(answer.headers['access-control-allow-methods'])).toMatch(/\bPUT\b/);
+        const allowed = String(answer.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+        for (const header of [
+          'authorization',
+          'content-type',
+          'idempotency-key',
+          'x-amz-date',
+          'x-amz-security-token',
+        ]) {
+          expect(allowed).toContain(header);
+        }
+      }
+    },
+  },
+  {
     name: 'a route the API does not have is 403 Missing Authentication Token, signed or not',
     run: async (c) => {
       for (const answer of [

@@ -19,6 +19,7 @@ describeContract('Lambda', async () => {
     client: createClientHandler({ storage, siteOrigin: SITE }),
     organiser: createOrganiserHandler({ storage, objects: new MemoryBucketObjects(), siteOrigin: SITE }),
     authoriser: async (event) => authoriseOrganiser(event, KEY),
+    siteOrigin: SITE,
   });
   return {
     backend: {

@@ -5,7 +5,10 @@ import type { Construct } from 'constructs';
 
 import { tableKeySchema } from '../dynamo/tableKeySchema';
 import { type AppSettingName, outputKeyFor } from '../settings/appSettings';
-import { BackendApi } from './BackendApi';
+import * as wafv2 from 'aws-cdk-lib/aws-wafv2';
+
+import { Alarms } from './Alarms';
+import { API_STAGE, BackendApi } from './BackendApi';
 import { CheckInTable } from './CheckInTable';
 import { GuestIdentityPool } from './GuestIdentityPool';
 import { Handlers } from './Handlers';
@@ -13,6 +16,7 @@ import { LogBucket } from './LogBucket';
 import { acknowledgeNag, acknowledgeObjectWildcards } from './acknowledgeNag';
 import { PhotoBucket } from './PhotoBucket';
 import { PublicSite } from './PublicSite';
+import { RateLimitAcl } from './RateLimitAcl';
 import { REGION, type Stage } from './stages';
 
 export interface BackendStackProps extends StackProps {
@@ -34,6 +38,7 @@ export class BackendStack extends Stack {
       logBucket: logs.bucket,
       retainData: stage.retainData,
       corsOrigins: [site.origin],
+      photoKeepDays: stage.photoKeepDays,
     });
     photos.allowDistributionRead(site.distributionArn, ['photos/origin/', 'samples/']);
     const table = new CheckInTable(this, 'Data', { retainData: stage.retainData });
@@ -52,6 +57,7 @@ export class BackendStack extends Stack {
       organiserKeySecretArn: organiserKey.secretArn,
       logRetentionDays: stage.logRetentionDays,
       retainLogs: stage.retainData,
+      reservedConcurrency: stage.reservedConcurrency,
     });
     const { scoresByEvent, checkInsByUuid } = tableKeySchema;
     const tableItems = [
@@ -117,12 +123,39 @@ export class BackendStack extends Stack {
       organiserAuthoriser: handlers.organiserAuthoriser,
       siteOrigin: site.origin,
     });
+    const apiAcl = new RateLimitAcl(this, 'ApiAcl', {
+      scope: 'REGIONAL',
+      rules: [
+        { name: 'PerAddress', limit: stage.perAddress.api },
+        {
+          name: 'OrganiserPerAddress',
+          limit: stage.perAddress.organiser,
+          pathPrefix: `/${API_STAGE}/organiser/`,
+        },
+      ],
+    });
+    new wafv2.CfnWebACLAssociation(this, 'ApiAclAssociation', {
+      resourceArn: api.api.deploymentStage.stageArn,
+      webAclArn: apiAcl.arn,
+    });
+    const alarms = new Alarms(this, 'Alarms', {
+      api: api.api,
+      functions: {
+        ClientApi: handlers.client,
+        OrganiserApi: handlers.organiser,
+        OrganiserAuthoriser: handlers.organiserAuthoriser,
+      },
+      table: table.table,
+    });
     const pool = new GuestIdentityPool(this, 'Identities', { clientRouteArns: api.clientRouteArns, photos });
     api.acknowledgeRouteWildcards(pool.guestRole);
 
     const settings: Record<AppSettingName, string> = {
       EXPO_PUBLIC_IDENTITY_POOL_ID: pool.pool.ref,
       EXPO_PUBLIC_IDENTITY_ENDPOINT: `https://cognito-identity.${REGION}.amazonaws.com`,
+      EXPO_PUBLIC_GUEST_ROLE_ARN: pool.guestRole.roleArn,
+      // The region's STS endpoint, where the guest role is assumed with the pool's token.
+      EXPO_PUBLIC_STS_ENDPOINT: `https://sts.${REGION}.amazonaws.com`,
       EXPO_PUBLIC_API_URL: api.stageUrl,
       // Path-style under the region's endpoint, as the app addresses objects.
       EXPO_PUBLIC_S3_ENDPOINT: `https://s3.${REGION}.amazonaws.com`,
@@ -143,5 +176,9 @@ export class BackendStack extends Stack {
     new CfnOutput(this, 'DistributionId', { value: site.distribution.distributionId });
     new CfnOutput(this, 'OrganiserApiUrl', { value: `${api.stageUrl}/organiser` });
     new CfnOutput(this, 'OrganiserKeySecretArn', { value: organiserKey.secretArn });
+    new CfnOutput(this, 'AlarmTopicArn', {
+      value: alarms.topic.topicArn,
+      description: 'subscribe to hear alarms',
+    });
   }
 }

@@ -11,6 +11,7 @@ import type { GuestCredentials } from '../../server/testing/guestCredentials';
 import { type AuthoriserPolicy, Unauthorized } from '../lambda/authoriseOrganiser';
 import { clientRoutes, organiserResource } from '../lambda/clientRoutes';
 import type { ProxyEvent, ProxyResult } from '../lambda/ProxyEvent';
+import { type ApiShape, apiShape } from '../stack/apiShape';
 
 export interface ApiGatewayStandInOptions {
   client: (event: ProxyEvent) => Promise<ProxyResult>;
@@ -20,6 +21,10 @@ export interface ApiGatewayStandInOptions {
     authorizationToken?: string;
     methodArn: string;
   }) => Promise<AuthoriserPolicy>;
+  /** The browser origin the API's CORS allows (the site). */
+  siteOrigin: string;
+  /** The API's shape as the stack declares it; a test may change it to see what a deployment would do. */
+  shape?: ApiShape;
 }
 
 export interface ApiGatewayStandIn {
@@ -51,6 +56,28 @@ const templateRoute = (method: string, resource: string): Route => {
 
 const routes = clientRoutes.map((r) => templateRoute(r.method, r.resource));
 const organiserRoute = templateRoute('ANY', organiserResource);
+
+/**
+ * The CORS preflight's mock integration. With a binary media type of `*\/*`, API Gateway handles the mock's
+ * empty body as binary and fails the request (500) unless the integration converts it to text.
+ */
+function preflight(shape: ApiShape, siteOrigin: string): ProxyResult {
+  const binaryAll = shape.binaryMediaTypes.includes('*/*');
+  if (binaryAll && shape.preflightContentHandling !== 'CONVERT_TO_TEXT') {
+    return refusal(500, 'Internal server error', 'InternalServerErrorException');
+  }
+  return {
+    statusCode: 204,
+    headers: {
+      'Access-Control-Allow-Origin': siteOrigin,
+      'Access-Control-Allow-Headers': shape.allowHeaders.join(','),
+      'Access-Control-Allow-Methods': shape.allowMethods.join(','),
+      'Access-Control-Max-Age': String(shape.preflightMaxAgeSeconds),
+      Vary: 'Origin',
+    },
+    body: '',
+  };
+}
 
 const send = (res: http.ServerResponse, result: ProxyResult): void => {
   res.statusCode = result.statusCode;
@@ -84,6 +111,7 @@ const allows = (policy: AuthoriserPolicy, methodArn: string): boolean =>
  */
 export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions): Promise<ApiGatewayStandIn> {
   const keys = new Map<string, StoredCredentials>();
+  const shape = options.shape ?? apiShape;
   const lookup = (id: string) => keys.get(id);
 
   const handle = async (req: http.IncomingMessage): Promise<ProxyResult> => {
@@ -96,6 +124,11 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
     if (!url.pathname.startsWith(`${STAGE}/`))
       return refusal(403, 'Missing Authentication Token', 'MissingAuthenticationTokenException');
     const path = url.pathname.slice(STAGE.length);
+    if (method === 'OPTIONS') {
+      const known = [...routes, organiserRoute].some((route) => route.pattern.test(path));
+      if (!known) return refusal(403, 'Missing Authentication Token', 'MissingAuthenticationTokenException');
+      return preflight(shape, options.siteOrigin);
+    }
     const body = await readBody(req, 10 * MAX_JSON_BYTES);
     const headers = Object.fromEntries(
       Object.entries(req.headers).map(([name, value]) => [

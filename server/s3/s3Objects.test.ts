@@ -63,6 +63,17 @@ describe('S3 objects', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(jpeg)).toBe(true);
   });
 
+  test('a page uploaded as a photo is served as an image that may run nothing', async () => {
+    const name = crypto.randomUUID();
+    await s3('PUT', `photos/origin/${name}`, Buffer.from('<script>alert(1)</script>'), {
+      'content-type': 'text/html',
+    });
+    const res = await fetch(`${live.server.origin}/photos/${name}`);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'.*sandbox/);
+  });
+
   test('a photo, once stored, cannot be replaced by any guest, nor by two uploads racing for a new key', async () => {
     const key = `photos/origin/${crypto.randomUUID()}`;
     expect((await s3('PUT', key, Buffer.from('first'))).status).toBe(200);

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { sendJson } from '../http/respond';
 import type { ServerContext } from '../ServerContext';
+import { PUBLISHED_OBJECT_HEADERS, servedImageType } from '../../core/servedImageType';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const SAMPLE = /^\d{1,15}-\d{1,15}\.(png|jpg)$/;
@@ -12,7 +13,7 @@ function imageType(body: Buffer, stored: string): string {
   if (body.subarray(0, 4).toString('latin1') === '\x89PNG') return 'image/png';
   if (body.subarray(0, 3).toString('latin1') === 'GIF') return 'image/gif';
   if (body.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  return stored;
+  return servedImageType(stored);
 }
 
 /**
@@ -40,5 +41,6 @@ export function servePublicObject(
   res.setHeader('Content-Length', object.size);
   res.setHeader('ETag', object.etag);
   res.setHeader('Cache-Control', 'public, max-age=3600');
+  for (const [name, value] of Object.entries(PUBLISHED_OBJECT_HEADERS)) res.setHeader(name, value);
   res.end(req.method === 'HEAD' ? undefined : object.body);
 }
