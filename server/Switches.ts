@@ -3,6 +3,8 @@ import type { Clock } from './clock';
 export type RequestKind =
   | 'GetId'
   | 'GetCredentialsForIdentity'
+  | 'GetOpenIdToken'
+  | 'AssumeRoleWithWebIdentity'
   | 'eventDetail'
   | 'teamStatus'
   | 'checkInPoints'
@@ -16,6 +18,8 @@ export type FailMode = 500 | 403 | 'drop' | 'hang';
 export const REQUEST_KINDS: readonly RequestKind[] = [
   'GetId',
   'GetCredentialsForIdentity',
+  'GetOpenIdToken',
+  'AssumeRoleWithWebIdentity',
   'eventDetail',
   'teamStatus',
   'checkInPoints',

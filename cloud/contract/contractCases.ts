@@ -15,7 +15,8 @@ export interface ContractBackend {
   organiserKey: string;
   /** The origin of the photo and sample URLs it hands out. */
   siteOrigin: string;
-  guest(): Promise<GuestCredentials>;
+  /** Keys of a new guest: from STS with the pool's token (basic, the app's flow) or from the pool (enhanced). */
+  guest(flow?: 'basic' | 'enhanced'): Promise<GuestCredentials>;
 }
 
 export interface Answer {
@@ -210,6 +211,26 @@ export const contractCases: readonly ContractCase[] = [
           expect(allowed).toContain(header);
         }
       }
+    },
+  },
+  {
+    name: "keys of the identity pool's enhanced flow are refused on every client route (its session policy)",
+    run: async (c) => {
+      await c.importEvent();
+      const enhanced = await c.backend.guest('enhanced');
+      for (const answer of [
+        await c.client('GET', 'detail', { query: { eventId: String(c.eventId) }, credentials: enhanced }),
+        await c.client('GET', `${c.eventId}/teams/1/status`, { credentials: enhanced }),
+        await c.client('GET', `${c.eventId}/teams/1/check_in_points`, { credentials: enhanced }),
+        await c.client('PUT', `${c.eventId}/check_in_points`, {
+          body: { teamId: 1, cpId: 2, ...AT_CP, status: 'UNCHECKED', as: null },
+          credentials: enhanced,
+        }),
+      ]) {
+        expect(answer.status).toBe(403);
+        expect(answer.headers['x-amzn-errortype']).toBe('AccessDeniedException');
+      }
+      expect((await c.client('GET', `${c.eventId}/teams/1/check_in_points`)).json).toEqual([]);
     },
   },
   {

@@ -27,7 +27,7 @@ describeContract('Lambda', async () => {
       organiserBase: `${gateway.origin}/prod`,
       organiserKey: KEY,
       siteOrigin: SITE,
-      guest: async () => gateway.mintGuest(),
+      guest: async (flow) => gateway.mintGuest(flow),
     },
     stop: async () => {
       await gateway.close();

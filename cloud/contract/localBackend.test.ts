@@ -11,7 +11,7 @@ describeContract('local', async () => {
       organiserBase: server.origin,
       organiserKey: server.organiserKey,
       siteOrigin: server.origin,
-      guest: () => guestCredentials(server.origin),
+      guest: (flow) => guestCredentials(server.origin, undefined, flow),
     },
     stop: () => server.close(),
   };

@@ -30,8 +30,8 @@ export interface ApiGatewayStandInOptions {
 export interface ApiGatewayStandIn {
   /** `http://127.0.0.1:<port>`; the stage is `/prod`. */
   origin: string;
-  /** Keys of a new guest identity, as the identity pool would hand them out. */
-  mintGuest(): GuestCredentials;
+  /** Keys of a new guest identity, as STS (basic flow) or the identity pool (enhanced flow) hands them out. */
+  mintGuest(flow?: 'basic' | 'enhanced'): GuestCredentials;
   close(): Promise<void>;
 }
 
@@ -209,7 +209,7 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
-    mintGuest: () => {
+    mintGuest: (flow = 'basic') => {
       const identityId = `ap-northeast-1:${randomUUID()}`;
       const accessKeyId = `ASIA${randomBytes(8).toString('hex').toUpperCase()}`;
       const credentials = {
@@ -224,6 +224,8 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
         sessionToken: credentials.sessionToken,
         expiresAt: credentials.expiration * 1000,
         identityId,
+        // Keys of the identity pool's enhanced flow carry its session policy for guests: no execute-api.
+        services: flow === 'basic' ? ['execute-api', 's3'] : [],
       });
       return credentials;
     },
