@@ -1,14 +1,13 @@
+import { type ClientRouteKind, clientRoutes } from '../core/routes/clientRoutes';
 import type { Clock } from './clock';
 
+/** The requests a test can make fail: the identity calls, each client route, the object uploads and reads. */
 export type RequestKind =
   | 'GetId'
   | 'GetCredentialsForIdentity'
   | 'GetOpenIdToken'
   | 'AssumeRoleWithWebIdentity'
-  | 'eventDetail'
-  | 'teamStatus'
-  | 'checkInPoints'
-  | 'checkInPut'
+  | ClientRouteKind
   | 's3Put'
   | 's3Get'
   | 'any';
@@ -20,10 +19,7 @@ export const REQUEST_KINDS: readonly RequestKind[] = [
   'GetCredentialsForIdentity',
   'GetOpenIdToken',
   'AssumeRoleWithWebIdentity',
-  'eventDetail',
-  'teamStatus',
-  'checkInPoints',
-  'checkInPut',
+  ...clientRoutes.map((route) => route.kind),
   's3Put',
   's3Get',
   'any',

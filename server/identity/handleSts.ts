@@ -1,9 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError } from '../http/HttpError';
+import { HttpError } from '../../core/routes/HttpError';
+import { toHttpError } from '../../core/routes/toHttpError';
 import { readBody } from '../http/readBody';
-import { injectFault, sendError, sendText, toHttpError, xmlEscape } from '../http/respond';
+import { injectFault, sendError, sendText, xmlEscape } from '../http/respond';
 import type { ServerContext } from '../ServerContext';
 import { CREDENTIAL_LIFETIME_MS, GUEST_ROLE_ARN } from '../settings';
 import { MAX_JSON_BYTES } from '../../core/limits';
