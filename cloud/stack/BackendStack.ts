@@ -59,14 +59,14 @@ export class BackendStack extends Stack {
       retainLogs: stage.retainData,
       reservedConcurrency: stage.reservedConcurrency,
     });
-    const { scoresByEvent, checkInsByUuid } = tableKeySchema;
+    const { scoresByEvent, changesByEvent } = tableKeySchema;
     const tableItems = [
       table.table.tableArn,
       `${table.table.tableArn}/index/${scoresByEvent.indexName}`,
-      `${table.table.tableArn}/index/${checkInsByUuid.indexName}`,
+      `${table.table.tableArn}/index/${changesByEvent.indexName}`,
     ];
-    // The client API reads events and scores and writes check-ins and score items; it never judges
-    // (the uuid index), deletes or writes in batches.
+    // The client API reads events and scores and writes check-ins and score items; it never reads the
+    // change index, deletes or writes in batches.
     handlers.client.addToRolePolicy(
       new iam.PolicyStatement({
         sid: 'ReadEventsWriteCheckIns',
@@ -79,7 +79,7 @@ export class BackendStack extends Stack {
         sid: 'ManageEvents',
         actions: [
           'dynamodb:GetItem',
-          'dynamodb:BatchGetItem',
+          'dynamodb:BatchWriteItem',
           'dynamodb:Query',
           'dynamodb:PutItem',
           'dynamodb:UpdateItem',

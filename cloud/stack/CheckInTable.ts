@@ -22,17 +22,19 @@ export class CheckInTable extends Construct {
       deletionProtection: props.retainData,
       removalPolicy: props.retainData ? RemovalPolicy.RETAIN : RemovalPolicy.DESTROY,
     });
-    const { scoresByEvent, checkInsByUuid } = tableKeySchema;
-    // Written only when a team's approved CPs or penalty change, never by every check-in.
+    const { scoresByEvent, changesByEvent } = tableKeySchema;
+    // Written only when a team's approved CPs or penalty change, never by every check-in; its key is
+    // sharded by team, so a mass start's approvals spread over several index partitions.
     this.table.addGlobalSecondaryIndex({
       indexName: scoresByEvent.indexName,
       partitionKey: { name: scoresByEvent.partitionKey, type: dynamodb.AttributeType.STRING },
       sortKey: { name: scoresByEvent.sortKey, type: dynamodb.AttributeType.STRING },
     });
-    // Random uuids: its writes spread as the check-ins' own do.
+    // Every check-in and penalty by event shard and time of change: the organiser reads what changed.
     this.table.addGlobalSecondaryIndex({
-      indexName: checkInsByUuid.indexName,
-      partitionKey: { name: checkInsByUuid.partitionKey, type: dynamodb.AttributeType.STRING },
+      indexName: changesByEvent.indexName,
+      partitionKey: { name: changesByEvent.partitionKey, type: dynamodb.AttributeType.STRING },
+      sortKey: { name: changesByEvent.sortKey, type: dynamodb.AttributeType.STRING },
     });
   }
 }
