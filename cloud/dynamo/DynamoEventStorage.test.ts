@@ -234,6 +234,22 @@ describe('held reads', () => {
     expect(await status(2)).toMatchObject({ rank: 2 });
   });
 
+  test('the ranking snapshot ranks every team as the whole sheet does: ties, penalties below zero', async () => {
+    await store.addCheckIn(checkIn(1, 3), 'APPROVE');
+    await store.addCheckIn(checkIn(2, 3), 'APPROVE');
+    await store.setPenalty(eventId, 3, 5, null);
+    await store.setPenalty(eventId, 2, 20, null);
+    const held = new DynamoEventStorage(table.client, table.tableName, heldFor);
+    for (const teamId of [1, 2, 3, 4]) {
+      const fresh = teamStatusOf(eventId, teamId, await store.scoreSheet(eventId));
+      expect(teamStatusOf(eventId, teamId, await held.scoreSheet(eventId, teamId))).toEqual(fresh);
+    }
+    // Ranks 1 (20), 2 and 2 (0), 4 (-5): a tie shares its rank and the next skips past it.
+    expect((await store.scoreSheet(eventId)).teams).toHaveLength(4);
+    expect(teamStatusOf(eventId, 3, await held.scoreSheet(eventId, 3))).toMatchObject({ rank: 4 });
+    expect(await held.scoreSheet(eventId, 99)).toMatchObject({ teams: [] });
+  });
+
   test('a re-import reaches a process holding the rules within their time', async () => {
     const held = new DynamoEventStorage(table.client, table.tableName, heldFor);
     expect(await held.detail(eventId)).toMatchObject({ eventName: 'テスト大会' });

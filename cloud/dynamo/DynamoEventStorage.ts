@@ -111,6 +111,56 @@ interface ScoreItem {
   version?: number;
 }
 
+/** How many teams of an import have each score after penalty. */
+interface RankingSnapshot {
+  version: number;
+  nets: Map<number, number>;
+}
+
+interface RankingItem {
+  version: number;
+  builtAt: number;
+  /** The snapshot's counts, `[net, teams]` pairs as JSON. */
+  nets: string;
+}
+
+const RANKING = 'RANKING';
+
+const snapshotOf = (item: RankingItem): RankingSnapshot => ({
+  version: item.version,
+  nets: new Map(JSON.parse(item.nets) as [number, number][]),
+});
+
+/**
+ * A score sheet that ranks one team as the snapshot counts the others: each counted score stands for as
+ * many unnamed teams (negative ids) with that score as their penalty taken back, beside the team itself
+ * with its own score read afresh. One of the snapshot's teams is the team at its score of then; when that
+ * is the score it has now, that one is taken out.
+ */
+function sheetFromSnapshot(
+  snapshot: RankingSnapshot,
+  teamId: number,
+  imported: boolean,
+  own: ScoreItem | undefined,
+  checkPoints: { cpId: number; point: number }[],
+): ScoreSheet {
+  if (!imported) return { teams: [], checkPoints, approvals: [] };
+  const points = new Map(checkPoints.map((cp) => [cp.cpId, cp.point]));
+  const approved = [...(own?.approved ?? [])];
+  const net = approved.reduce((sum, cpId) => sum + (points.get(cpId) ?? 0), 0) - (own?.penaltyPoint ?? 0);
+  const others = new Map(snapshot.nets);
+  const same = others.get(net) ?? 0;
+  if (same > 0) others.set(net, same - 1);
+  const teams: { teamId: number; penaltyPoint: number }[] = [
+    { teamId, penaltyPoint: own?.penaltyPoint ?? 0 },
+  ];
+  let unnamed = 0;
+  for (const [score, count] of others) {
+    for (let i = 0; i < count; i += 1) teams.push({ teamId: -(unnamed += 1), penaltyPoint: -score });
+  }
+  return { teams, checkPoints, approvals: approved.map((cpId) => ({ teamId, cpId })) };
+}
+
 /** An event in the organiser's list. */
 interface ListingItem {
   eventId: number;
@@ -142,6 +192,14 @@ const toRecord = (item: CheckInItem): CheckInRecord => ({
   reason: item.reason ?? null,
 });
 
+/** The check-ins among an event's changes, in the order received. */
+const checkInsOf = (changes: EventChanges): CheckInRecord[] =>
+  changes
+    .all()
+    .filter((item): item is CheckInItem & ChangeItem => item.kind !== 'penalty')
+    .sort(byReceipt)
+    .map(toRecord);
+
 /**
  * Events, check-ins, judgements and penalties in one DynamoDB table. A check-in is one conditional put
  * into its team's partition, keyed by its idempotency key when it has one, so a repeat is refused by the
@@ -154,7 +212,7 @@ export class DynamoEventStorage implements EventStorage {
   private readonly rulesReads = new Map<number, () => Promise<RulesItem | undefined>>();
   private readonly versions = new Map<string, Promise<EventVersion>>();
   private readonly details = new Map<string, Promise<unknown>>();
-  private readonly rankings = new Map<number, () => Promise<ScoreItem[]>>();
+  private readonly rankings = new Map<number, () => Promise<RankingSnapshot>>();
   private readonly changes = new Map<number, EventChanges>();
 
   constructor(
@@ -346,12 +404,7 @@ export class DynamoEventStorage implements EventStorage {
 
   /** Every check-in of the event, of every team ever imported, in the order received. */
   async eventCheckIns(eventId: number): Promise<CheckInRecord[]> {
-    const changes = await this.changesOf(eventId);
-    return changes
-      .all()
-      .filter((item): item is CheckInItem & ChangeItem => item.kind !== 'penalty')
-      .sort(byReceipt)
-      .map(toRecord);
+    return checkInsOf(await this.changesOf(eventId));
   }
 
   /** What this process knows of the event's changes, brought up to date. */
@@ -496,7 +549,7 @@ export class DynamoEventStorage implements EventStorage {
   async resultsSheet(eventId: number): Promise<ResultsSheet> {
     const current = await this.current(eventId);
     const changes = await this.changesOf(eventId);
-    const checkIns = await this.eventCheckIns(eventId);
+    const checkIns = checkInsOf(changes);
     const checkPoints = (current?.rules.checkPoints ?? [])
       .map(({ cpId, point, latitude, longitude }) => ({ cpId, point, latitude, longitude }))
       .sort((a, b) => a.cpId - b.cpId);
@@ -504,51 +557,119 @@ export class DynamoEventStorage implements EventStorage {
   }
 
   /**
-   * The latest import's teams and CPs with every team's score item (approved CPs, penalty). The ranking
-   * part may be a few seconds old (`caching.rankingMs`); the score of `freshTeamId` is read afresh, so a
-   * team sees its own approvals and penalty at once.
+   * The latest import's teams and CPs with every team's score item (approved CPs, penalty). Held reads
+   * (`caching.rankingMs` > 0) answer a team's status from the event's ranking snapshot, a small item of how
+   * many teams have each score, with the team's own score read afresh: the team sees its own approvals and
+   * penalty at once, the others' within a few seconds.
    */
   async scoreSheet(eventId: number, freshTeamId?: number): Promise<ScoreSheet> {
     const current = await this.current(eventId);
-    const [ranking, own] = await Promise.all([
-      this.ranking(eventId),
-      freshTeamId === undefined ? undefined : this.scoreItem(eventId, freshTeamId),
-    ]);
-    const stored = new Map(ranking.map((item) => [item.teamId, item]));
-    if (freshTeamId !== undefined) {
-      if (own === undefined) stored.delete(freshTeamId);
-      else stored.set(freshTeamId, own);
+    if (current === undefined) return { teams: [], checkPoints: [], approvals: [] };
+    const checkPoints = current.rules.checkPoints.map(({ cpId, point }) => ({ cpId, point }));
+    if (freshTeamId !== undefined && this.caching.rankingMs > 0) {
+      const [snapshot, own] = await Promise.all([
+        this.rankingSnapshot(eventId, current),
+        this.scoreItem(eventId, freshTeamId),
+      ]);
+      return sheetFromSnapshot(snapshot, freshTeamId, current.teams.has(freshTeamId), own, checkPoints);
     }
-    const teams = [...(current?.teams.keys() ?? [])];
+    const stored = new Map((await this.scoreItems(eventId)).map((item) => [item.teamId, item]));
     return {
-      teams: teams.map((teamId) => ({ teamId, penaltyPoint: stored.get(teamId)?.penaltyPoint ?? 0 })),
-      checkPoints: (current?.rules.checkPoints ?? []).map(({ cpId, point }) => ({ cpId, point })),
+      teams: [...current.teams.keys()].map((teamId) => ({
+        teamId,
+        penaltyPoint: stored.get(teamId)?.penaltyPoint ?? 0,
+      })),
+      checkPoints,
       approvals: [...stored.values()].flatMap((score) =>
         [...(score.approved ?? [])].map((cpId) => ({ teamId: score.teamId, cpId })),
       ),
     };
   }
 
-  /** Every score item of the event: one query per index shard, held for `caching.rankingMs`. */
-  private ranking(eventId: number): Promise<ScoreItem[]> {
+  /** Every score item of the event: one query per index shard. */
+  private async scoreItems(eventId: number): Promise<ScoreItem[]> {
+    return (
+      await Promise.all(
+        Array.from({ length: shards }, (_, shard) =>
+          this.queryAll<ScoreItem>({
+            IndexName: scoresByEvent.indexName,
+            KeyConditionExpression: 'scoreEvent = :event',
+            ExpressionAttributeValues: { ':event': `${eventKey(eventId)}#${shard}` },
+          }),
+        ),
+      )
+    ).flat();
+  }
+
+  /**
+   * The event's ranking snapshot, held for `caching.rankingMs`. One process at a time rebuilds a snapshot
+   * older than that (it claims the rebuild with a conditional write): the fleet reads the score index once
+   * in that time, not once per status request.
+   */
+  private rankingSnapshot(eventId: number, current: EventVersion): Promise<RankingSnapshot> {
     let read = this.rankings.get(eventId);
     if (read === undefined) {
-      read = cachedFor(this.caching.rankingMs, async () =>
-        (
-          await Promise.all(
-            Array.from({ length: shards }, (_, shard) =>
-              this.queryAll<ScoreItem>({
-                IndexName: scoresByEvent.indexName,
-                KeyConditionExpression: 'scoreEvent = :event',
-                ExpressionAttributeValues: { ':event': `${eventKey(eventId)}#${shard}` },
-              }),
-            ),
-          )
-        ).flat(),
-      );
+      read = cachedFor(this.caching.rankingMs, () => this.readOrBuildSnapshot(eventId));
       this.rankings.set(eventId, read);
     }
-    return read();
+    return read().then((snapshot) =>
+      snapshot.version === current.version ? snapshot : this.buildSnapshot(eventId, current),
+    );
+  }
+
+  private async readOrBuildSnapshot(eventId: number): Promise<RankingSnapshot> {
+    const key = { pk: eventKey(eventId), sk: RANKING };
+    const found = (await this.db.send(new GetCommand({ TableName: this.tableName, Key: key }))).Item as
+      RankingItem | undefined;
+    const now = Date.now();
+    const current = await this.current(eventId);
+    if (current === undefined) throw new Error(`Event ${eventId} is gone`);
+    const fresh = found !== undefined && found.version === current.version;
+    if (fresh && found.builtAt > now - this.caching.rankingMs) return snapshotOf(found);
+    try {
+      await this.db.send(
+        new UpdateCommand({
+          TableName: this.tableName,
+          Key: key,
+          UpdateExpression: 'SET claimedAt = :now',
+          ConditionExpression: 'attribute_not_exists(claimedAt) OR claimedAt < :stale',
+          ExpressionAttributeValues: { ':now': now, ':stale': now - this.caching.rankingMs },
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof ConditionalCheckFailedException)) throw error;
+      // Another process is rebuilding it: the last snapshot of this import serves meanwhile.
+      if (fresh) return snapshotOf(found);
+    }
+    const snapshot = await this.buildSnapshot(eventId, current);
+    await this.db.send(
+      new UpdateCommand({
+        TableName: this.tableName,
+        Key: key,
+        UpdateExpression: 'SET version = :version, builtAt = :now, nets = :nets',
+        ExpressionAttributeValues: {
+          ':version': snapshot.version,
+          ':now': now,
+          ':nets': JSON.stringify([...snapshot.nets]),
+        },
+      }),
+    );
+    return snapshot;
+  }
+
+  /** How many teams of the import have each score after penalty, from the score index. */
+  private async buildSnapshot(eventId: number, current: EventVersion): Promise<RankingSnapshot> {
+    const points = new Map(current.rules.checkPoints.map((cp) => [cp.cpId, cp.point]));
+    const stored = new Map((await this.scoreItems(eventId)).map((item) => [item.teamId, item]));
+    const nets = new Map<number, number>();
+    for (const teamId of current.teams.keys()) {
+      const score = stored.get(teamId);
+      let total = 0;
+      for (const cpId of score?.approved ?? []) total += points.get(cpId) ?? 0;
+      const net = total - (score?.penaltyPoint ?? 0);
+      nets.set(net, (nets.get(net) ?? 0) + 1);
+    }
+    return { version: current.version, nets };
   }
 
   private async scoreItem(eventId: number, teamId: number): Promise<ScoreItem | undefined> {

@@ -5,6 +5,12 @@ import { Construct } from 'constructs';
 import { tableKeySchema } from '../dynamo/tableKeySchema';
 
 /**
+ * What the table serves at once from its creation (on demand it grows past this as it is used): a mass
+ * start does not wait for the table to scale. Charged once when set.
+ */
+export const TABLE_WARM_THROUGHPUT = { readUnitsPerSecond: 36_000, writeUnitsPerSecond: 12_000 };
+
+/**
  * The one table of events, teams, check-ins, judgements, penalties and idempotency keys, on demand with
  * point-in-time recovery. Its key layout is in dynamo/tableKeySchema.ts.
  */
@@ -17,6 +23,7 @@ export class CheckInTable extends Construct {
       partitionKey: { name: tableKeySchema.partitionKey, type: dynamodb.AttributeType.STRING },
       sortKey: { name: tableKeySchema.sortKey, type: dynamodb.AttributeType.STRING },
       billingMode: dynamodb.BillingMode.PAY_PER_REQUEST,
+      warmThroughput: TABLE_WARM_THROUGHPUT,
       pointInTimeRecoverySpecification: { pointInTimeRecoveryEnabled: true },
       encryption: dynamodb.TableEncryption.AWS_MANAGED,
       deletionProtection: props.retainData,
