@@ -180,6 +180,27 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'an event larger than a DynamoDB item (4,000 teams with long Japanese names) imports whole; its last team checks in and ranks',
+    run: async (c) => {
+      const teams = Array.from({ length: 4000 }, (_, i) => ({
+        teamId: i + 1,
+        teamName: `チーム「東京湾岸ウォーキング愛好会・江東区支部」第${i + 1}班`,
+      }));
+      const types = [{ name: 'auto', isNoPhoto: true, teams }];
+      expect((await c.importEvent({ types })).status).toBe(200);
+      const detail = await c.client('GET', 'detail', { query: { eventId: String(c.eventId) } });
+      expect(Buffer.byteLength(detail.text)).toBeGreaterThan(400 * 1024);
+      expect((detail.json as { types: { teams: unknown[] }[] }).types[0]?.teams).toHaveLength(4000);
+      expect((await c.checkIn(4000, 2)).json).toMatchObject({ status: 'APPROVE' });
+      expect((await c.client('GET', `${c.eventId}/teams/4000/status`)).json).toMatchObject({
+        rank: 1,
+        totalPoint: 10,
+      });
+      const listed = await c.organiser('GET', `/organiser/events/${c.eventId}/teams`);
+      expect((listed.json as { teamId: number }[]).map((t) => t.teamId).slice(-2)).toEqual([3999, 4000]);
+    },
+  },
+  {
     name: 'event detail refusals: unknown event, bad id, no id',
     run: async (c) => {
       expectMessage(await c.client('GET', 'detail', { query: { eventId: '424242424' } }), 404, /not found/);
