@@ -143,8 +143,13 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
   });
 
   test('three Node handlers on a documented runtime, the organiser and its authoriser with reserved concurrency', () => {
-    const functions = ofType('AWS::Lambda::Function').map(([, f]) => f.Properties ?? {});
+    const all = ofType('AWS::Lambda::Function').map(([, f]) => f.Properties ?? {});
+    // Besides the API's handlers, only CDK's reader of the edge stack's web ACL ARN (cross-region).
+    const functions = all.filter((f) => f.Handler === 'index.handler');
     expect(functions).toHaveLength(3);
+    expect(all.filter((f) => f.Handler !== 'index.handler').map((f) => JSON.stringify(f.Role))).toEqual([
+      expect.stringContaining('CrossRegionExportReader'),
+    ]);
     // Node 24 is the newest runtime AWS documents for Lambda; the bundle is built for the same version.
     for (const f of functions) expect(f.Runtime).toBe('nodejs24.x');
     expect(BUNDLE_TARGET).toBe(`node${LAMBDA_RUNTIME.name.replace(/^nodejs(\d+)\.x$/, '$1')}`);
@@ -231,6 +236,21 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     expect(association.Properties?.WebACLArn).toEqual({ 'Fn::GetAtt': [aclId, 'Arn'] });
     const [[stageId] = ['']] = ofType('AWS::ApiGateway::Stage');
     expect(JSON.stringify(association.Properties?.ResourceArn)).toContain(`"Ref":"${stageId}"`);
+  });
+
+  test('the site: a web ACL of the edge stack (us-east-1, scope CLOUDFRONT) with a per-address rate rule', () => {
+    const edge = stackFor(`${stackName}-edge`);
+    expect(edge.region).toBe('us-east-1');
+    const edgeTemplate = Template.fromStack(edge);
+    edgeTemplate.hasResourceProperties('AWS::WAFv2::WebACL', {
+      Scope: 'CLOUDFRONT',
+      Rules: [
+        Match.objectLike({ Statement: { RateBasedStatement: Match.objectLike({ AggregateKeyType: 'IP' }) } }),
+      ],
+    });
+    const [[, distribution] = ['', {}]] = ofType('AWS::CloudFront::Distribution');
+    const config = distribution.Properties?.DistributionConfig as { WebACLId?: unknown };
+    expect(JSON.stringify(config.WebACLId)).toMatch(/ExportsReader.*SiteAcl.*Arn/);
   });
 
   test('alarms on API 5XX, handler errors and throttles and table throttles, each to the alarm topic', () => {

@@ -21,6 +21,8 @@ import { REGION, type Stage } from './stages';
 
 export interface BackendStackProps extends StackProps {
   stage: Stage;
+  /** The web ACL (scope CLOUDFRONT, in us-east-1) in front of the site's distribution. */
+  siteWebAclArn?: string;
 }
 
 /** Everything one stage of the organiser's backend needs, in one stack. */
@@ -32,7 +34,11 @@ export class BackendStack extends Stack {
     // Named from the stage, account and region, so that the public site can name it as its origin
     // without a reference to the bucket, whose CORS rule refers to the site (which would be a cycle).
     const photoBucketName = `zoz-tumelo-${stage.name}-photos-${Aws.ACCOUNT_ID}-${REGION}`;
-    const site = new PublicSite(this, 'Site', { logBucket: logs.bucket, photoBucketName });
+    const site = new PublicSite(this, 'Site', {
+      logBucket: logs.bucket,
+      photoBucketName,
+      webAclArn: props.siteWebAclArn,
+    });
     const photos = new PhotoBucket(this, 'Photos', {
       bucketName: photoBucketName,
       logBucket: logs.bucket,

@@ -115,11 +115,6 @@ export class PublicSite extends Construct {
     );
     acknowledgeNag(
       this.distribution,
-      'CFR2',
-      'Static files and published photos only; the API has its own throttling. A web ACL costs more than an event.',
-    );
-    acknowledgeNag(
-      this.distribution,
       'CFR4',
       "The distribution uses CloudFront's default domain, whose certificate cannot set a minimum TLS version; " +
         'an own domain with an ACM certificate and TLSv1.2_2021 is the step when the organiser has one.',
