@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { Annotations, App, Validations } from 'aws-cdk-lib';
 import { AwsSolutionsChecks } from 'cdk-nag';
 
@@ -10,11 +12,21 @@ import { stackNameFor, stages } from './stack/stages';
  * checked against cdk-nag's AwsSolutions rules at synth.
  */
 export function buildApp(app = new App()): App {
+  // `-c publish=true` uploads the builds in dist/ and console/dist/ with the stack (README: deploy).
+  const root = path.join(__dirname, '..');
+  const publish =
+    app.node.tryGetContext('publish') === 'true'
+      ? {
+          webDir: String(app.node.tryGetContext('webDir') ?? path.join(root, 'dist')),
+          consoleDir: String(app.node.tryGetContext('consoleDir') ?? path.join(root, 'console', 'dist')),
+        }
+      : undefined;
   for (const stage of stages) {
     const edge = new EdgeStack(app, `${stackNameFor(stage)}-edge`, { stage, crossRegionReferences: true });
     const backend = new BackendStack(app, stackNameFor(stage), {
       stage,
       siteWebAclArn: edge.siteAcl.arn,
+      publish,
       crossRegionReferences: true,
     });
     Annotations.of(backend).acknowledgeWarning(

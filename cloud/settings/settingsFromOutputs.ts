@@ -15,6 +15,7 @@ const checks: Record<AppSettingName, { test: RegExp; expected: string }> = {
   EXPO_PUBLIC_S3_ENDPOINT: { test: /^https:\/\/[^\s/]+\/?$/, expected: 'an https origin' },
   EXPO_PUBLIC_BUCKET: { test: /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, expected: 'a bucket name' },
   EXPO_PUBLIC_USE_LOCAL_CONFIG: { test: /^false$/, expected: 'false' },
+  CONSOLE_API_ORIGIN: { test: /^https:\/\/[^\s/]+\/prod$/, expected: 'an https stage URL ending in /prod' },
 };
 
 export type StackOutputs = Record<string, Record<string, unknown>>;

@@ -17,6 +17,7 @@ const deployed = {
   ExpoPublicS3Endpoint: 'https://s3.ap-northeast-1.amazonaws.com',
   ExpoPublicBucket: 'zoz-tumelo-prod-photos-123456789012-ap-northeast-1',
   ExpoPublicUseLocalConfig: 'false',
+  ConsoleApiOrigin: 'https://a1b2c3d4e5.execute-api.ap-northeast-1.amazonaws.com/prod',
   SiteUrl: 'https://d111111abcdef8.cloudfront.net',
 };
 

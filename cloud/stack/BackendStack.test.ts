@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { App, Stack } from 'aws-cdk-lib';
 import { Match, Template } from 'aws-cdk-lib/assertions';
 import { AwsSolutionsChecks } from 'cdk-nag';
@@ -340,5 +344,40 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     );
     expect(open).toEqual([]);
     expect(report.violations.length).toBeGreaterThan(0);
+  });
+});
+
+describe('publishing the builds (-c publish=true)', () => {
+  const dirs = ['web', 'console'].map((name) => {
+    const dir = mkdtempSync(path.join(tmpdir(), `${name}-build-`));
+    writeFileSync(path.join(dir, 'index.html'), `<html>${name}</html>`);
+    return dir;
+  });
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  test('uploads the web app to its bucket and the console under console/, invalidating both; cdk-nag findings acknowledged', () => {
+    const published = buildApp(
+      new App({
+        context: {
+          'aws:cdk:bundling-stacks': [],
+          publish: 'true',
+          webDir: dirs[0],
+          consoleDir: dirs[1],
+        },
+      }),
+    );
+    const stack = published.node.findChild('ZozTumelo-prod') as Stack;
+    // Synthesis runs cdk-nag and fails on a finding of the upload function left unacknowledged.
+    const deployments = Object.values(
+      (Template.fromStack(stack).toJSON() as { Resources: Resources }).Resources,
+    ).filter((r) => r.Type === 'Custom::CDKBucketDeployment');
+    expect(
+      deployments.map((d) => [d.Properties?.DestinationBucketKeyPrefix, d.Properties?.DistributionPaths]),
+    ).toEqual(
+      expect.arrayContaining([
+        [undefined, ['/*']],
+        ['console/', ['/console/*']],
+      ]),
+    );
   });
 });

@@ -17,12 +17,15 @@ import { acknowledgeNag, acknowledgeObjectWildcards } from './acknowledgeNag';
 import { PhotoBucket } from './PhotoBucket';
 import { PublicSite } from './PublicSite';
 import { RateLimitAcl } from './RateLimitAcl';
+import { SitePublishing } from './SitePublishing';
 import { REGION, type Stage } from './stages';
 
 export interface BackendStackProps extends StackProps {
   stage: Stage;
   /** The web ACL (scope CLOUDFRONT, in us-east-1) in front of the site's distribution. */
   siteWebAclArn?: string;
+  /** The web app's and the console's builds to upload with the stack; none: the buckets stay as they are. */
+  publish?: { webDir: string; consoleDir: string };
 }
 
 /** Everything one stage of the organiser's backend needs, in one stack. */
@@ -47,6 +50,14 @@ export class BackendStack extends Stack {
       photoKeepDays: stage.photoKeepDays,
     });
     photos.allowDistributionRead(site.distributionArn, ['photos/origin/', 'samples/']);
+    if (props.publish !== undefined) {
+      new SitePublishing(this, 'Publish', {
+        ...props.publish,
+        webBucket: site.webBucket,
+        consoleBucket: site.consoleBucket,
+        distribution: site.distribution,
+      });
+    }
     const table = new CheckInTable(this, 'Data', { retainData: stage.retainData });
     const organiserKey = new secretsmanager.Secret(this, 'OrganiserKey', {
       description: 'Bearer key of the organiser API (the console asks for it)',
@@ -168,6 +179,8 @@ export class BackendStack extends Stack {
       EXPO_PUBLIC_BUCKET: photoBucketName,
       // The web build is served by CloudFront, which has no local-config.json to give.
       EXPO_PUBLIC_USE_LOCAL_CONFIG: 'false',
+      // The console calls the organiser API on the API's own host; on CloudFront's, /organiser/ is a page.
+      CONSOLE_API_ORIGIN: api.stageUrl,
     };
     for (const [name, value] of Object.entries(settings)) {
       new CfnOutput(this, outputKeyFor(name as AppSettingName), { value, description: name });
