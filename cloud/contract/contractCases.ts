@@ -257,6 +257,24 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'after a finish not rejected, even one still waiting, no check-in is approved automatically',
+    run: async (c) => {
+      const detail = fixtureEvent();
+      const cps = detail.checkPoints as { checkPoint: { cpId: number }; isGoal: boolean }[];
+      // CP 4 becomes the finish.
+      await c.importEvent({
+        checkPoints: cps.map((cp) => (cp.checkPoint.cpId === 4 ? { ...cp, isGoal: true } : cp)),
+      });
+      const status = async (a: Promise<Answer>) => (await a).json as { status: string; uuid: string };
+      // Far from the finish CP: the finish waits for the organiser.
+      expect((await status(c.checkIn(1, 4, FAR))).status).toBe('UNCHECKED');
+      expect((await status(c.checkIn(1, 2))).status).toBe('UNCHECKED');
+      const rejected = await status(c.checkIn(2, 4, FAR));
+      await c.organiser('POST', `/organiser/check-ins/${rejected.uuid}/judgement`, { status: 'REJECT' });
+      expect((await status(c.checkIn(2, 2))).status).toBe('APPROVE');
+    },
+  },
+  {
     name: 'check-in refusals: bad JSON, a bad member, unknown event, team or CP',
     run: async (c) => {
       await c.importEvent();

@@ -1,3 +1,4 @@
+import { isCountedFinish } from '../afterFinish';
 import { SCORING_JUDGEMENT } from '../Judgement';
 import { rankTeams } from '../rankTeams';
 import { scoreTeams } from '../scoreTeams';
@@ -13,7 +14,7 @@ export interface LeaderboardRow {
   score: number;
   /** Distinct CPs of the current import with an approved check-in. */
   cpsDone: number;
-  /** The first start or finish check-in not rejected; null before there is one. */
+  /** The first start check-in not rejected, and the first finish (`isCountedFinish`); null before there is one. */
   startedAt: number | null;
   finishedAt: number | null;
 }
@@ -36,9 +37,8 @@ function tally(checkIns: readonly ResultsCheckIn[], knownCps: Map<number, number
       byTeam.set(c.teamId, t);
     }
     if (c.status === SCORING_JUDGEMENT && knownCps.has(c.cpId)) t.cps.add(c.cpId);
-    if (c.status === 'REJECT') continue;
-    if (c.as === 'start') t.startedAt = earlier(t.startedAt, c.createdAt);
-    if (c.as === 'finish') t.finishedAt = earlier(t.finishedAt, c.createdAt);
+    if (c.as === 'start' && c.status !== 'REJECT') t.startedAt = earlier(t.startedAt, c.createdAt);
+    if (isCountedFinish(c)) t.finishedAt = earlier(t.finishedAt, c.createdAt);
   }
   return byTeam;
 }
