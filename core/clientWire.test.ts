@@ -9,19 +9,25 @@ import type { CheckInRecord } from './EventStorage';
 import { parseCheckInBody } from './parseCheckInBody';
 import { teamStatusOf } from './scoreTeams';
 
-const good = { eventId: 1997, teamId: 2, rank: 3, totalPoint: 120, penaltyPoint: 20 };
+const good = { eventId: 1997, teamId: 2, rank: 3, totalPoint: 120, penaltyPoint: 20, score: 90 };
 
-test('a readable answer keeps its five members and drops the rest', () => {
-  expect(parseTeamStatusWire({ ...good, extra: 'x' })).toEqual(good);
+test.each([
+  ['keeps its members and drops the rest', { ...good, extra: 'x' }, good],
+  // A late penalty the app knows nothing of: the backend's score stands.
+  ['keeps the score the backend gave', good, good],
+  ['without a score gets the backends’ rule', { ...good, score: undefined }, { ...good, score: 100 }],
+])('a readable answer %s', (_name, answer, read) => {
+  expect(parseTeamStatusWire(answer)).toEqual(read);
 });
 
 test.each([
   ['no object', 'OK'],
   ['null', null],
-  ['a score as text', { ...good, totalPoint: '120' }],
+  ['a total as text', { ...good, totalPoint: '120' }],
   ['a missing penalty', { ...good, penaltyPoint: undefined }],
   ['a fractional rank', { ...good, rank: 1.5 }],
-  ['a score that is no number', { ...good, totalPoint: Number.NaN }],
+  ['a total that is no number', { ...good, totalPoint: Number.NaN }],
+  ['a score as text', { ...good, score: '90' }],
 ])('%s is refused', (_name, answer) => {
   expect(() => parseTeamStatusWire(answer)).toThrow(/team status/);
 });
@@ -93,10 +99,11 @@ describe("the backend's answers read back as the app reads them", () => {
 test.each([
   ['no object', 'OK'],
   ['null', null],
-  ['a score as text', { ...good, totalPoint: '120' }],
+  ['a total as text', { ...good, totalPoint: '120' }],
   ['a missing penalty', { ...good, penaltyPoint: undefined }],
   ['a fractional rank', { ...good, rank: 1.5 }],
-  ['a score that is no number', { ...good, totalPoint: Number.NaN }],
+  ['a total that is no number', { ...good, totalPoint: Number.NaN }],
+  ['a score as text', { ...good, score: '90' }],
 ])('%s is refused', (_name, answer) => {
   expect(() => parseTeamStatusWire(answer)).toThrow(/team status/);
 });

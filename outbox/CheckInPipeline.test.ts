@@ -516,7 +516,14 @@ describe('teardown while a send is under way', () => {
 test('a team status answered for another team is not stored', async () => {
   jest
     .spyOn(TeamStatusApi, 'getByTeamId')
-    .mockResolvedValue({ eventId: otherEventId, teamId: 1, rank: 1, totalPoint: 90, penaltyPoint: 0 });
+    .mockResolvedValue({
+      eventId: otherEventId,
+      teamId: 1,
+      rank: 1,
+      totalPoint: 90,
+      penaltyPoint: 0,
+      score: 90,
+    });
   await new CheckInPipeline(realm, eventId, 1).fetchAndSaveTeamStatus(eventId, 1);
   expect(TeamStatusRepository.get(realm, `${otherEventId}:1`)).toBeNull();
   expect(TeamStatusRepository.get(realm, `${eventId}:1`)).toBeNull();

@@ -116,7 +116,13 @@ describe('live collections on the store', () => {
     put(checkInRequest(100));
     put(checkInRequest(200, { status: 'FAILED' }));
     realm.write(() =>
-      TeamStatusRepository.put(realm, { eventIdTeamId: '1:1', rank: 1, score: 0, penalty: 0 }),
+      TeamStatusRepository.put(realm, {
+        eventIdTeamId: '1:1',
+        rank: 1,
+        score: 0,
+        penalty: 0,
+        scoreAfterPenalty: 0,
+      }),
     );
     await settle();
     expect(calls).toEqual([]);

@@ -253,6 +253,7 @@ export const contractCases: readonly ContractCase[] = [
         rank: 1,
         totalPoint: 10,
         penaltyPoint: 0,
+        score: 10,
       });
     },
   },
@@ -359,7 +360,7 @@ export const contractCases: readonly ContractCase[] = [
       ).toBe(200);
       expect(await ranks()).toEqual([1, 1, 3, 3]);
       expect(await c.client('GET', `${c.eventId}/teams/1/status`)).toMatchObject({
-        json: { totalPoint: 20, penaltyPoint: 10, rank: 1 },
+        json: { totalPoint: 20, penaltyPoint: 10, score: 10, rank: 1 },
       });
       expectMessage(await c.client('GET', `${c.eventId}/teams/99/status`), 404, /Team 99/);
     },

@@ -1,6 +1,7 @@
 import { isCountedFinish } from '../afterFinish';
 import { SCORING_JUDGEMENT } from '../Judgement';
 import { rankTeams } from '../rankTeams';
+import { scoreAfterPenalty } from '../scoreAfterPenalty';
 import { scoreTeams } from '../scoreTeams';
 import type { ResultsCheckIn, ResultsInput } from './ResultsInput';
 
@@ -68,7 +69,7 @@ export function leaderboardRows(input: ResultsInput): LeaderboardRow[] {
       typeName: team.typeName,
       totalPoint,
       penaltyPoint,
-      score: totalPoint - penaltyPoint,
+      score: scoreAfterPenalty({ totalPoint, penaltyPoint }),
       cpsDone: t?.cps.size ?? 0,
       startedAt: t?.startedAt ?? null,
       finishedAt: t?.finishedAt ?? null,
