@@ -12,7 +12,6 @@ export function resultsInputOf(sheet: ResultsSheet): ResultsInput {
     teams: sheet.teams,
     checkPoints: sheet.checkPoints,
     checkIns: sheet.checkIns,
-    penalties: sheet.teams.map((t) => ({ teamId: t.teamId, penaltyPoint: t.penaltyPoint })),
   };
 }
 

@@ -50,9 +50,8 @@ function tally(checkIns: readonly ResultsCheckIn[], knownCps: Map<number, number
  */
 export function leaderboardRows(input: ResultsInput): LeaderboardRow[] {
   const points = new Map(input.checkPoints.map((cp) => [cp.cpId, cp.point]));
-  const penalties = new Map(input.penalties.map((p) => [p.teamId, p.penaltyPoint]));
   const scores = scoreTeams({
-    teams: input.teams.map((t) => ({ teamId: t.teamId, penaltyPoint: penalties.get(t.teamId) ?? 0 })),
+    teams: input.teams,
     checkPoints: input.checkPoints,
     approvals: input.checkIns.filter((c) => c.status === SCORING_JUDGEMENT),
   });
