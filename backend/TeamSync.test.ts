@@ -7,7 +7,7 @@ import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '.
 import { PubSubRepository } from '../store/PubSubRepository';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { makeEventDetail } from '../testing/eventDetails';
-import { loggedText } from '../testing/logLines';
+import { loggedText } from '../core/testing/logLines';
 import { TeamStatusApi } from './TeamStatusApi';
 import { checkedTeamStatus, TeamSync } from './TeamSync';
 import {

@@ -16,7 +16,7 @@ import {
   signingClockOffset,
 } from './signingClock';
 import { toTeamStatus } from './TeamStatusApi';
-import { loggedLines } from '../testing/logLines';
+import { loggedLines } from '../core/testing/logLines';
 
 const request = checkInRequest(1_766_400_000_000, {
   eventId: 1997,

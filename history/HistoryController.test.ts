@@ -23,7 +23,7 @@ import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { makeEventDetail } from '../testing/eventDetails';
 import { checkInRequest, checkPoint, event, eventType, team } from '../testing/records';
 import { HistoryController, type HistoryControllerOptions } from './HistoryController';
-import { loggedText } from '../testing/logLines';
+import { loggedText } from '../core/testing/logLines';
 
 const eventId = 3201;
 let server: StartedServer;

@@ -16,7 +16,7 @@ import {
 } from './historyCheckPoints';
 import { removeCrLf } from './removeCrLf';
 import { displayedScore } from './teamScore';
-import { loggedText } from '../testing/logLines';
+import { loggedText } from '../core/testing/logLines';
 
 const at = (hhmm: string) => Date.parse(`2024-05-01T${hhmm}:00+09:00`);
 const point = (uuid: string, status: string, time: string, cpId = 7) =>

@@ -12,7 +12,7 @@ import { postSceneMessage } from './SceneBus';
 import type { SqlDriver } from './SqlDriver';
 import { checkInRequest } from '../testing/records';
 import { TeamStatusRepository } from './TeamStatusRepository';
-import { loggedText } from '../testing/logLines';
+import { loggedText } from '../core/testing/logLines';
 
 describe('diffResults', () => {
   const snapshot = (entries: string) => {
