@@ -1,6 +1,6 @@
 import { rawRequest } from '../../server/testing/rawRequest';
 import { type ApiShape, apiShape } from '../stack/apiShape';
-import { startApiGatewayStandIn } from './apiGatewayStandIn';
+import { LAMBDA_RESPONSE_BYTES, startApiGatewayStandIn } from './apiGatewayStandIn';
 
 const SITE = 'https://d111111abcdef8.cloudfront.net';
 const never = async (): Promise<never> => {
@@ -30,6 +30,30 @@ test.each<[string, ApiShape, number]>([
       'access-control-request-method': 'PUT',
     });
     expect(answer.status).toBe(status);
+  } finally {
+    await gateway.close();
+  }
+});
+
+test("a function's answer over Lambda's 6 MB is a 502, as API Gateway answers it", async () => {
+  const answer = (size: number) => async () => ({ statusCode: 200, headers: {}, body: 'x'.repeat(size) });
+  const gateway = await startApiGatewayStandIn({
+    client: never,
+    organiser: answer(LAMBDA_RESPONSE_BYTES),
+    authoriser: async () => ({
+      principalId: 'organiser',
+      policyDocument: {
+        Version: '2012-10-17',
+        Statement: [{ Action: 'execute-api:Invoke', Effect: 'Allow', Resource: '*' }],
+      },
+    }),
+    siteOrigin: SITE,
+  });
+  try {
+    const big = await rawRequest(gateway.origin, 'GET', '/prod/organiser/events', {
+      authorization: 'Bearer k',
+    });
+    expect(big.status).toBe(502);
   } finally {
     await gateway.close();
   }

@@ -37,6 +37,8 @@ export interface ApiGatewayStandIn {
 }
 
 const STAGE = '/prod';
+/** Lambda's limit on a synchronous invocation's response (6 MB). */
+export const LAMBDA_RESPONSE_BYTES = 6 * 1024 * 1024;
 const API_ARN = 'arn:aws:execute-api:ap-northeast-1:123456789012:standin';
 
 interface Route {
@@ -200,7 +202,14 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
 
   const server = http.createServer((req, res) => {
     handle(req).then(
-      (result) => send(res, result),
+      (result) =>
+        send(
+          res,
+          // A function's answer is at most 6 MB (Lambda's synchronous payload); past it API Gateway answers 502.
+          Buffer.byteLength(JSON.stringify(result)) > LAMBDA_RESPONSE_BYTES
+            ? refusal(502, 'Internal server error', 'InternalServerErrorException')
+            : result,
+        ),
       (error: unknown) =>
         send(res, refusal(500, `stand-in failure: ${String(error)}`, 'InternalServerErrorException')),
     );
