@@ -55,7 +55,11 @@ describe('sample photos', () => {
 
     const served = await rawRequest(live.server.origin, 'GET', photoUrl);
     expect(served.status).toBe(200);
-    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringContaining('sandbox'),
+    });
     const image = jpeg.decode(served.body, { useTArray: true });
     expect([image.width, image.height]).toEqual([1024, 768]);
     // The middle pixel keeps the gradient's colour (about half red, half green).

@@ -7,7 +7,7 @@ import { tooLarge } from '../http/readBody';
 import { readS3Body, spoolS3Body } from './readS3Body';
 import { SpooledBody, spoolDir } from './SpooledBody';
 import type { S3Request } from './S3Request';
-import { existingKey, partNumberOf } from './s3ObjectOps';
+import { existingKey, partNumberOf, uploadContentType } from './s3ObjectOps';
 import { parseCompleteMultipart, sendS3Result } from './s3Xml';
 import { MAX_JSON_BYTES, MIN_PART_BYTES } from '../../core/limits';
 import { originFor } from '../ServerContext';
@@ -72,6 +72,7 @@ const uploadQuota = (what: string): HttpError =>
 export function createMultipartUpload(s3: S3Request): void {
   const { checksumAlgorithm, checksumType } = requestedChecksum(s3);
   if (s3.ctx.objects.head(s3.bucket, s3.key)) throw existingKey();
+  const contentType = uploadContentType(s3);
   s3.req.resume();
   s3.ctx.multipart.expire();
   const { openUploads } = s3.ctx.uploadLimits;
@@ -82,7 +83,7 @@ export function createMultipartUpload(s3: S3Request): void {
     bucket: s3.bucket,
     key: s3.key,
     identityId: s3.identityId,
-    contentType: s3.headers.get('content-type') ?? 'binary/octet-stream',
+    contentType,
     checksumAlgorithm,
     checksumType,
   });
