@@ -53,16 +53,23 @@ export function uploadContentType(s3: S3Request): string {
   return declared ?? 'binary/octet-stream';
 }
 
+/** The size of the upload's bytes as the request gives it (decoded, for an aws-chunked body). */
+export function declaredSize(s3: S3Request): number | undefined {
+  const text = s3.headers.get('x-amz-decoded-content-length') ?? s3.headers.get('content-length');
+  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
 export async function putObject(s3: S3Request): Promise<void> {
   // Photo keys are public in the check-in lists; the app names every upload anew, so an upload to a
   // key that is taken can only be an attempt to replace someone's photo.
   if (s3.ctx.objects.head(s3.bucket, s3.key)) throw existingKey();
   const contentType = uploadContentType(s3);
+  const allowance = s3.ctx.uploads.take(s3.identityId, declaredSize(s3), s3.ctx.maxObjectBytes);
   const spool = new SpooledBody(spoolDir(s3.ctx.dataDir), checksumsToTake(s3.headers));
   let info: ObjectInfo | null;
   let checksum: ObjectChecksum | undefined;
   try {
-    const trailers = await spoolS3Body(s3, s3.ctx.maxObjectBytes, spool);
+    const trailers = await spoolS3Body(s3, allowance.limit, spool);
     checksum = verifyUploadChecksums(s3.headers, trailers, (algorithm) => spool.digest(algorithm));
     // Checked again as it is written: two uploads to one new key may both have passed the check above.
     info = s3.ctx.objects.createFromFile(
@@ -70,10 +77,11 @@ export async function putObject(s3: S3Request): Promise<void> {
       s3.key,
       { file: spool.file, size: spool.size, etag: spool.etag },
       contentType,
-      { checksum },
+      { checksum, uploadedBy: s3.identityId },
     );
   } finally {
     spool.discard();
+    allowance.release();
   }
   if (!info) throw existingKey();
   s3.res.statusCode = 200;
