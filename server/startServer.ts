@@ -13,6 +13,7 @@ import { SqliteEventStorage } from './store/SqliteEventStorage';
 import { MultipartStore } from './store/MultipartStore';
 import { ObjectStore } from './store/ObjectStore';
 import { limitConnectionsPerAddress } from './http/limitConnectionsPerAddress';
+import { yieldIdleConnections } from './http/yieldIdleConnections';
 import { openDatabase } from './store/openDatabase';
 import { type OrganiserCheckIn, OrganiserClient, type OrganiserJudgement } from './organiser/OrganiserClient';
 import { loadOrCreateOrganiserKey } from './organiser/organiserKeyFile';
@@ -84,7 +85,10 @@ export interface StartServerOptions {
   headersTimeoutMs?: number;
   /** The same for the whole request, body included; default 30 s. */
   requestTimeoutMs?: number;
-  /** Open connections in all; further ones are closed at once. 0 = no limit. */
+  /**
+   * Open connections in all; a further one closes the connection idle longest, or is answered 503 when
+   * every one is busy. 0 = no limit.
+   */
   maxConnections?: number;
   /** Open connections from one client address; further ones are closed at once. 0 = no limit. */
   maxConnectionsPerAddress?: number;
@@ -233,9 +237,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   );
   server.headersTimeout = headersTimeout;
   server.requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-  server.maxConnections = maxConnections > 0 ? maxConnections : Infinity;
   limitConnectionsPerAddress(server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+  // After the per-address cap, so that a connection refused there closes no other one.
+  yieldIdleConnections(server, { max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS });
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {
