@@ -2,6 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { type StartedServer, startServer } from '../startServer';
+import { keepAlivePhone } from '../testing/keepAlivePhone';
 
 let server: StartedServer;
 beforeAll(async () => {
@@ -12,25 +13,7 @@ afterEach(() => server.switches.reset());
 
 const url = () => new URL(server.origin);
 
-/** A phone as a browser is one: it keeps its connection open after the answer, for its next request. */
-function phone(from: string) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: from });
-  const get = (path = '/local-config.json', headers: Record<string, string> = {}, method = 'GET') =>
-    new Promise<number>((resolve) => {
-      const req = http.request(
-        { host: url().hostname, port: url().port, method, path, headers, agent, timeout: 10_000 },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
-      );
-      // A reset or a refused connection: what the phone sees when the server shuts it out.
-      req.on('error', () => resolve(-1));
-      req.on('timeout', () => req.destroy());
-      req.end();
-    });
-  return { get, close: () => agent.destroy() };
-}
+const phone = (from: string) => keepAlivePhone(server.origin, from);
 
 const addresses = (first: number, count: number) =>
   Array.from({ length: count }, (_, i) => `127.0.0.${first + i}`);
@@ -39,10 +22,10 @@ describe('connections at a mass start', () => {
   test('idle keep-alive connections that fill every place yield to new phones, which are all answered', async () => {
     // Four addresses hold fifteen idle kept connections each: all sixty places.
     const early = addresses(10, 4).flatMap((from) => Array.from({ length: 15 }, () => phone(from)));
-    expect(await Promise.all(early.map((p) => p.get()))).toEqual(early.map(() => 200));
+    expect(await Promise.all(early.map((p) => p.send()))).toEqual(early.map(() => 200));
     const late = addresses(20, 3).flatMap((from) => Array.from({ length: 20 }, () => phone(from)));
     try {
-      expect(await Promise.all(late.map((p) => p.get()))).toEqual(late.map(() => 200));
+      expect(await Promise.all(late.map((p) => p.send()))).toEqual(late.map(() => 200));
     } finally {
       for (const p of [...early, ...late]) p.close();
     }
@@ -73,7 +56,7 @@ describe('connections at a mass start', () => {
     await new Promise((resolve) => setTimeout(resolve, 1200));
     const others = addresses(40, 1).flatMap((from) => Array.from({ length: 20 }, () => phone(from)));
     try {
-      expect(await Promise.all(others.map((p) => p.get()))).toEqual(others.map(() => 200));
+      expect(await Promise.all(others.map((p) => p.send()))).toEqual(others.map(() => 200));
     } finally {
       for (const p of others) p.close();
       for (const s of slow) s.destroy();
@@ -84,7 +67,7 @@ describe('connections at a mass start', () => {
     server.switches.setLatency(1500);
     const busy = addresses(50, 3).flatMap((from) => Array.from({ length: 20 }, () => phone(from)));
     const target = { 'x-amz-target': 'AWSCognitoIdentityService.GetId' };
-    const answers = busy.map((p) => p.get('/cognito/', target, 'POST'));
+    const answers = busy.map((p) => p.send('/cognito/', target, 'POST'));
     await new Promise((resolve) => setTimeout(resolve, 500));
     const newcomer = await new Promise<{ status: number; retryAfter?: string }>((resolve) => {
       const req = http.get(

@@ -5,40 +5,15 @@
 //  - 4 addresses holding 200 idle keep-alive connections each, then 60 requests from another address.
 // Prints figures; fails on nothing.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startChildServer } from '../../server/testing/childServer';
+import { type KeepAlivePhone, keepAlivePhone } from '../../server/testing/keepAlivePhone';
 
 const PHONES = 5000;
 const SPREAD_MS = 10_000;
 const ADDRESSES = 25;
-
-interface Phone {
-  get(): Promise<number>;
-  close(): void;
-}
-
-function phone(origin: URL, from: string): Phone {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: from });
-  return {
-    get: () =>
-      new Promise<number>((resolve) => {
-        const req = http.request(
-          { host: origin.hostname, port: origin.port, path: '/local-config.json', agent, timeout: 15_000 },
-          (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-          },
-        );
-        req.on('error', () => resolve(-1));
-        req.on('timeout', () => req.destroy());
-        req.end();
-      }),
-    close: () => agent.destroy(),
-  };
-}
 
 const tally = (statuses: number[]): string => {
   const counts = new Map<string, number>();
@@ -52,8 +27,7 @@ const tally = (statuses: number[]): string => {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-mass-start-'));
   const server = await startChildServer(dataDir);
-  const origin = new URL(server.origin);
-  const phones: Phone[] = [];
+  const phones: KeepAlivePhone[] = [];
   try {
     const began = performance.now();
     const answers: Promise<number>[] = [];
@@ -61,9 +35,9 @@ async function main(): Promise<void> {
       const due = began + (i * SPREAD_MS) / PHONES;
       const wait = due - performance.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      const p = phone(origin, `127.0.1.${1 + (i % ADDRESSES)}`);
+      const p = keepAlivePhone(server.origin, `127.0.1.${1 + (i % ADDRESSES)}`);
       phones.push(p);
-      answers.push(p.get());
+      answers.push(p.send());
     }
     const statuses = await Promise.all(answers);
     console.log(
@@ -73,12 +47,14 @@ async function main(): Promise<void> {
     for (const p of phones.splice(0)) p.close();
     await new Promise((resolve) => setTimeout(resolve, 1000));
 
-    const idle = Array.from({ length: 800 }, (_, i) => phone(origin, `127.0.2.${1 + (i % 4)}`));
+    const idle = Array.from({ length: 800 }, (_, i) =>
+      keepAlivePhone(server.origin, `127.0.2.${1 + (i % 4)}`),
+    );
     phones.push(...idle);
-    const held = await Promise.all(idle.map((p) => p.get()));
-    const others = Array.from({ length: 60 }, () => phone(origin, '127.0.3.1'));
+    const held = await Promise.all(idle.map((p) => p.send()));
+    const others = Array.from({ length: 60 }, () => keepAlivePhone(server.origin, '127.0.3.1'));
     phones.push(...others);
-    const otherStatuses = await Promise.all(others.map((p) => p.get()));
+    const otherStatuses = await Promise.all(others.map((p) => p.send()));
     console.log(
       `4 addresses × 200 idle keep-alive connections (${tally(held)}), then 60 other requests: ${tally(otherStatuses)}`,
     );
