@@ -6,14 +6,18 @@ type Handler = (event: { response: { headers: Headers } }) => { headers: Headers
 const handler = new Function(`${publishedImageType}\nreturn handler;`)() as Handler;
 
 test.each([
-  ['image/png', 'image/png'],
-  ['IMAGE/JPEG; charset=binary', 'image/jpeg'],
-  ['image/webp', 'image/webp'],
-  ['text/html', 'image/jpeg'],
-  ['image/svg+xml', 'image/jpeg'],
-  ['application/octet-stream', 'image/jpeg'],
-  [undefined, 'image/jpeg'],
-])('stored as %s → served as %s', (stored, served) => {
+  ['image/png', 'image/png', undefined],
+  ['IMAGE/JPEG; charset=binary', 'image/jpeg', undefined],
+  ['image/webp', 'image/webp', undefined],
+  ['text/html', 'application/octet-stream', 'attachment'],
+  ['image/svg+xml', 'application/octet-stream', 'attachment'],
+  ['application/javascript', 'application/octet-stream', 'attachment'],
+  [undefined, 'application/octet-stream', 'attachment'],
+])('stored as %s → served as %s (%s)', (stored, served, disposition) => {
   const headers: Headers = stored === undefined ? {} : { 'content-type': { value: stored } };
-  expect(handler({ response: { headers } }).headers['content-type']?.value).toBe(served);
+  const answer = handler({ response: { headers } }).headers;
+  expect([answer['content-type']?.value, answer['content-disposition']?.value]).toEqual([
+    served,
+    disposition,
+  ]);
 });

@@ -4,7 +4,7 @@ import * as origins from 'aws-cdk-lib/aws-cloudfront-origins';
 import * as s3 from 'aws-cdk-lib/aws-s3';
 import { Construct } from 'constructs';
 
-import { PUBLISHED_OBJECT_HEADERS } from '../../core/servedImageType';
+import { OBJECT_CONTENT_SECURITY_POLICY } from '../../core/publicObjectHeaders';
 import { publishedImageType } from '../site/publishedImageType';
 import { photoPath, singlePageAppIndex } from '../site/viewerRequestFunctions';
 import { acknowledgeNag } from './acknowledgeNag';
@@ -56,13 +56,13 @@ export class PublicSite extends Construct {
       'PublishedImageType',
       publishedImageType,
     );
-    // Guests upload photos: whatever was stored, the site's origin serves it as an image that can run nothing.
+    // Guests upload photos: whatever was stored, the site's origin serves an image or a download that runs nothing.
     const publishedHeaders = new cloudfront.ResponseHeadersPolicy(this, 'PublishedObjectHeaders', {
       comment: 'Photos and samples: no sniffing, a sandbox with nothing allowed',
       securityHeadersBehavior: {
         contentTypeOptions: { override: true },
         contentSecurityPolicy: {
-          contentSecurityPolicy: PUBLISHED_OBJECT_HEADERS['Content-Security-Policy'],
+          contentSecurityPolicy: OBJECT_CONTENT_SECURITY_POLICY,
           override: true,
         },
         frameOptions: { frameOption: cloudfront.HeadersFrameOption.DENY, override: true },

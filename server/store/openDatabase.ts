@@ -128,6 +128,8 @@ const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string
   // How the keys were handed out: 'enhanced' (GetCredentialsForIdentity) or 'basic' (STS with the pool's
   // token); keys minted before were of the enhanced flow.
   ['credentials', 'flow', "TEXT NOT NULL DEFAULT 'enhanced'"],
+  // Who uploaded an object, for the guests' daily upload allowance.
+  ['objects', 'uploaded_by', 'TEXT'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -153,6 +155,7 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'events'").get() === undefined;
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec('CREATE INDEX IF NOT EXISTS objects_uploader ON objects (uploaded_by, modified_at)');
   return { db, created };
 }
 
