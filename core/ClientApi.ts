@@ -48,7 +48,7 @@ export class ClientApi {
 
   /**
    * Admits a check-in: a valid body for a team and CP of the event, stored with the time of receipt
-   * and judged on receipt, except that a team whose finish was accepted gets no automatic approval any
+   * and judged on receipt, except that a team that has finished gets no automatic approval any
    * more (see `statusAfterFinish`, which the store applies as it commits). One read of the event's rules,
    * kept by the store; nothing here reads the team's earlier check-ins. A repeated idempotency key of
    * the team answers the check-in stored first.

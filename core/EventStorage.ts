@@ -92,7 +92,7 @@ export interface EventStorage {
   checkInRules(eventId: number): Promise<CheckInRules | undefined>;
   /**
    * Stores a check-in under a new uuid with the status judged on receipt, answered only once it is
-   * durable. An approval becomes "UNCHECKED" when the team has an accepted finish (at `finish`'s CPs)
+   * durable. An approval becomes "UNCHECKED" when the team has a finish (`finishedAt`, at `finish`'s CPs)
    * received no later than it (`statusAfterFinish`), decided in the commit that stores it, so that
    * check-ins sent together with the finish cannot slip past it. With an idempotency key, looking for
    * the key and storing are one atomic step per (event, team, key): a repeated key stores nothing and
@@ -120,5 +120,9 @@ export interface EventStorage {
   /** The event's teams, CPs and check-ins, read in one step. */
   resultsSheet(eventId: number): Promise<ResultsSheet>;
   /** The inputs of the event's scores, read together so that they agree with each other. */
-  scoreSheet(eventId: number): Promise<ScoreSheet>;
+  /**
+   * A store may answer the ranking part from a read a few seconds old; the score of `freshTeamId`, the
+   * team asking, is then read afresh, so that a team sees its own approvals and penalty at once.
+   */
+  scoreSheet(eventId: number, freshTeamId?: number): Promise<ScoreSheet>;
 }

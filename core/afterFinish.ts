@@ -1,5 +1,4 @@
 import type { CheckInRole, Judgement } from './Judgement';
-import { SCORING_JUDGEMENT } from './Judgement';
 
 /**
  * The start and finish CPs of an event: a check-in is a finish at a finish-only CP, and at a start-and-finish
@@ -35,66 +34,68 @@ export function finishCheckPointsOf(detail: unknown): FinishCheckPoints {
 }
 
 /**
- * Each check-in with the role its CP gives it: a start-only CP's check-in is the start and a finish-only CP's
- * the finish, whatever role the phone sent (it sends none there); at a start-and-finish CP the sent role
- * stands. The results (start and finish times, the marks) read roles, so they agree with the finish rule.
+ * The role a check-in has by its CP: the start at a start-only CP and the finish at a finish-only CP, whatever
+ * the phone sent (it sends none there); at a start-and-finish CP the sent role stands; none at any other CP.
+ */
+export function roleAt(checkIn: { cpId: number; as: CheckInRole }, finish: FinishCheckPoints): CheckInRole {
+  if (finish.finishOnly.has(checkIn.cpId)) return 'finish';
+  if (finish.startOnly.has(checkIn.cpId)) return 'start';
+  if (finish.startAndFinish.has(checkIn.cpId)) return checkIn.as;
+  return null;
+}
+
+/**
+ * Each check-in with the role its CP gives it (`roleAt`). The results (start and finish times, the marks)
+ * read roles, so they agree with the finish rule.
  */
 export function withCheckPointRoles<T extends { cpId: number; as: CheckInRole }>(
   checkIns: readonly T[],
   detail: unknown,
 ): T[] {
-  const { finishOnly, startOnly } = finishCheckPointsOf(detail);
+  const finish = finishCheckPointsOf(detail);
   return checkIns.map((c) => {
-    if (finishOnly.has(c.cpId)) return c.as === 'finish' ? c : { ...c, as: 'finish' };
-    if (startOnly.has(c.cpId)) return c.as === 'start' ? c : { ...c, as: 'start' };
-    return c;
+    const as = roleAt(c, finish);
+    return as === c.as ? c : { ...c, as };
   });
 }
 
-interface Received {
-  cpId: number;
-  as: CheckInRole;
-  status: Judgement;
-  createdAt: number;
-}
-
-/** Whether a check-in at this CP in this role is a finish. */
-export function isFinish(checkIn: Pick<Received, 'cpId' | 'as'>, finish: FinishCheckPoints): boolean {
-  return (
-    finish.finishOnly.has(checkIn.cpId) ||
-    (finish.startAndFinish.has(checkIn.cpId) && checkIn.as === 'finish')
-  );
-}
+/**
+ * "Finished", the one reading for the admission rule, the marks, the counts and the results: a check-in in
+ * the finish role that the organiser has not rejected. A finish still waiting for its judgement counts: the
+ * team was told at the finish that no check-ins follow, and it is back, not out on the course.
+ */
+export const isCountedFinish = (checkIn: { as: CheckInRole; status: Judgement }): boolean =>
+  checkIn.as === 'finish' && checkIn.status !== 'REJECT';
 
 /**
- * When the team's earliest finish that the organiser (or the automatic rule) accepted was received;
- * undefined while it has none.
+ * When the team finished: the time its earliest finish (`isCountedFinish`, with the role its CP gives it)
+ * was received; undefined while it has none.
  */
-export function acceptedFinishAt(
-  teamCheckIns: readonly Received[],
+export function finishedAt(
+  teamCheckIns: readonly { cpId: number; as: CheckInRole; status: Judgement; createdAt: number }[],
   finish: FinishCheckPoints,
 ): number | undefined {
   let earliest: number | undefined;
   for (const c of teamCheckIns) {
-    if (c.status !== SCORING_JUDGEMENT || !isFinish(c, finish)) continue;
+    if (!isCountedFinish({ as: roleAt(c, finish), status: c.status })) continue;
     if (earliest === undefined || c.createdAt < earliest) earliest = c.createdAt;
   }
   return earliest;
 }
 
 /**
- * The status a check-in judged `onReceipt` is stored with. The team was told at its finish that no
- * check-ins follow, so one received at or after an accepted finish is never approved automatically;
- * the organiser sees it marked and may still approve it, and then it counts. A store decides this in
- * the commit that stores the check-in, in the order the check-ins were received: read beforehand, a
- * finish still being stored would let the check-ins sent with it through.
+ * The status a check-in judged `onReceipt` is stored with: one received at or after the team's finish
+ * (`finishedAt`) is never approved automatically; the organiser sees it marked and may still approve it,
+ * and then it counts. A store decides this in the commit that stores the check-in, in the order the
+ * check-ins were received: read beforehand, a finish still being stored would let the check-ins sent with
+ * it through.
  */
 export function statusAfterFinish(
   onReceipt: Judgement,
   receivedAt: number,
   finishAt: number | undefined,
 ): Judgement {
-  return onReceipt === SCORING_JUDGEMENT && finishAt !== undefined && finishAt <= receivedAt
+  return onReceipt === 'APPROVE' && finishAt !== undefined && finishAt <= receivedAt
     ? 'UNCHECKED'
     : onReceipt;
 }

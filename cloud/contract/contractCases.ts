@@ -15,7 +15,8 @@ export interface ContractBackend {
   organiserKey: string;
   /** The origin of the photo and sample URLs it hands out. */
   siteOrigin: string;
-  guest(): Promise<GuestCredentials>;
+  /** Keys of a new guest: from STS with the pool's token (basic, the app's flow) or from the pool (enhanced). */
+  guest(flow?: 'basic' | 'enhanced'): Promise<GuestCredentials>;
 }
 
 export interface Answer {
@@ -179,12 +180,78 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'an event larger than a DynamoDB item (4,000 teams with long Japanese names) imports whole; its last team checks in and ranks',
+    run: async (c) => {
+      const teams = Array.from({ length: 4000 }, (_, i) => ({
+        teamId: i + 1,
+        teamName: `チーム「東京湾岸ウォーキング愛好会・江東区支部」第${i + 1}班`,
+      }));
+      const types = [{ name: 'auto', isNoPhoto: true, teams }];
+      expect((await c.importEvent({ types })).status).toBe(200);
+      const detail = await c.client('GET', 'detail', { query: { eventId: String(c.eventId) } });
+      expect(Buffer.byteLength(detail.text)).toBeGreaterThan(400 * 1024);
+      expect((detail.json as { types: { teams: unknown[] }[] }).types[0]?.teams).toHaveLength(4000);
+      expect((await c.checkIn(4000, 2)).json).toMatchObject({ status: 'APPROVE' });
+      expect((await c.client('GET', `${c.eventId}/teams/4000/status`)).json).toMatchObject({
+        rank: 1,
+        totalPoint: 10,
+      });
+      const listed = await c.organiser('GET', `/organiser/events/${c.eventId}/teams`);
+      expect((listed.json as { teamId: number }[]).map((t) => t.teamId).slice(-2)).toEqual([3999, 4000]);
+    },
+  },
+  {
     name: 'event detail refusals: unknown event, bad id, no id',
     run: async (c) => {
       expectMessage(await c.client('GET', 'detail', { query: { eventId: '424242424' } }), 404, /not found/);
       expectMessage(await c.client('GET', 'detail', { query: { eventId: '12a' } }), 400, /decimal/);
       expectMessage(await c.client('GET', 'detail', { query: { plevixEventId: 'nope' } }), 404, /nope/);
       expectMessage(await c.client('GET', 'detail'), 400, /eventId or plevixEventId/);
+    },
+  },
+  {
+    name: "a browser's preflight of a signed check-in and of an organiser call is allowed from the site",
+    run: async (c) => {
+      for (const path of [`/prod/v1/client/events/${c.eventId}/check_in_points`, '/prod/organiser/events']) {
+        const answer = await rawRequest(c.backend.origin, 'OPTIONS', path, {
+          origin: c.backend.siteOrigin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type,idempotency-key,x-amz-date',
+        });
+        expect(answer.status).toBe(204);
+        expect([c.backend.siteOrigin, '*']).toContain(answer.headers['access-control-allow-origin']);
+        expect(String(answer.headers['access-control-allow-methods'])).toMatch(/\bPUT\b/);
+        const allowed = String(answer.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+        for (const header of [
+          'authorization',
+          'content-type',
+          'idempotency-key',
+          'x-amz-date',
+          'x-amz-security-token',
+        ]) {
+          expect(allowed).toContain(header);
+        }
+      }
+    },
+  },
+  {
+    name: "keys of the identity pool's enhanced flow are refused on every client route (its session policy)",
+    run: async (c) => {
+      await c.importEvent();
+      const enhanced = await c.backend.guest('enhanced');
+      for (const answer of [
+        await c.client('GET', 'detail', { query: { eventId: String(c.eventId) }, credentials: enhanced }),
+        await c.client('GET', `${c.eventId}/teams/1/status`, { credentials: enhanced }),
+        await c.client('GET', `${c.eventId}/teams/1/check_in_points`, { credentials: enhanced }),
+        await c.client('PUT', `${c.eventId}/check_in_points`, {
+          body: { teamId: 1, cpId: 2, ...AT_CP, status: 'UNCHECKED', as: null },
+          credentials: enhanced,
+        }),
+      ]) {
+        expect(answer.status).toBe(403);
+        expect(answer.headers['x-amzn-errortype']).toBe('AccessDeniedException');
+      }
+      expect((await c.client('GET', `${c.eventId}/teams/1/check_in_points`)).json).toEqual([]);
     },
   },
   {
@@ -253,7 +320,26 @@ export const contractCases: readonly ContractCase[] = [
         rank: 1,
         totalPoint: 10,
         penaltyPoint: 0,
+        score: 10,
       });
+    },
+  },
+  {
+    name: 'after a finish not rejected, even one still waiting, no check-in is approved automatically',
+    run: async (c) => {
+      const detail = fixtureEvent();
+      const cps = detail.checkPoints as { checkPoint: { cpId: number }; isGoal: boolean }[];
+      // CP 4 becomes the finish.
+      await c.importEvent({
+        checkPoints: cps.map((cp) => (cp.checkPoint.cpId === 4 ? { ...cp, isGoal: true } : cp)),
+      });
+      const status = async (a: Promise<Answer>) => (await a).json as { status: string; uuid: string };
+      // Far from the finish CP: the finish waits for the organiser.
+      expect((await status(c.checkIn(1, 4, FAR))).status).toBe('UNCHECKED');
+      expect((await status(c.checkIn(1, 2))).status).toBe('UNCHECKED');
+      const rejected = await status(c.checkIn(2, 4, FAR));
+      await c.organiser('POST', `/organiser/check-ins/${rejected.uuid}/judgement`, { status: 'REJECT' });
+      expect((await status(c.checkIn(2, 2))).status).toBe('APPROVE');
     },
   },
   {
@@ -341,7 +427,7 @@ export const contractCases: readonly ContractCase[] = [
       ).toBe(200);
       expect(await ranks()).toEqual([1, 1, 3, 3]);
       expect(await c.client('GET', `${c.eventId}/teams/1/status`)).toMatchObject({
-        json: { totalPoint: 20, penaltyPoint: 10, rank: 1 },
+        json: { totalPoint: 20, penaltyPoint: 10, score: 10, rank: 1 },
       });
       expectMessage(await c.client('GET', `${c.eventId}/teams/99/status`), 404, /Team 99/);
     },
@@ -369,12 +455,23 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
-    name: 'organiser import: validated, and a re-import keeps check-ins and penalties',
+    name: 'organiser import: validated (ids from 1, names without control characters), and a re-import keeps check-ins and penalties',
     run: async (c) => {
       expectMessage(
         await c.organiser('POST', '/organiser/events', { eventId: c.eventId }),
         400,
         /Invalid event detail/,
+      );
+      // A team 0 would never check in (the app reads 0 as no team); a control character breaks results.xml.
+      expectMessage(
+        await c.importEvent({ types: [{ name: 'auto', teams: [{ teamId: 0, teamName: 'A' }] }] }),
+        400,
+        /teamId must be an integer of at least 1/,
+      );
+      expectMessage(
+        await c.importEvent({ eventName: '春\u0001' }),
+        400,
+        /eventName must be a string without/,
       );
       expect(await c.importEvent()).toMatchObject({
         status: 200,

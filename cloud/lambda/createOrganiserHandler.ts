@@ -17,6 +17,7 @@ import {
 } from '../../server/organiser/entityTag';
 import { resultListXml } from '../../server/organiser/resultListXml';
 import type { BucketObjects } from '../objects/BucketObjects';
+import { gzipLargeAnswer } from './gzipLargeAnswer';
 import { bodyOf, headerOf, type ProxyEvent, type ProxyResult } from './ProxyEvent';
 import { corsHeaders, errorResult, jsonResult } from './proxyResults';
 
@@ -72,7 +73,10 @@ export function createOrganiserHandler(
         origin: deps.siteOrigin,
         now,
       });
-      return resultOf(answer, headerOf(event, 'if-none-match'), headers);
+      return gzipLargeAnswer(
+        resultOf(answer, headerOf(event, 'if-none-match'), headers),
+        headerOf(event, 'accept-encoding'),
+      );
     } catch (error) {
       return errorResult(error, headers);
     }

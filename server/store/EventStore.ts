@@ -204,8 +204,8 @@ export class EventStore {
   }
 
   /**
-   * Stores a check-in with its judgement on receipt, an approval after the team's accepted finish
-   * turned to "UNCHECKED" (one indexed look-up of the team's accepted finishes). Run inside the commit,
+   * Stores a check-in with its judgement on receipt, an approval after the team's finish turned to
+   * "UNCHECKED" (`statusAfterFinish`). Run inside the commit,
    * so a finish stored earlier in the same commit counts. A repeated idempotency key of the same team
    * stores nothing and returns the check-in stored the first time.
    */
@@ -225,7 +225,7 @@ export class EventStore {
   ): { record: CheckInRecord; created: boolean } {
     const status =
       onReceipt === SCORING_JUDGEMENT
-        ? statusAfterFinish(onReceipt, input.createdAt, this.acceptedFinishAt(input, finish))
+        ? statusAfterFinish(onReceipt, input.createdAt, this.finishedAt(input, finish))
         : onReceipt;
     const uuid = randomUUID();
     const { changes } = prepare(
@@ -259,8 +259,8 @@ export class EventStore {
     return { record: { ...input, uuid, status, reason: null }, created: true };
   }
 
-  /** When the team's earliest accepted finish was received, as `acceptedFinishAt` reads it. */
-  private acceptedFinishAt(team: { eventId: number; teamId: number }, finish: FinishCheckPoints) {
+  /** When the team finished, as `finishedAt` reads it: one indexed look-up of the team's finishes. */
+  private finishedAt(team: { eventId: number; teamId: number }, finish: FinishCheckPoints) {
     const { finishOnly, startAndFinish } = finish;
     if (finishOnly.size === 0 && startAndFinish.size === 0) return undefined;
     // Placeholders only: the statement's text depends on how many finish CPs there are, nothing else.
@@ -268,10 +268,10 @@ export class EventStore {
     const row = prepare(
       this.db,
       `SELECT MIN(created_at) AS at FROM check_ins
-         WHERE event_id = ? AND team_id = ? AND status = ?
+         WHERE event_id = ? AND team_id = ? AND status != 'REJECT'
            AND (cp_id IN (${marks(finishOnly.size)})
              OR (cp_id IN (${marks(startAndFinish.size)}) AND as_role = 'finish'))`,
-    ).get(team.eventId, team.teamId, SCORING_JUDGEMENT, ...finishOnly, ...startAndFinish) as {
+    ).get(team.eventId, team.teamId, ...finishOnly, ...startAndFinish) as {
       at: number | null;
     };
     return row.at ?? undefined;

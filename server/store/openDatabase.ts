@@ -19,6 +19,11 @@ CREATE TABLE IF NOT EXISTS credentials (
 );
 CREATE INDEX IF NOT EXISTS credentials_expiry ON credentials (expires_at);
 CREATE INDEX IF NOT EXISTS credentials_identity ON credentials (identity_id);
+CREATE TABLE IF NOT EXISTS open_id_tokens (
+  token_hash TEXT PRIMARY KEY,
+  identity_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS events (
   event_id INTEGER PRIMARY KEY,
   plevix_event_id INTEGER NOT NULL,
@@ -120,6 +125,11 @@ const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string
   ['check_ins', 'reason', 'TEXT'],
   ['penalties', 'reason', 'TEXT'],
   ['events', 'closed', 'INTEGER NOT NULL DEFAULT 0'],
+  // How the keys were handed out: 'enhanced' (GetCredentialsForIdentity) or 'basic' (STS with the pool's
+  // token); keys minted before were of the enhanced flow.
+  ['credentials', 'flow', "TEXT NOT NULL DEFAULT 'enhanced'"],
+  // Who uploaded an object, for the guests' daily upload allowance.
+  ['objects', 'uploaded_by', 'TEXT'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -145,6 +155,7 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'events'").get() === undefined;
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec('CREATE INDEX IF NOT EXISTS objects_uploader ON objects (uploaded_by, modified_at)');
   return { db, created };
 }
 

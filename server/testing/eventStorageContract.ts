@@ -181,23 +181,20 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
         }
       });
 
-      test("in the order of receipt, and following the organiser's judgement of the finish", async () => {
-        const { record: last } = await add(1, 2, 1000);
-        // Received before the finish, stored after it.
+      test("in the order of receipt, a finish still waiting counted, following the organiser's judgement", async () => {
+        const { record: approvedFinish } = await add(1, 2, 1000);
+        // Received before the finish, stored after it; received after it.
         expect((await add(1, 1, 999)).record.status).toBe('APPROVE');
-        // The finish once more, and a finish waiting for the organiser, change nothing before them.
-        expect((await add(1, 2, 1001)).record.status).toBe('UNCHECKED');
-        const { record: waiting } = await add(3, 2, 1000, 'UNCHECKED');
-        expect((await add(3, 1, 1001)).record.status).toBe('APPROVE');
-        // The organiser takes the first finish back: later CPs are approved again, and a finish the
-        // organiser approves counts from its own time on.
-        await storage.judge(last.uuid, 'REJECT', null);
-        expect((await add(1, 1, 1002)).record.status).toBe('APPROVE');
-        await storage.judge(waiting.uuid, 'APPROVE', null);
+        expect((await add(1, 1, 1001)).record.status).toBe('UNCHECKED');
+        // A finish waiting for the organiser counts from its time on too.
+        await add(3, 2, 1000, 'UNCHECKED');
         expect((await add(3, 1, 999)).record.status).toBe('APPROVE');
-        expect((await add(3, 1, 1002)).record.status).toBe('UNCHECKED');
+        expect((await add(3, 1, 1001)).record.status).toBe('UNCHECKED');
+        // The organiser rejects the finish: the team is out on the course again.
+        await storage.judge(approvedFinish.uuid, 'REJECT', null);
+        expect((await add(1, 1, 1002)).record.status).toBe('APPROVE');
         // A check-in judged by the organiser on receipt stays as it was.
-        expect((await add(3, 1, 1003, 'UNCHECKED')).record.status).toBe('UNCHECKED');
+        expect((await add(1, 1, 1003, 'UNCHECKED')).record.status).toBe('UNCHECKED');
       });
     });
 

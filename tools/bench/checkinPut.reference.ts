@@ -24,6 +24,7 @@ const stored = {
   sessionToken: env('BENCH_SESSION_TOKEN'),
   expiresAt: Date.now() + 3_600_000,
   identityId: 'bench',
+  services: ['execute-api' as const],
 };
 
 const db = new Database(path.join(env('BENCH_DATA_DIR'), 'reference.sqlite'));
