@@ -226,7 +226,30 @@ type CallerCheck =
   | { ok: true; auth: ParsedAuthorization; amzDate: string; stored: StoredCredentials }
   | ({ ok: false } & AuthFailure);
 
+/**
+ * The last check of each request's headers: the REST API checks the caller before it reads the body and
+ * again with the signature after, with the same headers, time and key look-up; the second is answered
+ * from here.
+ */
+const lastChecks = new WeakMap<
+  CanonicalHeaders,
+  { service: SigningService; now: number; lookup: Lookup; result: CallerCheck }
+>();
+
 function checkCaller(
+  headers: CanonicalHeaders,
+  service: SigningService,
+  now: number,
+  lookup: Lookup,
+): CallerCheck {
+  const last = lastChecks.get(headers);
+  if (last && last.service === service && last.now === now && last.lookup === lookup) return last.result;
+  const result = checkCallerAfresh(headers, service, now, lookup);
+  lastChecks.set(headers, { service, now, lookup, result });
+  return result;
+}
+
+function checkCallerAfresh(
   headers: CanonicalHeaders,
   service: SigningService,
   now: number,
@@ -355,6 +378,13 @@ export function verifySigV4(
 }
 
 export function constantTimeEqual(a: string, b: string): boolean {
+  // The secrets compared here (tokens, signatures) have one length each, so only unequal lengths need
+  // hashing to compare in constant time; equal ones, every valid request's, are compared as they are.
+  if (a.length === b.length) {
+    const left = Buffer.from(a);
+    const right = Buffer.from(b);
+    if (left.length === right.length) return timingSafeEqual(left, right);
+  }
   const left = createHash('sha256').update(a).digest();
   const right = createHash('sha256').update(b).digest();
   return timingSafeEqual(left, right) && a.length === b.length;

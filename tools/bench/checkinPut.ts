@@ -5,7 +5,8 @@
 // automatically, and every PUT is a check-in of a team drawn at random at a CP it stands at (the approving
 // way, which asks for the team's finish). Every request is signed before the clock starts.
 //  - throughput: CLIENTS concurrent clients, each sending its next PUT as soon as the last is answered, the
-//    reference and the backend in turns (ROUNDS each), the medians compared;
+//    reference and the backend in turns (ROUNDS each); the ratio is the median of each round's, whose two
+//    runs are next to each other in time, so that a busy machine weighs on both alike;
 //  - latency at a fixed offered rate of 1000 PUTs/s for 10 s, each PUT started on its schedule whether or not
 //    earlier ones were answered, its latency counted from the scheduled start.
 // The check-in rate limits are turned off for the run: one identity on one address sends all of them.
@@ -28,8 +29,8 @@ const EVENT_ID = 5000;
 const CPS = 300;
 const TEAMS = 3000;
 const CLIENTS = 64;
-const ROUNDS = 3;
-const PUTS_PER_ROUND = 6000;
+const ROUNDS = 5;
+const PUTS_PER_ROUND = 4000;
 const OFFERED_RATE = 1000;
 const OFFERED_MS = 10000;
 const PUT_PATH = `/prod${clientRequest('checkInPut', { eventId: EVENT_ID }).path}`;
@@ -277,6 +278,7 @@ async function main(): Promise<void> {
     const fmt = (rates: number[]) => rates.map((r) => r.toFixed(0)).join(', ');
     const appRate = median(appRates);
     const refRate = median(refRates);
+    const ratio = median(appRates.map((rate, i) => rate / (refRates[i] ?? NaN)));
     console.log(
       `event of ${CPS} CPs and ${TEAMS} teams; ${CLIENTS} clients, ${ROUNDS} rounds of ${PUTS_PER_ROUND} PUTs each, ` +
         `in turns: backend ${fmt(appRates)} PUTs/s, reference ${fmt(refRates)} PUTs/s; ` +
@@ -294,7 +296,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `check-in PUT: ${appRate.toFixed(0)}/s, reference ${refRate.toFixed(0)}/s with SigV4, ` +
-        `ratio ${(appRate / refRate).toFixed(2)}; p99 at ${OFFERED_RATE}/s: ${percentile(appLatencies, 0.99).toFixed(1)} ms`,
+        `ratio ${ratio.toFixed(2)}; p99 at ${OFFERED_RATE}/s: ${percentile(appLatencies, 0.99).toFixed(1)} ms`,
     );
   } finally {
     reference?.kill('SIGTERM');
