@@ -13,17 +13,16 @@
 // Prints figures; fails on nothing.
 import { SignatureV4 } from '@smithy/signature-v4';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { clientRequest } from '../../core/routes/clientRoutes';
-import { OrganiserClient } from '../../server/organiser/OrganiserClient';
-import { startChildServer } from '../../server/testing/childServer';
 import { guestCredentials } from '../../server/testing/guestCredentials';
 import { checkPointPosition, makeEventDetail } from '../../testing/eventDetails';
+import { startBenchBackend } from './benchBackend.shared';
 
 const EVENT_ID = 5000;
 const CPS = 300;
@@ -105,17 +104,11 @@ const diskBytes = (dir: string): number =>
 async function main(): Promise<void> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-checkin-'));
   const referenceDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-checkin-reference-'));
-  const organiserKey = randomBytes(24).toString('hex');
-  const app = await startChildServer(appDir, {
-    CHECK_INS_PER_MINUTE_PER_IDENTITY: '0',
-    CHECK_INS_PER_MINUTE_PER_ADDRESS: '0',
-    MAX_CONNECTIONS_PER_ADDRESS: '0',
-    ORGANISER_KEY: organiserKey,
-  });
+  const { backend: app, organiser } = await startBenchBackend(appDir);
   let reference: ChildProcess | undefined;
   try {
     const teams = Array.from({ length: TEAMS }, (_, i) => i + 1);
-    await new OrganiserClient(app.origin, organiserKey).importEvent(
+    await organiser.importEvent(
       makeEventDetail({ eventId: EVENT_ID, cpCount: CPS, teams: { plain: teams } }),
     );
     const creds = await guestCredentials(app.origin);

@@ -3,14 +3,12 @@
 // same 500 signed PUTs sent at once with no store work. The local backend runs as its own process, as
 // `npm start` runs it, with its check-in and connection limits off (one phone sends them all). Also the
 // first import of a 300-CP, 3,000-team event in the page. Prints figures; fails on nothing.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { OrganiserClient } from '../../server/organiser/OrganiserClient';
-import { startChildServer } from '../../server/testing/childServer';
 import { makeEventDetail } from '../../testing/eventDetails';
+import { startBenchBackend } from './benchBackend.shared';
 import { COUNT, DRAIN_EVENTS, FLOOR_EVENTS, TEAMS } from './drainQueue.shared';
 import { printFigures, runPageInChromium } from './pageInChromium.shared';
 
@@ -21,15 +19,8 @@ const median = (values: number[]): number => {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-drain-'));
-  const organiserKey = randomBytes(24).toString('hex');
-  const backend = await startChildServer(dataDir, {
-    CHECK_INS_PER_MINUTE_PER_IDENTITY: '0',
-    CHECK_INS_PER_MINUTE_PER_ADDRESS: '0',
-    MAX_CONNECTIONS_PER_ADDRESS: '0',
-    ORGANISER_KEY: organiserKey,
-  });
+  const { backend, organiser } = await startBenchBackend(dataDir);
   try {
-    const organiser = new OrganiserClient(backend.origin, organiserKey);
     const teams = { plain: Array.from({ length: TEAMS }, (_, i) => i + 1) };
     for (const eventId of [...DRAIN_EVENTS, ...FLOOR_EVENTS]) {
       await organiser.importEvent(makeEventDetail({ eventId, cpCount: 50, teams }));
