@@ -22,6 +22,10 @@ import type {
   TeamListing,
   TeamRules,
 } from '../../core/EventStorage';
+import type { Actor } from '../../core/eventDay/Actor';
+import type { Adjustment } from '../../core/eventDay/adjustments';
+import type { TeamMessage } from '../../core/eventDay/teamMessages';
+import type { TeamState } from '../../core/eventDay/teamState';
 import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
 import type { ScoreSheet } from '../../core/scoreTeams';
@@ -38,6 +42,8 @@ const CHECK_IN = 'CHECKIN#';
 const checkInSortKey = (idempotencyKey: string | null, uuid: string) =>
   idempotencyKey === null ? `${CHECK_IN}U#${uuid}` : `${CHECK_IN}K#${idempotencyKey}`;
 const SCORE = 'SCORE';
+/** The event's messages to its teams, in the event's partition beside its rules. */
+const MESSAGE = 'MESSAGE#';
 
 /** Team partitions read at once when the organiser lists an event's check-ins. */
 const LIST_CONCURRENCY = 16;
@@ -64,6 +70,8 @@ interface RulesItem {
   importedAt: number;
   /** Every team id ever imported: their check-ins stay listed after a re-import drops the team. */
   knownTeams?: Set<number>;
+  /** When the organiser closed the event; absent while open. Kept here, read with the rules. */
+  closedAt?: number;
 }
 
 interface ScoreItem {
@@ -71,7 +79,21 @@ interface ScoreItem {
   approved?: Set<number>;
   penaltyPoint?: number;
   penaltyReason?: string;
+  /** Appended to, never rewritten, so two organisers adding at once both keep theirs. */
+  adjustments?: Adjustment[];
+  state?: TeamState;
+  stateBy?: string;
+  stateAt?: number;
   version?: number;
+}
+
+interface MessageItem {
+  messageId: string;
+  /** Absent for a message to every team. */
+  teamId?: number;
+  text: string;
+  by: string;
+  at: number;
 }
 
 /** An event in the organiser's list. */
@@ -343,8 +365,11 @@ export class DynamoEventStorage implements EventStorage {
     }));
   }
 
-  /** The flag is kept in the event's list entry, which only the organiser writes. */
-  async setClosed(eventId: number, closed: boolean): Promise<boolean> {
+  /**
+   * The flag is kept in the event's list entry, which only the organiser writes; the time of closing in
+   * its rules, which admitting a check-in reads anyway. A second close keeps the first time.
+   */
+  async setClosed(eventId: number, closed: boolean, at: number): Promise<boolean> {
     try {
       await this.db.send(
         new UpdateCommand({
@@ -356,11 +381,96 @@ export class DynamoEventStorage implements EventStorage {
           ExpressionAttributeValues: { ':closed': closed },
         }),
       );
+      await this.db.send(
+        new UpdateCommand({
+          TableName: this.tableName,
+          Key: { pk: eventKey(eventId), sk: 'RULES' },
+          UpdateExpression: closed ? 'SET closedAt = if_not_exists(closedAt, :at)' : 'REMOVE closedAt',
+          ConditionExpression: 'attribute_exists(pk)',
+          ...(closed ? { ExpressionAttributeValues: { ':at': at } } : {}),
+        }),
+      );
       return true;
     } catch (error) {
       if (error instanceof ConditionalCheckFailedException) return false;
       throw error;
     }
+  }
+
+  async closedAt(eventId: number): Promise<number | null> {
+    return (await this.rulesItem(eventId))?.closedAt ?? null;
+  }
+
+  async addAdjustment(eventId: number, teamId: number, adjustment: Adjustment): Promise<void> {
+    await this.db.send(
+      new UpdateCommand({
+        TableName: this.tableName,
+        Key: { pk: teamKey(eventId, teamId), sk: SCORE },
+        UpdateExpression:
+          'SET adjustments = list_append(if_not_exists(adjustments, :none), :one), scoreEvent = :event, teamId = :team ADD #version :v',
+        ExpressionAttributeNames: { '#version': 'version' },
+        ExpressionAttributeValues: {
+          ':none': [],
+          ':one': [adjustment],
+          ':event': eventKey(eventId),
+          ':team': teamId,
+          ':v': 1,
+        },
+      }),
+    );
+  }
+
+  async setTeamState(eventId: number, teamId: number, state: TeamState, actor: Actor): Promise<void> {
+    await this.db.send(
+      new UpdateCommand({
+        TableName: this.tableName,
+        Key: { pk: teamKey(eventId, teamId), sk: SCORE },
+        UpdateExpression:
+          'SET #state = :state, stateBy = :by, stateAt = :at, scoreEvent = :event, teamId = :team ADD #version :v',
+        ExpressionAttributeNames: { '#state': 'state', '#version': 'version' },
+        ExpressionAttributeValues: {
+          ':state': state,
+          ':by': actor.by,
+          ':at': actor.at,
+          ':event': eventKey(eventId),
+          ':team': teamId,
+          ':v': 1,
+        },
+      }),
+    );
+  }
+
+  async addMessage(eventId: number, message: TeamMessage): Promise<void> {
+    const { teamId, ...rest } = message;
+    await this.db.send(
+      new PutCommand({
+        TableName: this.tableName,
+        Item: {
+          pk: eventKey(eventId),
+          sk: `${MESSAGE}${message.messageId}`,
+          ...rest,
+          ...(teamId === null ? {} : { teamId }),
+        },
+        ConditionExpression: 'attribute_not_exists(pk)',
+      }),
+    );
+  }
+
+  async messages(eventId: number): Promise<TeamMessage[]> {
+    const items = await this.queryAll<MessageItem>({
+      KeyConditionExpression: 'pk = :pk AND begins_with(sk, :prefix)',
+      ExpressionAttributeValues: { ':pk': eventKey(eventId), ':prefix': MESSAGE },
+      ConsistentRead: true,
+    });
+    return items
+      .map((m) => ({
+        messageId: m.messageId,
+        teamId: m.teamId ?? null,
+        text: m.text,
+        by: m.by,
+        at: m.at,
+      }))
+      .sort((a, b) => a.at - b.at || a.messageId.localeCompare(b.messageId));
   }
 
   /** The latest import's teams by id, each with its penalty read from its own score item. */
@@ -401,6 +511,8 @@ export class DynamoEventStorage implements EventStorage {
       teams: (rules?.teams ?? []).map(({ teamId }) => ({
         teamId,
         penaltyPoint: stored.get(teamId)?.penaltyPoint ?? 0,
+        penaltyReason: stored.get(teamId)?.penaltyReason ?? null,
+        adjustments: stored.get(teamId)?.adjustments ?? [],
       })),
       checkPoints: (rules?.checkPoints ?? []).map(({ cpId, point }) => ({ cpId, point })),
       approvals: [...stored.values()].flatMap((score) =>
@@ -437,6 +549,8 @@ export class DynamoEventStorage implements EventStorage {
         typeName,
         penaltyPoint: scores.get(teamId)?.penaltyPoint ?? 0,
         penaltyReason: scores.get(teamId)?.penaltyReason ?? null,
+        adjustments: scores.get(teamId)?.adjustments ?? [],
+        state: scores.get(teamId)?.state ?? 'racing',
       }))
       .sort((a, b) => a.teamId - b.teamId);
   }

@@ -46,7 +46,7 @@ export function createClientHandler(deps: ClientHandlerDeps): (event: ProxyEvent
         return detailForApp(detail, deps.siteOrigin);
       }
       case 'teamStatus':
-        return api.teamStatus(id(event, 'eventId'), id(event, 'teamId'));
+        return api.teamStatus(id(event, 'eventId'), id(event, 'teamId'), now());
       case 'checkInPoints':
         return (await api.teamCheckIns(id(event, 'eventId'), id(event, 'teamId'))).map((c) =>
           checkInForApp(c, deps.siteOrigin),

@@ -48,6 +48,7 @@ export function createOrganiserHandler(
       const body = bodyOf(event);
       const limit = route.largeBody ? DEFAULT_MAX_OBJECT_BYTES : MAX_JSON_BYTES;
       if (body.length > limit) throw tooLarge(limit);
+      const at = now();
       const answer = await route.run({
         api,
         objects: deps.objects,
@@ -55,7 +56,9 @@ export function createOrganiserHandler(
         query: event.queryStringParameters ?? {},
         body: () => parseJson(body),
         siteOrigin: deps.siteOrigin,
-        now: now(),
+        now: at,
+        // One organiser key: its holder is the owner.
+        actor: { by: 'owner', at },
       });
       return resultOf(answer, headerOf(event, 'if-none-match'), headers);
     } catch (error) {

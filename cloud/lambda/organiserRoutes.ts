@@ -1,4 +1,5 @@
 import { photoUrlFor } from '../../core/clientWire';
+import type { Actor } from '../../core/eventDay/Actor';
 import type { OrganiserApi } from '../../core/OrganiserApi';
 import { MAX_ID_DIGITS } from '../../core/limits';
 import { notFound } from '../../server/http/HttpError';
@@ -18,6 +19,8 @@ export interface OrganiserRouteContext {
   /** The origin photos are served under (the site's). */
   siteOrigin: string;
   now: number;
+  /** Who acts (the acting key's name) and when, for the changes the rules record. */
+  actor: Actor;
 }
 
 /**
@@ -64,7 +67,16 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
   route('GET', '/organiser/events', ({ api }) => fresh(api.listEvents())),
   route('POST', '/organiser/events', ({ api, body, now }) => json(api.importEvent(body(), now))),
   route('GET', E, ({ api, m }) => fresh(api.eventDetail(id(m, 0)))),
-  route('PUT', `${E}/closed`, ({ api, m, body }) => json(api.setClosed(id(m, 0), body))),
+  route('PUT', `${E}/closed`, ({ api, m, body, actor }) => json(api.setClosed(id(m, 0), body, actor))),
+  route('GET', `${E}/messages`, ({ api, m }) => fresh(api.messages(id(m, 0)))),
+  route('POST', `${E}/messages`, ({ api, m, body, actor }) => json(api.addMessage(id(m, 0), body, actor))),
+  route('GET', `${E}/out`, ({ api, m, now }) => fresh(api.teamsOut(id(m, 0), now))),
+  route('PUT', `${E}/teams/${ID}/state`, ({ api, m, body, actor }) =>
+    json(api.setTeamState(id(m, 0), id(m, 1), body, actor)),
+  ),
+  route('POST', `${E}/teams/${ID}/adjustments`, ({ api, m, body, actor }) =>
+    json(api.addAdjustment(id(m, 0), id(m, 1), body, actor)),
+  ),
   route(
     'PUT',
     `${E}/course`,

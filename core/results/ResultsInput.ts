@@ -1,3 +1,5 @@
+import type { EventTimes } from '../eventDay/eventTimes';
+import type { TeamState } from '../eventDay/teamState';
 import type { CheckInRole, Judgement } from '../Judgement';
 
 /** What the results rules read: plain records as the storage hands them out. */
@@ -38,5 +40,10 @@ export interface ResultsInput {
   teams: readonly ResultsTeam[];
   checkPoints: readonly ResultsCheckPoint[];
   checkIns: readonly ResultsCheckIn[];
+  /** The organiser's penalty of each team: the set one less the adjustments. */
   penalties: readonly ResultsPenalty[];
+  /** The event's time limit and late table; none when absent. */
+  times?: Pick<EventTimes, 'timeLimitMinutes' | 'latePenalty'>;
+  /** Teams the organiser marked; the others are racing. */
+  states?: readonly { teamId: number; state: TeamState }[];
 }

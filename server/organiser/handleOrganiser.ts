@@ -9,6 +9,7 @@ import { parseJson, readBody } from '../http/readBody';
 import { sendError, sendJson, toHttpError } from '../http/respond';
 import { type ServerContext, originFor } from '../ServerContext';
 import { photoUrlFor } from '../../core/clientWire';
+import type { Actor } from '../../core/eventDay/Actor';
 import { MAX_JSON_BYTES } from '../../core/limits';
 import { FAIL_MODES, REQUEST_KINDS, type FailMode, type RequestKind } from '../Switches';
 import { organiserObjectKey } from './organiserObjectKey';
@@ -21,6 +22,8 @@ interface Call {
   req: IncomingMessage;
   res: ServerResponse;
   query: URLSearchParams;
+  /** Who acts and when, for the changes the rules record. */
+  actor: () => Actor;
 }
 
 type Handler = (call: Call) => void | Promise<void>;
@@ -38,8 +41,23 @@ const ROUTES: { method: string; path: RegExp; handler: Handler }[] = [
   route('GET', E, async ({ ctx, m, req, res }) =>
     sendFresh(req, res, await ctx.organiser.eventDetail(id(m, 0))),
   ),
-  route('PUT', `${E}/closed`, async ({ ctx, m, body, res }) =>
-    sendJson(res, 200, await ctx.organiser.setClosed(id(m, 0), body)),
+  route('PUT', `${E}/closed`, async ({ ctx, m, body, res, actor }) =>
+    sendJson(res, 200, await ctx.organiser.setClosed(id(m, 0), body, actor())),
+  ),
+  route('GET', `${E}/messages`, async ({ ctx, m, req, res }) =>
+    sendFresh(req, res, await ctx.organiser.messages(id(m, 0))),
+  ),
+  route('POST', `${E}/messages`, async ({ ctx, m, body, res, actor }) =>
+    sendJson(res, 200, await ctx.organiser.addMessage(id(m, 0), body, actor())),
+  ),
+  route('GET', `${E}/out`, async ({ ctx, m, req, res }) =>
+    sendFresh(req, res, await ctx.organiser.teamsOut(id(m, 0), ctx.clock.now())),
+  ),
+  route('PUT', `${E}/teams/(\\d{1,15})/state`, async ({ ctx, m, body, res, actor }) =>
+    sendJson(res, 200, await ctx.organiser.setTeamState(id(m, 0), id(m, 1), body, actor())),
+  ),
+  route('POST', `${E}/teams/(\\d{1,15})/adjustments`, async ({ ctx, m, body, res, actor }) =>
+    sendJson(res, 200, await ctx.organiser.addAdjustment(id(m, 0), id(m, 1), body, actor())),
   ),
   route('PUT', `${E}/course`, ({ ctx, m, req, res }) => putCourse(ctx, req, res, id(m, 0))),
   route('DELETE', `${E}/course`, ({ ctx, m, res }) => deleteCourse(ctx, res, id(m, 0))),
@@ -94,6 +112,7 @@ const ROUTES: { method: string; path: RegExp; handler: Handler }[] = [
 ];
 
 const id = (m: string[], i: number): number => Number(m[i]);
+const OWNER = 'owner';
 
 /** The organiser's API: events, courses, judging, penalties, results and the test switches. */
 export async function handleOrganiser(
@@ -128,6 +147,8 @@ export async function handleOrganiser(
       req,
       res,
       query: new URLSearchParams(rawQuery),
+      // One organiser key: its holder is the owner.
+      actor: () => ({ by: OWNER, at: ctx.clock.now() }),
     });
   } catch (err) {
     sendError(res, 'plain', toHttpError(err));

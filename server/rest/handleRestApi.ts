@@ -83,7 +83,7 @@ export async function handleRestApi(
         return;
       }
       case 'teamStatus':
-        sendJson(res, 200, await ctx.client.teamStatus(r.eventId, r.teamId));
+        sendJson(res, 200, await ctx.client.teamStatus(r.eventId, r.teamId, ctx.clock.now()));
         return;
       case 'checkInPoints': {
         const list = (await ctx.client.teamCheckIns(r.eventId, r.teamId)).map((c) =>
