@@ -239,7 +239,8 @@ export class OrganiserApi {
     actor: Actor,
   ): Promise<{ eventId: number; closed: boolean }> {
     const closed = parseClosed(await body());
-    if (!(await this.storage.setClosed(eventId, closed, actor.at))) throw notFound(`Event ${eventId} not found`);
+    if (!(await this.storage.setClosed(eventId, closed, actor.at)))
+      throw notFound(`Event ${eventId} not found`);
     return { eventId, closed };
   }
 
@@ -303,7 +304,13 @@ export class OrganiserApi {
   async teamsOut(eventId: number, now: number): Promise<TeamOut[]> {
     await this.requireEvent(eventId);
     const sheet = await this.resultsSheet(eventId);
-    return teamsOut(leaderboardOf(sheet, sheet.clock), sheet.checkIns, sheet.clock.times, sheet.clock.closedAt, now);
+    return teamsOut(
+      leaderboardOf(sheet, sheet.clock),
+      sheet.checkIns,
+      sheet.clock.times,
+      sheet.clock.closedAt,
+      now,
+    );
   }
 
   private async requireTeam(eventId: number, teamId: number): Promise<void> {

@@ -27,7 +27,12 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 const absent = (v: unknown) => v === undefined || v === null;
 
-export const NO_TIMES: EventTimes = { startsAt: null, endsAt: null, timeLimitMinutes: null, latePenalty: null };
+export const NO_TIMES: EventTimes = {
+  startsAt: null,
+  endsAt: null,
+  timeLimitMinutes: null,
+  latePenalty: null,
+};
 
 /**
  * What is wrong with the time fields of an event detail, one message each: `startsAt` and `endsAt` are
@@ -41,7 +46,8 @@ export function eventTimesProblems(detail: Json): string[] {
       problems.push(`${field} must be a non-negative integer.`);
   }
   const { startsAt, endsAt } = detail;
-  if (isCount(startsAt) && isCount(endsAt) && endsAt <= startsAt) problems.push('endsAt must be after startsAt.');
+  if (isCount(startsAt) && isCount(endsAt) && endsAt <= startsAt)
+    problems.push('endsAt must be after startsAt.');
   const late = detail.latePenalty;
   if (absent(late)) return problems;
   if (!isObject(late) || !Array.isArray(late.bands)) {
@@ -51,7 +57,10 @@ export function eventTimesProblems(detail: Json): string[] {
   const froms = new Set<number>();
   late.bands.forEach((band: unknown, i) => {
     const ok =
-      isObject(band) && isCount(band.fromMinute) && isCount(band.pointsPerMinute) && !froms.has(band.fromMinute);
+      isObject(band) &&
+      isCount(band.fromMinute) &&
+      isCount(band.pointsPerMinute) &&
+      !froms.has(band.fromMinute);
     if (ok) froms.add(band.fromMinute as number);
     else
       problems.push(
@@ -96,5 +105,7 @@ export function isAfterEnd(
   times: Pick<EventTimes, 'endsAt'>,
   closedAt: number | null,
 ): boolean {
-  return (closedAt !== null && receivedAt >= closedAt) || (times.endsAt !== null && receivedAt > times.endsAt);
+  return (
+    (closedAt !== null && receivedAt >= closedAt) || (times.endsAt !== null && receivedAt > times.endsAt)
+  );
 }

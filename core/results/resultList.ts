@@ -47,7 +47,11 @@ function teamResult(row: LeaderboardRow, place: number, input: ResultListInput):
   }
   const status = resultStatus(row, input);
   result.Status = status;
-  const scores = [score('Score', row.score), score('Points', row.totalPoint), score('Penalty', row.penaltyPoint)];
+  const scores = [
+    score('Score', row.score),
+    score('Points', row.totalPoint),
+    score('Penalty', row.penaltyPoint),
+  ];
   if (row.latePenaltyPoint !== 0) scores.push(score('LatePenalty', row.latePenaltyPoint));
   result.Score = scores;
   const overall: XmlTree = {};

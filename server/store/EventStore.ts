@@ -257,8 +257,7 @@ export class EventStore {
 
   closedAt(eventId: number): number | null {
     const row = prepare(this.db, 'SELECT closed, closed_at FROM events WHERE event_id = ?').get(eventId) as
-      | { closed: number; closed_at: number | null }
-      | undefined;
+      { closed: number; closed_at: number | null } | undefined;
     return row && row.closed === 1 ? (row.closed_at ?? 0) : null;
   }
 
