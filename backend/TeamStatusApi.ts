@@ -1,5 +1,6 @@
 import type { TeamStatus } from '../store/records';
 import { callApi } from './callApi';
+import { parseTeamEventDay, type TeamEventDay } from './teamEventDay';
 
 /** The team status as the backend sends it; other members are ignored. */
 export interface TeamStatusWire {
@@ -8,6 +9,8 @@ export interface TeamStatusWire {
   rank: number;
   totalPoint: number;
   penaltyPoint: number;
+  /** Absent from an older backend. */
+  eventDay?: TeamEventDay;
 }
 
 const members = ['eventId', 'teamId', 'rank', 'totalPoint', 'penaltyPoint'] as const;
@@ -18,7 +21,10 @@ export function parseTeamStatusWire(answer: unknown): TeamStatusWire {
   const record = answer as Record<string, unknown>;
   const bad = members.filter((name) => !Number.isSafeInteger(record[name]));
   if (bad.length > 0) throw new Error(`The team status has no whole number for ${bad.join(', ')}`);
-  return Object.fromEntries(members.map((name) => [name, record[name]])) as unknown as TeamStatusWire;
+  const wire = Object.fromEntries(members.map((name) => [name, record[name]])) as unknown as TeamStatusWire;
+  // An older backend tells nothing of the event day.
+  const hasEventDay = 'messages' in record || 'latePenaltyPoint' in record || 'eventEnded' in record;
+  return hasEventDay ? { ...wire, eventDay: parseTeamEventDay(record) } : wire;
 }
 
 export const TeamStatusApi = {
@@ -38,6 +44,8 @@ export function toTeamStatus(wire: TeamStatusWire): TeamStatus {
     eventIdTeamId: `${wire.eventId}:${wire.teamId}`,
     rank: wire.rank,
     score: wire.totalPoint,
-    penalty: wire.penaltyPoint,
+    // The header shows the score less everything taken off, the late penalty too.
+    penalty: wire.penaltyPoint + (wire.eventDay?.latePenaltyPoint ?? 0),
+    eventDayJson: wire.eventDay ? JSON.stringify(wire.eventDay) : null,
   };
 }

@@ -51,6 +51,7 @@ test('the team status is fetched over signed REST and stored under the event and
     rank: expect.any(Number),
     score: 0,
     penalty: 30,
+    eventDayJson: expect.stringContaining('"penaltyPoint":30'),
   });
 });
 

@@ -88,7 +88,10 @@ export interface TeamStatus {
   eventIdTeamId: string;
   rank: number;
   score: number;
+  /** Everything taken off the score: the organiser's penalty and the late penalty. */
   penalty: number;
+  /** What the event day adds to the status (`backend/teamEventDay.ts`), as JSON; null from older backends. */
+  eventDayJson?: string | null;
 }
 
 export interface PubSub {
