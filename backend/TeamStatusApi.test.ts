@@ -22,6 +22,8 @@ test('the event day: reasons, late penalty and messages kept with the status, un
     ],
     eventEnded: true,
     timeLimitEndsAt: 9000,
+    startsAt: null,
+    endsAt: null,
   });
   const stored = toTeamStatus(wire);
   // The header shows the score less both penalties.

@@ -29,6 +29,9 @@ export interface TeamEventDay {
   eventEnded: boolean;
   /** When the team's time limit runs out, on the backend's clock; null without one. */
   timeLimitEndsAt: number | null;
+  /** The event's start and end on the backend's clock; null when not set. */
+  startsAt: number | null;
+  endsAt: number | null;
 }
 
 export const NO_EVENT_DAY: TeamEventDay = {
@@ -40,6 +43,8 @@ export const NO_EVENT_DAY: TeamEventDay = {
   messages: [],
   eventEnded: false,
   timeLimitEndsAt: null,
+  startsAt: null,
+  endsAt: null,
 };
 
 type Json = Record<string, unknown>;
@@ -47,6 +52,7 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 const int = (v: unknown, absent: number): number => (Number.isSafeInteger(v) ? (v as number) : absent);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const time = (v: unknown): number | null => (Number.isSafeInteger(v) ? (v as number) : null);
 
 /**
  * The event day members of a status answer. An older backend sends none of them, so each absent or
@@ -72,7 +78,9 @@ export function parseTeamEventDay(answer: unknown): TeamEventDay {
     adjustments,
     messages: messages.sort((x, y) => y.at - x.at),
     eventEnded: a.eventEnded === true,
-    timeLimitEndsAt: Number.isSafeInteger(a.timeLimitEndsAt) ? (a.timeLimitEndsAt as number) : null,
+    timeLimitEndsAt: time(a.timeLimitEndsAt),
+    startsAt: time(a.startsAt),
+    endsAt: time(a.endsAt),
   };
 }
 
@@ -84,4 +92,14 @@ export function teamEventDayOf(status: Pick<TeamStatus, 'eventDayJson'> | null):
   } catch {
     return NO_EVENT_DAY;
   }
+}
+
+/** Whether the team may no longer check in: the backend said the event has ended, or its end has passed. */
+export function hasEventEnded(eventDay: Pick<TeamEventDay, 'eventEnded' | 'endsAt'>, now: number): boolean {
+  return eventDay.eventEnded || (eventDay.endsAt !== null && now > eventDay.endsAt);
+}
+
+/** Before the event's start only a start CP is offered. */
+export function isBeforeStart(eventDay: Pick<TeamEventDay, 'startsAt'>, now: number): boolean {
+  return eventDay.startsAt !== null && now < eventDay.startsAt;
 }

@@ -27,6 +27,9 @@ export interface TeamStatusAnswer extends TeamStatus {
   eventEnded: boolean;
   /** When the team's time limit runs out; null without a limit or before its start. */
   timeLimitEndsAt: number | null;
+  /** The event's own start and end as its detail sets them; null when not set. */
+  startsAt: number | null;
+  endsAt: number | null;
   /** Newest first. */
   messages: MessageForTeam[];
 }
@@ -104,6 +107,8 @@ export class ClientApi {
       ...status,
       eventEnded: isAfterEnd(now, times, closedAt),
       timeLimitEndsAt,
+      startsAt: times.startsAt,
+      endsAt: times.endsAt,
       messages: messagesFor(messages, teamId)
         .slice(0, MESSAGES_IN_STATUS)
         .map((m) => ({ messageId: m.messageId, text: m.text, at: m.at, toTeam: m.teamId !== null })),

@@ -17,6 +17,7 @@ import * as Preferences from '../store/Preferences';
 import { CheckInDialogLayer } from './CheckInDialogLayer';
 import { CheckPointAccessList } from './CheckPointAccessList';
 import { MapController } from './MapController';
+import { MapMessageBar } from '../messages/MapMessageBar';
 import { MapStatusBar } from './MapStatusBar';
 import {
   isMapShown,
@@ -103,6 +104,7 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
       </View>
 
       <MapStatusBar eventId={eventId} teamId={teamId} />
+      <MapMessageBar eventId={eventId} teamId={teamId} />
 
       <CheckInDialogLayer
         visible={state.showCheckpointDialog}

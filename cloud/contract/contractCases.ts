@@ -276,6 +276,8 @@ export const contractCases: readonly ContractCase[] = [
         adjustments: [],
         eventEnded: false,
         timeLimitEndsAt: null,
+        startsAt: null,
+        endsAt: null,
         messages: [],
       });
     },
