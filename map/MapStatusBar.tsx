@@ -2,11 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { onOfflineChange } from '../platform/onOfflineChange';
+import { showAlert } from '../platform/showAlert';
 import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
 import { MapStatusBarController } from './MapStatusBarController';
 
-/** A small bar over the map while the device is offline or check-ins of the team wait to be sent. */
+/**
+ * A small bar over the map with the event's end or the team's time left, and while the device is offline or
+ * check-ins of the team wait to be sent.
+ */
 export function MapStatusBar({ eventId, teamId }: { eventId: number; teamId: number }) {
   const [, { text }] = useSceneController(
     () =>
@@ -16,6 +20,7 @@ export function MapStatusBar({ eventId, teamId }: { eventId: number; teamId: num
         teamId,
         isDeviceOffline,
         onOfflineChange,
+        showAlert,
       }),
   );
   if (text === null) return null;
