@@ -1,4 +1,4 @@
-import { checkIn } from '../backend/CheckInService';
+import { checkIn } from '../outbox/CheckInService';
 import { is403Error } from '../backend/is403Error';
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
 import { teamEventDayOf } from '../backend/teamEventDay';
@@ -226,9 +226,14 @@ export class HistoryController extends SceneController<HistoryState> {
       this.realm,
       TeamStatusRepository.generateEventIdTeamId(eventId, teamId),
     );
-    showAlert('スコアについて', penaltyDialogText(teamEventDayOf(status), teamPenalty ?? 0), [{ text: 'OK' }], {
-      cancelable: false,
-    });
+    showAlert(
+      'スコアについて',
+      penaltyDialogText(teamEventDayOf(status), teamPenalty ?? 0),
+      [{ text: 'OK' }],
+      {
+        cancelable: false,
+      },
+    );
   };
 
   onItemTapped = (item: HistoryCheckPoint): void => this.showOpenMapConfirmDialog(item.cpId);

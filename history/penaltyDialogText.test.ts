@@ -1,9 +1,14 @@
-import { NO_EVENT_DAY } from '../backend/teamEventDay';
+import { NO_EVENT_DAY } from '../core/eventDay/teamEventDayWire';
 import { penaltyDialogText } from './penaltyDialogText';
 
 describe('penaltyDialogText', () => {
   test.each([
-    ['no reasons: the sentence stays', {}, 5, '遅延ペナルティのため 5pt をマイナスしたスコアが表示されています。'],
+    [
+      'no reasons: the sentence stays',
+      {},
+      5,
+      '遅延ペナルティのため 5pt をマイナスしたスコアが表示されています。',
+    ],
     [
       'a penalty with its reason',
       { penaltyPoint: 5, penaltyReason: 'コース外を走行' },

@@ -1,4 +1,4 @@
-import type { TeamEventDay } from '../backend/teamEventDay';
+import type { TeamEventDay } from '../core/eventDay/teamEventDayWire';
 
 const signed = (points: number): string => (points > 0 ? `+${points}pt` : `−${-points}pt`);
 
@@ -17,8 +17,10 @@ export function penaltyDialogText(eventDay: TeamEventDay, totalPenalty: number):
   if (setPenalty !== 0 || penaltyReason !== null) {
     lines.push(`${signed(-setPenalty)} ${penaltyReason ?? 'ペナルティ'}`);
   }
-  for (const a of adjustments) lines.push(`${signed(a.points)} ${a.reason ?? (a.points > 0 ? 'ボーナス' : 'ペナルティ')}`);
+  for (const a of adjustments)
+    lines.push(`${signed(a.points)} ${a.reason ?? (a.points > 0 ? 'ボーナス' : 'ペナルティ')}`);
   if (overTime) lines.push(`${signed(-latePenaltyPoint)} 制限時間を大きく超えたため、CPの得点は0点です`);
-  else if (latePenaltyPoint > 0) lines.push(`${signed(-latePenaltyPoint)} 制限時間を超えたための遅延ペナルティ`);
+  else if (latePenaltyPoint > 0)
+    lines.push(`${signed(-latePenaltyPoint)} 制限時間を超えたための遅延ペナルティ`);
   return `スコアは次の加点・減点を反映しています。\n${lines.join('\n')}`;
 }

@@ -1,4 +1,4 @@
-import { NO_EVENT_DAY } from '../backend/teamEventDay';
+import { NO_EVENT_DAY } from '../core/eventDay/teamEventDayWire';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
@@ -105,6 +105,9 @@ test('the event clock: time left, a warning at ten minutes and at none, the end 
   const again = make();
   again.start();
   await settle();
-  expect([again.getState().text, alerts]).toEqual(['大会は終了しました', ['残り10分', '制限時間', '大会終了']]);
+  expect([again.getState().text, alerts]).toEqual([
+    '大会は終了しました',
+    ['残り10分', '制限時間', '大会終了'],
+  ]);
   again.dispose();
 });

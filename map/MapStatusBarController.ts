@@ -1,5 +1,6 @@
 import { signingDate } from '../backend/signingClock';
-import { hasEventEnded, teamEventDayOf } from '../backend/teamEventDay';
+import { hasEventEnded } from '../core/eventDay/teamEventDayWire';
+import { teamEventDayOf } from '../backend/teamEventDay';
 import type { OnOfflineChange } from '../platform/onOfflineChangeTypes';
 import type { ShowAlert } from '../platform/showAlertTypes';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';

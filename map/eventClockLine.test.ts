@@ -1,4 +1,4 @@
-import { NO_EVENT_DAY } from '../backend/teamEventDay';
+import { NO_EVENT_DAY } from '../core/eventDay/teamEventDayWire';
 import { eventClockLine, timeLimitWarning } from './eventClockLine';
 
 const MIN = 60_000;

@@ -1,4 +1,4 @@
-import { hasEventEnded, type TeamEventDay } from '../backend/teamEventDay';
+import { hasEventEnded, type TeamEventDay } from '../core/eventDay/teamEventDayWire';
 
 const MINUTE_MS = 60_000;
 /** The time limit warns this long before it runs out, and again when it does. */

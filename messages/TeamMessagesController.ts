@@ -1,4 +1,5 @@
-import { type TeamMessage, teamEventDayOf } from '../backend/teamEventDay';
+import { type TeamMessage } from '../core/eventDay/teamEventDayWire';
+import { teamEventDayOf } from '../backend/teamEventDay';
 import { liveQuery } from '../store/liveQuery';
 import type { Realm } from '../store/LocalStore';
 import type { TeamStatus } from '../store/records';

@@ -320,7 +320,8 @@ export class EventStore {
              LEFT JOIN team_states s ON s.event_id = t.event_id AND s.team_id = t.team_id
            WHERE t.event_id = ? ORDER BY t.team_id`,
       ).all(eventId) as Omit<TeamListing, 'adjustments'>[];
-      return rows.map((r) => ({ ...r, adjustments: adjustments.get(r.teamId) ?? [] }));
+      // Members in the order of the listing, as every store answers them.
+      return rows.map(({ state, ...r }) => ({ ...r, adjustments: adjustments.get(r.teamId) ?? [], state }));
     })();
   }
 
