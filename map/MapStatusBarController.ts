@@ -10,13 +10,8 @@ import type { TeamStatus } from '../store/records';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { SceneController } from '../ui/SceneController';
 import { eventClockLine, timeLimitWarning } from './eventClockLine';
-import {
-  eventEndedMessage,
-  eventEndedTitle,
-  takeEventEndedNotice,
-  tenMinutesLeftMessage,
-  timeUpMessage,
-} from './eventEndedNotice';
+import { eventEndedMessage, eventEndedTitle } from '../outbox/startFinishMessages';
+import { takeEventEndedNotice, tenMinutesLeftMessage, timeUpMessage } from './eventEndedNotice';
 import { mapStatusBarText } from './mapStatusBarText';
 import { getDidGoalCheckedIn } from './startFinishProgress';
 

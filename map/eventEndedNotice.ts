@@ -17,7 +17,5 @@ export async function takeEventEndedNotice(eventId: number, teamId: number): Pro
   return true;
 }
 
-export const eventEndedTitle = '大会終了';
-export const eventEndedMessage = 'この大会は終了しました。これ以降のチェックインはできません。';
 export const tenMinutesLeftMessage = '制限時間まで残り10分です。フィニッシュへ向かってください。';
 export const timeUpMessage = '制限時間になりました。これ以降は遅延ペナルティの対象になります。';

@@ -21,3 +21,9 @@ export const checkInNotSavedFullMessage = [
 /** The check-in could not be stored for another reason. */
 export const checkInNotSavedMessage =
   'チェックインを保存できませんでした。もう一度チェックインしてください。';
+
+export const eventEndedTitle = '大会終了';
+export const eventEndedMessage = 'この大会は終了しました。これ以降のチェックインはできません。';
+
+export const notBegunTitle = '開始前';
+export const notBegunMessage = '大会の開始前です。開始時刻まではスタート地点のみチェックインできます。';

@@ -22,6 +22,18 @@ describe('a tap on a CP and the stage its check-in records', () => {
     expect(tapOutcome(cp, started, () => empty)).toBe(outcome);
     expect(progressOfCheckIn(cp, started)).toBe(stage);
   });
+
+  test.each([
+    // cp, started, the event's clock, tap outcome
+    ['plain after the end', plain, true, { eventEnded: true, beforeStart: false }, 'showEventEnded'],
+    ['finish after the end', finish, true, { eventEnded: true, beforeStart: false }, 'showEventEnded'],
+    ['start after the end', start, false, { eventEnded: true, beforeStart: false }, 'showEventEnded'],
+    ['plain before the start', plain, false, { eventEnded: false, beforeStart: true }, 'showNotBegun'],
+    ['start before the start', start, false, { eventEnded: false, beforeStart: true }, 'openDialog'],
+    ['start-and-finish before the start', both, false, { eventEnded: false, beforeStart: true }, 'openDialog'],
+  ] as const)('%s', (_name, cp, started, clock, outcome) => {
+    expect(tapOutcome(cp, started, () => false, clock)).toBe(outcome);
+  });
 });
 
 test.each([

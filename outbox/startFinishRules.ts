@@ -10,17 +10,31 @@ export function checkPointRole(checkPoint: Pick<CheckPoint, 'isStart' | 'isGoal'
 }
 
 /** What a tap on a CP marker leads to. */
-export type TapOutcome = 'openDialog' | 'showEmptyScore' | 'confirmFinish';
+export type TapOutcome = 'openDialog' | 'showEmptyScore' | 'confirmFinish' | 'showEventEnded' | 'showNotBegun';
+
+/** What the event's clock says of check-ins now. */
+export interface EventClockState {
+  /** Closed or past its end: no check-in is offered any more. */
+  eventEnded: boolean;
+  /** Before its start: only a start CP is offered. */
+  beforeStart: boolean;
+}
+
+const OPEN: EventClockState = { eventEnded: false, beforeStart: false };
 
 /**
- * A finish CP, or a start-and-finish CP once started, goes through the finish step: no score, no finish;
- * otherwise the user confirms first. Any other CP opens its dialog at once.
+ * After the event's end no CP opens its dialog, and before its start only a start CP does. A finish CP, or
+ * a start-and-finish CP once started, goes through the finish step: no score, no finish; otherwise the user
+ * confirms first. Any other CP opens its dialog at once.
  */
 export function tapOutcome(
   checkPoint: Pick<CheckPoint, 'isStart' | 'isGoal'>,
   didStartCheckedIn: boolean,
   isEmptyScore: () => boolean,
+  clock: EventClockState = OPEN,
 ): TapOutcome {
+  if (clock.eventEnded) return 'showEventEnded';
+  if (clock.beforeStart && !checkPoint.isStart) return 'showNotBegun';
   const role = checkPointRole(checkPoint);
   const finishStep = role === 'finish' || (role === 'startAndFinish' && didStartCheckedIn);
   if (!finishStep) return 'openDialog';
