@@ -104,7 +104,8 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
       </View>
 
       <MapStatusBar eventId={eventId} teamId={teamId} />
-      <MapMessageBar eventId={eventId} teamId={teamId} />
+      {/* Below the banner's place, so neither hides the other. */}
+      <MapMessageBar eventId={eventId} teamId={teamId} top={layoutOffsets.mapBannerTop + 68} />
 
       <CheckInDialogLayer
         visible={state.showCheckpointDialog}

@@ -7,7 +7,7 @@ import { messageTime } from './messageTime';
 import { TeamMessagesController } from './TeamMessagesController';
 
 /** A bar at the top of the map with the organiser's newest unread message; a tap shows it whole and reads it. */
-export function MapMessageBar({ eventId, teamId }: { eventId: number; teamId: number }) {
+export function MapMessageBar({ eventId, teamId, top }: { eventId: number; teamId: number; top: number }) {
   const [controller] = useSceneController(
     () => new TeamMessagesController(getRealmInstance(), eventId, teamId),
   );
@@ -21,7 +21,7 @@ export function MapMessageBar({ eventId, teamId }: { eventId: number; teamId: nu
   };
   return (
     <Pressable
-      style={styles.bar}
+      style={[styles.bar, { top }]}
       onPress={open}
       accessibilityRole="button"
       accessibilityLabel={`運営からのお知らせ: ${message.text}`}
@@ -38,7 +38,6 @@ export function MapMessageBar({ eventId, teamId }: { eventId: number; teamId: nu
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    top: 12,
     left: 12,
     right: 12,
     backgroundColor: 'rgba(255, 248, 225, 0.97)',
