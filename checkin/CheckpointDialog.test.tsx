@@ -133,11 +133,12 @@ describe('CheckpointDialog', () => {
   test.each([
     ['ng', 'CPが写っていません', 'CPが写っていません'],
     ['ng', null, null],
+    ['checkedIn', '写真が見やすい', '写真が見やすい'],
     // A check-in made since puts the CP back to waiting: the old reason no longer applies.
     ['processing', 'CPが写っていません', null],
   ] as const)('a "%s" CP with the reason %j shows %j under its picture', async (status, reason, shown) => {
-    await open({ checkPoint: plain, status, rejectionReason: reason });
-    expect(screen.queryByTestId('dialog-rejection-reason')?.props.children ?? null).toBe(shown);
+    await open({ checkPoint: plain, status, judgementReason: reason });
+    expect(screen.queryByTestId('dialog-judgement-reason')?.props.children ?? null).toBe(shown);
   });
 
   test('the name is one line, the description at most 10; "閉じる" only reports', async () => {

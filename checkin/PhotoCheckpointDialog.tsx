@@ -18,7 +18,7 @@ import { photoDialogLabelStatus } from './dialogRules';
 import { PhotoCheckpointDialogController } from './PhotoCheckpointDialogController';
 import { approachHint } from './photoDialogMessages';
 import { ReachHint } from './ReachHint';
-import { RejectionReason } from './RejectionReason';
+import { JudgementReason } from './JudgementReason';
 import { StatusLabel } from './StatusLabel';
 
 const cameraIcon = require('../img/user-picture-camera.png');
@@ -32,7 +32,7 @@ export interface PhotoCheckpointDialogProps {
   status: CheckInStatus;
   canCheckIn: boolean;
   /** Why the organiser rejected the CP's check-in, while its status is "ng"; null without one. */
-  rejectionReason?: string | null;
+  judgementReason?: string | null;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
   /** Metres to the CP from the last position; null before the first one. */
@@ -151,7 +151,7 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
           <View style={[styles.area, { width: A, height: state.userPhotoHeight }]} testID="photo-area">
             {renderUserPictureArea()}
           </View>
-          <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} width={A} />
+          <JudgementReason status={status} reason={props.judgementReason ?? null} width={A} />
           <ReachHint canCheckIn={canCheckIn} distance={props.distance} accuracy={props.accuracy} />
         </View>
       </View>

@@ -23,7 +23,7 @@ const item = (fields: Partial<HistoryCheckPoint> = {}): HistoryCheckPoint => ({
   name: '四の池',
   photoUrl: 'https://photos.example/4.jpg',
   isNeedManualRetry: false,
-  rejectionReason: null,
+  judgementReason: null,
   isStart: false,
   isGoal: false,
   didStartCheckIn: false,
@@ -117,10 +117,10 @@ test.each<[CheckInStatus, string | null, boolean]>([
   ['ng', 'CPが写っていません', true],
   ['ng', null, false],
   ['processing', null, false],
-])('a %s cell with the reason %j shows it under the ribbon: %s', async (status, rejectionReason, shown) => {
-  await renderCell(item({ status, rejectionReason }));
+])('a %s cell with the reason %j shows it under the ribbon: %s', async (status, judgementReason, shown) => {
+  await renderCell(item({ status, judgementReason }));
   const reason = screen.queryByTestId('history-cell-4-reason');
-  expect(reason?.props.children ?? null).toBe(shown ? rejectionReason : null);
+  expect(reason?.props.children ?? null).toBe(shown ? judgementReason : null);
 });
 
 test('a failed cell: the bar with its action instead of the ribbon, and only the action answers', async () => {

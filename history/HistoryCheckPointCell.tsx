@@ -60,7 +60,7 @@ export function HistoryCheckPointCell({
   const retried = useRetriedPhoto(photoRetryRound);
   const flag = flagOf(item);
   const failed = item.isNeedManualRetry;
-  const showsReason = item.rejectionReason !== null && !failed;
+  const showsReason = item.judgementReason !== null && !failed;
   const nameLines = nameLineCount(height, showsReason);
   const content = (
     <>
@@ -80,14 +80,14 @@ export function HistoryCheckPointCell({
         <Text style={styles.score} testID={`history-cell-${item.cpId}-score`}>
           {item.score}
         </Text>
-        {/* Right under the "NG" ribbon: why the organiser rejected the check-in. */}
+        {/* Right under the ribbon: why the organiser rejected (red) or accepted (green) the check-in. */}
         {showsReason && (
           <Text
-            style={styles.reason}
+            style={[styles.reason, { color: item.status === 'ng' ? Colors.ribbon.ng : Colors.ribbon.ok }]}
             numberOfLines={reasonLineLimit}
             testID={`history-cell-${item.cpId}-reason`}
           >
-            {item.rejectionReason}
+            {item.judgementReason}
           </Text>
         )}
         {/* A long name is cut, so the time and flag keep their line at the bottom. */}
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
   textHalf: { paddingHorizontal: 6 },
   score: { height: 32, lineHeight: 32, fontSize: 16, fontWeight: 'bold', color: Colors.green },
-  reason: { fontSize: 10, lineHeight: reasonLineHeight, color: Colors.ribbon.ng, marginBottom: 2 },
+  reason: { fontSize: 10, lineHeight: reasonLineHeight, marginBottom: 2 },
   name: { flexShrink: 1, fontSize: 12, lineHeight: nameLineHeight, fontWeight: 'bold', color: 'black' },
   bottomLine: {
     marginTop: 'auto',

@@ -396,7 +396,7 @@ describe('following the store while shown', () => {
       TeamStatusRepository.put(realm, { eventIdTeamId: `${eventId}:1`, rank: 1, score: 70, penalty: 0 });
     });
     await settle(controller, () => controller.getState().historyCheckPoints[0]?.status === 'ng');
-    expect(controller.getState().historyCheckPoints[0]?.rejectionReason).toBe('写真が暗すぎます');
+    expect(controller.getState().historyCheckPoints[0]?.judgementReason).toBe('写真が暗すぎます');
     expect(controller.getState().teamScore).toBe(70);
     const shown = controller.getState().historyCheckPoints;
     realm.write(() =>

@@ -11,7 +11,7 @@ export interface CheckInDialogLayerProps {
   eventType: EventType | null;
   checkPoint: CheckPoint | null;
   status: CheckInStatus;
-  rejectionReason: string | null;
+  judgementReason: string | null;
   canCheckIn: boolean;
   /** Metres to the CP from the last position; null before the first one. */
   distance?: number | null;
@@ -38,7 +38,7 @@ export function CheckInDialogLayer(props: CheckInDialogLayerProps) {
     const common = {
       checkPoint,
       status: props.status,
-      rejectionReason: props.rejectionReason,
+      judgementReason: props.judgementReason,
       canCheckIn: props.canCheckIn,
       distance: props.distance,
       accuracy: props.accuracy,

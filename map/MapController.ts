@@ -16,7 +16,7 @@ import type { CheckInRole, CheckPoint, PubSub } from '../store/records';
 import { TeamRepository } from '../store/TeamRepository';
 import { SceneController, type Release } from '../ui/SceneController';
 import { CheckInGate } from '../outbox/CheckInGate';
-import { getCheckedInStatusesOfTeam, rejectionReasonOf, type CheckInStatus } from './CheckedInStatus';
+import { getCheckedInStatusesOfTeam, judgementReasonOf, type CheckInStatus } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
 import { distanceMetres } from '../core/distanceMetres';
 import type { LatLng, MapCheckPoint } from './MapCheckPoint';
@@ -208,17 +208,17 @@ export class MapController extends SceneController<MapSceneState> {
       selectingCheckPointCanCheckIn: selected?.canCheckIn ?? false,
       selectingCheckPointCheckedInStatus: selected?.checkedInStatus ?? 'notYet',
       selectingCheckPointDistance: selected?.distance ?? null,
-      selectingCheckPointRejectionReason: selected
-        ? this.rejectionReasonAt(selected.checkPoint.cpId, selected.checkedInStatus)
+      selectingCheckPointJudgementReason: selected
+        ? this.judgementReasonAt(selected.checkPoint.cpId, selected.checkedInStatus)
         : null,
     });
   }
 
   /** Only a CP shown as "ng" has one; the store is asked then alone. */
-  private rejectionReasonAt(cpId: number, status: CheckInStatus): string | null {
+  private judgementReasonAt(cpId: number, status: CheckInStatus): string | null {
     if (status !== 'ng') return null;
     const { eventId, teamId } = this.getState();
-    return rejectionReasonOf(CheckInPointRepository.getListByCpId(this.realm, eventId, teamId, cpId), status);
+    return judgementReasonOf(CheckInPointRepository.getListByCpId(this.realm, eventId, teamId, cpId), status);
   }
 
   /** Rebuilds the marker and course collections from the state. */
@@ -348,7 +348,7 @@ export class MapController extends SceneController<MapSceneState> {
   showCheckInDialog(entry: MapCheckPoint): void {
     this.setState({
       selectingCheckPointCheckedInStatus: entry.checkedInStatus,
-      selectingCheckPointRejectionReason: this.rejectionReasonAt(
+      selectingCheckPointJudgementReason: this.judgementReasonAt(
         entry.checkPoint.cpId,
         entry.checkedInStatus,
       ),

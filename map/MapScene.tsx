@@ -112,7 +112,7 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
         eventType={state.eventType}
         checkPoint={state.selectingCheckPoint?.checkPoint ?? null}
         status={state.selectingCheckPointCheckedInStatus}
-        rejectionReason={state.selectingCheckPointRejectionReason}
+        judgementReason={state.selectingCheckPointJudgementReason}
         canCheckIn={state.selectingCheckPointCanCheckIn}
         distance={state.selectingCheckPointDistance}
         accuracy={state.lastPositionAccuracy}
