@@ -214,9 +214,9 @@ export class MapController extends SceneController<MapSceneState> {
     });
   }
 
-  /** Only a CP shown as "ng" has one; the store is asked then alone. */
+  /** Only a judged CP ("ng" or accepted) has one; the store is asked then alone. */
   private judgementReasonAt(cpId: number, status: CheckInStatus): string | null {
-    if (status !== 'ng') return null;
+    if (status !== 'ng' && status !== 'checkedIn') return null;
     const { eventId, teamId } = this.getState();
     return judgementReasonOf(CheckInPointRepository.getListByCpId(this.realm, eventId, teamId, cpId), status);
   }
@@ -224,10 +224,12 @@ export class MapController extends SceneController<MapSceneState> {
   /** Rebuilds the marker and course collections from the state. */
   refreshMapCheckPoints(): void {
     const { checkPoints, isRequireStartCheckinEvent, didStartCheckedIn, courseGeometry } = this.getState();
+    // Before the event's own start only its start CPs are offered, as before the team's start.
+    const beforeStart = isRequireStartCheckinEvent && this.gate.eventClock(this.getState()).beforeStart;
     const shown = getFilteredCheckPointsShouldShow(
       checkPoints,
       isRequireStartCheckinEvent,
-      didStartCheckedIn,
+      didStartCheckedIn && !beforeStart,
     );
     if (courseGeometry === null) log('HAS_COURSE:false');
     this.setState({
