@@ -15,8 +15,9 @@ export function toTeamStatus(wire: TeamStatusWire): TeamStatus {
     eventIdTeamId: `${wire.eventId}:${wire.teamId}`,
     rank: wire.rank,
     score: wire.totalPoint,
-    // The header shows the score less everything taken off, the late penalty too.
+    // Everything taken off the CP points, the late penalty too, as the score dialog tells it.
     penalty: wire.penaltyPoint + (wire.eventDay?.latePenaltyPoint ?? 0),
+    scoreAfterPenalty: wire.score,
     eventDayJson: wire.eventDay ? JSON.stringify(wire.eventDay) : null,
   };
 }

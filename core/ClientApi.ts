@@ -1,4 +1,4 @@
-import { finishCheckPointsOf, hasAcceptedFinish } from './afterFinish';
+import { finishCheckPointsOf, hasFinished } from './afterFinish';
 import type { BodyReader } from './BodyReader';
 import { decimalId } from './decimalId';
 import { admitCheckIn } from './eventDay/admitCheckIn';
@@ -124,7 +124,7 @@ export class ClientApi {
   /**
    * Admits a check-in: a valid body for a team and CP of the event, stored with the time of receipt and
    * judged on receipt. It is always stored, but not approved automatically once the event has closed or
-   * ended, before its start (anything but a start), or after the team's accepted finish (see
+   * ended, before its start (anything but a start), or after the team has finished (`hasFinished`; see
    * `admitCheckIn`). A repeated idempotency key of the team answers the check-in stored first.
    */
   async submitCheckIn(
@@ -159,7 +159,7 @@ export class ClientApi {
       let admitted = admitCheckIn(admission);
       // The team's check-ins are read only when nothing else holds this one back.
       if (admitted.hold === null) {
-        const finished = hasAcceptedFinish(await this.storage.teamCheckIns(eventId, input.teamId), finish);
+        const finished = hasFinished(await this.storage.teamCheckIns(eventId, input.teamId), finish);
         admitted = admitCheckIn({ ...admission, teamFinished: finished });
       }
       status = admitted.status;

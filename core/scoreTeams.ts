@@ -1,5 +1,6 @@
 import { type Adjustment, organiserPenalty } from './eventDay/adjustments';
 import { rankTeams, type TeamScore } from './rankTeams';
+import { scoreAfterPenalty } from './scoreAfterPenalty';
 
 /** What scoring an event needs from the store: its teams with their penalties, its CPs, the approvals. */
 export interface ScoreSheet {
@@ -33,7 +34,7 @@ export interface TeamStatus {
   latePenaltyPoint: number;
   /** Finished past the late table's cut-off: the CP points count 0. */
   overTime: boolean;
-  /** The points the team ranks by: total less both penalties. */
+  /** `scoreAfterPenalty`: what the team ranks by and is shown, both penalties off. */
   score: number;
   penaltyReason: string | null;
   adjustments: TeamAdjustment[];
@@ -73,10 +74,7 @@ export function rankWithLateness(
   lateness: (teamId: number, totalPoint: number) => TeamLateness,
 ): Map<number, number> {
   return rankTeams(
-    scores.map((s) => ({
-      ...s,
-      penaltyPoint: s.penaltyPoint + lateness(s.teamId, s.totalPoint).latePenaltyPoint,
-    })),
+    scores.map((s) => ({ ...s, latePenaltyPoint: lateness(s.teamId, s.totalPoint).latePenaltyPoint })),
   );
 }
 
@@ -104,7 +102,7 @@ export function teamStatusOf(
     penaltyPoint: mine.penaltyPoint,
     latePenaltyPoint: late.latePenaltyPoint,
     overTime: late.overTime,
-    score: mine.totalPoint - mine.penaltyPoint - late.latePenaltyPoint,
+    score: scoreAfterPenalty({ ...mine, latePenaltyPoint: late.latePenaltyPoint }),
     penaltyReason: team.penaltyReason ?? null,
     adjustments: (team.adjustments ?? []).map(({ points, reason, at }) => ({ points, reason, at })),
   };

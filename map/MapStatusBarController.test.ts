@@ -64,7 +64,14 @@ test('the event clock: time left, a warning at ten minutes and at none, the end 
     rank += 1; // a changed record, so the live query reports it
     const eventDayJson = JSON.stringify({ ...NO_EVENT_DAY, timeLimitEndsAt: limitEnds, ...eventDay });
     realm.write(() =>
-      TeamStatusRepository.put(realm, { eventIdTeamId: '1997:1', rank, score: 0, penalty: 0, eventDayJson }),
+      TeamStatusRepository.put(realm, {
+        eventIdTeamId: '1997:1',
+        rank,
+        score: 0,
+        penalty: 0,
+        scoreAfterPenalty: 0,
+        eventDayJson,
+      }),
     );
   };
   const alerts: string[] = [];

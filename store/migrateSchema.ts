@@ -43,8 +43,12 @@ export function migrateSchema(driver: SqlDriver): void {
         version = 4;
       }
       if (version === 4) {
-        setColumn(driver, tables.TeamStatus, 'eventDayJson', null);
+        setColumn(driver, tables.TeamStatus, 'scoreAfterPenalty', null);
         version = 5;
+      }
+      if (version === 5) {
+        setColumn(driver, tables.TeamStatus, 'eventDayJson', null);
+        version = 6;
       }
       if (version !== schemaVersion) {
         throw new StoreMigrationError(stored, `no step leads from it to version ${schemaVersion}`);

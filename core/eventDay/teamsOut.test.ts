@@ -1,6 +1,7 @@
 import { leaderboardRows } from '../results/leaderboardRows';
 import { checkIn, resultsInput } from '../results/testing/resultsFixture';
 import { teamsOut } from './teamsOut';
+import type { TeamState } from './teamState';
 
 const MIN = 60_000;
 const T0 = 1_700_000_000_000;
@@ -15,14 +16,13 @@ describe('teamsOut', () => {
     checkIn({ teamId: 3, cpId: 1, as: 'start', createdAt: T0 }),
     checkIn({ teamId: 3, cpId: 5, as: 'finish', createdAt: T0 + 50 * MIN }),
   ];
-  const out = (states = {}, now = T0 + 70 * MIN, closedAt: number | null = null) => {
-    const input = resultsInput({
-      checkIns,
-      states: Object.entries(states).map(([teamId, state]) => ({
-        teamId: Number(teamId),
-        state: state as 'retired',
-      })),
-    });
+  const out = (
+    states: Record<number, TeamState> = {},
+    now = T0 + 70 * MIN,
+    closedAt: number | null = null,
+  ) => {
+    const teams = resultsInput().teams.map((t) => ({ ...t, state: states[t.teamId] ?? 'racing' }));
+    const input = resultsInput({ checkIns, teams });
     return teamsOut(leaderboardRows(input), checkIns, { endsAt: null, timeLimitMinutes: 60 }, closedAt, now);
   };
 

@@ -1,3 +1,4 @@
+import type { Adjustment } from '../eventDay/adjustments';
 import type { EventTimes } from '../eventDay/eventTimes';
 import type { TeamState } from '../eventDay/teamState';
 import type { CheckInRole, Judgement } from '../Judgement';
@@ -8,6 +9,11 @@ export interface ResultsTeam {
   teamId: number;
   teamName: string;
   typeName: string;
+  /** The organiser's penalty; 0 where none was set. The adjustments come on top of it. */
+  penaltyPoint: number;
+  adjustments?: readonly Adjustment[];
+  /** What the organiser knows of the team on the course; racing when absent. */
+  state?: TeamState;
 }
 
 export interface ResultsCheckPoint {
@@ -31,19 +37,10 @@ export interface ResultsCheckIn {
   reason?: string | null;
 }
 
-export interface ResultsPenalty {
-  teamId: number;
-  penaltyPoint: number;
-}
-
 export interface ResultsInput {
   teams: readonly ResultsTeam[];
   checkPoints: readonly ResultsCheckPoint[];
   checkIns: readonly ResultsCheckIn[];
-  /** The organiser's penalty of each team: the set one less the adjustments. */
-  penalties: readonly ResultsPenalty[];
   /** The event's time limit and late table; none when absent. */
   times?: Pick<EventTimes, 'timeLimitMinutes' | 'latePenalty'>;
-  /** Teams the organiser marked; the others are racing. */
-  states?: readonly { teamId: number; state: TeamState }[];
 }

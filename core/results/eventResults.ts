@@ -1,5 +1,4 @@
-import { withCheckPointRoles } from '../afterFinish';
-import { organiserPenalty } from '../eventDay/adjustments';
+import { finishCheckPointsOf, withCheckPointRoles } from '../afterFinish';
 import { type EventTimes, eventTimesOf, isAfterEnd, NO_TIMES } from '../eventDay/eventTimes';
 import type { CheckInRecord, ResultsSheet } from '../EventStorage';
 import { SCORING_JUDGEMENT } from '../Judgement';
@@ -29,12 +28,7 @@ export function resultsInputOf(sheet: ResultsSheet, clock: EventClock = OPEN_CLO
     checkIns: sheet.checkIns.filter(
       (c) => c.status === SCORING_JUDGEMENT || !isAfterEnd(c.createdAt, clock.times, clock.closedAt),
     ),
-    penalties: sheet.teams.map((t) => ({
-      teamId: t.teamId,
-      penaltyPoint: organiserPenalty(t.penaltyPoint, t.adjustments),
-    })),
     times: clock.times,
-    states: sheet.teams.map((t) => ({ teamId: t.teamId, state: t.state })),
   };
 }
 
@@ -73,10 +67,10 @@ export function organiserCheckIns(
   }));
 }
 
-/** Whether the event detail has a finish CP (`isGoal`). */
+/** Whether the event detail has a CP to finish at, read as the finish rule reads it. */
 export function hasFinish(detail: unknown): boolean {
-  const cps = (detail as { checkPoints?: unknown } | null)?.checkPoints;
-  return Array.isArray(cps) && cps.some((e) => (e as { isGoal?: unknown } | null)?.isGoal === true);
+  const { finishOnly, startAndFinish } = finishCheckPointsOf(detail);
+  return finishOnly.size > 0 || startAndFinish.size > 0;
 }
 
 /**

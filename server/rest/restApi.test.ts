@@ -144,6 +144,7 @@ describe('check-ins and team status', () => {
       rank: 3,
       totalPoint: 30,
       penaltyPoint: 10,
+      score: 20,
     });
     expect(await status(4)).toMatchObject({ rank: 4, totalPoint: 0, penaltyPoint: 0 });
     // PEND takes the approval back.
