@@ -186,7 +186,10 @@ export function parseTeamStatusWire(answer: unknown): TeamStatusWire {
     TeamStatusWire,
     'score' | 'eventDay'
   >;
-  const wire = { ...read, score: record.score === undefined ? scoreAfterPenalty(read) : (record.score as number) };
+  const wire = {
+    ...read,
+    score: record.score === undefined ? scoreAfterPenalty(read) : (record.score as number),
+  };
   // An older backend tells nothing of the event day.
   const hasEventDay = 'messages' in record || 'latePenaltyPoint' in record || 'eventEnded' in record;
   return hasEventDay ? { ...wire, eventDay: parseTeamEventDay(record) } : wire;
