@@ -1,3 +1,4 @@
+import { hasControlCharacter } from '../nameText';
 import { invalidInput } from '../RuleError';
 import type { Actor } from './Actor';
 
@@ -23,7 +24,7 @@ export function parseMessage(body: unknown): { text: string; teamId: number | nu
     throw invalidInput(`text must be 1 to ${MAX_MESSAGE_LENGTH} characters.`);
   }
   // Line breaks are kept; other control characters would garble the team's display and the exports.
-  if (/[\u0000-\u0009\u000b-\u001f\u007f]/.test(trimmed)) throw invalidInput('text must be plain text.');
+  if (trimmed.split('\n').some(hasControlCharacter)) throw invalidInput('text must be plain text.');
   if (teamId !== undefined && teamId !== null && !(Number.isSafeInteger(teamId) && (teamId as number) >= 0)) {
     throw invalidInput('teamId must be a team id or absent.');
   }
