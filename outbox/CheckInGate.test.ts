@@ -88,6 +88,37 @@ describe('a tap on a CP', () => {
     });
   });
 
+  test.each([
+    // the event day the last status told, the backend's clock, cp: what shows
+    ['closed', { eventEnded: true }, 0, 'plain', '大会終了'],
+    ['past its end on the phone', { endsAt: 1000 }, 1001, 'start', '大会終了'],
+    ['before its start, a CP', { startsAt: 1000 }, 999, 'plain', '開始前'],
+    ['before its start, the start', { startsAt: 1000 }, 999, 'start', null],
+    ['running', { startsAt: 1000, endsAt: 2000 }, 1500, 'plain', null],
+  ] as const)("the event's clock: %s", (_name, eventDay, now, cp, title) => {
+    realm.write(() =>
+      TeamStatusRepository.put(realm, {
+        eventIdTeamId: `${eventId}:${teamId}`,
+        rank: 1,
+        score: 10,
+        penalty: 0,
+        scoreAfterPenalty: 10,
+        eventDayJson: JSON.stringify(eventDay),
+      }),
+    );
+    const openDialog = jest.fn();
+    const tapped = new CheckInGate({
+      realm,
+      showAlert: (t, message, buttons) => alerts.push({ title: t, message, buttons }),
+      teamSync: { fetchAndSaveTeamStatus: fetchTeamStatus },
+      backendNow: () => now,
+    });
+    tapped.onCpTapped(cps[cp], state(), openDialog);
+    expect([openDialog.mock.calls.length, alerts.map((a) => a.title)]).toEqual(
+      title === null ? [1, []] : [0, [title]],
+    );
+  });
+
   test('a penalty larger than the score does not empty it', () => {
     storeScore(10, 30);
     gate().onCpTapped(finish, state(), jest.fn());
