@@ -304,13 +304,9 @@ export class OrganiserApi {
   async teamsOut(eventId: number, now: number): Promise<TeamOut[]> {
     await this.requireEvent(eventId);
     const sheet = await this.resultsSheet(eventId);
-    return teamsOut(
-      leaderboardOf(sheet, sheet.clock),
-      sheet.checkIns,
-      sheet.clock.times,
-      sheet.clock.closedAt,
-      now,
-    );
+    // Every finish the team sent counts here, one after the close too: a team back at the finish is no
+    // longer out, whether or not the organiser has judged its check-in yet.
+    return teamsOut(leaderboardOf(sheet), sheet.checkIns, sheet.clock.times, sheet.clock.closedAt, now);
   }
 
   private async requireTeam(eventId: number, teamId: number): Promise<void> {

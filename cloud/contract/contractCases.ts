@@ -928,6 +928,12 @@ export const contractCases: readonly ContractCase[] = [
       const xml = (await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`)).text;
       expect(xmllint(xml)).toEqual({ status: 0, stderr: expect.stringMatching(/validates/) });
       expect(xmlStatusOf(xml, 1)).toBe('DidNotFinish');
+      // A team back at the finish after the close is no longer out, judged or not.
+      await c.checkIn(4, 1, { as: 'start' });
+      expect((await out()).map((t) => t.teamId)).toEqual([4]);
+      await c.organiser('PUT', `/organiser/events/${c.eventId}/closed`, { closed: true });
+      await c.checkIn(4, 5);
+      expect(await out()).toEqual([]);
       expect((await c.organiser('GET', `/organiser/events/${c.eventId + 1}/out`)).status).toBe(404);
     },
   },
