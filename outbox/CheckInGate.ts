@@ -101,7 +101,9 @@ export class CheckInGate {
         });
         return;
       case 'showNotBegun':
-        this.showAlert(notBegunTitle, notBegunMessage, [{ text: 'OK', style: 'cancel' }], { cancelable: false });
+        this.showAlert(notBegunTitle, notBegunMessage, [{ text: 'OK', style: 'cancel' }], {
+          cancelable: false,
+        });
         return;
       case 'openDialog':
         openDialog();

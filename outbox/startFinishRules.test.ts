@@ -30,7 +30,13 @@ describe('a tap on a CP and the stage its check-in records', () => {
     ['start after the end', start, false, { eventEnded: true, beforeStart: false }, 'showEventEnded'],
     ['plain before the start', plain, false, { eventEnded: false, beforeStart: true }, 'showNotBegun'],
     ['start before the start', start, false, { eventEnded: false, beforeStart: true }, 'openDialog'],
-    ['start-and-finish before the start', both, false, { eventEnded: false, beforeStart: true }, 'openDialog'],
+    [
+      'start-and-finish before the start',
+      both,
+      false,
+      { eventEnded: false, beforeStart: true },
+      'openDialog',
+    ],
   ] as const)('%s', (_name, cp, started, clock, outcome) => {
     expect(tapOutcome(cp, started, () => false, clock)).toBe(outcome);
   });

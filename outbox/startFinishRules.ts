@@ -10,7 +10,8 @@ export function checkPointRole(checkPoint: Pick<CheckPoint, 'isStart' | 'isGoal'
 }
 
 /** What a tap on a CP marker leads to. */
-export type TapOutcome = 'openDialog' | 'showEmptyScore' | 'confirmFinish' | 'showEventEnded' | 'showNotBegun';
+export type TapOutcome =
+  'openDialog' | 'showEmptyScore' | 'confirmFinish' | 'showEventEnded' | 'showNotBegun';
 
 /** What the event's clock says of check-ins now. */
 export interface EventClockState {
