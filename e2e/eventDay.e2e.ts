@@ -10,6 +10,7 @@ import {
   launchBrowser,
   organiserRequest,
   ownBackendPerFile,
+  waitForApp,
   waitUntil,
 } from './harness';
 
@@ -106,6 +107,14 @@ test('a message to all teams reaches a logged-in app within the minute; a penalt
   const bar = page.getByTestId('map-message-bar');
   await waitUntil(async () => (await bar.count()) > 0, Boolean, { what: 'the message bar', timeout: 15_000 });
   expect(await bar.textContent()).toContain('雨のため12時で終了します');
+
+  // Kept with the team's status: a reload without network still shows it, unread.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.context().setOffline(true);
+  expect((await page.reload())?.fromServiceWorker()).toBe(true);
+  await waitForApp(page);
+  await bar.waitFor({ timeout: 20_000 });
+  await page.context().setOffline(false);
   await bar.click();
   expect((await alertText(page)).message).toBe('雨のため12時で終了します');
   await page.getByTestId('alert-button-OK').click();
