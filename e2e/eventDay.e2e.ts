@@ -94,7 +94,7 @@ async function phone(teamId: number): Promise<Page> {
   return page;
 }
 
-test('a message to all teams reaches a logged-in app within the minute; a penalty reason shows in the score dialog', async () => {
+test('a message to all teams reaches a logged-in app within the minute and outlives an offline reload; a penalty reason shows in the score dialog', async () => {
   const page = await phone(2);
   await checkIn(2, 1, 'start');
   await organiserRequest('POST', `/organiser/events/${EVENT}/messages`, { text: '雨のため12時で終了します' });
