@@ -1,11 +1,11 @@
 import { useLayoutEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { useSceneController } from '../ui/useSceneController';
 import { CheckInButton } from './CheckInButton';
-import { DialogCloseButton } from './DialogCloseButton';
+import { closeButtonClearance, DialogCloseButton } from './DialogCloseButton';
 import { DialogHeader } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { CheckpointDialogController } from './CheckpointDialogController';
@@ -50,9 +50,12 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
       testID="checkpoint-dialog"
     >
       <DialogHeader checkPoint={checkPoint} note={note} status={status} canCheckIn={canCheckIn} />
-      <Text style={styles.detail} numberOfLines={10} testID="dialog-detail">
-        {checkPoint.detail}
-      </Text>
+      {/* Takes what the picture and the buttons leave: on a small phone its ten lines scroll. */}
+      <ScrollView style={styles.detailScroll} testID="dialog-detail-scroll">
+        <Text style={styles.detail} numberOfLines={10} testID="dialog-detail">
+          {checkPoint.detail}
+        </Text>
+      </ScrollView>
       <View style={[styles.picture, { width: sizes.pictureWidth, height: sizes.pictureHeight }]}>
         <CheckInButton
           canCheckIn={canCheckIn}
@@ -73,8 +76,10 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: 'white' },
-  detail: { marginTop: 16, marginHorizontal: 16, textAlign: 'justify', letterSpacing: -0.8 },
-  picture: { marginLeft: 16, marginTop: 16 },
+  // What scrolls or shrinks ends above the close button.
+  dialog: { backgroundColor: 'white', paddingBottom: closeButtonClearance },
+  detailScroll: { flexGrow: 0, flexShrink: 1, marginTop: 16 },
+  detail: { marginHorizontal: 16, textAlign: 'justify', letterSpacing: -0.8 },
+  picture: { marginLeft: 16, marginTop: 16, flexShrink: 0 },
   reason: { marginHorizontal: 16 },
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
+import { compactBarHeight } from '../checkin/MessageBar';
 import { HistoryCheckPointCell } from './HistoryCheckPointCell';
 import {
   cellSize,
@@ -67,18 +68,21 @@ test('two cells and four margins of 7 fill the window; each cell 0.84 times as h
 });
 
 test.each([
-  [320, false, 4],
-  [320, true, 2],
-  [390, false, 5],
-  [390, true, 4],
-  [430, true, 5],
+  [320, false, 0, 4],
+  [320, true, 0, 2],
+  [390, false, 0, 5],
+  [390, true, 0, 4],
+  [430, true, 0, 5],
+  // A failed check-in's resend bar at the bottom: the name and the time stay above it.
+  [320, false, compactBarHeight, 1],
+  [390, false, compactBarHeight, 3],
 ])(
-  'a %i-wide window, reason shown %s: the name keeps %i lines and all lines fit the cell',
-  (w, withReason, lines) => {
+  'a %i-wide window, reason shown %s, a bar of %i: the name keeps %i lines and all lines fit the cell',
+  (w, withReason, bar, lines) => {
     const { height } = cellSize(w);
-    expect(nameLineCount(height, withReason)).toBe(lines);
+    expect(nameLineCount(height, withReason, bar)).toBe(lines);
     const reason = withReason ? reasonLineLimit * reasonLineHeight + 2 : 0;
-    expect(2 + 32 + reason + lines * nameLineHeight + 23).toBeLessThanOrEqual(height);
+    expect(2 + 32 + reason + lines * nameLineHeight + 23 + bar).toBeLessThanOrEqual(height);
   },
 );
 

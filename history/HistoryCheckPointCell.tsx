@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../checkin/Colors';
 import { CornerRibbon } from '../checkin/CornerRibbon';
-import { MessageBar } from '../checkin/MessageBar';
+import { compactBarHeight, MessageBar } from '../checkin/MessageBar';
 import { log } from '../core/log';
 import { photoCamera } from '../platform/photoCamera';
 import { formatCheckInTime } from './formatCheckInTime';
@@ -61,7 +61,9 @@ export function HistoryCheckPointCell({
   const flag = flagOf(item);
   const failed = item.isNeedManualRetry;
   const showsReason = item.rejectionReason !== null && !failed;
-  const nameLines = nameLineCount(height, showsReason);
+  // The resend bar takes the cell's bottom: the name and the time stay above it, readable.
+  const barHeight = failed ? compactBarHeight : 0;
+  const nameLines = nameLineCount(height, showsReason, barHeight);
   const content = (
     <>
       <View style={[styles.photoHalf, { width: width / 2, height }]}>
@@ -76,7 +78,7 @@ export function HistoryCheckPointCell({
           />
         )}
       </View>
-      <View style={[styles.textHalf, { width: width / 2 }]}>
+      <View style={[styles.textHalf, { width: width / 2, paddingBottom: barHeight }]}>
         <Text style={styles.score} testID={`history-cell-${item.cpId}-score`}>
           {item.score}
         </Text>
@@ -124,6 +126,8 @@ export function HistoryCheckPointCell({
               actionText="再送"
               accentColor="white"
               actionHandler={() => onRetryTapped(item)}
+              compact
+              testID={`history-cell-${item.cpId}-bar`}
             />
           </View>
         </>

@@ -21,12 +21,12 @@ const reasonGap = 2;
 /**
  * How many lines of the name fit between the points line (32) and the time line (23) of a cell `height`
  * high with its 1-unit border, below the rejection reason when there is one (its full two lines are kept
- * free, as its wrapping is known only once drawn); a longer name is cut there, so the time line stays at
- * the bottom.
+ * free, as its wrapping is known only once drawn) and above the resend bar of a failed check-in, which
+ * takes `barHeight` at the bottom; a longer name is cut there, so the time line stays above the bar.
  */
-export function nameLineCount(height: number, withReason = false): number {
+export function nameLineCount(height: number, withReason = false, barHeight = 0): number {
   const reason = withReason ? reasonLineLimit * reasonLineHeight + reasonGap : 0;
-  return Math.max(1, Math.floor((height - 2 - 32 - 23 - reason) / nameLineHeight));
+  return Math.max(1, Math.floor((height - 2 - 32 - 23 - reason - barHeight) / nameLineHeight));
 }
 
 /** The margin around each cell (the 28 that `cellSize` leaves across is four of them). */
