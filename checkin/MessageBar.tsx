@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text } from 'react-native';
 
+import { hiddenViewProps } from '../platform/hiddenViewProps';
+
 export interface MessageBarProps {
   visible: boolean;
   textMessage?: string;
@@ -133,8 +135,8 @@ export function MessageBar({
         { backgroundColor, height: Animated.multiply(progress, barHeight) },
       ]}
       pointerEvents={hidden ? 'none' : 'box-none'}
-      aria-hidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      // A bar slid away keeps its action mounted: out of the keyboard's and the screen reader's reach.
+      {...hiddenViewProps(hidden)}
       testID={testID}
     >
       <Animated.View

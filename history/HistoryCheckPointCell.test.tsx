@@ -4,6 +4,7 @@ import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import { compactBarHeight } from '../checkin/MessageBar';
 import { HistoryCheckPointCell } from './HistoryCheckPointCell';
 import {
+  cellAccessibilityLabel,
   cellSize,
   flagOf,
   getLabelColor,
@@ -115,6 +116,25 @@ test('a judged cell: photo, points, name, Japan time and the ribbon; a tap offer
   expect(screen.queryByText('送信できませんでした。')).toBeNull();
   await fireEvent.press(screen.getByTestId('history-cell-4'));
   expect(onItemTapped).toHaveBeenCalledWith(expect.objectContaining({ cpId: 4 }));
+  // A screen reader hears what the cell shows, not the name alone.
+  expect(screen.getByTestId('history-cell-4').props.accessibilityLabel).toBe('四の池、NG、30点、08:59');
+});
+
+test.each<[string, Partial<HistoryCheckPoint>, string]>([
+  ['waiting', {}, '四の池、判定まち、30点、08:59'],
+  ['accepted', { status: 'checkedIn', score: 0 }, '四の池、チェックイン済み、0点、08:59'],
+  [
+    'rejected with a reason',
+    { status: 'ng', rejectionReason: '写っていません' },
+    '四の池、NG、写っていません、30点、08:59',
+  ],
+  [
+    'given up',
+    { isNeedManualRetry: true, rejectionReason: '古い理由' },
+    '四の池、送信できませんでした、30点、08:59',
+  ],
+])('a %s cell is read as %j', (_name, fields, label) => {
+  expect(cellAccessibilityLabel(item(fields))).toBe(label);
 });
 
 test.each<[CheckInStatus, string | null, boolean]>([

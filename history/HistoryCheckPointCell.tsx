@@ -9,6 +9,7 @@ import { photoCamera } from '../platform/photoCamera';
 import { formatCheckInTime } from './formatCheckInTime';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import {
+  cellAccessibilityLabel,
   flagOf,
   getLabelColor,
   getLabelText,
@@ -144,10 +145,11 @@ export function HistoryCheckPointCell({
     </>
   );
   const cellStyle = [styles.cell, { width, height }];
+  const label = cellAccessibilityLabel(item);
   // A failed cell is no button: only its bar's action answers a tap.
   if (failed)
     return (
-      <View style={cellStyle} testID={`history-cell-${item.cpId}`}>
+      <View style={cellStyle} role="group" aria-label={label} testID={`history-cell-${item.cpId}`}>
         {content}
       </View>
     );
@@ -156,7 +158,7 @@ export function HistoryCheckPointCell({
       style={cellStyle}
       onPress={() => onItemTapped(item)}
       accessibilityRole="button"
-      accessibilityLabel={item.name}
+      accessibilityLabel={label}
       testID={`history-cell-${item.cpId}`}
     >
       {content}

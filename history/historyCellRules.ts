@@ -1,7 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { CheckInStatus } from '../map/CheckedInStatus';
+import { checkInStatusWords, type CheckInStatus } from '../map/CheckedInStatus';
 import { ribbonsOf } from '../map/checkInStatusRibbons';
+import { formatCheckInTime } from './formatCheckInTime';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 
 /** Width and height of one cell of the two-column grid in a window `windowWidth` wide. */
@@ -98,4 +99,21 @@ export function flagOf(
   if (item.isStart) return flag('flag_start', 15);
   if (item.isGoal) return flag('flag_finish', 15);
   return null;
+}
+
+/**
+ * What a screen reader says for a cell: what the cell shows beside its picture, in reading order (the name,
+ * the judgement or the failed send, the reason of a rejection, the points and the Japan time).
+ */
+export function cellAccessibilityLabel(
+  item: Pick<
+    HistoryCheckPoint,
+    'name' | 'status' | 'score' | 'createdAt' | 'isNeedManualRetry' | 'rejectionReason'
+  >,
+): string {
+  const judgement = item.isNeedManualRetry
+    ? '送信できませんでした'
+    : (checkInStatusWords[item.status] ?? checkInStatusWords.processing);
+  const reason = !item.isNeedManualRetry && item.rejectionReason !== null ? [item.rejectionReason] : [];
+  return [item.name, judgement, ...reason, `${item.score}点`, formatCheckInTime(item.createdAt)].join('、');
 }

@@ -10,6 +10,14 @@ export type BackEndCheckedInStatus = 'empty' | 'checkedIn' | 'ng' | 'processing'
 /** The status the screens show for one team at one CP. */
 export type CheckInStatus = 'notYet' | 'processing' | 'checkedIn' | 'ng';
 
+/** What a screen reader says for each status, where the screens draw a ribbon or an icon. */
+export const checkInStatusWords: Record<CheckInStatus, string> = {
+  notYet: '未チェックイン',
+  processing: '判定まち',
+  checkedIn: 'チェックイン済み',
+  ng: 'NG',
+};
+
 export function getBackEndCheckedInStatus(
   points: readonly Pick<CheckInPoint, 'status'>[],
 ): BackEndCheckedInStatus {

@@ -127,6 +127,7 @@ export default function MapScene({ eventId, teamId, jumpTo }: TabSceneProps) {
           <Pressable
             onPress={controller.maruloBannerTapped}
             accessibilityRole="link"
+            accessibilityLabel="MARULOアプリをストアで見る"
             testID="marulo-banner-open"
           >
             <Image source={bannerImage} style={styles.bannerImage} accessibilityIgnoresInvertColors />
