@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckPoint } from '../store/records';
-import { Colors } from './Colors';
+import { textColors } from '../ui/textColors';
 import { translateStatus } from './dialogRules';
 import { FlagIcon } from './FlagIcon';
 import { ScoreBadge } from './ScoreBadge';
@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
   header: { marginTop: 14, marginHorizontal: 15, height: 54, flexDirection: 'row', alignItems: 'center' },
   titles: { flex: 1, marginLeft: 11 },
   name: { fontWeight: 'bold', fontSize: 14, letterSpacing: 1, color: 'black' },
-  note: { fontSize: 14, letterSpacing: 1, color: Colors.ribbon.ng },
+  note: { fontSize: 14, letterSpacing: 1, color: textColors.warning },
 });

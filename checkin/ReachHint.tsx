@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from './Colors';
+import { textColors } from '../ui/textColors';
 import { reachHints } from './reachHints';
 
 export interface ReachHintProps {
@@ -34,5 +34,5 @@ export function ReachHint({ canCheckIn, distance = null, accuracy = null }: Reac
 const styles = StyleSheet.create({
   box: { alignItems: 'center', marginTop: 8, gap: 2 },
   distance: { fontSize: 16, fontWeight: 'bold', color: 'black' },
-  accuracy: { fontSize: 13, color: Colors.ribbon.ng },
+  accuracy: { fontSize: 13, color: textColors.warning },
 });

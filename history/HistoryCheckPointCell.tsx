@@ -6,12 +6,14 @@ import { CornerRibbon } from '../checkin/CornerRibbon';
 import { compactBarHeight, MessageBar } from '../checkin/MessageBar';
 import { log } from '../core/log';
 import { photoCamera } from '../platform/photoCamera';
+import { textColors } from '../ui/textColors';
 import { formatCheckInTime } from './formatCheckInTime';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import {
   cellAccessibilityLabel,
   flagOf,
   getLabelColor,
+  getLabelEdge,
   getLabelText,
   getLabelTextColor,
   nameLineCount,
@@ -123,7 +125,7 @@ export function HistoryCheckPointCell({
             <MessageBar
               visible
               textMessage="送信できませんでした。"
-              backgroundColor={Colors.ribbon.ng}
+              backgroundColor={textColors.warning}
               actionText="再送"
               accentColor="white"
               actionHandler={() => onRetryTapped(item)}
@@ -139,6 +141,7 @@ export function HistoryCheckPointCell({
             color={getLabelColor(item.status)}
             fontColor={getLabelTextColor(item.status)}
             text={getLabelText(item.status)}
+            edge={getLabelEdge(item.status)}
           />
         </View>
       )}
@@ -179,7 +182,7 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
   textHalf: { paddingHorizontal: 6 },
   score: { height: 32, lineHeight: 32, fontSize: 16, fontWeight: 'bold', color: Colors.green },
-  reason: { fontSize: 10, lineHeight: reasonLineHeight, color: Colors.ribbon.ng, marginBottom: 2 },
+  reason: { fontSize: 10, lineHeight: reasonLineHeight, color: textColors.warning, marginBottom: 2 },
   name: { flexShrink: 1, fontSize: 12, lineHeight: nameLineHeight, fontWeight: 'bold', color: 'black' },
   bottomLine: {
     marginTop: 'auto',

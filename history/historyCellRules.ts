@@ -57,6 +57,8 @@ export const getLabelTextColor = (status: CheckInStatus): string => cellRibbon(s
 
 export const getLabelText = (status: CheckInStatus): string => cellRibbon(status).text;
 
+export const getLabelEdge = (status: CheckInStatus): string | undefined => cellRibbon(status).edge;
+
 export type FlagName =
   | 'flag_start_finish'
   | 'flag_start_disablefinish'

@@ -19,6 +19,7 @@ import { privacyPolicyUrl, termsOfUseUrl } from '../backend/constants';
 import { blockBackKey } from '../platform/blockBackKey';
 import { platformTraits } from '../platform/platformTraits';
 import { getRealmInstance } from '../store/LocalStore';
+import { textColors } from '../ui/textColors';
 import { useSceneController } from '../ui/useSceneController';
 import { LoginController } from './LoginController';
 import { idNumber } from './loginForm';
@@ -189,9 +190,9 @@ const styles = StyleSheet.create({
   buttonEnabled: { backgroundColor: 'rgb(0, 230, 230)' },
   buttonDisabled: { backgroundColor: '#b3b3b3' },
   buttonText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
-  note: { marginTop: 16, width: 296, fontSize: 12, color: '#808080' },
+  note: { marginTop: 16, width: 296, fontSize: 12, color: textColors.secondary },
   links: { flexDirection: 'row', marginTop: 16 },
-  link: { marginHorizontal: 12, fontSize: 12, color: '#808080', textDecorationLine: 'underline' },
+  link: { marginHorizontal: 12, fontSize: 12, color: textColors.secondary, textDecorationLine: 'underline' },
   debugButton: {
     marginTop: 24,
     paddingHorizontal: 24,

@@ -53,8 +53,9 @@ export function MapStatusBar({ eventId, teamId, onOpenPoints }: MapStatusBarProp
 }
 
 const styles = StyleSheet.create({
-  // Centred, and clear of the map's buttons at the right edge (16 from it, 44 wide): a long text wraps.
-  lane: { position: 'absolute', left: 68, right: 68, bottom: 72, alignItems: 'center' },
+  // Clear of the map's buttons at the right edge (16 from it, 44 wide), centred in what they leave: each
+  // line fits the narrowest phones.
+  lane: { position: 'absolute', left: 12, right: 68, bottom: 72, alignItems: 'center' },
   bar: {
     backgroundColor: 'rgba(50, 50, 50, 0.85)',
     borderRadius: 14,

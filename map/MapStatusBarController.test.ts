@@ -42,7 +42,7 @@ test('counts the team’s check-ins waiting for upload and those given up, and t
   put(4, { status: 'FAILED', sendFailedCount: 5, cpId: 4 });
   await settle();
   expect(controller.getState()).toEqual({
-    text: 'オフライン　未送信のチェックイン 1件　送信できなかったチェックイン 1件',
+    text: 'オフライン　未送信のチェックイン 1件\n送信できなかったチェックイン 1件',
     opensPoints: true,
   });
   // Once the backend holds a check-in of that CP (sent from another phone), it is no longer missing.

@@ -12,10 +12,14 @@ export function mapStatusBarText({
   unsent: number;
   failed: number;
 }): string | null {
-  const parts = [
+  const state = [
     ...(offline ? ['オフライン'] : []),
     ...(unsent > 0 ? [`未送信のチェックイン ${unsent}件`] : []),
+  ];
+  // The check-ins that need the team's hand get a line of their own.
+  const lines = [
+    ...(state.length > 0 ? [state.join('　')] : []),
     ...(failed > 0 ? [`送信できなかったチェックイン ${failed}件`] : []),
   ];
-  return parts.length === 0 ? null : parts.join('　');
+  return lines.length === 0 ? null : lines.join('\n');
 }

@@ -12,6 +12,9 @@ function focusWhenShown(button: View | null): void {
   requestAnimationFrame(() => button.focus());
 }
 
+/** The buttons' blue: darker than the phones' system blue, for 4.5:1 against the white box in sunlight. */
+export const alertButtonTextColor = '#0062cc';
+
 /** Shows the alerts of `showAlert` on the web; mounted once at the root. */
 export function WebAlertHost() {
   const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
@@ -82,6 +85,6 @@ const styles = StyleSheet.create({
     borderColor: '#ccc',
   },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontSize: 17, color: '#007aff' },
+  buttonText: { fontSize: 17, color: alertButtonTextColor },
   cancelText: { fontWeight: '600' },
 });
