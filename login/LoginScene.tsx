@@ -17,6 +17,7 @@ import type { RootStackParamList } from '../app/RootStackParamList';
 import { EventApi } from '../backend/EventApi';
 import { privacyPolicyUrl, termsOfUseUrl } from '../backend/constants';
 import { blockBackKey } from '../platform/blockBackKey';
+import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { platformTraits } from '../platform/platformTraits';
 import { getRealmInstance } from '../store/LocalStore';
 import { textColors } from '../ui/textColors';
@@ -65,6 +66,7 @@ export default function LoginScene({ navigation, route }: Props) {
       new LoginController({
         realm: getRealmInstance(),
         eventApi: new EventApi(),
+        isDeviceOffline,
         navigateToMain: (eventId, teamId) =>
           navigation.dispatch((state) =>
             CommonActions.reset(mainSceneReset(state.routes, route.key, { eventId, teamId })),
