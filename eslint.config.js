@@ -2,10 +2,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const path = require('node:path');
 
-// Who may import whom (README.md, "Conventions", says why).
+// Who may import whom (README.md, "The house" and "Conventions", says why).
 const at = (file) => path.join(__dirname, file);
 const scenes = ['login', 'main', 'map', 'checkin', 'history', 'help', 'debug'];
-const productFolders = ['app', 'ui', 'store', 'backend', 'platform', ...scenes];
+// The check-in's way from the hold to the backend (outbox/README.md): below the scenes, above backend/ and store/.
+const outbox = 'outbox';
+const productFolders = ['app', 'ui', 'store', 'backend', 'platform', outbox, ...scenes];
 // The status rule, its ribbons and the map's checkpoint type; the small views that check-in shares with the points tab.
 const mapLeaves = ['CheckedInStatus.ts', 'checkInStatusRibbons.ts', 'MapCheckPoint.ts'];
 const checkinSharedViews = [
@@ -34,13 +36,24 @@ const only = (files) => files.map((file) => './' + file);
 const importZones = [
   ...['store', 'backend', 'platform'].map((layer) => ({
     target: at(layer),
-    from: [...scenes, 'app', 'ui'].map(at),
-    message: 'store/, backend/ and platform/ import no scene, router or shared view.',
+    from: [...scenes, 'app', 'ui', outbox].map(at),
+    message: 'store/, backend/ and platform/ import no scene, router, shared view or outbox/ file.',
+  })),
+  ...scenes.map((scene) => ({
+    target: at(outbox),
+    from: at(scene),
+    except: only(scene === 'map' ? ['CheckedInStatus.ts'] : []),
+    message: 'outbox/ imports no scene file but the map status type.',
   })),
   {
+    target: at(outbox),
+    from: ['app', 'ui'].map(at),
+    message: 'outbox/ imports no router file and no shared view.',
+  },
+  {
     target: at('ui'),
-    from: [...scenes, 'app'].map(at),
-    message: 'Shared views in ui/ import no scene and no router file.',
+    from: [...scenes, 'app', outbox].map(at),
+    message: 'Shared views in ui/ import no scene, no router file and no outbox/ file.',
   },
   ...scenes.flatMap((scene) => [
     ...scenes
@@ -81,6 +94,32 @@ const fixtureZones = [
   },
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+// The other parts never import the team app's folders: what they share with it lives in core/. Their
+// product files import no tool or browser test either; their tests may (the console's start a local backend).
+const teamAppFolders = [...productFolders, 'testing', 'img'];
+const partZones = [
+  { part: 'console', never: [...teamAppFolders], notInProduct: ['server', 'cloud', 'tools', 'e2e'] },
+  { part: 'server', never: [...teamAppFolders, 'console', 'cloud'], notInProduct: ['tools', 'e2e'] },
+  { part: 'cloud', never: [...teamAppFolders, 'console'], notInProduct: ['tools', 'e2e'] },
+];
+const partZone = (part, from) => ({
+  target: at(part),
+  from: from.map(at),
+  message: `${part}/ imports none of ${from.map((folder) => `${folder}/`).join(', ')} (README.md, "The house").`,
+});
+const partRules = partZones.flatMap(({ part, never, notInProduct }) => [
+  {
+    files: [`${part}/**`],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [partZone(part, never)] }] },
+  },
+  {
+    files: [`${part}/**`],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [partZone(part, [...never, ...notInProduct])] }],
+    },
+  },
+]);
 // Platform differences live behind platform/ adapters; the rest of the product never tests the platform.
 const platformNames = 'OS|select';
 const platformFlags = '^(isAndroid|isIos|isWeb)$';
@@ -179,6 +218,7 @@ module.exports = defineConfig([
     files: testFiles.map((pattern) => pattern),
     rules: { 'import/no-restricted-paths': ['error', { zones: importZones }] },
   },
+  ...partRules,
   coreRules,
   {
     // Build-time and Node-side files read the environment freely.

@@ -1,10 +1,10 @@
 import { inspect } from 'node:util';
 
 import { checkInRequest } from '../testing/records';
+import { type CheckInPointWire, serialiseCheckInBody } from '../core/clientWire';
 import type { BackendSettings } from './BackendSettings';
-import { serialiseCheckInBody, toCheckInBody } from './CheckInBody';
-import { isFailed, isReachedFailedLimit } from './CheckInFailureRules';
-import { toCheckInPoint, toCheckInPoints, type CheckInPointWire } from './CheckInPointApi';
+import { toCheckInBody } from './CheckInBody';
+import { toCheckInPoint, toCheckInPoints } from './CheckInPointApi';
 import { HttpError } from './HttpError';
 import { is403Error } from './is403Error';
 import { NoResponseError } from './NoResponseError';
@@ -16,7 +16,7 @@ import {
   signingClockOffset,
 } from './signingClock';
 import { toTeamStatus } from './TeamStatusApi';
-import { loggedLines } from '../testing/logLines';
+import { loggedLines } from '../core/testing/logLines';
 
 const request = checkInRequest(1_766_400_000_000, {
   eventId: 1997,
@@ -44,24 +44,10 @@ describe('check-in body', () => {
   ])('%s', (_name, from, photo, json) => {
     expect(serialiseCheckInBody(toCheckInBody(from, photo))).toBe(json);
   });
-
-  test('members go out in their fixed order whatever order the object was built in', () => {
-    const shuffled = {
-      as: 'finish',
-      status: 'UNCHECKED' as const,
-      longitude: 2,
-      latitude: 1,
-      cpId: 4,
-      teamId: 3,
-    };
-    expect(serialiseCheckInBody(shuffled)).toBe(
-      '{"teamId":3,"cpId":4,"latitude":1,"longitude":2,"status":"UNCHECKED","as":"finish"}',
-    );
-  });
 });
 
 describe('answers into records', () => {
-  const wire: CheckInPointWire = {
+  const wire: Omit<CheckInPointWire, 'as'> = {
     uuid: 'u-1',
     photoUrl: 'https://example.test/p.jpg',
     status: 'APPROVE',
@@ -117,31 +103,15 @@ describe('answers into records', () => {
   });
 
   test('team status is keyed by the ids of the answer', () => {
-    expect(toTeamStatus({ eventId: 123, teamId: 45, rank: 2, totalPoint: 80, penaltyPoint: 5 })).toEqual({
+    const wire = { eventId: 123, teamId: 45, rank: 2, totalPoint: 80, penaltyPoint: 5, score: 70 };
+    expect(toTeamStatus(wire)).toEqual({
       eventIdTeamId: '123:45',
       rank: 2,
       score: 80,
       penalty: 5,
+      // The backend's figure, whatever the app would work out from the two others.
+      scoreAfterPenalty: 70,
     });
-  });
-});
-
-describe('failure rules', () => {
-  test.each([
-    [0, false],
-    [4, false],
-    [5, true],
-    [6, true],
-  ])('%d failed sends reach the limit: %s', (sendFailedCount, reached) => {
-    expect(isReachedFailedLimit({ sendFailedCount })).toBe(reached);
-  });
-
-  test.each([
-    ['FAILED', true],
-    ['UNUPLOAD', false],
-    ['UPLOADED', false],
-  ])('status %s is failed: %s', (status, failed) => {
-    expect(isFailed({ status })).toBe(failed);
   });
 });
 

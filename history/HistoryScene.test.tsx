@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import * as CheckInService from '../backend/CheckInService';
+import * as CheckInService from '../outbox/CheckInService';
 import * as snackbar from '../platform/showSnackbar';
 import { SnackbarHost } from '../platform/SnackbarHost';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
@@ -59,7 +59,13 @@ test.each([
   const realm = getRealmInstance();
   realm.write(() => {
     EventRepository.put(realm, event(1997, { eventName: '大会' }));
-    TeamStatusRepository.put(realm, { eventIdTeamId: '1997:1', rank: 1, score: 40, penalty });
+    TeamStatusRepository.put(realm, {
+      eventIdTeamId: '1997:1',
+      rank: 1,
+      score: 40,
+      penalty,
+      scoreAfterPenalty: 40 - penalty,
+    });
   });
   await saveCurrentEventId('1997');
   await saveCurrentTeamId('1');

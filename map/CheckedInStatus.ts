@@ -2,7 +2,7 @@ import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import type { Realm } from '../store/LocalStore';
 import type { CheckInPoint, CheckInRequest } from '../store/records';
-import { isFailed } from '../backend/CheckInFailureRules';
+import { isFailed } from '../outbox/CheckInFailureRules';
 
 /** What the backend's check-ins of one team at one CP say, judgements combined. */
 export type BackEndCheckedInStatus = 'empty' | 'checkedIn' | 'ng' | 'processing';

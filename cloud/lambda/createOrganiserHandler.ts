@@ -1,16 +1,22 @@
 import type { EventStorage } from '../../core/EventStorage';
 import { DEFAULT_MAX_OBJECT_BYTES, MAX_JSON_BYTES } from '../../core/limits';
 import { OrganiserApi } from '../../core/OrganiserApi';
-import { HttpError, notFound } from '../../server/http/HttpError';
-import { parseJson, tooLarge } from '../../server/http/readBody';
+import { parseJson, tooLarge } from '../../core/routes/jsonBody';
+import { matchRoute } from '../../core/routes/matchRoute';
+import {
+  type OrganiserAnswer,
+  methodNotAllowed,
+  noOrganiserRoute,
+  organiserRoutes,
+} from '../../core/routes/organiserRoutes';
 import {
   POLLED_CACHE_CONTROL,
   downloadHeaders,
   entityTag,
   isNotModified,
 } from '../../server/organiser/entityTag';
+import { resultListXml } from '../../server/organiser/resultListXml';
 import type { BucketObjects } from '../objects/BucketObjects';
-import { type OrganiserAnswer, organiserRoutes } from './organiserRoutes';
 import { bodyOf, headerOf, type ProxyEvent, type ProxyResult } from './ProxyEvent';
 import { corsHeaders, errorResult, jsonResult } from './proxyResults';
 
@@ -21,6 +27,8 @@ export interface OrganiserHandlerDeps {
   siteOrigin: string;
   now?: () => number;
 }
+
+const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 /**
  * The organiser API behind API Gateway. The organiser key was compared by the Lambda authoriser before
@@ -36,26 +44,33 @@ export function createOrganiserHandler(
     ...corsHeaders(deps.siteOrigin),
     'Access-Control-Expose-Headers': 'Date, Retry-After, ETag',
   };
+  const objects = {
+    put: (key: string, body: Uint8Array, contentType: string) =>
+      deps.objects.put(key, asBuffer(body), contentType),
+    get: (key: string) => deps.objects.get(key),
+  };
   return async (event) => {
     try {
-      const matching = organiserRoutes.filter((r) => r.path.test(event.path));
-      if (matching.length === 0) throw notFound(`No organiser resource ${event.path}`);
-      const route = matching.find((r) => r.method === event.httpMethod);
-      if (!route) {
-        const allowed = matching.map((r) => r.method).join(', ');
-        throw new HttpError(405, 'MethodNotAllowed', `Use ${allowed} here.`, { Allow: allowed });
-      }
+      const match = matchRoute(organiserRoutes, event.httpMethod, event.path);
+      if (!match) throw noOrganiserRoute(event.path);
+      if (!('route' in match)) throw methodNotAllowed(match.allowed);
+      const { route, params } = match;
       const body = bodyOf(event);
       const limit = route.largeBody ? DEFAULT_MAX_OBJECT_BYTES : MAX_JSON_BYTES;
       if (body.length > limit) throw tooLarge(limit);
+      const query = event.queryStringParameters ?? {};
       const answer = await route.run({
         api,
-        objects: deps.objects,
-        m: (route.path.exec(event.path) ?? []).slice(1),
-        query: event.queryStringParameters ?? {},
+        objects,
+        id: (name) => Number(params[name]),
+        param: (name) => params[name] ?? '',
+        query: (name) => query[name],
         body: () => parseJson(body),
-        siteOrigin: deps.siteOrigin,
-        now: now(),
+        // Courses arrive as GeoJSON here.
+        course: () => parseJson(body),
+        xml: resultListXml,
+        origin: deps.siteOrigin,
+        now,
       });
       return resultOf(answer, headerOf(event, 'if-none-match'), headers);
     } catch (error) {
@@ -88,7 +103,7 @@ function resultOf(
   return {
     statusCode: 200,
     headers: { ...headers, 'Content-Type': answer.contentType },
-    body: answer.bytes.toString('base64'),
+    body: asBuffer(answer.bytes).toString('base64'),
     isBase64Encoded: true,
   };
 }

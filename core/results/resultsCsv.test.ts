@@ -1,7 +1,7 @@
 import { checkInMarks } from './checkInMarks';
 import { leaderboardRows } from './leaderboardRows';
 import { checkInsCsv, leaderboardCsv } from './resultsCsv';
-import { checkIn, resultsInput } from './testing/resultsFixture';
+import { checkIn, penalised, resultsInput } from './testing/resultsFixture';
 import { BYTE_ORDER_MARK, toCsv } from './toCsv';
 
 describe('CSV', () => {
@@ -21,7 +21,7 @@ describe('CSV', () => {
         checkIn({ teamId: 2, cpId: 1, as: 'start', createdAt: 1_700_000_000_000 }),
         checkIn({ teamId: 2, cpId: 4 }),
       ],
-      penalties: [{ teamId: 2, penaltyPoint: 5 }],
+      teams: penalised({ 2: 5 }),
     });
     const lines = leaderboardCsv(leaderboardRows(input)).split('\r\n');
     expect(lines[0]).toBe(

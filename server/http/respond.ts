@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { RuleError } from '../../core/RuleError';
-import { HttpError, badRequest, notFound } from './HttpError';
+import { HttpError } from '../../core/routes/HttpError';
 import type { ServerContext } from '../ServerContext';
 import type { RequestKind } from '../Switches';
 
@@ -71,14 +70,6 @@ export function sendError(res: ServerResponse, style: ErrorStyle, err: HttpError
     case 'plain':
       sendJson(res, err.status, { message: err.message });
   }
-}
-
-export function toHttpError(err: unknown): HttpError {
-  if (err instanceof HttpError) return err;
-  if (err instanceof RuleError)
-    return err.kind === 'invalid' ? badRequest(err.message) : notFound(err.message);
-  console.error('unexpected failure while answering a request', err);
-  return new HttpError(500, 'InternalError', 'Internal server error');
 }
 
 const INJECTED: Record<ErrorStyle, { 500: HttpError; 403: HttpError }> = {

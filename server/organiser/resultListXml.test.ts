@@ -2,16 +2,13 @@ import { XMLParser } from 'fast-xml-parser';
 
 import { leaderboardRows } from '../../core/results/leaderboardRows';
 import { resultList, type ResultListStatus } from '../../core/results/resultList';
-import { checkIn, resultsInput } from '../../core/results/testing/resultsFixture';
+import { checkIn, penalised, resultsInput } from '../../core/results/testing/resultsFixture';
 import { xmllint } from '../testing/xmllint';
 import { resultListXml } from './resultListXml';
 
 const input = resultsInput({
-  teams: [
-    { teamId: 1, teamName: 'うさぎ & <かめ>', typeName: 'ファミリー' },
-    { teamId: 2, teamName: 'かめ', typeName: 'フォトラリー' },
-    { teamId: 3, teamName: 'きつね', typeName: 'フォトラリー' },
-  ],
+  // A name with the characters XML must escape.
+  teams: penalised({ 2: 5 }).map((t) => (t.teamId === 1 ? { ...t, teamName: 'うさぎ & <かめ>' } : t)),
   checkIns: [
     checkIn({ teamId: 2, cpId: 1, as: 'start', createdAt: 1_000_000 }),
     checkIn({ teamId: 2, cpId: 4 }),
@@ -19,7 +16,6 @@ const input = resultsInput({
     checkIn({ teamId: 3, cpId: 1, as: 'start' }),
     checkIn({ teamId: 3, cpId: 2 }),
   ],
-  penalties: [{ teamId: 2, penaltyPoint: 5 }],
 });
 
 function build(status: ResultListStatus, eventHasFinish = true): string {

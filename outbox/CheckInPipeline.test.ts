@@ -4,7 +4,7 @@
 import { Alert } from 'react-native';
 
 import { CheckInPointApi } from '../backend/CheckInPointApi';
-import * as CheckInService from '../backend/CheckInService';
+import * as CheckInService from './CheckInService';
 import { configureBackend, getBackendSettings } from '../backend/configureBackend';
 import { startRecordingProxy, type RecordingProxy } from '../backend/testing/recordingProxy';
 import { restoreNodeFetch } from '../backend/testing/restoreNodeFetch';
@@ -21,7 +21,7 @@ import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { CheckInPipeline } from './CheckInPipeline';
 import { checkPointPosition, makeEventDetail } from '../testing/eventDetails';
 import { checkInRequest } from '../testing/records';
-import { forgetLoggedLines, loggedLines, loggedText } from '../testing/logLines';
+import { forgetLoggedLines, loggedLines, loggedText } from '../core/testing/logLines';
 
 const eventId = 3101;
 const otherEventId = 3102;
@@ -514,9 +514,14 @@ describe('teardown while a send is under way', () => {
 });
 
 test('a team status answered for another team is not stored', async () => {
-  jest
-    .spyOn(TeamStatusApi, 'getByTeamId')
-    .mockResolvedValue({ eventId: otherEventId, teamId: 1, rank: 1, totalPoint: 90, penaltyPoint: 0 });
+  jest.spyOn(TeamStatusApi, 'getByTeamId').mockResolvedValue({
+    eventId: otherEventId,
+    teamId: 1,
+    rank: 1,
+    totalPoint: 90,
+    penaltyPoint: 0,
+    score: 90,
+  });
   await new CheckInPipeline(realm, eventId, 1).fetchAndSaveTeamStatus(eventId, 1);
   expect(TeamStatusRepository.get(realm, `${otherEventId}:1`)).toBeNull();
   expect(TeamStatusRepository.get(realm, `${eventId}:1`)).toBeNull();
