@@ -142,6 +142,21 @@ describe('CheckpointDialog', () => {
     expect(screen.queryByTestId('dialog-rejection-reason')?.props.children ?? null).toBe(shown);
   });
 
+  test('after the team’s finish its note says so, the distance goes, and a hold checks nothing in', async () => {
+    const { onCheckedIn } = await open({
+      checkPoint: plain,
+      canCheckIn: false,
+      closed: 'teamFinished',
+      distance: 5,
+    });
+    expect(screen.getByTestId('dialog-note').props.children).toBe(
+      'フィニッシュ済みのため、チェックインできません。',
+    );
+    expect(screen.queryByTestId('reach-distance')).toBeNull();
+    await hold();
+    expect(onCheckedIn).not.toHaveBeenCalled();
+  });
+
   test('every text of the dialog reads at 4.5:1 or more on its white ground; the waiting ribbon has an edge', async () => {
     await open({
       checkPoint: startFinish,

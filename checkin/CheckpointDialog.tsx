@@ -2,11 +2,12 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CheckInStatus } from '../map/CheckedInStatus';
+import type { CheckInClosed } from '../outbox/startFinishRules';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { useSceneController } from '../ui/useSceneController';
 import { CheckInButton } from './CheckInButton';
 import { closeButtonClearance, DialogCloseButton } from './DialogCloseButton';
-import { DialogHeader } from './DialogHeader';
+import { DialogHeader, dialogNote } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { CheckpointDialogController } from './CheckpointDialogController';
 import { holdDialogLabelStatus } from './dialogRules';
@@ -19,6 +20,8 @@ export interface CheckpointDialogProps {
   /** The CP's derived check-in status; may change while the dialog is open. */
   status: CheckInStatus;
   canCheckIn: boolean;
+  /** Why no check-in can be made whatever the distance (the team has finished); null while one can. */
+  closed?: CheckInClosed | null;
   /** Why the organiser rejected the CP's check-in, while its status is "ng"; null without one. */
   rejectionReason?: string | null;
   didStartCheckedIn: boolean;
@@ -49,7 +52,12 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
       style={[styles.dialog, { width: sizes.dialogWidth, height: sizes.dialogHeight }]}
       testID="checkpoint-dialog"
     >
-      <DialogHeader checkPoint={checkPoint} note={note} status={status} canCheckIn={canCheckIn} />
+      <DialogHeader
+        checkPoint={checkPoint}
+        note={dialogNote(note, props.closed)}
+        status={status}
+        canCheckIn={canCheckIn}
+      />
       {/* Takes what the picture and the buttons leave: on a small phone its ten lines scroll. */}
       <ScrollView style={styles.detailScroll} testID="dialog-detail-scroll">
         <Text style={styles.detail} numberOfLines={10} testID="dialog-detail">
@@ -69,7 +77,12 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
       <View style={styles.reason}>
         <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} />
       </View>
-      <ReachHint canCheckIn={canCheckIn} distance={props.distance} accuracy={props.accuracy} />
+      <ReachHint
+        canCheckIn={canCheckIn}
+        closed={props.closed}
+        distance={props.distance}
+        accuracy={props.accuracy}
+      />
       <DialogCloseButton onPress={props.onDismissTapped} />
     </View>
   );

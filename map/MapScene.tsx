@@ -111,6 +111,7 @@ export default function MapScene({ eventId, teamId, jumpTo }: TabSceneProps) {
         status={state.selectingCheckPointCheckedInStatus}
         rejectionReason={state.selectingCheckPointRejectionReason}
         canCheckIn={state.selectingCheckPointCanCheckIn}
+        closed={state.selectingCheckPointClosed}
         distance={state.selectingCheckPointDistance}
         accuracy={state.lastPositionAccuracy}
         eventId={state.eventId}
