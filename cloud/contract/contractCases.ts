@@ -388,12 +388,23 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
-    name: 'organiser import: validated, and a re-import keeps check-ins and penalties',
+    name: 'organiser import: validated (ids from 1, names without control characters), and a re-import keeps check-ins and penalties',
     run: async (c) => {
       expectMessage(
         await c.organiser('POST', '/organiser/events', { eventId: c.eventId }),
         400,
         /Invalid event detail/,
+      );
+      // A team 0 would never check in (the app reads 0 as no team); a control character breaks results.xml.
+      expectMessage(
+        await c.importEvent({ types: [{ name: 'auto', teams: [{ teamId: 0, teamName: 'A' }] }] }),
+        400,
+        /teamId must be an integer of at least 1/,
+      );
+      expectMessage(
+        await c.importEvent({ eventName: '春\u0001' }),
+        400,
+        /eventName must be a string without/,
       );
       expect(await c.importEvent()).toMatchObject({
         status: 200,

@@ -10,6 +10,16 @@ describe('CSV', () => {
     ['a comma', 'A,B', '"A,B"'],
     ['quotes', 'say "hi"', '"say ""hi"""'],
     ['a line break', 'two\nlines', '"two\nlines"'],
+    ['a lone carriage return', 'two\rlines', '"two\rlines"'],
+    ['a formula', '=HYPERLINK("http://x")', '"\'=HYPERLINK(""http://x"")"'],
+    ['a plus', '+1+2', "'+1+2"],
+    ['a minus', '-A1', "'-A1"],
+    ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a leading tab', '\t=1', "'\t=1"],
+    ['a leading carriage return', '\r=1', '"\'\r=1"'],
+    ['a negative number in text', '-12.5', '-12.5'],
+    ['a negative number', -3, '-3'],
+    ['a sign inside the text', 'a=b', 'a=b'],
   ])('a cell with %s', (_name, value, written) => {
     expect(toCsv(['x'], [[value]])).toBe(`${BYTE_ORDER_MARK}x\r\n${written}\r\n`);
   });
@@ -38,13 +48,13 @@ describe('CSV', () => {
       cpId: 5,
       as: 'finish',
       status: 'REJECT',
-      reason: '写真がぼやけています, 再挑戦を',
+      reason: '=写真がぼやけています, 再挑戦を',
       photoS3FileName: 'abc',
       createdAt: 1_700_000_000_000,
     });
     const csv = checkInsCsv([c], input.teams, checkInMarks([c], input.checkPoints, 75));
     expect(csv.split('\r\n')[1]).toBe(
-      `${c.uuid},3,きつね,5,REJECT,"写真がぼやけています, 再挑戦を",2023-11-15 07:13:20,35.67,139.69,0,ゴール,abc`,
+      `${c.uuid},3,きつね,5,REJECT,"'=写真がぼやけています, 再挑戦を",2023-11-15 07:13:20,35.67,139.69,0,ゴール,abc`,
     );
   });
 });

@@ -89,4 +89,25 @@ describe('the IOF XML result list', () => {
     const kitsune = photo.TeamResult[1].TeamMemberResult.Result;
     expect([kitsune.Status, kitsune.OverallResult.Position]).toEqual(['Active', 2]);
   });
+
+  test('a place counts within the class: the only family team on the course is first, not third overall', () => {
+    const started = resultsInput({
+      ...input,
+      checkIns: [...input.checkIns, checkIn({ teamId: 1, cpId: 1, as: 'start' })],
+    });
+    const rows = leaderboardRows(started);
+    expect(rows.find((r) => r.teamId === 1)?.rank).toBe(3);
+    const list = resultList({
+      eventId: 1997,
+      eventName: 'x',
+      status: 'Snapshot',
+      rows,
+      eventHasFinish: true,
+      createdAt: 0,
+    });
+    const family = parse(resultListXml(list)).ResultList.ClassResult.find(
+      (c: any) => c.Class.Name === 'ファミリー',
+    );
+    expect(family.TeamResult[0].TeamMemberResult.Result.OverallResult.Position).toBe(1);
+  });
 });

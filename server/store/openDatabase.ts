@@ -120,6 +120,8 @@ const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string
   ['check_ins', 'reason', 'TEXT'],
   ['penalties', 'reason', 'TEXT'],
   ['events', 'closed', 'INTEGER NOT NULL DEFAULT 0'],
+  // Who uploaded an object, for the guests' daily upload allowance.
+  ['objects', 'uploaded_by', 'TEXT'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -145,6 +147,7 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'events'").get() === undefined;
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec('CREATE INDEX IF NOT EXISTS objects_uploader ON objects (uploaded_by, modified_at)');
   return { db, created };
 }
 
