@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { CheckInStatus } from '../map/CheckedInStatus';
-import { Colors } from './Colors';
+import { textColors } from '../ui/textColors';
 
 /**
  * The organiser's reason for the CP's judgement, under its picture: in red under "NG", in green on an
@@ -21,7 +21,7 @@ export function JudgementReason({
     <Text
       style={[
         styles.reason,
-        { color: status === 'ng' ? Colors.ribbon.ng : Colors.ribbon.ok },
+        { color: status === 'ng' ? textColors.warning : textColors.approval },
         width === undefined ? null : { width },
       ]}
       numberOfLines={3}

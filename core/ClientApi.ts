@@ -80,7 +80,7 @@ export class ClientApi {
     let status: TeamStatus | undefined;
     let timeLimitEndsAt: number | null = null;
     if (times.timeLimitMinutes === null) {
-      status = teamStatusOf(eventId, teamId, await this.storage.scoreSheet(eventId));
+      status = teamStatusOf(eventId, teamId, await this.storage.scoreSheet(eventId, teamId));
     } else {
       const sheet = await this.storage.resultsSheet(eventId);
       const rows = eventLeaderboard(sheet, detail, closedAt);

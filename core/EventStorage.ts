@@ -124,5 +124,9 @@ export interface EventStorage {
   /** The event's teams, CPs and check-ins, read in one step. */
   resultsSheet(eventId: number): Promise<ResultsSheet>;
   /** The inputs of the event's scores, read together so that they agree with each other. */
-  scoreSheet(eventId: number): Promise<ScoreSheet>;
+  /**
+   * A store may answer the ranking part from a read a few seconds old; the score of `freshTeamId`, the
+   * team asking, is then read afresh, so that a team sees its own approvals and penalty at once.
+   */
+  scoreSheet(eventId: number, freshTeamId?: number): Promise<ScoreSheet>;
 }

@@ -3,14 +3,17 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../checkin/Colors';
 import { CornerRibbon } from '../checkin/CornerRibbon';
-import { MessageBar } from '../checkin/MessageBar';
+import { compactBarHeight, MessageBar } from '../checkin/MessageBar';
 import { log } from '../core/log';
 import { photoCamera } from '../platform/photoCamera';
+import { textColors } from '../ui/textColors';
 import { formatCheckInTime } from './formatCheckInTime';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import {
+  cellAccessibilityLabel,
   flagOf,
   getLabelColor,
+  getLabelEdge,
   getLabelText,
   getLabelTextColor,
   nameLineCount,
@@ -61,7 +64,9 @@ export function HistoryCheckPointCell({
   const flag = flagOf(item);
   const failed = item.isNeedManualRetry;
   const showsReason = item.judgementReason !== null && !failed;
-  const nameLines = nameLineCount(height, showsReason);
+  // The resend bar takes the cell's bottom: the name and the time stay above it, readable.
+  const barHeight = failed ? compactBarHeight : 0;
+  const nameLines = nameLineCount(height, showsReason, barHeight);
   const content = (
     <>
       <View style={[styles.photoHalf, { width: width / 2, height }]}>
@@ -76,14 +81,17 @@ export function HistoryCheckPointCell({
           />
         )}
       </View>
-      <View style={[styles.textHalf, { width: width / 2 }]}>
+      <View style={[styles.textHalf, { width: width / 2, paddingBottom: barHeight }]}>
         <Text style={styles.score} testID={`history-cell-${item.cpId}-score`}>
           {item.score}
         </Text>
         {/* Right under the ribbon: why the organiser rejected (red) or accepted (green) the check-in. */}
         {showsReason && (
           <Text
-            style={[styles.reason, { color: item.status === 'ng' ? Colors.ribbon.ng : Colors.ribbon.ok }]}
+            style={[
+              styles.reason,
+              { color: item.status === 'ng' ? textColors.warning : textColors.approval },
+            ]}
             numberOfLines={reasonLineLimit}
             testID={`history-cell-${item.cpId}-reason`}
           >
@@ -120,10 +128,12 @@ export function HistoryCheckPointCell({
             <MessageBar
               visible
               textMessage="送信できませんでした。"
-              backgroundColor={Colors.ribbon.ng}
+              backgroundColor={textColors.warning}
               actionText="再送"
               accentColor="white"
               actionHandler={() => onRetryTapped(item)}
+              compact
+              testID={`history-cell-${item.cpId}-bar`}
             />
           </View>
         </>
@@ -134,16 +144,18 @@ export function HistoryCheckPointCell({
             color={getLabelColor(item.status)}
             fontColor={getLabelTextColor(item.status)}
             text={getLabelText(item.status)}
+            edge={getLabelEdge(item.status)}
           />
         </View>
       )}
     </>
   );
   const cellStyle = [styles.cell, { width, height }];
+  const label = cellAccessibilityLabel(item);
   // A failed cell is no button: only its bar's action answers a tap.
   if (failed)
     return (
-      <View style={cellStyle} testID={`history-cell-${item.cpId}`}>
+      <View style={cellStyle} role="group" aria-label={label} testID={`history-cell-${item.cpId}`}>
         {content}
       </View>
     );
@@ -152,7 +164,7 @@ export function HistoryCheckPointCell({
       style={cellStyle}
       onPress={() => onItemTapped(item)}
       accessibilityRole="button"
-      accessibilityLabel={item.name}
+      accessibilityLabel={label}
       testID={`history-cell-${item.cpId}`}
     >
       {content}

@@ -52,7 +52,7 @@ export function createMapController(eventId: number): MapController {
 }
 
 /** The map tab: the course and the CPs around the phone's position, and the way into a check-in. */
-export default function MapScene({ eventId, teamId }: TabSceneProps) {
+export default function MapScene({ eventId, teamId, jumpTo }: TabSceneProps) {
   const [controller, state] = useSceneController(() => createMapController(eventId));
 
   const mapShown = isMapShown(state);
@@ -103,7 +103,7 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
         </View>
       </View>
 
-      <MapStatusBar eventId={eventId} teamId={teamId} />
+      <MapStatusBar eventId={eventId} teamId={teamId} onOpenPoints={() => jumpTo('history')} />
       {/* Below the banner's place, so neither hides the other. */}
       <MapMessageBar eventId={eventId} teamId={teamId} top={layoutOffsets.mapBannerTop + 68} />
 
@@ -114,6 +114,7 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
         status={state.selectingCheckPointCheckedInStatus}
         judgementReason={state.selectingCheckPointJudgementReason}
         canCheckIn={state.selectingCheckPointCanCheckIn}
+        closed={state.selectingCheckPointClosed}
         distance={state.selectingCheckPointDistance}
         accuracy={state.lastPositionAccuracy}
         eventId={state.eventId}
@@ -130,6 +131,7 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
           <Pressable
             onPress={controller.maruloBannerTapped}
             accessibilityRole="link"
+            accessibilityLabel="MARULOアプリをストアで見る"
             testID="marulo-banner-open"
           >
             <Image source={bannerImage} style={styles.bannerImage} accessibilityIgnoresInvertColors />

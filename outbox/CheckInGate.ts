@@ -20,19 +20,9 @@ import {
   confirmFinishTitle,
   emptyScoreMessage,
   emptyScoreTitle,
-  eventEndedMessage,
-  eventEndedTitle,
-  notBegunMessage,
-  notBegunTitle,
 } from './startFinishMessages';
 import type { CheckInStatus } from '../map/CheckedInStatus';
-import {
-  buildCheckInRequest,
-  type EventClockState,
-  isEmptyScore,
-  progressOfCheckIn,
-  tapOutcome,
-} from './startFinishRules';
+import { buildCheckInRequest, gateDecision, isEmptyScore, progressOfCheckIn } from './startFinishRules';
 
 /** The part of the map scene's state that the start and finish rules read and change. */
 export interface GateState {
@@ -40,6 +30,8 @@ export interface GateState {
   teamId: number;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
+  /** See `hasTeamFinished`. */
+  teamFinished: boolean;
   selectingCheckPointCheckedInStatus: CheckInStatus;
 }
 
@@ -93,18 +85,13 @@ export class CheckInGate {
 
   /** A tap on a reachable CP; `openDialog` shows its check-in dialog. */
   onCpTapped(checkPoint: CheckPoint, state: GateState, openDialog: () => void): void {
-    const clock = this.eventClock(state);
-    switch (tapOutcome(checkPoint, state.didStartCheckedIn, () => this.isEmptyScore(state), clock)) {
-      case 'showEventEnded':
-        this.showAlert(eventEndedTitle, eventEndedMessage, [{ text: 'OK', style: 'cancel' }], {
-          cancelable: false,
-        });
-        return;
-      case 'showNotBegun':
-        this.showAlert(notBegunTitle, notBegunMessage, [{ text: 'OK', style: 'cancel' }], {
-          cancelable: false,
-        });
-        return;
+    const decision = gateDecision(checkPoint, {
+      didStartCheckedIn: state.didStartCheckedIn,
+      teamFinished: state.teamFinished,
+      isEmptyScore: () => this.isEmptyScore(state),
+      ...this.eventClock(state),
+    });
+    switch (decision.tap) {
       case 'openDialog':
         openDialog();
         return;
@@ -119,7 +106,7 @@ export class CheckInGate {
   }
 
   /** The event's clock as the team's last status tells it, on the backend's clock. */
-  eventClock(state: Pick<GateState, 'eventId' | 'teamId'>): EventClockState {
+  eventClock(state: Pick<GateState, 'eventId' | 'teamId'>): { eventEnded: boolean; beforeStart: boolean } {
     const key = TeamStatusRepository.generateEventIdTeamId(state.eventId, state.teamId);
     const eventDay = teamEventDayOf(TeamStatusRepository.get(this.realm, key));
     const now = this.backendNow();

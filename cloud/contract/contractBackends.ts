@@ -23,7 +23,7 @@ export async function startLocalBackend(): Promise<RunningBackend> {
       organiserBase: server.origin,
       organiserKey: server.organiserKey,
       siteOrigin: server.origin,
-      guest: () => guestCredentials(server.origin),
+      guest: (flow) => guestCredentials(server.origin, undefined, flow),
     },
     stop: () => server.close(),
   };
@@ -43,6 +43,7 @@ export async function startLambdaBackend(): Promise<RunningBackend> {
     client: createClientHandler({ storage, siteOrigin: SITE }),
     organiser: createOrganiserHandler({ storage, objects: new MemoryBucketObjects(), siteOrigin: SITE }),
     authoriser: async (event) => authoriseOrganiser(event, KEY),
+    siteOrigin: SITE,
   });
   return {
     backend: {
@@ -50,7 +51,7 @@ export async function startLambdaBackend(): Promise<RunningBackend> {
       organiserBase: `${gateway.origin}/prod`,
       organiserKey: KEY,
       siteOrigin: SITE,
-      guest: async () => gateway.mintGuest(),
+      guest: async (flow) => gateway.mintGuest(flow),
     },
     stop: async () => {
       await gateway.close();

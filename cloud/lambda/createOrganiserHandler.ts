@@ -18,6 +18,7 @@ import {
 } from '../../server/organiser/entityTag';
 import { resultListXml } from '../../server/organiser/resultListXml';
 import type { BucketObjects } from '../objects/BucketObjects';
+import { gzipLargeAnswer } from './gzipLargeAnswer';
 import { bodyOf, headerOf, type ProxyEvent, type ProxyResult } from './ProxyEvent';
 import { corsHeaders, errorResult, jsonResult } from './proxyResults';
 
@@ -75,7 +76,10 @@ export function createOrganiserHandler(
         // One organiser key: its holder is the owner.
         actor: () => ({ by: OWNER, at: now() }),
       });
-      return resultOf(answer, headerOf(event, 'if-none-match'), headers);
+      return gzipLargeAnswer(
+        resultOf(answer, headerOf(event, 'if-none-match'), headers),
+        headerOf(event, 'accept-encoding'),
+      );
     } catch (error) {
       return errorResult(error, headers);
     }
