@@ -58,7 +58,7 @@ async function resultStatusOf(teamId: number): Promise<string | undefined> {
   ).exec(xml)?.[1];
 }
 
-test('the console lists a started, unfinished team with its last CP; 棄権 places it as not finished', async () => {
+test('the console lists a started, unfinished team with its last CP; 棄権 places it as not finished; a message and an adjustment from its pages', async () => {
   await checkIn(1, 1, 'start');
   await checkIn(1, 2);
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
@@ -81,6 +81,24 @@ test('the console lists a started, unfinished team with its last CP; 棄権 plac
   await row.getByRole('button', { name: '棄権' }).click();
   await row.waitFor({ state: 'detached' });
   expect(await resultStatusOf(1)).toBe('DidNotFinish');
+
+  // A message from the console's page, listed there and kept with the event.
+  await page.getByRole('link', { name: /^お知らせ/ }).click();
+  await page.getByLabel('お知らせの本文').fill('給水所はCP3です');
+  await page.getByRole('button', { name: '送信' }).click();
+  await page.getByRole('table', { name: '送信したお知らせ' }).getByText('給水所はCP3です').waitFor();
+  // An adjustment with its reason from the penalties page.
+  await page.getByRole('link', { name: /^ペナルティ/ }).click();
+  const penaltyRow = page.locator('tr', { has: page.getByRole('cell', { name: '1', exact: true }) }).first();
+  await penaltyRow.getByPlaceholder('+10 / -5').fill('+10');
+  await penaltyRow.getByLabel(/加点・減点の理由$/).fill('清掃活動');
+  await penaltyRow.getByRole('button', { name: '追加' }).click();
+  await penaltyRow.getByText('清掃活動').waitFor();
+  const teams = (await organiserRequest('GET', `/organiser/events/${EVENT}/teams`)) as {
+    teamId: number;
+    adjustments: { points: number; reason: string }[];
+  }[];
+  expect(teams.find((t) => t.teamId === 1)?.adjustments).toMatchObject([{ points: 10, reason: '清掃活動' }]);
   await page.context().close();
 });
 
