@@ -12,13 +12,14 @@ import type { CheckInRole, CheckPoint } from '../store/records';
 import { ImageButton } from '../ui/ImageButton';
 import { useSceneController } from '../ui/useSceneController';
 import { closeButtonClearance, DialogCloseButton } from './DialogCloseButton';
-import { DialogHeader } from './DialogHeader';
+import { DialogHeader, dialogNote } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { photoDialogLabelStatus } from './dialogRules';
 import { PhotoCheckpointDialogController } from './PhotoCheckpointDialogController';
 import { approachHint } from './photoDialogMessages';
+import type { CheckInClosed } from '../outbox/startFinishRules';
 import { ReachHint } from './ReachHint';
-import { RejectionReason } from './RejectionReason';
+import { JudgementReason } from './JudgementReason';
 import { StatusLabel } from './StatusLabel';
 
 const cameraIcon = require('../img/user-picture-camera.png');
@@ -31,8 +32,10 @@ export interface PhotoCheckpointDialogProps {
   checkPoint: CheckPoint;
   status: CheckInStatus;
   canCheckIn: boolean;
+  /** Why no check-in can be made whatever the distance (the team has finished); null while one can. */
+  closed?: CheckInClosed | null;
   /** Why the organiser rejected the CP's check-in, while its status is "ng"; null without one. */
-  rejectionReason?: string | null;
+  judgementReason?: string | null;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
   /** Metres to the CP from the last position; null before the first one. */
@@ -96,7 +99,8 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
       return (
         <View style={styles.centred} testID="photo-camera-disabled">
           <Image source={cameraDisabledIcon} />
-          <Text style={styles.hint}>{approachHint.join('\n')}</Text>
+          {/* Closed, the reason is told below; coming nearer would not help. */}
+          {(props.closed ?? null) === null && <Text style={styles.hint}>{approachHint.join('\n')}</Text>}
         </View>
       );
     }
@@ -129,7 +133,12 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
       style={[styles.dialog, { width: sizes.dialogWidth, height: sizes.dialogHeight }]}
       testID="photo-checkpoint-dialog"
     >
-      <DialogHeader checkPoint={checkPoint} note={controller.note} status={status} canCheckIn={canCheckIn} />
+      <DialogHeader
+        checkPoint={checkPoint}
+        note={dialogNote(controller.note, props.closed)}
+        status={status}
+        canCheckIn={canCheckIn}
+      />
       <View style={styles.body}>
         <View style={[styles.leftColumn, { width: S }]}>
           <View style={[styles.sample, { width: S, height: S }]}>
@@ -151,8 +160,13 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
           <View style={[styles.area, { width: A, height: state.userPhotoHeight }]} testID="photo-area">
             {renderUserPictureArea()}
           </View>
-          <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} width={A} />
-          <ReachHint canCheckIn={canCheckIn} distance={props.distance} accuracy={props.accuracy} />
+          <JudgementReason status={status} reason={props.judgementReason ?? null} width={A} />
+          <ReachHint
+            canCheckIn={canCheckIn}
+            closed={props.closed}
+            distance={props.distance}
+            accuracy={props.accuracy}
+          />
         </View>
       </View>
       <DialogCloseButton onPress={props.onDismissTapped} />

@@ -68,6 +68,18 @@ export const isCountedFinish = (checkIn: { as: CheckInRole; status: Judgement })
   checkIn.as === 'finish' && checkIn.status !== 'REJECT';
 
 /**
+ * True when one of the team's check-ins, with the role its CP gives it, is its finish. Later check-ins are
+ * then never approved automatically; the organiser sees them marked and may still approve them, and then
+ * they count.
+ */
+export function hasFinished(
+  teamCheckIns: readonly { cpId: number; as: CheckInRole; status: Judgement }[],
+  finish: FinishCheckPoints,
+): boolean {
+  return teamCheckIns.some((c) => isCountedFinish({ as: roleAt(c, finish), status: c.status }));
+}
+
+/**
  * When the team finished: the time its earliest finish (`isCountedFinish`, with the role its CP gives it)
  * was received; undefined while it has none.
  */

@@ -1,5 +1,6 @@
 import type { FinishCheckPoints } from './afterFinish';
 import type { CheckInRules, CheckPointPosition, TeamRules } from './EventStorage';
+import type { EventTimes } from './eventDay/eventTimes';
 
 /** An event's types, teams and CPs as a store keeps them from the last import. */
 export interface StoredRules {
@@ -12,7 +13,11 @@ export interface StoredRules {
  * The rules of admission as maps by id. A team whose type the import does not name is judged
  * automatically, as an absent flag means.
  */
-export function checkInRulesOf(stored: StoredRules, finish: FinishCheckPoints): CheckInRules {
+export function checkInRulesOf(
+  stored: StoredRules,
+  finish: FinishCheckPoints,
+  times: EventTimes,
+): CheckInRules {
   const automatic = new Map(stored.types.map((t) => [t.name, t.isJudgeAutomatically]));
   const teams = new Map<number, TeamRules>();
   for (const t of stored.teams) {
@@ -22,5 +27,5 @@ export function checkInRulesOf(stored: StoredRules, finish: FinishCheckPoints): 
   for (const c of stored.checkPoints) {
     checkPoints.set(c.cpId, { latitude: c.latitude, longitude: c.longitude });
   }
-  return { teams, checkPoints, finish };
+  return { teams, checkPoints, finish, times };
 }

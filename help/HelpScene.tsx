@@ -6,7 +6,9 @@ import type { RootStackParamList } from '../app/RootStackParamList';
 import type { TabSceneProps } from '../app/TabSceneProps';
 import { appVersionText } from '../platform/appVersion';
 import { getRealmInstance } from '../store/LocalStore';
+import { textColors } from '../ui/textColors';
 import { useSceneController } from '../ui/useSceneController';
+import { TeamMessageList } from '../messages/TeamMessageList';
 import { HelpController } from './HelpController';
 import type { HelpListItem } from './helpListItems';
 
@@ -35,7 +37,7 @@ function HelpRow({ item }: { item: HelpListItem }) {
 }
 
 /** The help tab: the event's page, how to use the app, licenses, the version and logout. */
-export default function HelpScene(_props: TabSceneProps) {
+export default function HelpScene({ eventId, teamId }: TabSceneProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const [controller, state] = useSceneController(
@@ -60,6 +62,7 @@ export default function HelpScene(_props: TabSceneProps) {
         stickyHeaderIndices={[...controller.headerIndices]}
         ItemSeparatorComponent={Separator}
         testID="help-list"
+        ListHeaderComponent={<TeamMessageList eventId={eventId} teamId={teamId} />}
         ListFooterComponent={
           state.offlineMapLine === null ? null : (
             <Text style={styles.footer} testID="help-offline-map">
@@ -87,7 +90,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   title: { fontSize: 16, color: 'black' },
-  subtitle: { fontSize: 14, color: '#808080' },
-  footer: { fontSize: 13, color: '#808080', paddingHorizontal: 16, paddingVertical: 16 },
+  subtitle: { fontSize: 14, color: textColors.secondary },
+  footer: { fontSize: 13, color: textColors.secondary, paddingHorizontal: 16, paddingVertical: 16 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d0d0d0', marginLeft: 16 },
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
+import { compactBarHeight } from '../checkin/MessageBar';
 import { HistoryCheckPointCell } from './HistoryCheckPointCell';
 import {
+  cellAccessibilityLabel,
   cellSize,
   flagOf,
   getLabelColor,
@@ -23,7 +25,7 @@ const item = (fields: Partial<HistoryCheckPoint> = {}): HistoryCheckPoint => ({
   name: '四の池',
   photoUrl: 'https://photos.example/4.jpg',
   isNeedManualRetry: false,
-  rejectionReason: null,
+  judgementReason: null,
   isStart: false,
   isGoal: false,
   didStartCheckIn: false,
@@ -67,18 +69,21 @@ test('two cells and four margins of 7 fill the window; each cell 0.84 times as h
 });
 
 test.each([
-  [320, false, 4],
-  [320, true, 2],
-  [390, false, 5],
-  [390, true, 4],
-  [430, true, 5],
+  [320, false, 0, 4],
+  [320, true, 0, 2],
+  [390, false, 0, 5],
+  [390, true, 0, 4],
+  [430, true, 0, 5],
+  // A failed check-in's resend bar at the bottom: the name and the time stay above it.
+  [320, false, compactBarHeight, 1],
+  [390, false, compactBarHeight, 3],
 ])(
-  'a %i-wide window, reason shown %s: the name keeps %i lines and all lines fit the cell',
-  (w, withReason, lines) => {
+  'a %i-wide window, reason shown %s, a bar of %i: the name keeps %i lines and all lines fit the cell',
+  (w, withReason, bar, lines) => {
     const { height } = cellSize(w);
-    expect(nameLineCount(height, withReason)).toBe(lines);
+    expect(nameLineCount(height, withReason, bar)).toBe(lines);
     const reason = withReason ? reasonLineLimit * reasonLineHeight + 2 : 0;
-    expect(2 + 32 + reason + lines * nameLineHeight + 23).toBeLessThanOrEqual(height);
+    expect(2 + 32 + reason + lines * nameLineHeight + 23 + bar).toBeLessThanOrEqual(height);
   },
 );
 
@@ -111,16 +116,35 @@ test('a judged cell: photo, points, name, Japan time and the ribbon; a tap offer
   expect(screen.queryByText('送信できませんでした。')).toBeNull();
   await fireEvent.press(screen.getByTestId('history-cell-4'));
   expect(onItemTapped).toHaveBeenCalledWith(expect.objectContaining({ cpId: 4 }));
+  // A screen reader hears what the cell shows, not the name alone.
+  expect(screen.getByTestId('history-cell-4').props.accessibilityLabel).toBe('四の池、NG、30点、08:59');
+});
+
+test.each<[string, Partial<HistoryCheckPoint>, string]>([
+  ['waiting', {}, '四の池、判定まち、30点、08:59'],
+  ['accepted', { status: 'checkedIn', score: 0 }, '四の池、チェックイン済み、0点、08:59'],
+  [
+    'rejected with a reason',
+    { status: 'ng', judgementReason: '写っていません' },
+    '四の池、NG、写っていません、30点、08:59',
+  ],
+  [
+    'given up',
+    { isNeedManualRetry: true, judgementReason: '古い理由' },
+    '四の池、送信できませんでした、30点、08:59',
+  ],
+])('a %s cell is read as %j', (_name, fields, label) => {
+  expect(cellAccessibilityLabel(item(fields))).toBe(label);
 });
 
 test.each<[CheckInStatus, string | null, boolean]>([
   ['ng', 'CPが写っていません', true],
   ['ng', null, false],
   ['processing', null, false],
-])('a %s cell with the reason %j shows it under the ribbon: %s', async (status, rejectionReason, shown) => {
-  await renderCell(item({ status, rejectionReason }));
+])('a %s cell with the reason %j shows it under the ribbon: %s', async (status, judgementReason, shown) => {
+  await renderCell(item({ status, judgementReason }));
   const reason = screen.queryByTestId('history-cell-4-reason');
-  expect(reason?.props.children ?? null).toBe(shown ? rejectionReason : null);
+  expect(reason?.props.children ?? null).toBe(shown ? judgementReason : null);
 });
 
 test('a failed cell: the bar with its action instead of the ribbon, and only the action answers', async () => {

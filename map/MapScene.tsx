@@ -17,6 +17,7 @@ import * as Preferences from '../store/Preferences';
 import { CheckInDialogLayer } from './CheckInDialogLayer';
 import { CheckPointAccessList } from './CheckPointAccessList';
 import { MapController } from './MapController';
+import { MapMessageBar } from '../messages/MapMessageBar';
 import { MapStatusBar } from './MapStatusBar';
 import {
   isMapShown,
@@ -51,7 +52,7 @@ export function createMapController(eventId: number): MapController {
 }
 
 /** The map tab: the course and the CPs around the phone's position, and the way into a check-in. */
-export default function MapScene({ eventId, teamId }: TabSceneProps) {
+export default function MapScene({ eventId, teamId, jumpTo }: TabSceneProps) {
   const [controller, state] = useSceneController(() => createMapController(eventId));
 
   const mapShown = isMapShown(state);
@@ -102,15 +103,18 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
         </View>
       </View>
 
-      <MapStatusBar eventId={eventId} teamId={teamId} />
+      <MapStatusBar eventId={eventId} teamId={teamId} onOpenPoints={() => jumpTo('history')} />
+      {/* Below the banner's place, so neither hides the other. */}
+      <MapMessageBar eventId={eventId} teamId={teamId} top={layoutOffsets.mapBannerTop + 68} />
 
       <CheckInDialogLayer
         visible={state.showCheckpointDialog}
         eventType={state.eventType}
         checkPoint={state.selectingCheckPoint?.checkPoint ?? null}
         status={state.selectingCheckPointCheckedInStatus}
-        rejectionReason={state.selectingCheckPointRejectionReason}
+        judgementReason={state.selectingCheckPointJudgementReason}
         canCheckIn={state.selectingCheckPointCanCheckIn}
+        closed={state.selectingCheckPointClosed}
         distance={state.selectingCheckPointDistance}
         accuracy={state.lastPositionAccuracy}
         eventId={state.eventId}
@@ -127,6 +131,7 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
           <Pressable
             onPress={controller.maruloBannerTapped}
             accessibilityRole="link"
+            accessibilityLabel="MARULOアプリをストアで見る"
             testID="marulo-banner-open"
           >
             <Image source={bannerImage} style={styles.bannerImage} accessibilityIgnoresInvertColors />

@@ -35,6 +35,7 @@ const state = (fields: Partial<GateState> = {}): GateState => ({
   teamId,
   didStartCheckedIn: false,
   didGoalCheckedIn: false,
+  teamFinished: false,
   selectingCheckPointCheckedInStatus: 'notYet',
   ...fields,
 });
@@ -62,20 +63,24 @@ afterEach(() => closeLocalStore());
 
 describe('a tap on a CP', () => {
   test.each([
-    // cp, started, stored score (null: none), what shows
-    ['plain', false, null, 'dialog'],
-    ['start', false, null, 'dialog'],
-    ['both', false, null, 'dialog'],
-    ['both', true, null, 'empty score'],
-    ['both', true, 0, 'empty score'],
-    ['both', true, 5, 'confirmation'],
-    ['finish', false, null, 'empty score'],
-    ['finish', true, -1, 'empty score'],
-    ['finish', true, 10, 'confirmation'],
-  ] as const)('%s, started %s, score %s: %s', (cp, started, score, shown) => {
+    // cp, started, stored score (null: none), the team finished, what shows
+    ['plain', false, null, false, 'dialog'],
+    ['start', false, null, false, 'dialog'],
+    ['both', false, null, false, 'dialog'],
+    ['both', true, null, false, 'empty score'],
+    ['both', true, 0, false, 'empty score'],
+    ['both', true, 5, false, 'confirmation'],
+    ['finish', false, null, false, 'empty score'],
+    ['finish', true, -1, false, 'empty score'],
+    ['finish', true, 10, false, 'confirmation'],
+    // Once finished, every CP opens its dialog at once, which tells that no check-in follows.
+    ['finish', true, 10, true, 'dialog'],
+    ['both', true, null, true, 'dialog'],
+    ['plain', true, 10, true, 'dialog'],
+  ] as const)('%s, started %s, score %s, finished %s: %s', (cp, started, score, finished, shown) => {
     if (score !== null) storeScore(score);
     const openDialog = jest.fn();
-    gate().onCpTapped(cps[cp], state({ didStartCheckedIn: started }), openDialog);
+    gate().onCpTapped(cps[cp], state({ didStartCheckedIn: started, teamFinished: finished }), openDialog);
     const titles = alerts.map((a) => a.title);
     expect({
       dialog: openDialog.mock.calls.length,
@@ -86,6 +91,40 @@ describe('a tap on a CP', () => {
       titles: { dialog: [], 'empty score': ['確認'], confirmation: ['フィニッシュ確認'] }[shown],
       fetched: shown === 'empty score' ? 1 : 0,
     });
+  });
+
+  test.each([
+    // the event day the last status told, the backend's clock: what the gate reads of the event's clock
+    ['closed', { eventEnded: true }, 0, { eventEnded: true, beforeStart: false }],
+    ['past its end on the phone', { endsAt: 1000 }, 1001, { eventEnded: true, beforeStart: false }],
+    ['at its end', { endsAt: 1000 }, 1000, { eventEnded: false, beforeStart: false }],
+    ['before its start', { startsAt: 1000 }, 999, { eventEnded: false, beforeStart: true }],
+    ['no status yet', null, 0, { eventEnded: false, beforeStart: false }],
+  ] as const)("the event's clock: %s", (_name, eventDay, now, clock) => {
+    if (eventDay !== null) {
+      realm.write(() =>
+        TeamStatusRepository.put(realm, {
+          eventIdTeamId: `${eventId}:${teamId}`,
+          rank: 1,
+          score: 10,
+          penalty: 0,
+          scoreAfterPenalty: 10,
+          eventDayJson: JSON.stringify(eventDay),
+        }),
+      );
+    }
+    const tapped = new CheckInGate({
+      realm,
+      showAlert: (t, message, buttons) => alerts.push({ title: t, message, buttons }),
+      teamSync: { fetchAndSaveTeamStatus: fetchTeamStatus },
+      backendNow: () => now,
+    });
+    expect(tapped.eventClock(state())).toEqual(clock);
+    // A closed gate opens the finish's dialog at once (it tells why) instead of the finish step's alert.
+    const openDialog = jest.fn();
+    tapped.onCpTapped(finish, state({ didStartCheckedIn: true }), openDialog);
+    const closed = clock.eventEnded || clock.beforeStart;
+    expect([openDialog.mock.calls.length, alerts.length]).toEqual(closed ? [1, 0] : [0, 1]);
   });
 
   test('a penalty larger than the score does not empty it', () => {

@@ -8,6 +8,7 @@ import {
   methodNotAllowed,
   noOrganiserRoute,
   organiserRoutes,
+  OWNER,
 } from '../../core/routes/organiserRoutes';
 import {
   POLLED_CACHE_CONTROL,
@@ -72,6 +73,8 @@ export function createOrganiserHandler(
         xml: resultListXml,
         origin: deps.siteOrigin,
         now,
+        // One organiser key: its holder is the owner.
+        actor: () => ({ by: OWNER, at: now() }),
       });
       return gzipLargeAnswer(
         resultOf(answer, headerOf(event, 'if-none-match'), headers),
