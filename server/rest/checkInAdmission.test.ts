@@ -7,6 +7,7 @@ import path from 'node:path';
 import { demoEventDetails } from '../demo/demoEvents';
 import { type StartedServer, startServer } from '../startServer';
 import { fixtureEvent } from '../testing/fixtureEvent';
+import { checkPointPosition, makeEventDetail } from '../../testing/eventDetails';
 import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
 import { signedRequest } from '../testing/signedRequest';
 import { serverWithGuest } from '../testing/serverWithGuest';
@@ -157,6 +158,36 @@ describe('check-ins after the accepted finish', () => {
 
     await live.server.organiser.judge(late.uuid, 'APPROVE');
     expect(await totalPoint()).toBe(scored + 20);
+  });
+});
+
+describe('teams sending their finish and CPs at the same moment', () => {
+  const live = serverWithGuest({
+    checkInsPerMinutePerIdentity: 0,
+    checkInsPerMinutePerAddress: 0,
+    maxConnectionsPerAddress: 0,
+  });
+  const EVENT = 7300;
+  const TEAMS = Array.from({ length: 40 }, (_, i) => i + 1);
+
+  test('get no approval for a CP stored after the finish, whatever the order they arrive in', async () => {
+    const detail = makeEventDetail({ eventId: EVENT, cpCount: 5, teams: { plain: TEAMS } });
+    await live.server.organiser.importEvent(detail);
+    const finishCp = 5;
+    const send = (teamId: number, cpId: number) =>
+      checkIn(live.server, live.creds, EVENT, { teamId, cpId, ...checkPointPosition(cpId) });
+    // Every team's finish first, then three CPs, all under way at once.
+    const answers = await Promise.all(
+      TEAMS.flatMap((teamId) => [finishCp, 2, 3, 4].map((cpId) => send(teamId, cpId))),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    const listed = await live.server.organiser.listCheckIns(EVENT);
+    for (const teamId of TEAMS) {
+      // In the order stored: once the finish is in, nothing after it is approved automatically.
+      const statuses = listed.filter((c) => c.teamId === teamId).map((c) => [c.cpId, c.status] as const);
+      const finishAt = statuses.findIndex(([cpId]) => cpId === finishCp);
+      expect(statuses.slice(finishAt + 1).filter(([, status]) => status === 'APPROVE')).toEqual([]);
+    }
   });
 });
 
