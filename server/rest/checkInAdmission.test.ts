@@ -7,7 +7,6 @@ import path from 'node:path';
 import { demoEventDetails } from '../demo/demoEvents';
 import { type StartedServer, startServer } from '../startServer';
 import { fixtureEvent } from '../testing/fixtureEvent';
-import { checkPointPosition, makeEventDetail } from '../../testing/eventDetails';
 import { type GuestCredentials, guestCredentials } from '../testing/guestCredentials';
 import { signedRequest } from '../testing/signedRequest';
 import { serverWithGuest } from '../testing/serverWithGuest';
@@ -171,11 +170,24 @@ describe('teams sending their finish and CPs at the same moment', () => {
   const TEAMS = Array.from({ length: 40 }, (_, i) => i + 1);
 
   test('get no approval for a CP stored after the finish, whatever the order they arrive in', async () => {
-    const detail = makeEventDetail({ eventId: EVENT, cpCount: 5, teams: { plain: TEAMS } });
+    // Every CP at one place; CP 5 the finish.
+    const at = { latitude: 35.67, longitude: 139.69 };
+    const cp = (cpId: number) => ({
+      checkPoint: { cpId, name: `CP${cpId}`, photoUrl: '', ...at },
+      point: 10,
+    });
+    const base = fixtureEvent({ eventId: EVENT }) as { checkPoints: Record<string, unknown>[] };
+    const detail = fixtureEvent({
+      eventId: EVENT,
+      types: [
+        { name: 'auto', isNoPhoto: true, teams: TEAMS.map((teamId) => ({ teamId, teamName: `T${teamId}` })) },
+      ],
+      checkPoints: [...base.checkPoints, { ...cp(5), isStart: false, isGoal: true }],
+    });
     await live.server.organiser.importEvent(detail);
     const finishCp = 5;
     const send = (teamId: number, cpId: number) =>
-      checkIn(live.server, live.creds, EVENT, { teamId, cpId, ...checkPointPosition(cpId) });
+      checkIn(live.server, live.creds, EVENT, { teamId, cpId, ...at });
     // Every team's finish first, then three CPs, all under way at once.
     const answers = await Promise.all(
       TEAMS.flatMap((teamId) => [finishCp, 2, 3, 4].map((cpId) => send(teamId, cpId))),
