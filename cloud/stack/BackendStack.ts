@@ -4,6 +4,7 @@ import * as secretsmanager from 'aws-cdk-lib/aws-secretsmanager';
 import type { Construct } from 'constructs';
 
 import { tableKeySchema } from '../dynamo/tableKeySchema';
+import { PHOTO_PREFIX } from '../objects/checkUploadedPhoto';
 import { type AppSettingName, outputKeyFor } from '../settings/appSettings';
 import * as wafv2 from 'aws-cdk-lib/aws-wafv2';
 
@@ -74,6 +75,7 @@ export class BackendStack extends Stack {
       organiserKeySecretArn: organiserKey.secretArn,
       logRetentionDays: stage.logRetentionDays,
       retainLogs: stage.retainData,
+      photoBucketName,
       reservedConcurrency: stage.reservedConcurrency,
     });
     const { scoresByEvent, changesByEvent } = tableKeySchema;
@@ -125,6 +127,7 @@ export class BackendStack extends Stack {
       ['routes/', 'samples/', ''],
       'The organiser API publishes courses and samples under their prefixes and reads any object back by key.',
     );
+    photos.checkNewPhotosWith(handlers.photoCheck, PHOTO_PREFIX);
     handlers.organiserAuthoriser.addToRolePolicy(
       new iam.PolicyStatement({
         sid: 'ReadOrganiserKey',

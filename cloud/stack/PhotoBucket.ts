@@ -1,8 +1,11 @@
-import { Duration } from 'aws-cdk-lib';
+import { Duration, Stack } from 'aws-cdk-lib';
 import * as iam from 'aws-cdk-lib/aws-iam';
+import type * as lambda from 'aws-cdk-lib/aws-lambda';
 import * as s3 from 'aws-cdk-lib/aws-s3';
+import * as s3n from 'aws-cdk-lib/aws-s3-notifications';
 import { Construct } from 'constructs';
 
+import { acknowledgeNag, acknowledgeObjectWildcards } from './acknowledgeNag';
 import { privateBucketProps } from './privateBucketProps';
 
 export interface PhotoBucketProps {
@@ -46,6 +49,44 @@ export class PhotoBucket extends Construct {
   /** The ARN of the objects under a prefix, for a policy statement. */
   objectsUnder(prefix: string): string {
     return this.bucket.arnForObjects(`${prefix}*`);
+  }
+
+  /**
+   * Has the function judge every object created under the prefix (a put, a copy, a finished multipart
+   * upload), and lets it read and remove those objects only.
+   */
+  checkNewPhotosWith(fn: lambda.IFunction, prefix: string): void {
+    this.bucket.addEventNotification(s3.EventType.OBJECT_CREATED, new s3n.LambdaDestination(fn), { prefix });
+    fn.addToRolePolicy(
+      new iam.PolicyStatement({
+        sid: 'JudgeNewPhotos',
+        actions: ['s3:GetObject', 's3:DeleteObject'],
+        resources: [this.objectsUnder(prefix)],
+      }),
+    );
+    if (fn.role !== undefined) {
+      acknowledgeObjectWildcards(
+        fn.role,
+        this.bucket,
+        [prefix],
+        'Photo names are UUIDs made by each phone: the prefix is the narrowest resource the check can be given.',
+      );
+    }
+    // The library's function that sets the bucket's notifications at deploy time is one per stack,
+    // beside this construct rather than under it.
+    const reason =
+      "CDK's function that writes the bucket's notification settings: it runs at deploy time only, with the " +
+      "library's own role and runtime, and S3 names no resource narrower for PutBucketNotification.";
+    for (const child of Stack.of(this).node.children) {
+      if (!child.node.id.startsWith('BucketNotificationsHandler')) continue;
+      for (const finding of [
+        'IAM4[Policy::arn:<AWS::Partition>:iam::aws:policy/service-role/AWSLambdaBasicExecutionRole]',
+        'IAM5[Resource::*]',
+        'L1',
+      ]) {
+        acknowledgeNag(child, finding, reason);
+      }
+    }
   }
 
   /** Lets one CloudFront distribution read the objects under the prefixes, and nothing else. */

@@ -12,4 +12,13 @@ export class MemoryBucketObjects implements BucketObjects {
     const object = this.objects.get(key);
     return object && { body: Buffer.from(object.body), contentType: object.contentType };
   }
+
+  async readStart(key: string, bytes: number): Promise<{ start: Buffer; contentType: string } | undefined> {
+    const object = this.objects.get(key);
+    return object && { start: Buffer.from(object.body.subarray(0, bytes)), contentType: object.contentType };
+  }
+
+  async delete(key: string): Promise<void> {
+    this.objects.delete(key);
+  }
 }
