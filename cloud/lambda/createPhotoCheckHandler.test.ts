@@ -20,7 +20,9 @@ const created = (
 
 const setUp = () => {
   const objects = new MemoryBucketObjects();
-  return { objects, check: createPhotoCheckHandler({ objects, maxObjectBytes: MAX }) };
+  const removals: string[] = [];
+  const check = createPhotoCheckHandler({ objects, maxObjectBytes: MAX, log: (line) => removals.push(line) });
+  return { objects, check, removals };
 };
 
 describe('the photo check on new objects', () => {
@@ -36,11 +38,12 @@ describe('the photo check on new objects', () => {
     ['an empty object', Buffer.alloc(0), 'image/jpeg', 'not an image'],
     ['a JPEG over the limit', Buffer.concat([jpeg, Buffer.alloc(MAX)]), 'image/jpeg', 'too large'],
   ])('%s: %s', async (_name, body, contentType, verdict) => {
-    const { objects, check } = setUp();
+    const { objects, check, removals } = setUp();
     const key = 'photos/origin/0b6c2f1e-3a4d-4e5f-8a9b-0c1d2e3f4a5b';
     await objects.put(key, body, contentType);
     await expect(check({ Records: [created(key, body.length)] })).resolves.toEqual([{ key, verdict }]);
     expect(objects.objects.has(key)).toBe(verdict === 'kept');
+    expect(removals).toEqual(verdict === 'kept' ? [] : [JSON.stringify({ removed: key, verdict })]);
   });
 
   test('a photo at the limit is kept; the size is the one the event reports', async () => {

@@ -1,10 +1,13 @@
-import { checkUploadedPhoto, PHOTO_PREFIX, type PhotoVerdict } from '../objects/checkUploadedPhoto';
+import { PHOTO_PREFIX } from '../objects/bucketPrefixes';
+import { checkUploadedPhoto, type PhotoVerdict } from '../objects/checkUploadedPhoto';
 import type { BucketObjects } from '../objects/BucketObjects';
 import type { ObjectCreatedEvent } from './ObjectCreatedEvent';
 
 export interface PhotoCheckOptions {
   objects: BucketObjects;
   maxObjectBytes: number;
+  /** Where each removal is told (the function's log). */
+  log?: (line: string) => void;
 }
 
 const decodeKey = (key: string): string => decodeURIComponent(key.replace(/\+/g, ' '));
@@ -15,6 +18,7 @@ const decodeKey = (key: string): string => decodeURIComponent(key.replace(/\+/g,
  * of the event take it again (judging a photo twice changes nothing).
  */
 export function createPhotoCheckHandler(options: PhotoCheckOptions) {
+  const log = options.log ?? ((line: string) => console.warn(line));
   return async (event: ObjectCreatedEvent): Promise<{ key: string; verdict: PhotoVerdict }[]> => {
     const judged: { key: string; verdict: PhotoVerdict }[] = [];
     const failures: unknown[] = [];
@@ -30,7 +34,7 @@ export function createPhotoCheckHandler(options: PhotoCheckOptions) {
           options.maxObjectBytes,
         );
         judged.push({ key, verdict });
-        if (verdict !== 'kept' && verdict !== 'gone') console.warn(JSON.stringify({ removed: key, verdict }));
+        if (verdict !== 'kept' && verdict !== 'gone') log(JSON.stringify({ removed: key, verdict }));
       } catch (error) {
         failures.push(error);
       }

@@ -8,6 +8,7 @@ import {
 } from '@aws-sdk/client-s3';
 
 import type { BucketObjects } from './BucketObjects';
+import { presignObjectUrl } from './presignObjectUrl';
 
 /** S3's answer to a range of an empty object: there are no bytes to give. */
 const isInvalidRange = (error: unknown): boolean =>
@@ -38,6 +39,18 @@ export class S3BucketObjects implements BucketObjects {
       if (!isInvalidRange(error)) throw error;
       return { start: Buffer.alloc(0), contentType: 'binary/octet-stream' };
     }
+  }
+
+  async linkTo(key: string, seconds: number, query: Record<string, string>): Promise<string> {
+    // Signed with the function's own role: the link reads only what the role may read.
+    return presignObjectUrl({
+      bucket: this.bucket,
+      key,
+      region: await this.s3.config.region(),
+      credentials: await this.s3.config.credentials(),
+      expiresInSeconds: seconds,
+      query,
+    });
   }
 
   async delete(key: string): Promise<void> {

@@ -2,9 +2,6 @@ import { isPhotoUploadType } from '../../core/isPhotoUploadType';
 import { sniffImageType } from '../../core/sniffImageType';
 import type { BucketObjects } from './BucketObjects';
 
-/** Where guests create check-in photos; nothing else in the bucket is theirs to write. */
-export const PHOTO_PREFIX = 'photos/origin/';
-
 /** Enough of an object's start for every signature the image rules know (WebP's lies at bytes 8 to 11). */
 const SNIFF_BYTES = 16;
 

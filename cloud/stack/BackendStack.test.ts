@@ -89,6 +89,7 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     expect(reads).toContain('/routes/*');
     expect(reads).toContain('/samples/*');
     expect(reads).not.toContain('/photos/');
+    expect(reads).not.toContain('/downloads/');
   });
 
   test('no statement allows every action, or every action of a service', () => {
@@ -355,7 +356,7 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     }
   });
 
-  test('check-in photos expire after the stage setting', () => {
+  test("check-in photos expire after the stage setting, the organiser's downloads after a day", () => {
     const stage = stages.find((s) => stackNameFor(s) === stackName);
     template.hasResourceProperties('AWS::S3::Bucket', {
       LifecycleConfiguration: {
@@ -365,9 +366,25 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
             ExpirationInDays: stage?.photoKeepDays,
             Status: 'Enabled',
           }),
+          Match.objectLike({ Prefix: 'downloads/', ExpirationInDays: 1, Status: 'Enabled' }),
         ]),
       },
     });
+  });
+
+  test('the organiser function writes downloads under downloads/ and reads them back', () => {
+    const [[, organiser] = ['', {}]] = ofType('AWS::Lambda::Function').filter(([id]) =>
+      id.includes('OrganiserApi'),
+    );
+    const roleId = (organiser.Properties?.Role as { 'Fn::GetAtt': [string] })['Fn::GetAtt'][0];
+    const statements = ofType('AWS::IAM::Policy')
+      .filter(([, p]) => JSON.stringify(p.Properties?.Roles) === JSON.stringify([{ Ref: roleId }]))
+      .flatMap(([, p]) => statementsOf(p.Properties?.PolicyDocument));
+    const puts = statements.filter((s) => asList(s.Action).includes('s3:PutObject'));
+    expect(JSON.stringify(puts.map((s) => s.Resource))).toContain('"/downloads/*"');
+    // Its links read with its role, so the role must read what it wrote.
+    const reads = statements.filter((s) => asList(s.Action).includes('s3:GetObject'));
+    expect(JSON.stringify(reads.map((s) => s.Resource))).toMatch(/"\/(downloads\/)?\*"/);
   });
 
   test('the outputs are the app settings by name', () => {

@@ -5,6 +5,7 @@ import * as s3 from 'aws-cdk-lib/aws-s3';
 import * as s3n from 'aws-cdk-lib/aws-s3-notifications';
 import { Construct } from 'constructs';
 
+import { DOWNLOAD_PREFIX, PHOTO_PREFIX } from '../objects/bucketPrefixes';
 import { acknowledgeNag, acknowledgeObjectWildcards } from './acknowledgeNag';
 import { privateBucketProps } from './privateBucketProps';
 
@@ -20,7 +21,7 @@ export interface PhotoBucketProps {
 
 /**
  * The bucket the app signs its object requests for: check-in photos under `photos/origin/`, courses
- * under `routes/`, sample CP photos under `samples/`.
+ * under `routes/`, sample CP photos under `samples/`; and the organiser's downloads under `downloads/`.
  */
 export class PhotoBucket extends Construct {
   readonly bucket: s3.Bucket;
@@ -41,7 +42,9 @@ export class PhotoBucket extends Construct {
       ],
       lifecycleRules: [
         { abortIncompleteMultipartUploadAfter: Duration.days(1) },
-        { id: 'PhotosExpire', prefix: 'photos/origin/', expiration: Duration.days(props.photoKeepDays) },
+        { id: 'PhotosExpire', prefix: PHOTO_PREFIX, expiration: Duration.days(props.photoKeepDays) },
+        // The organiser's downloads are read once, through a link of a few minutes.
+        { id: 'DownloadsExpire', prefix: DOWNLOAD_PREFIX, expiration: Duration.days(1) },
       ],
     });
   }
