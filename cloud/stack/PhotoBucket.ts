@@ -1,4 +1,4 @@
-import { Duration, Stack } from 'aws-cdk-lib';
+import { Duration } from 'aws-cdk-lib';
 import * as iam from 'aws-cdk-lib/aws-iam';
 import type * as lambda from 'aws-cdk-lib/aws-lambda';
 import * as s3 from 'aws-cdk-lib/aws-s3';
@@ -6,7 +6,11 @@ import * as s3n from 'aws-cdk-lib/aws-s3-notifications';
 import { Construct } from 'constructs';
 
 import { DOWNLOAD_PREFIX, PHOTO_PREFIX } from '../objects/bucketPrefixes';
-import { acknowledgeNag, acknowledgeObjectWildcards } from './acknowledgeNag';
+import {
+  LIBRARY_FUNCTION_FINDINGS,
+  acknowledgeLibraryFunctions,
+  acknowledgeObjectWildcards,
+} from './acknowledgeNag';
 import { privateBucketProps } from './privateBucketProps';
 
 export interface PhotoBucketProps {
@@ -75,21 +79,13 @@ export class PhotoBucket extends Construct {
         'Photo names are UUIDs made by each phone: the prefix is the narrowest resource the check can be given.',
       );
     }
-    // The library's function that sets the bucket's notifications at deploy time is one per stack,
-    // beside this construct rather than under it.
-    const reason =
+    acknowledgeLibraryFunctions(
+      this,
+      'BucketNotificationsHandler',
+      [...LIBRARY_FUNCTION_FINDINGS, 'IAM5[Resource::*]'],
       "CDK's function that writes the bucket's notification settings: it runs at deploy time only, with the " +
-      "library's own role and runtime, and S3 names no resource narrower for PutBucketNotification.";
-    for (const child of Stack.of(this).node.children) {
-      if (!child.node.id.startsWith('BucketNotificationsHandler')) continue;
-      for (const finding of [
-        'IAM4[Policy::arn:<AWS::Partition>:iam::aws:policy/service-role/AWSLambdaBasicExecutionRole]',
-        'IAM5[Resource::*]',
-        'L1',
-      ]) {
-        acknowledgeNag(child, finding, reason);
-      }
-    }
+        "library's own role and runtime, and S3 names no resource narrower for PutBucketNotification.",
+    );
   }
 
   /** Lets one CloudFront distribution read the objects under the prefixes, and nothing else. */
