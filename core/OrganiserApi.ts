@@ -1,5 +1,11 @@
 import { withCheckPointRoles } from './afterFinish';
 import type { BodyReader } from './BodyReader';
+import type { Actor } from './eventDay/Actor';
+import { type Adjustment, organiserPenalty, parseAdjustment } from './eventDay/adjustments';
+import { eventTimesOf } from './eventDay/eventTimes';
+import { parseMessage, type TeamMessage } from './eventDay/teamMessages';
+import { type TeamOut, teamsOut } from './eventDay/teamsOut';
+import { parseTeamState, type TeamState } from './eventDay/teamState';
 import type { EventListing, EventStorage, ResultsSheet, TeamListing } from './EventStorage';
 import type { Judgement } from './Judgement';
 import { AUTO_APPROVE_WITHIN_M } from './limits';
@@ -18,6 +24,7 @@ import { invalidInput, notFound } from './RuleError';
 import { checkInsCsv, leaderboardCsv } from './results/resultsCsv';
 import { type EventCounts, eventCounts } from './results/eventCounts';
 import {
+  type EventClock,
   hasFinish,
   leaderboardOf,
   marksOf,
@@ -49,6 +56,15 @@ export interface Penalty {
   teamId: number;
   penaltyPoint: number;
   reason: string | null;
+}
+
+/** A team's score changes after one more adjustment. */
+export interface AdjustmentAnswer {
+  eventId: number;
+  teamId: number;
+  adjustment: Adjustment;
+  /** The organiser's penalty in all now: the set one less every adjustment. */
+  penaltyPoint: number;
 }
 
 /** What the organiser does, as rules over the storage; refusals are `RuleError`s. Bodies may be read late. */
@@ -147,7 +163,7 @@ export class OrganiserApi {
     const sheet = await this.resultsSheet(eventId);
     // The marks read the roles the CPs give; the list shows the role each check-in was sent with.
     const sentAs = new Map(sheet.sent.map((c) => [c.uuid, c.as]));
-    return organiserCheckIns(sheet, AUTO_APPROVE_WITHIN_M)
+    return organiserCheckIns(sheet, AUTO_APPROVE_WITHIN_M, sheet.clock)
       .filter(
         (c) =>
           (teamId === null || c.teamId === teamId) &&
@@ -159,14 +175,15 @@ export class OrganiserApi {
 
   async leaderboard(eventId: number): Promise<LeaderboardRow[]> {
     await this.requireEvent(eventId);
-    return leaderboardOf(await this.resultsSheet(eventId));
+    const sheet = await this.resultsSheet(eventId);
+    return leaderboardOf(sheet, sheet.clock);
   }
 
   /** Teams started and finished, check-ins waiting for judgement. */
   async counts(eventId: number): Promise<EventCounts> {
     await this.requireEvent(eventId);
     const sheet = await this.resultsSheet(eventId);
-    return eventCounts(leaderboardOf(sheet), sheet.checkIns);
+    return eventCounts(leaderboardOf(sheet, sheet.clock), sheet.checkIns);
   }
 
   async resultsCsv(eventId: number): Promise<string> {
@@ -176,38 +193,126 @@ export class OrganiserApi {
   async checkInsCsv(eventId: number): Promise<string> {
     await this.requireEvent(eventId);
     const sheet = await this.resultsSheet(eventId);
-    return checkInsCsv(sheet.checkIns, sheet.teams, marksOf(sheet, AUTO_APPROVE_WITHIN_M));
+    return checkInsCsv(sheet.checkIns, sheet.teams, marksOf(sheet, AUTO_APPROVE_WITHIN_M, sheet.clock));
   }
 
   /** The IOF XML 3.0 result list as plain data: "Snapshot" while the event runs, "Complete" once closed. */
   async resultList(eventId: number, now: number): Promise<XmlTree> {
     const event = (await this.storage.listEvents()).find((e) => e.eventId === eventId);
     if (!event) throw notFound(`Event ${eventId} not found`);
-    const [detail, sheet] = await Promise.all([this.storage.detail(eventId), this.resultsSheet(eventId)]);
+    const sheet = await this.resultsSheet(eventId);
     return resultList({
       eventId,
       eventName: event.eventName,
       status: event.closed ? 'Complete' : 'Snapshot',
-      rows: leaderboardOf(sheet),
-      eventHasFinish: hasFinish(detail),
+      rows: leaderboardOf(sheet, sheet.clock),
+      eventHasFinish: hasFinish(sheet.detail),
       createdAt: now,
     });
   }
 
-  /** The results' inputs, each check-in with the role its CP gives it. */
-  private async resultsSheet(eventId: number): Promise<ResultsSheet & { sent: ResultsSheet['checkIns'] }> {
-    const [sheet, detail] = await Promise.all([
+  /** The results' inputs, each check-in with the role its CP gives it, and the event's clock. */
+  private async resultsSheet(
+    eventId: number,
+  ): Promise<ResultsSheet & { sent: ResultsSheet['checkIns']; clock: EventClock; detail: unknown }> {
+    const [sheet, detail, closedAt] = await Promise.all([
       this.storage.resultsSheet(eventId),
       this.storage.detail(eventId),
+      this.storage.closedAt(eventId),
     ]);
-    return { ...sheet, checkIns: withCheckPointRoles(sheet.checkIns, detail), sent: sheet.checkIns };
+    return {
+      ...sheet,
+      checkIns: withCheckPointRoles(sheet.checkIns, detail),
+      sent: sheet.checkIns,
+      clock: { times: eventTimesOf(detail), closedAt },
+      detail,
+    };
   }
 
-  /** Closes the event (its results become final) or opens it again. */
-  async setClosed(eventId: number, body: BodyReader): Promise<{ eventId: number; closed: boolean }> {
+  /**
+   * Closes the event (its results become final, and no check-in is approved automatically any more) or
+   * opens it again.
+   */
+  async setClosed(
+    eventId: number,
+    body: BodyReader,
+    actor: Actor,
+  ): Promise<{ eventId: number; closed: boolean }> {
     const closed = parseClosed(await body());
-    if (!(await this.storage.setClosed(eventId, closed))) throw notFound(`Event ${eventId} not found`);
+    if (!(await this.storage.setClosed(eventId, closed, actor.at)))
+      throw notFound(`Event ${eventId} not found`);
     return { eventId, closed };
+  }
+
+  /** One more change to the team's score, with its reason: points added (a bonus) or taken off. */
+  async addAdjustment(
+    eventId: number,
+    teamId: number,
+    body: BodyReader,
+    actor: Actor,
+  ): Promise<AdjustmentAnswer> {
+    const input = parseAdjustment(await body());
+    await this.requireTeam(eventId, teamId);
+    const adjustment: Adjustment = { ...input, by: actor.by, at: actor.at };
+    await this.storage.addAdjustment(eventId, teamId, adjustment);
+    const team = (await this.storage.teams(eventId)).find((t) => t.teamId === teamId);
+    return {
+      eventId,
+      teamId,
+      adjustment,
+      penaltyPoint: team ? organiserPenalty(team.penaltyPoint, team.adjustments) : 0,
+    };
+  }
+
+  /** Marks a team retired, accounted for, or back to racing. */
+  async setTeamState(
+    eventId: number,
+    teamId: number,
+    body: BodyReader,
+    actor: Actor,
+  ): Promise<{ eventId: number; teamId: number; state: TeamState }> {
+    const state = parseTeamState(await body());
+    await this.requireTeam(eventId, teamId);
+    await this.storage.setTeamState(eventId, teamId, state, actor);
+    return { eventId, teamId, state };
+  }
+
+  /** Keeps a message for every team of the event or for one; the teams read it with their status. */
+  async addMessage(eventId: number, body: BodyReader, actor: Actor): Promise<TeamMessage> {
+    const { text, teamId } = parseMessage(await body());
+    if (teamId === null) await this.requireEvent(eventId);
+    else await this.requireTeam(eventId, teamId);
+    const message: TeamMessage = {
+      // Unique enough within one event: the time to the millisecond and a random tail.
+      messageId: `${actor.at.toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+      teamId,
+      text,
+      by: actor.by,
+      at: actor.at,
+    };
+    await this.storage.addMessage(eventId, message);
+    return message;
+  }
+
+  /** The event's messages, newest first. */
+  async messages(eventId: number): Promise<TeamMessage[]> {
+    await this.requireEvent(eventId);
+    return (await this.storage.messages(eventId)).sort((a, b) => b.at - a.at);
+  }
+
+  /** The teams still out on the course, overdue first. */
+  async teamsOut(eventId: number, now: number): Promise<TeamOut[]> {
+    await this.requireEvent(eventId);
+    const sheet = await this.resultsSheet(eventId);
+    // Every finish the team sent counts here, one after the close too: a team back at the finish is no
+    // longer out, whether or not the organiser has judged its check-in yet.
+    return teamsOut(leaderboardOf(sheet), sheet.checkIns, sheet.clock.times, sheet.clock.closedAt, now);
+  }
+
+  private async requireTeam(eventId: number, teamId: number): Promise<void> {
+    if (!(await this.storage.team(eventId, teamId))) {
+      throw notFound(`Team ${teamId} not found in event ${eventId}`);
+    }
   }
 
   private async requireEvent(eventId: number): Promise<void> {

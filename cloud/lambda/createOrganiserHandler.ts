@@ -10,6 +10,7 @@ import {
   methodNotAllowed,
   noOrganiserRoute,
   organiserRoutes,
+  OWNER,
 } from '../../core/routes/organiserRoutes';
 import {
   POLLED_CACHE_CONTROL,
@@ -75,6 +76,8 @@ export function createOrganiserHandler(
         xml: resultListXml,
         origin: deps.siteOrigin,
         now,
+        // One organiser key: its holder is the owner.
+        actor: () => ({ by: OWNER, at: now() }),
       });
       if ('download' in answer) return await downloadLink(deps.objects, answer, headers);
       return gzipLargeAnswer(

@@ -9,6 +9,8 @@ import { OverviewPage } from '../events/OverviewPage';
 import { HandoutPage } from '../handout/HandoutPage';
 import { JudgingPage } from '../judging/JudgingPage';
 import { LeaderboardPage } from '../leaderboard/LeaderboardPage';
+import { MessagesPage } from '../messages/MessagesPage';
+import { OutPage } from '../out/OutPage';
 import { PenaltiesPage } from '../penalties/PenaltiesPage';
 import { ResultsPage } from '../results/ResultsPage';
 import { clearKey, readKey, saveKey } from '../session/sessionKey';
@@ -43,6 +45,10 @@ function renderPage(page: EventPage, event: EventContext) {
       );
     case 'handout':
       return <HandoutPage event={event} />;
+    case 'out':
+      return <OutPage event={event} />;
+    case 'messages':
+      return <MessagesPage event={event} />;
   }
 }
 

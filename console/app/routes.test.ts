@@ -12,6 +12,8 @@ describe('routes', () => {
     ['#/events/1997/judging/extra', { name: 'events' }],
     ['#/new', { name: 'new' }],
     ['#/events/1997/handout', { name: 'event', eventId: 1997, page: 'handout' }],
+    ['#/events/1997/out', { name: 'event', eventId: 1997, page: 'out' }],
+    ['#/events/1997/messages', { name: 'event', eventId: 1997, page: 'messages' }],
   ])('%s', (hash, route) => {
     expect(parseRoute(hash)).toEqual(route);
   });

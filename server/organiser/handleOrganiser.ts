@@ -14,6 +14,7 @@ import {
   methodNotAllowed,
   noOrganiserRoute,
   organiserRoutes,
+  OWNER,
 } from '../../core/routes/organiserRoutes';
 import { toHttpError } from '../../core/routes/toHttpError';
 import { readBody } from '../http/readBody';
@@ -87,6 +88,8 @@ export async function handleOrganiser(
       xml: resultListXml,
       origin: originFor(ctx, req),
       now: () => ctx.clock.now(),
+      // One organiser key: its holder is the owner.
+      actor: () => ({ by: OWNER, at: ctx.clock.now() }),
     });
     send(req, res, answer);
   } catch (err) {
