@@ -865,7 +865,7 @@ export const contractCases: readonly ContractCase[] = [
       await c.checkIn(1, 1, { as: 'start' });
       await c.checkIn(1, 2); // 10
       const results = async () =>
-        (await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`)).text.replace(
+        (await c.download(`/organiser/events/${c.eventId}/results.xml`)).text.replace(
           / createTime="[^"]*"/,
           '',
         );
@@ -951,7 +951,7 @@ export const contractCases: readonly ContractCase[] = [
         minutesLate: 1,
         score: 31,
       });
-      const csv = (await c.organiser('GET', `/organiser/events/${c.eventId}/results.csv`)).text;
+      const csv = (await c.download(`/organiser/events/${c.eventId}/results.csv`)).text;
       expect(csv.split('\r\n')[1]).toMatch(/^1,1,A,auto,35,0,4,31,3,.*,1分遅れ$/);
 
       await c.importEvent({
@@ -964,7 +964,7 @@ export const contractCases: readonly ContractCase[] = [
         score: 0,
         overTime: true,
       });
-      const xml = (await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`)).text;
+      const xml = (await c.download(`/organiser/events/${c.eventId}/results.xml`)).text;
       expect(xmllint(xml)).toEqual({ status: 0, stderr: expect.stringMatching(/validates/) });
       expect(xmlStatusOf(xml, 1)).toBe('OverTime');
     },
@@ -1005,7 +1005,7 @@ export const contractCases: readonly ContractCase[] = [
       expect((await out())[0]).toMatchObject({ teamId: 1, state: 'accounted' });
       await state(1, { state: 'retired' });
       expect(await out()).toEqual([]);
-      const xml = (await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`)).text;
+      const xml = (await c.download(`/organiser/events/${c.eventId}/results.xml`)).text;
       expect(xmllint(xml)).toEqual({ status: 0, stderr: expect.stringMatching(/validates/) });
       expect(xmlStatusOf(xml, 1)).toBe('DidNotFinish');
       // A team back at the finish after the close is no longer out, judged or not.
