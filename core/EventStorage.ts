@@ -1,4 +1,5 @@
 import type { CheckInRole, Judgement } from './Judgement';
+import type { JudgeStorage } from './keys/organiserKeys';
 import type { ImportedEvent } from './parseEventDetail';
 import type { ScoreSheet } from './scoreTeams';
 
@@ -67,7 +68,7 @@ export interface CheckPointPosition {
  * all the rules need from a store. Every method may answer asynchronously; a store that answers at once
  * returns settled promises.
  */
-export interface EventStorage {
+export interface EventStorage extends JudgeStorage {
   /**
    * Keeps the detail as sent (answered to the app as it is) with what the rules read from it, replacing
    * an earlier import of the same event in one step; that event's check-ins and penalties stay.

@@ -14,7 +14,7 @@ import {
 import { withSamplePhoto } from './editor/samplePhoto';
 import { SerialByKey } from './editor/serialByKey';
 import { parseEventDetail } from './parseEventDetail';
-import { invalidInput, notFound } from './RuleError';
+import { invalidInput, notFound, RuleError } from './RuleError';
 import { checkInsCsv, leaderboardCsv } from './results/resultsCsv';
 import { type EventCounts, eventCounts } from './results/eventCounts';
 import {
@@ -43,6 +43,17 @@ function idFilter(name: string, value: string | undefined): number | null {
 }
 
 const collator = new Intl.Collator('ja');
+
+/** The status a judge saw, when the judgement carries one. */
+function parseExpected(body: unknown): Judgement | null {
+  const expected =
+    typeof body === 'object' && body !== null ? (body as { expected?: unknown }).expected : undefined;
+  if (expected === undefined || expected === null) return null;
+  if (!STATUSES.includes(expected as Judgement)) {
+    throw invalidInput('expected must be "APPROVE", "REJECT", "PEND" or "UNCHECKED".');
+  }
+  return expected as Judgement;
+}
 
 export interface Penalty {
   eventId: number;
@@ -90,14 +101,30 @@ export class OrganiserApi {
     return { key: courseKey(eventId), text: JSON.stringify(course) };
   }
 
-  /** A judgement with its reason; "UNCHECKED" takes one back. The reason reaches the team. */
+  /**
+   * A judgement with its reason, recorded with who gave it and when; "UNCHECKED" takes one back. The
+   * reason reaches the team. With `"expected"` (the status the judge saw), a check-in judged otherwise
+   * since is left as it is and refused with 409, naming who judged it and when.
+   */
   async judge(
     uuid: string,
     body: BodyReader,
-  ): Promise<{ uuid: string; status: Judgement; reason: string | null }> {
-    const { status, reason } = parseJudgementWithReason(await body());
-    if (!(await this.storage.judge(uuid, status, reason))) throw notFound(`No check-in ${uuid}`);
-    return { uuid, status, reason };
+    by = 'owner',
+    now = 0,
+  ): Promise<{ uuid: string; status: Judgement; reason: string | null; by: string; at: number }> {
+    const input = await body();
+    const { status, reason } = parseJudgementWithReason(input);
+    const expected = parseExpected(input);
+    const outcome = await this.storage.judgeAs(uuid, { status, reason, by, at: now, expected });
+    if (outcome.kind === 'missing') throw notFound(`No check-in ${uuid}`);
+    if (outcome.kind === 'conflict') {
+      throw new RuleError(
+        'conflict',
+        `Check-in ${uuid} is ${outcome.status} now, not ${expected ?? ''}: judged since by ${outcome.by ?? 'someone'}.`,
+        { uuid, status: outcome.status, judgedBy: outcome.by, judgedAt: outcome.at },
+      );
+    }
+    return { uuid, status, reason, by, at: now };
   }
 
   async setPenalty(eventId: number, teamId: number, body: BodyReader): Promise<Penalty> {

@@ -17,7 +17,12 @@ describeContract('Lambda', async () => {
   const storage = new DynamoEventStorage(table.client, table.tableName);
   const gateway = await startApiGatewayStandIn({
     client: createClientHandler({ storage, siteOrigin: SITE }),
-    organiser: createOrganiserHandler({ storage, objects: new MemoryBucketObjects(), siteOrigin: SITE }),
+    organiser: createOrganiserHandler({
+      storage,
+      objects: new MemoryBucketObjects(),
+      siteOrigin: SITE,
+      ownerKey: async () => KEY,
+    }),
     authoriser: async (event) => authoriseOrganiser(event, KEY),
   });
   return {

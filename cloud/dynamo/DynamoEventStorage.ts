@@ -25,6 +25,8 @@ import type {
 import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
 import type { ScoreSheet } from '../../core/scoreTeams';
+import type { JudgementChange, KeyRecord } from '../../core/keys/organiserKeys';
+import { DynamoJudgeStorage } from './DynamoJudgeStorage';
 import { tableKeySchema } from './tableKeySchema';
 
 const { scoresByEvent, checkInsByUuid } = tableKeySchema;
@@ -113,6 +115,7 @@ const toRecord = (item: CheckInItem): CheckInRecord => ({
  */
 export class DynamoEventStorage implements EventStorage {
   private readonly db: DynamoDBDocumentClient;
+  private readonly judges: DynamoJudgeStorage;
   private seq = 0;
 
   constructor(
@@ -122,6 +125,40 @@ export class DynamoEventStorage implements EventStorage {
     this.db = DynamoDBDocumentClient.from(client, {
       marshallOptions: { removeUndefinedValues: true, convertEmptyValues: false },
     });
+    this.judges = new DynamoJudgeStorage(
+      this.db,
+      tableName,
+      (eventId) => this.eventCheckIns(eventId),
+      (eventId, teamId) => this.recountApproved(eventId, teamId),
+    );
+  }
+
+  addKey(record: KeyRecord): Promise<void> {
+    return this.judges.addKey(record);
+  }
+
+  key(id: string) {
+    return this.judges.key(id);
+  }
+
+  listKeys() {
+    return this.judges.listKeys();
+  }
+
+  revokeKey(id: string, now: number) {
+    return this.judges.revokeKey(id, now);
+  }
+
+  claimNext(eventId: number, holder: string, now: number, ttlMs: number) {
+    return this.judges.claimNext(eventId, holder, now, ttlMs);
+  }
+
+  judgeAs(uuid: string, change: JudgementChange) {
+    return this.judges.judgeAs(uuid, change);
+  }
+
+  history(uuid: string) {
+    return this.judges.history(uuid);
   }
 
   /** Replaces an earlier import of the same event; its check-ins and penalties stay. */

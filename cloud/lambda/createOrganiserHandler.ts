@@ -1,6 +1,10 @@
 import type { EventStorage } from '../../core/EventStorage';
+import type { KeyCrypto } from '../../core/keys/organiserKeys';
 import { DEFAULT_MAX_OBJECT_BYTES, MAX_JSON_BYTES } from '../../core/limits';
+import { JudgesApi } from '../../core/keys/JudgesApi';
+import { OrganiserGate } from '../../core/keys/OrganiserGate';
 import { OrganiserApi } from '../../core/OrganiserApi';
+import { hmacKeyCrypto } from '../../server/organiser/hmacKeyCrypto';
 import { HttpError, notFound } from '../../server/http/HttpError';
 import { parseJson, tooLarge } from '../../server/http/readBody';
 import {
@@ -19,18 +23,26 @@ export interface OrganiserHandlerDeps {
   objects: BucketObjects;
   /** The console's origin (the site's): CORS, and the origin photos are served under. */
   siteOrigin: string;
+  /** The owner's key: every request's key is checked against it or the keys it made. */
+  ownerKey: () => Promise<string>;
   now?: () => number;
 }
 
 /**
- * The organiser API behind API Gateway. The organiser key was compared by the Lambda authoriser before
- * this runs; the handler applies the rules to the route the path names.
+ * The organiser API behind API Gateway. The Lambda authoriser let only the owner's key or a token of a
+ * made key's form through; the handler checks the key again (a made key against the table, its role
+ * and revocation, which the authoriser's cache would hide) and applies the rules to the route the path
+ * names.
  */
 export function createOrganiserHandler(
   deps: OrganiserHandlerDeps,
 ): (event: ProxyEvent) => Promise<ProxyResult> {
   const api = new OrganiserApi(deps.storage);
   const now = deps.now ?? (() => Date.now());
+  // The digests are keyed with the owner's key, read when a request first needs them.
+  const crypto = lazyCrypto(deps.ownerKey);
+  const gate = new OrganiserGate(deps.ownerKey, deps.storage, crypto);
+  const judges = new JudgesApi(deps.storage, crypto);
   // The console reads the ETag of what it polls from another origin than the API's.
   const headers = {
     ...corsHeaders(deps.siteOrigin),
@@ -38,6 +50,16 @@ export function createOrganiserHandler(
   };
   return async (event) => {
     try {
+      await crypto.ready();
+      const who = await gate.admit(
+        {
+          authorization: headerOf(event, 'authorization'),
+          method: event.httpMethod,
+          path: event.path,
+          address: event.requestContext.identity.sourceIp,
+        },
+        now(),
+      );
       const matching = organiserRoutes.filter((r) => r.path.test(event.path));
       if (matching.length === 0) throw notFound(`No organiser resource ${event.path}`);
       const route = matching.find((r) => r.method === event.httpMethod);
@@ -50,6 +72,8 @@ export function createOrganiserHandler(
       if (body.length > limit) throw tooLarge(limit);
       const answer = await route.run({
         api,
+        judges,
+        who,
         objects: deps.objects,
         m: (route.path.exec(event.path) ?? []).slice(1),
         query: event.queryStringParameters ?? {},
@@ -64,12 +88,35 @@ export function createOrganiserHandler(
   };
 }
 
+/** Key crypto keyed with the owner's key, which only a promise gives; `ready()` before each use. */
+function lazyCrypto(ownerKey: () => Promise<string>): KeyCrypto & { ready(): Promise<void> } {
+  let current: KeyCrypto | null = null;
+  let keyedWith = '';
+  const use = (): KeyCrypto => {
+    if (current === null) throw new Error('key crypto used before ready()');
+    return current;
+  };
+  return {
+    async ready() {
+      const key = await ownerKey();
+      if (current === null || key !== keyedWith) {
+        current = hmacKeyCrypto(key);
+        keyedWith = key;
+      }
+    },
+    newId: () => use().newId(),
+    newSecret: () => use().newSecret(),
+    digest: (text) => use().digest(text),
+  };
+}
+
 function resultOf(
   answer: OrganiserAnswer,
   ifNoneMatch: string | undefined,
   headers: Record<string, string>,
 ): ProxyResult {
   if ('json' in answer) return jsonResult(200, answer.json, headers);
+  if ('empty' in answer) return { statusCode: 204, headers, body: '' };
   if ('fresh' in answer) {
     const text = JSON.stringify(answer.fresh);
     const tag = entityTag(text);

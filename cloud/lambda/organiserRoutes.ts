@@ -1,4 +1,6 @@
 import { photoUrlFor } from '../../core/clientWire';
+import type { JudgesApi } from '../../core/keys/JudgesApi';
+import type { Principal } from '../../core/keys/organiserKeys';
 import type { OrganiserApi } from '../../core/OrganiserApi';
 import { MAX_ID_DIGITS } from '../../core/limits';
 import { notFound } from '../../server/http/HttpError';
@@ -8,6 +10,9 @@ import type { BucketObjects } from '../objects/BucketObjects';
 
 export interface OrganiserRouteContext {
   api: OrganiserApi;
+  judges: JudgesApi;
+  /** Whose key the request carries. */
+  who: Principal;
   objects: BucketObjects;
   /** The path's captures. */
   m: string[];
@@ -26,6 +31,7 @@ export interface OrganiserRouteContext {
  */
 export type OrganiserAnswer =
   | { json: unknown }
+  | { empty: true }
   | { fresh: unknown }
   | { download: string; contentType: string; fileName: string }
   | { bytes: Buffer; contentType: string };
@@ -103,8 +109,20 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
   route('PUT', `${E}/teams/${ID}/penalty`, ({ api, m, body }) =>
     json(api.setPenalty(id(m, 0), id(m, 1), body)),
   ),
-  route('POST', '/organiser/check-ins/([0-9a-f-]{36})/judgement', ({ api, m, body }) =>
-    json(api.judge(m[0] ?? '', body)),
+  route('POST', '/organiser/check-ins/([0-9a-f-]{36})/judgement', ({ api, m, body, who, now }) =>
+    json(api.judge(m[0] ?? '', body, who.name, now)),
+  ),
+  route('GET', '/organiser/check-ins/([0-9a-f-]{36})/history', ({ judges, m }) =>
+    fresh(judges.history(m[0] ?? '')),
+  ),
+  route('POST', `${E}/claims`, async ({ judges, m, who, now }) => {
+    const claimed = await judges.claim(id(m, 0), who, now);
+    return claimed === undefined ? { empty: true } : { json: claimed };
+  }),
+  route('GET', '/organiser/keys', ({ judges }) => fresh(judges.listKeys())),
+  route('POST', '/organiser/keys', ({ judges, body, now }) => json(judges.createKey(body(), now))),
+  route('DELETE', '/organiser/keys/([0-9a-f]{16})', ({ judges, m, now }) =>
+    json(judges.revokeKey(m[0] ?? '', now)),
   ),
   route('GET', '/organiser/objects/(.+)', async ({ objects, m }) => {
     const key = organiserObjectKey(m[0] ?? '');

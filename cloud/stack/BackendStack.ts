@@ -102,6 +102,14 @@ export class BackendStack extends Stack {
       ['routes/', 'samples/', ''],
       'The organiser API publishes courses and samples under their prefixes and reads any object back by key.',
     );
+    // The organiser API checks every request's key itself too: judges' keys, their roles and revocations.
+    handlers.organiser.addToRolePolicy(
+      new iam.PolicyStatement({
+        sid: 'ReadOrganiserKey',
+        actions: ['secretsmanager:GetSecretValue'],
+        resources: [organiserKey.secretArn],
+      }),
+    );
     handlers.organiserAuthoriser.addToRolePolicy(
       new iam.PolicyStatement({
         sid: 'ReadOrganiserKey',

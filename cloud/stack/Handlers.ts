@@ -74,7 +74,10 @@ export class Handlers extends Construct {
     };
     // Room for a DynamoDB call's three attempts of at most 3 s each; API Gateway waits 29 s at most.
     this.client = make('ClientApi', 'clientApiHandler.ts', 512, 15, props.environment);
-    this.organiser = make('OrganiserApi', 'organiserApiHandler.ts', 1024, 29, props.environment);
+    this.organiser = make('OrganiserApi', 'organiserApiHandler.ts', 1024, 29, {
+      ...props.environment,
+      ORGANISER_KEY_SECRET_ARN: props.organiserKeySecretArn,
+    });
     this.organiserAuthoriser = make('OrganiserAuthoriser', 'organiserAuthoriserHandler.ts', 256, 5, {
       ORGANISER_KEY_SECRET_ARN: props.organiserKeySecretArn,
     });

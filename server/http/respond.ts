@@ -69,14 +69,13 @@ export function sendError(res: ServerResponse, style: ErrorStyle, err: HttpError
       sendJson(res, err.status, { message: err.message });
       return;
     case 'plain':
-      sendJson(res, err.status, { message: err.message });
+      sendJson(res, err.status, { ...err.details, message: err.message });
   }
 }
 
 export function toHttpError(err: unknown): HttpError {
   if (err instanceof HttpError) return err;
-  if (err instanceof RuleError)
-    return err.kind === 'invalid' ? badRequest(err.message) : notFound(err.message);
+  if (err instanceof RuleError) return ruleErrorAsHttp(err);
   console.error('unexpected failure while answering a request', err);
   return new HttpError(500, 'InternalError', 'Internal server error');
 }
@@ -131,4 +130,23 @@ export async function injectFault(
   req.resume();
   sendError(res, style, INJECTED[style][mode]);
   return true;
+}
+
+function ruleErrorAsHttp(err: RuleError): HttpError {
+  switch (err.kind) {
+    case 'invalid':
+      return badRequest(err.message);
+    case 'notFound':
+      return notFound(err.message);
+    case 'unauthorised':
+      return new HttpError(401, 'Unauthorized', err.message, { 'WWW-Authenticate': 'Bearer' });
+    case 'forbidden':
+      return new HttpError(403, 'Forbidden', err.message);
+    case 'conflict':
+      return new HttpError(409, 'Conflict', err.message, {}, err.details);
+    case 'tooMany':
+      return new HttpError(429, 'TooManyRequests', err.message, {
+        'Retry-After': String(err.retryAfterSeconds),
+      });
+  }
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { checkOrganiserKey } from './checkOrganiserKey';
+import type { Principal } from '../../core/keys/organiserKeys';
 import { deleteCourse, putCourse, putSample } from './editorRoutes';
 import { resultListXml } from './resultListXml';
 import { sendDownload, sendFresh } from './sendFresh';
@@ -21,6 +21,8 @@ interface Call {
   req: IncomingMessage;
   res: ServerResponse;
   query: URLSearchParams;
+  /** Whose key the request carries. */
+  who: Principal;
 }
 
 type Handler = (call: Call) => void | Promise<void>;
@@ -86,8 +88,29 @@ const ROUTES: { method: string; path: RegExp; handler: Handler }[] = [
   route('PUT', `${E}/teams/(\\d{1,15})/penalty`, async ({ ctx, m, body, res }) =>
     sendJson(res, 200, await ctx.organiser.setPenalty(id(m, 0), id(m, 1), body)),
   ),
-  route('POST', '/organiser/check-ins/([0-9a-f-]{36})/judgement', async ({ ctx, m, body, res }) =>
-    sendJson(res, 200, await ctx.organiser.judge(m[0] ?? '', body)),
+  route('POST', '/organiser/check-ins/([0-9a-f-]{36})/judgement', async ({ ctx, m, body, res, who }) =>
+    sendJson(res, 200, await ctx.organiser.judge(m[0] ?? '', body, who.name, ctx.clock.now())),
+  ),
+  route('GET', '/organiser/check-ins/([0-9a-f-]{36})/history', async ({ ctx, m, req, res }) =>
+    sendFresh(req, res, await ctx.judges.history(m[0] ?? '')),
+  ),
+  route('POST', `${E}/claims`, async ({ ctx, m, res, who }) => {
+    const claimed = await ctx.judges.claim(id(m, 0), who, ctx.clock.now());
+    if (claimed === undefined) {
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    sendJson(res, 200, claimed);
+  }),
+  route('GET', '/organiser/keys', async ({ ctx, req, res }) =>
+    sendFresh(req, res, await ctx.judges.listKeys()),
+  ),
+  route('POST', '/organiser/keys', async ({ ctx, body, res }) =>
+    sendJson(res, 200, await ctx.judges.createKey(await body(), ctx.clock.now())),
+  ),
+  route('DELETE', '/organiser/keys/([0-9a-f]{16})', async ({ ctx, m, res }) =>
+    sendJson(res, 200, await ctx.judges.revokeKey(m[0] ?? '', ctx.clock.now())),
   ),
   route('POST', '/organiser/switches', setSwitches),
   route('GET', '/organiser/objects/(.+)', readObject),
@@ -104,14 +127,15 @@ export async function handleOrganiser(
   rawQuery = '',
 ): Promise<void> {
   try {
-    if (!checkOrganiserKey(req.headers.authorization, ctx.organiserKey)) {
-      res.setHeader('WWW-Authenticate', 'Bearer');
-      throw new HttpError(
-        401,
-        'Unauthorized',
-        'Organiser key missing or wrong (Authorization: Bearer <key>).',
-      );
-    }
+    const who = await ctx.organiserGate.admit(
+      {
+        authorization: req.headers.authorization,
+        method: req.method ?? 'GET',
+        path: rawPath,
+        address: req.socket.remoteAddress ?? '',
+      },
+      ctx.clock.now(),
+    );
     const matching = ROUTES.filter((r) => r.path.test(rawPath));
     if (matching.length === 0) throw notFound(`No organiser resource ${rawPath}`);
     const r = matching.find((candidate) => candidate.method === req.method);
@@ -128,6 +152,7 @@ export async function handleOrganiser(
       req,
       res,
       query: new URLSearchParams(rawQuery),
+      who,
     });
   } catch (err) {
     sendError(res, 'plain', toHttpError(err));

@@ -3,6 +3,8 @@ import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
 import { CheckInWriter } from './CheckInWriter';
 import { EventStore } from './EventStore';
+import { JudgeStore } from './JudgeStore';
+import type { JudgementChange, KeyRecord } from '../../core/keys/organiserKeys';
 import type { Db } from './openDatabase';
 
 /**
@@ -12,9 +14,11 @@ import type { Db } from './openDatabase';
 export class SqliteEventStorage implements EventStorage {
   readonly events: EventStore;
   private readonly checkIns: CheckInWriter;
+  private readonly judges: JudgeStore;
 
   constructor(db: Db) {
     this.events = new EventStore(db);
+    this.judges = new JudgeStore(db, (uuid) => this.events.checkIn(uuid));
     this.checkIns = new CheckInWriter(db, this.events);
   }
 
@@ -91,5 +95,33 @@ export class SqliteEventStorage implements EventStorage {
 
   async scoreSheet(eventId: number) {
     return this.events.scoreSheet(eventId);
+  }
+
+  async addKey(record: KeyRecord) {
+    this.judges.addKey(record);
+  }
+
+  async key(id: string) {
+    return this.judges.key(id);
+  }
+
+  async listKeys() {
+    return this.judges.listKeys();
+  }
+
+  async revokeKey(id: string, now: number) {
+    return this.judges.revokeKey(id, now);
+  }
+
+  async claimNext(eventId: number, holder: string, now: number, ttlMs: number) {
+    return this.judges.claimNext(eventId, holder, now, ttlMs);
+  }
+
+  async judgeAs(uuid: string, change: JudgementChange) {
+    return this.judges.judgeAs(uuid, change);
+  }
+
+  async history(uuid: string) {
+    return this.judges.history(uuid);
   }
 }

@@ -69,6 +69,30 @@ CREATE TABLE IF NOT EXISTS penalties (
   penalty_point INTEGER NOT NULL,
   PRIMARY KEY (event_id, team_id)
 );
+CREATE TABLE IF NOT EXISTS organiser_keys (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS claims (
+  uuid TEXT PRIMARY KEY,
+  event_id INTEGER NOT NULL,
+  holder TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS judgements (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  by_name TEXT NOT NULL,
+  from_status TEXT NOT NULL,
+  to_status TEXT NOT NULL,
+  reason TEXT
+);
+CREATE INDEX IF NOT EXISTS judgements_uuid ON judgements (uuid, id);
 CREATE TABLE IF NOT EXISTS objects (
   bucket TEXT NOT NULL,
   object_key TEXT NOT NULL,
@@ -120,6 +144,9 @@ const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string
   ['check_ins', 'reason', 'TEXT'],
   ['penalties', 'reason', 'TEXT'],
   ['events', 'closed', 'INTEGER NOT NULL DEFAULT 0'],
+  // Who gave a check-in its judgement, and when.
+  ['check_ins', 'judged_by', 'TEXT'],
+  ['check_ins', 'judged_at', 'INTEGER'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -145,6 +172,8 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'events'").get() === undefined;
   db.exec(SCHEMA);
   addMissingColumns(db);
+  // The judging queue: an event's waiting check-ins, oldest first.
+  db.exec('CREATE INDEX IF NOT EXISTS check_ins_waiting ON check_ins (event_id, status, created_at)');
   return { db, created };
 }
 
