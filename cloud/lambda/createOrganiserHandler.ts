@@ -92,7 +92,7 @@ export function createOrganiserHandler(
 function lazyCrypto(ownerKey: () => Promise<string>): KeyCrypto & { ready(): Promise<void> } {
   let current: KeyCrypto | null = null;
   let keyedWith = '';
-  const use = (): KeyCrypto => {
+  const keyed = (): KeyCrypto => {
     if (current === null) throw new Error('key crypto used before ready()');
     return current;
   };
@@ -104,9 +104,9 @@ function lazyCrypto(ownerKey: () => Promise<string>): KeyCrypto & { ready(): Pro
         keyedWith = key;
       }
     },
-    newId: () => use().newId(),
-    newSecret: () => use().newSecret(),
-    digest: (text) => use().digest(text),
+    newId: () => keyed().newId(),
+    newSecret: () => keyed().newSecret(),
+    digest: (text) => keyed().digest(text),
   };
 }
 
