@@ -731,6 +731,151 @@ export const contractCases: readonly ContractCase[] = [
       });
     },
   },
+  {
+    name: 'keys: the owner makes judge and viewer keys; a viewer cannot judge, a judge cannot make keys, a revoked key is refused',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(4, 4);
+      const make = (name: string, role: string, key?: string) =>
+        c.organiser('POST', '/organiser/keys', { name: `${name} ${c.eventId}`, role }, key);
+      const judge = await make('審査A', 'judge');
+      const viewer = await make('閲覧', 'viewer');
+      expect(judge).toMatchObject({ status: 200, json: { id: expect.stringMatching(/^[0-9a-f]{16}$/) } });
+      const judgeKey = (judge.json as { key: string }).key;
+      const viewerKey = (viewer.json as { key: string }).key;
+      const listed = (await c.organiser('GET', '/organiser/keys')).json as Record<string, unknown>[];
+      const mine = listed.find((k) => k.id === (judge.json as { id: string }).id);
+      // The secret is answered once, at making; the list never carries it nor its digest.
+      expect(mine).toEqual({
+        id: expect.any(String),
+        name: `審査A ${c.eventId}`,
+        role: 'judge',
+        createdAt: expect.any(Number),
+        revokedAt: null,
+      });
+      expect(JSON.stringify(listed)).not.toContain(judgeKey.split('.')[1]);
+      const list = `/organiser/events/${c.eventId}/check-ins`;
+      const [waiting] = (await c.organiser('GET', list, undefined, viewerKey)).json as { uuid: string }[];
+      const judgement = `/organiser/check-ins/${waiting?.uuid}/judgement`;
+      expect((await c.organiser('POST', judgement, { status: 'APPROVE' }, viewerKey)).status).toBe(403);
+      expect((await c.organiser('POST', `/organiser/events/${c.eventId}/claims`, {}, viewerKey)).status).toBe(
+        403,
+      );
+      expect((await make('x', 'judge', judgeKey)).status).toBe(403);
+      expect(
+        (await c.organiser('PUT', `/organiser/events/${c.eventId}/closed`, { closed: true }, judgeKey))
+          .status,
+      ).toBe(403);
+      expect(await c.organiser('POST', judgement, { status: 'APPROVE' }, judgeKey)).toMatchObject({
+        status: 200,
+        json: { status: 'APPROVE', by: `審査A ${c.eventId}` },
+      });
+      expectMessage(await c.organiser('POST', '/organiser/keys', { name: ' ', role: 'judge' }), 400, /name/);
+      expectMessage(await make('y', 'owner'), 400, /role/);
+      const revoke = `/organiser/keys/${(judge.json as { id: string }).id}`;
+      expect((await c.organiser('DELETE', revoke)).status).toBe(200);
+      expect((await c.organiser('DELETE', revoke)).status).toBe(404);
+      expect((await c.organiser('GET', list, undefined, judgeKey)).status).toBe(401);
+      expect((await c.organiser('GET', list, undefined, viewerKey)).status).toBe(200);
+    },
+  },
+  {
+    name: 'two judges: each claims another check-in, 204 when none is left; a judgement on one judged since is 409 with who and when; the history names both',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(4, 4);
+      await c.checkIn(4, 2);
+      const keyOf = async (name: string) =>
+        (
+          (await c.organiser('POST', '/organiser/keys', { name: `${name} ${c.eventId}`, role: 'judge' }))
+            .json as {
+            key: string;
+          }
+        ).key;
+      const [a, b] = await Promise.all([keyOf('審査A'), keyOf('審査B')]);
+      const claims = `/organiser/events/${c.eventId}/claims`;
+      const [first, second] = await Promise.all([
+        c.organiser('POST', claims, {}, a),
+        c.organiser('POST', claims, {}, b),
+      ]);
+      expect([first.status, second.status]).toEqual([200, 200]);
+      const uuidA = (first.json as { uuid: string }).uuid;
+      const uuidB = (second.json as { uuid: string }).uuid;
+      expect(uuidA).not.toBe(uuidB);
+      expect(first.json).toMatchObject({ status: 'UNCHECKED', teamId: 4, claimedUntil: expect.any(Number) });
+      expect((await c.organiser('POST', claims, {}, c.backend.organiserKey)).status).toBe(204);
+      expect((await c.organiser('POST', `/organiser/events/${c.eventId + 7}/claims`, {}, a)).status).toBe(
+        404,
+      );
+      // B judges A's check-in first; A's judgement, made on what A saw, is refused.
+      const judgement = `/organiser/check-ins/${uuidA}/judgement`;
+      const byB = await c.organiser(
+        'POST',
+        judgement,
+        { status: 'REJECT', reason: '写真がぼやけています', expected: 'UNCHECKED' },
+        b,
+      );
+      expect(byB.status).toBe(200);
+      const refused = await c.organiser('POST', judgement, { status: 'APPROVE', expected: 'UNCHECKED' }, a);
+      expect(refused).toMatchObject({
+        status: 409,
+        json: { status: 'REJECT', judgedBy: `審査B ${c.eventId}`, judgedAt: expect.any(Number) },
+      });
+      expectMessage(
+        await c.organiser('POST', judgement, { status: 'APPROVE', expected: 'OK' }, a),
+        400,
+        /expected/,
+      );
+      // A overwrites knowingly, with the status now shown.
+      expect(
+        (await c.organiser('POST', judgement, { status: 'APPROVE', expected: 'REJECT' }, a)).status,
+      ).toBe(200);
+      const history = await c.organiser('GET', `/organiser/check-ins/${uuidA}/history`, undefined, b);
+      expect(history).toMatchObject({
+        status: 200,
+        json: {
+          uuid: uuidA,
+          history: [
+            {
+              by: `審査B ${c.eventId}`,
+              from: 'UNCHECKED',
+              to: 'REJECT',
+              reason: '写真がぼやけています',
+              at: expect.any(Number),
+            },
+            { by: `審査A ${c.eventId}`, from: 'REJECT', to: 'APPROVE', reason: null, at: expect.any(Number) },
+          ],
+        },
+      });
+      expect(
+        (await c.organiser('GET', `/organiser/check-ins/00000000-0000-4000-8000-000000000000/history`))
+          .status,
+      ).toBe(404);
+      const status = (await c.client('GET', `${c.eventId}/teams/4/status`)).json as { totalPoint: number };
+      expect(status.totalPoint).toBeGreaterThan(0);
+    },
+  },
+  {
+    // Last: the address is refused for a minute after, all but keys that signed in from it before. The
+    // wrong keys have a made key's form, which the AWS authoriser hands on to the API to look up.
+    name: '100 wrong organiser keys from one address: some are answered 429 with Retry-After; a key that signed in here goes on working',
+    run: async (c) => {
+      const fresh = (
+        (await c.organiser('POST', '/organiser/keys', { name: `新しい ${c.eventId}`, role: 'viewer' }))
+          .json as { key: string }
+      ).key;
+      const answers: Answer[] = [];
+      for (let i = 0; i < 100; i += 1) {
+        answers.push(await c.organiser('GET', '/organiser/events', undefined, `${String(i).padStart(16, '0')}.${'x'.repeat(43)}`));
+      }
+      const limited = answers.filter((a) => a.status === 429);
+      expect(answers[0]?.status).toBe(401);
+      expect(limited.length).toBeGreaterThan(50);
+      expect(Number(limited[0]?.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await c.organiser('GET', '/organiser/events')).status).toBe(200);
+      expect((await c.organiser('GET', '/organiser/events', undefined, fresh)).status).toBe(429);
+    },
+  },
 ];
 
 /** Runs the table against one backend. */

@@ -33,7 +33,9 @@ export class OrganiserGate {
   ) {}
 
   async admit(request: OrganiserRequest, now: number): Promise<Principal> {
-    const wait = this.limiter.retryAfter(request.address, now);
+    const token = bearerToken(request.authorization);
+    const tokenDigest = this.crypto.digest(token ?? '');
+    const wait = this.limiter.retryAfter(request.address, tokenDigest, now);
     if (wait !== null) {
       throw new RuleError(
         'tooMany',
@@ -42,16 +44,12 @@ export class OrganiserGate {
         wait,
       );
     }
-    const principal = await principalOf(
-      bearerToken(request.authorization),
-      await this.ownerKey(),
-      this.keys,
-      this.crypto,
-    );
+    const principal = await principalOf(token, await this.ownerKey(), this.keys, this.crypto);
     if (principal === null) {
       this.limiter.failed(request.address, now);
       throw new RuleError('unauthorised', 'Organiser key missing or wrong (Authorization: Bearer <key>).');
     }
+    this.limiter.succeeded(request.address, tokenDigest, now);
     const required = requiredRole(request.method, request.path);
     if (!roleAllows(principal.role, required)) {
       throw new RuleError('forbidden', `This key (${principal.role}) may not do this; it needs ${required}.`);
