@@ -5,7 +5,9 @@ const path = require('node:path');
 // Who may import whom (README.md, "Conventions", says why).
 const at = (file) => path.join(__dirname, file);
 const scenes = ['login', 'main', 'map', 'checkin', 'history', 'help', 'debug'];
-const productFolders = ['app', 'ui', 'store', 'backend', 'platform', ...scenes];
+// The check-in's way from the hold to the backend (outbox/README.md): below the scenes, above backend/ and store/.
+const outbox = 'outbox';
+const productFolders = ['app', 'ui', 'store', 'backend', 'platform', outbox, ...scenes];
 // The status rule, its ribbons and the map's checkpoint type; the small views that check-in shares with the points tab.
 const mapLeaves = ['CheckedInStatus.ts', 'checkInStatusRibbons.ts', 'MapCheckPoint.ts'];
 const checkinSharedViews = [
@@ -34,9 +36,20 @@ const only = (files) => files.map((file) => './' + file);
 const importZones = [
   ...['store', 'backend', 'platform'].map((layer) => ({
     target: at(layer),
-    from: [...scenes, 'app', 'ui'].map(at),
-    message: 'store/, backend/ and platform/ import no scene, router or shared view.',
+    from: [...scenes, 'app', 'ui', outbox].map(at),
+    message: 'store/, backend/ and platform/ import no scene, router, shared view or outbox/ file.',
   })),
+  ...scenes.map((scene) => ({
+    target: at(outbox),
+    from: at(scene),
+    except: only(scene === 'map' ? ['CheckedInStatus.ts'] : []),
+    message: 'outbox/ imports no scene file but the map status type.',
+  })),
+  {
+    target: at(outbox),
+    from: ['app', 'ui'].map(at),
+    message: 'outbox/ imports no router file and no shared view.',
+  },
   {
     target: at('ui'),
     from: [...scenes, 'app'].map(at),

@@ -1,4 +1,5 @@
-const appDirs = '{app,ui,store,backend,login,main,map,checkin,history,help,debug,platform,testing,tools}';
+const appDirs =
+  '{app,ui,store,backend,outbox,login,main,map,checkin,history,help,debug,platform,testing,tools}';
 
 // The app's tests run once per phone platform, so the Android side of every per-platform setting is tested too.
 const appProject = (platform) => ({

@@ -3,7 +3,6 @@ import { inspect } from 'node:util';
 import { checkInRequest } from '../testing/records';
 import type { BackendSettings } from './BackendSettings';
 import { serialiseCheckInBody, toCheckInBody } from './CheckInBody';
-import { isFailed, isReachedFailedLimit } from './CheckInFailureRules';
 import { toCheckInPoint, toCheckInPoints, type CheckInPointWire } from './CheckInPointApi';
 import { HttpError } from './HttpError';
 import { is403Error } from './is403Error';
@@ -123,25 +122,6 @@ describe('answers into records', () => {
       score: 80,
       penalty: 5,
     });
-  });
-});
-
-describe('failure rules', () => {
-  test.each([
-    [0, false],
-    [4, false],
-    [5, true],
-    [6, true],
-  ])('%d failed sends reach the limit: %s', (sendFailedCount, reached) => {
-    expect(isReachedFailedLimit({ sendFailedCount })).toBe(reached);
-  });
-
-  test.each([
-    ['FAILED', true],
-    ['UNUPLOAD', false],
-    ['UPLOADED', false],
-  ])('status %s is failed: %s', (status, failed) => {
-    expect(isFailed({ status })).toBe(failed);
   });
 });
 

@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
-import * as CheckInService from '../backend/CheckInService';
+import * as CheckInService from '../outbox/CheckInService';
 import { configureBackend } from '../backend/configureBackend';
 import { HttpError } from '../backend/HttpError';
 import { restoreNodeFetch } from '../backend/testing/restoreNodeFetch';

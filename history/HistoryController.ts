@@ -1,4 +1,4 @@
-import { checkIn } from '../backend/CheckInService';
+import { checkIn } from '../outbox/CheckInService';
 import { is403Error } from '../backend/is403Error';
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
 import { TeamSync } from '../backend/TeamSync';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import * as CheckInService from '../backend/CheckInService';
+import * as CheckInService from '../outbox/CheckInService';
 import * as snackbar from '../platform/showSnackbar';
 import { SnackbarHost } from '../platform/SnackbarHost';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';

@@ -1,4 +1,4 @@
-import { isFailed } from '../backend/CheckInFailureRules';
+import { isFailed } from '../outbox/CheckInFailureRules';
 import {
   checkedInStatusesOf,
   groupByCpId,

@@ -8,7 +8,7 @@ import { createMemoryDriver } from '../store/createMemoryDriver';
 import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
 import { getIsLoggingIn } from '../store/Preferences';
 import { PubSubRepository } from '../store/PubSubRepository';
-import { CheckInPipeline } from './CheckInPipeline';
+import { CheckInPipeline } from '../outbox/CheckInPipeline';
 import type { TabKey, TabSceneProps } from '../app/TabSceneProps';
 import TabNavigation from './TabNavigation';
 import { loggedLines } from '../testing/logLines';

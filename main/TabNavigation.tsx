@@ -19,7 +19,7 @@ import { onReconnect } from '../platform/onReconnect';
 import { pinClippedScroll } from '../platform/pinClippedScroll';
 import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
-import { CheckInPipeline } from './CheckInPipeline';
+import { CheckInPipeline } from '../outbox/CheckInPipeline';
 import { OfflineMapKeeper } from './OfflineMapKeeper';
 import { TabNavigationController } from './TabNavigationController';
 import { tabRoutes, type TabRoute } from './tabRoutes';

@@ -15,7 +15,7 @@ import { PubSubRepository } from '../store/PubSubRepository';
 import type { CheckInRole, CheckPoint, PubSub } from '../store/records';
 import { TeamRepository } from '../store/TeamRepository';
 import { SceneController, type Release } from '../ui/SceneController';
-import { CheckInGate } from './CheckInGate';
+import { CheckInGate } from '../outbox/CheckInGate';
 import { getCheckedInStatusesOfTeam, rejectionReasonOf, type CheckInStatus } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
 import { distanceMetres } from '../core/distanceMetres';

@@ -17,6 +17,8 @@ const sourceDirs = [
   'ui',
   'store',
   'backend',
+  'outbox',
+  'core',
   'login',
   'main',
   'map',

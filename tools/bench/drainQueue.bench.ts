@@ -12,7 +12,7 @@ import { configureBackend } from '../../backend/configureBackend';
 import { restoreNodeFetch } from '../../backend/testing/restoreNodeFetch';
 import { startLocalBackend, type RunningBackend } from '../../e2e/localBackend';
 import { EventDetailParser } from '../../login/EventDetailParser';
-import { CheckInPipeline } from '../../main/CheckInPipeline';
+import { CheckInPipeline } from '../../outbox/CheckInPipeline';
 import { OrganiserClient } from '../../server/organiser/OrganiserClient';
 import type { LocalConfig } from '../../server/startServer';
 import { CheckInRequestRepository } from '../../store/CheckInRequestRepository';

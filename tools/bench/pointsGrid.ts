@@ -1,7 +1,7 @@
 // Benchmark of the points grid's rebuild for 300 checkpoints and 3,000 check-ins on the store (sql.js in
 // memory, as in Node tests): store reads per refresh and the time, today's form beside the cell-by-cell form
 // it replaced, kept below only for this comparison. Prints figures; fails on no time.
-import { isFailed } from '../../backend/CheckInFailureRules';
+import { isFailed } from '../../outbox/CheckInFailureRules';
 import {
   distinctCheckInPointsByCpId,
   distinctCheckInRequestsByCpId,

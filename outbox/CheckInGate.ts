@@ -18,7 +18,7 @@ import {
   emptyScoreMessage,
   emptyScoreTitle,
 } from './startFinishMessages';
-import type { CheckInStatus } from './CheckedInStatus';
+import type { CheckInStatus } from '../map/CheckedInStatus';
 import { buildCheckInRequest, isEmptyScore, progressOfCheckIn, tapOutcome } from './startFinishRules';
 
 /** The part of the map scene's state that the start and finish rules read and change. */

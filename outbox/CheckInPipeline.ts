@@ -1,9 +1,9 @@
-import { isReachedFailedLimit } from '../backend/CheckInFailureRules';
-import { checkIn } from '../backend/CheckInService';
+import { isReachedFailedLimit } from './CheckInFailureRules';
+import { checkIn } from './CheckInService';
 import { is403Error } from '../backend/is403Error';
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
 import { TeamSync } from '../backend/TeamSync';
-import { throttleWaitMs } from '../backend/throttleWait';
+import { throttleWaitMs } from './throttleWait';
 import { discardKeptPhoto } from '../platform/keptPhotos';
 import { log } from '../core/log';
 import type { IsDeviceOffline } from '../platform/isDeviceOfflineTypes';

@@ -1,5 +1,5 @@
-import { HttpError } from './HttpError';
-import { NoResponseError } from './NoResponseError';
+import { HttpError } from '../backend/HttpError';
+import { NoResponseError } from '../backend/NoResponseError';
 import { throttleWaitMs } from './throttleWait';
 
 const now = Date.parse('2026-12-25T03:00:00Z');

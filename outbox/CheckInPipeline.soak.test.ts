@@ -173,7 +173,7 @@ function launchApp() {
     LocalStore: typeof import('../store/LocalStore');
     Repository: typeof import('../store/CheckInRequestRepository');
     Pipeline: typeof import('./CheckInPipeline');
-    Service: typeof import('../backend/CheckInService');
+    Service: typeof import('./CheckInService');
     configureBackend: typeof import('../backend/configureBackend').configureBackend;
     openWebDriver: typeof import('../store/webDriver').openWebDriver;
     loadNodeSqlJs: typeof import('../store/createMemoryDriver').loadNodeSqlJs;
@@ -184,7 +184,7 @@ function launchApp() {
       LocalStore: require('../store/LocalStore'),
       Repository: require('../store/CheckInRequestRepository'),
       Pipeline: require('./CheckInPipeline'),
-      Service: require('../backend/CheckInService'),
+      Service: require('./CheckInService'),
       configureBackend: require('../backend/configureBackend').configureBackend,
       openWebDriver: require('../store/webDriver').openWebDriver,
       loadNodeSqlJs: require('../store/createMemoryDriver').loadNodeSqlJs,

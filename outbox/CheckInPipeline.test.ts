@@ -4,7 +4,7 @@
 import { Alert } from 'react-native';
 
 import { CheckInPointApi } from '../backend/CheckInPointApi';
-import * as CheckInService from '../backend/CheckInService';
+import * as CheckInService from './CheckInService';
 import { configureBackend, getBackendSettings } from '../backend/configureBackend';
 import { startRecordingProxy, type RecordingProxy } from '../backend/testing/recordingProxy';
 import { restoreNodeFetch } from '../backend/testing/restoreNodeFetch';

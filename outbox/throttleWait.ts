@@ -1,4 +1,4 @@
-import { HttpError } from './HttpError';
+import { HttpError } from '../backend/HttpError';
 
 /** Longest wait a throttling answer may impose: a start line is not held up for longer than this. */
 export const maxThrottleWaitMs = 120_000;

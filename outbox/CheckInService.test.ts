@@ -9,12 +9,12 @@ import path from 'node:path';
 import type { CheckInRequest } from '../store/records';
 import { checkInRequest } from '../testing/records';
 import { checkIn } from './CheckInService';
-import { is403Error } from './is403Error';
+import { is403Error } from '../backend/is403Error';
 import {
   startBackendUnderTest,
   stopBackendUnderTest,
   type BackendUnderTest,
-} from './testing/backendUnderTest';
+} from '../backend/testing/backendUnderTest';
 
 // The phone's file module is a mock here; the photo is a real file read with Node.
 jest.mock('../platform/readFileBytes', () => ({

@@ -1,9 +1,9 @@
 import { randomUuid } from '../platform/randomUuid';
 import { readFileBytes } from '../platform/readFileBytes';
 import type { CheckInRequest } from '../store/records';
-import { toCheckInBody } from './CheckInBody';
-import { CheckInPointApi } from './CheckInPointApi';
-import { uploadPhoto } from './PhotoUploadService';
+import { toCheckInBody } from '../backend/CheckInBody';
+import { CheckInPointApi } from '../backend/CheckInPointApi';
+import { uploadPhoto } from '../backend/PhotoUploadService';
 
 /**
  * Sends one stored check-in: its photo first, if it has one, then the check-in itself. Every attempt names
