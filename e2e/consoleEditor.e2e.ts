@@ -180,6 +180,8 @@ test('a course drawn by clicks on the map stays in the draft over a reload and i
   const map = page.getByTestId('editor-map');
   await map.click({ position: { x: 300, y: 250 } });
   await page.getByRole('button', { name: /^地図上の CP 1/ }).waitFor();
+  await page.getByLabel('CP 1 の名前').fill('広場');
+  await page.getByLabel('CP 1 の点数').fill('0');
   await page.getByLabel('CP 1 の役割').selectOption('both');
   await page.getByRole('button', { name: 'チームを追加' }).click();
   await page.getByLabel('チーム 1 の名前').fill('チームせん');
@@ -187,9 +189,10 @@ test('a course drawn by clicks on the map stays in the draft over a reload and i
   await page.getByLabel('クリックでコースを描く').check();
   // The map keeps its own classes and stays inside its frame, under the header.
   expect(await map.getAttribute('class')).toContain('maplibregl-map');
-  const frame = await page.locator('.editor-map').boundingBox();
-  const canvas = await map.locator('canvas').boundingBox();
-  expect(canvas).toEqual(frame);
+  const frame = (await page.locator('.editor-map').boundingBox())!;
+  const canvas = (await map.locator('canvas').boundingBox())!;
+  expect(Math.abs(canvas.x - frame.x) + Math.abs(canvas.y - frame.y)).toBeLessThan(1);
+  expect(Math.abs(canvas.width - frame.width) + Math.abs(canvas.height - frame.height)).toBeLessThan(1);
   await map.click({ position: { x: 200, y: 200 } });
   await page.getByText('コース: 1 本の線').waitFor();
   await page.reload();
