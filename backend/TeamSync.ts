@@ -1,3 +1,4 @@
+import type { TeamStatusWire } from '../core/clientWire';
 import { log } from '../core/log';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import type { Realm } from '../store/LocalStore';
@@ -6,7 +7,7 @@ import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { CheckInPointApi } from './CheckInPointApi';
 import { is403Error } from './is403Error';
 import { show403ErrorDialog } from './show403ErrorDialog';
-import { TeamStatusApi, toTeamStatus, type TeamStatusWire } from './TeamStatusApi';
+import { TeamStatusApi, toTeamStatus } from './TeamStatusApi';
 
 /** An answer for another event or team is not stored over this team's status. */
 export function checkedTeamStatus(wire: TeamStatusWire, eventId: number, teamId: number): TeamStatusWire {

@@ -1,7 +1,6 @@
 import { log } from '../core/log';
+import { StateStore } from '../core/StateStore';
 import type { CollectionListener, LiveCollection } from '../store/LiveCollection';
-
-type Listener = () => void;
 
 /** Releases something a controller holds: a listener, a subscription, a live query, a timer. */
 export type Release = () => void;
@@ -15,32 +14,20 @@ export type Release = () => void;
  * be mounted again after `dispose` (React's strict mode does it once at once): `start` then runs `onStart`
  * again, so whatever `onStart` attaches is attached anew.
  */
-export abstract class SceneController<State extends object> {
-  private state: State;
-  private readonly listeners = new Set<Listener>();
+export abstract class SceneController<State extends object> extends StateStore<State> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
   private readonly owned = new Set<Release>();
   private running = false;
 
   protected constructor(initialState: State) {
-    this.state = initialState;
+    super(initialState);
   }
 
   /** Whether the scene is shown: between `start` and `dispose`. */
   get isActive(): boolean {
     return this.running;
   }
-
-  /** The current state; the same object until the next change, as `useSyncExternalStore` needs. */
-  getState = (): State => this.state;
-
-  subscribe = (listener: Listener): Release => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** The scene is shown. Repeated calls without a `dispose` between them do nothing. */
   start(): void {
@@ -82,12 +69,9 @@ export abstract class SceneController<State extends object> {
    */
   protected setState(patch: Partial<State>): void {
     if (!this.running) return;
-    const changed = (Object.keys(patch) as (keyof State)[]).some(
-      (key) => !Object.is(patch[key], this.state[key]),
-    );
-    if (!changed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    const state = this.getState();
+    const changed = (Object.keys(patch) as (keyof State)[]).some((key) => !Object.is(patch[key], state[key]));
+    if (changed) this.replaceState({ ...state, ...patch });
   }
 
   /**

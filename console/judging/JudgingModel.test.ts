@@ -28,10 +28,10 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('JudgingModel', () => {
   test('the next check-in shows at once, before the server has answered', () => {
     const { model, calls } = setUp();
-    expect(model.getView().current?.uuid).toBe('first');
+    expect(model.getState().current?.uuid).toBe('first');
     model.judge('REJECT', '写真がぼやけています');
-    expect(model.getView().current?.uuid).toBe('second');
-    expect(model.getView().waiting).toBe(1);
+    expect(model.getState().current?.uuid).toBe('second');
+    expect(model.getState().waiting).toBe(1);
     expect(calls.map((c) => [c.uuid, c.status, c.reason])).toEqual([
       ['first', 'REJECT', '写真がぼやけています'],
     ]);
@@ -41,14 +41,14 @@ describe('JudgingModel', () => {
     const { model, calls, list, tick } = setUp();
     model.judge('APPROVE', null);
     model.setCheckIns(list, 500); // still says "first" waits: asked for before the judgement
-    expect(model.getView().current?.uuid).toBe('second');
+    expect(model.getState().current?.uuid).toBe('second');
     calls[0]?.resolve();
     await flush();
     model.setCheckIns(list, 900); // asked for before the server's answer at 1000
-    expect(model.getView().current?.uuid).toBe('second');
+    expect(model.getState().current?.uuid).toBe('second');
     tick(100);
     model.setCheckIns([{ ...list[0]!, status: 'APPROVE' }, list[1]!], 1100);
-    expect(model.getView().current?.uuid).toBe('second');
+    expect(model.getState().current?.uuid).toBe('second');
   });
 
   test('a judgement the server refuses is taken back and said so', async () => {
@@ -56,21 +56,21 @@ describe('JudgingModel', () => {
     model.judge('APPROVE', null);
     calls[0]?.reject(new Error('HTTP 500'));
     await flush();
-    expect(model.getView().current?.uuid).toBe('first');
-    expect(model.getView().error).toContain('HTTP 500');
-    expect(model.getView().canUndo).toBe(false);
+    expect(model.getState().current?.uuid).toBe('first');
+    expect(model.getState().error).toContain('HTTP 500');
+    expect(model.getState().canUndo).toBe(false);
   });
 
   test('undo puts the last judgement back as it was and shows that check-in again', () => {
     const { model, calls } = setUp();
     model.judge('REJECT', 'CPが写っていません');
     model.judge('APPROVE', null);
-    expect(model.getView().current).toBeNull();
+    expect(model.getState().current).toBeNull();
     model.undo();
-    expect(model.getView().current?.uuid).toBe('second');
+    expect(model.getState().current?.uuid).toBe('second');
     expect(calls.at(-1)).toMatchObject({ uuid: 'second', status: 'UNCHECKED', reason: null });
     model.undo();
-    expect(model.getView().current?.uuid).toBe('first');
-    expect(model.getView().canUndo).toBe(false);
+    expect(model.getState().current?.uuid).toBe('first');
+    expect(model.getState().canUndo).toBe(false);
   });
 });

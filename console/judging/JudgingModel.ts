@@ -1,4 +1,5 @@
 import { log } from '../../core/log';
+import { StateStore } from '../../core/StateStore';
 import type { CheckIn, Judgement } from '../api/wire';
 import { applyOverrides, judgingQueue, type Override } from './judgingQueue';
 
@@ -28,27 +29,18 @@ interface Undo {
  * shows the moment a key is pressed while the request is still under way. A judgement stays laid over
  * until a list asked for after the server took it arrives; one the server refuses is taken back.
  */
-export class JudgingModel {
+export class JudgingModel extends StateStore<JudgingView> {
   private checkIns: CheckIn[] = [];
   private loaded = false;
   private readonly overrides = new Map<string, Override>();
   private readonly undos: Undo[] = [];
   private error: string | null = null;
-  private view: JudgingView;
-  private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
 
   constructor(private readonly options: JudgingModelOptions) {
+    super({ current: null, waiting: 0, canUndo: false, error: null, loaded: false });
     this.now = options.now ?? Date.now;
-    this.view = this.makeView();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getView = (): JudgingView => this.view;
 
   /** The server's list, as asked for at `sentAt`. */
   setCheckIns(checkIns: readonly CheckIn[], sentAt: number): void {
@@ -61,7 +53,7 @@ export class JudgingModel {
   }
 
   judge(status: 'APPROVE' | 'REJECT', reason: string | null): void {
-    const current = this.view.current;
+    const current = this.getState().current;
     if (!current) return;
     const undo = { uuid: current.uuid, status: current.status, reason: current.reason };
     this.undos.push(undo);
@@ -109,7 +101,6 @@ export class JudgingModel {
   }
 
   private changed(): void {
-    this.view = this.makeView();
-    for (const listener of this.listeners) listener();
+    this.replaceState(this.makeView());
   }
 }

@@ -27,7 +27,7 @@ export function JudgingPage({ event }: { event: EventContext }) {
       }),
     [api, refresh],
   );
-  const view = useSyncExternalStore(model.subscribe, model.getView);
+  const view = useSyncExternalStore(model.subscribe, model.getState);
   const [reason, setReason] = useState('');
 
   useEffect(() => {
@@ -40,7 +40,7 @@ export function JudgingPage({ event }: { event: EventContext }) {
   };
   const onKey = useEffectEvent((e: KeyboardEvent) => {
     const status = judgementForKey(e.key, isTyping(e.target), e.ctrlKey || e.metaKey || e.altKey);
-    if (!status || !model.getView().current) return;
+    if (!status || !model.getState().current) return;
     e.preventDefault();
     judge(status);
   });
