@@ -802,8 +802,21 @@ export const contractCases: readonly ContractCase[] = [
       const uuidA = (first.json as { uuid: string }).uuid;
       const uuidB = (second.json as { uuid: string }).uuid;
       expect(uuidA).not.toBe(uuidB);
-      expect(first.json).toMatchObject({ status: 'UNCHECKED', teamId: 4, claimedUntil: expect.any(Number) });
-      expect((await c.organiser('POST', claims, {}, c.backend.organiserKey)).status).toBe(204);
+      // As the check-in list shows it: the team's name, the marks, the photo's address.
+      expect(first.json).toMatchObject({
+        status: 'UNCHECKED',
+        teamId: 4,
+        teamName: expect.any(String),
+        distanceM: expect.any(Number),
+        repeat: false,
+        photoUrl: expect.any(String),
+        claimedUntil: expect.any(Number),
+      });
+      expect((await c.organiser('POST', claims, undefined, c.backend.organiserKey)).status).toBe(204);
+      // A judge may pass over what it has in hand; its own claim it gets again.
+      expect((await c.organiser('POST', claims, { skip: [uuidA] }, a)).status).toBe(204);
+      expect(((await c.organiser('POST', claims, {}, a)).json as { uuid: string }).uuid).toBe(uuidA);
+      expectMessage(await c.organiser('POST', claims, { skip: 'x' }, a), 400, /skip/);
       expect((await c.organiser('POST', `/organiser/events/${c.eventId + 7}/claims`, {}, a)).status).toBe(
         404,
       );
@@ -866,7 +879,14 @@ export const contractCases: readonly ContractCase[] = [
       ).key;
       const answers: Answer[] = [];
       for (let i = 0; i < 100; i += 1) {
-        answers.push(await c.organiser('GET', '/organiser/events', undefined, `${String(i).padStart(16, '0')}.${'x'.repeat(43)}`));
+        answers.push(
+          await c.organiser(
+            'GET',
+            '/organiser/events',
+            undefined,
+            `${String(i).padStart(16, '0')}.${'x'.repeat(43)}`,
+          ),
+        );
       }
       const limited = answers.filter((a) => a.status === 429);
       expect(answers[0]?.status).toBe(401);

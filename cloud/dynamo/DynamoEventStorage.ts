@@ -149,8 +149,8 @@ export class DynamoEventStorage implements EventStorage {
     return this.judges.revokeKey(id, now);
   }
 
-  claimNext(eventId: number, holder: string, now: number, ttlMs: number) {
-    return this.judges.claimNext(eventId, holder, now, ttlMs);
+  claimNext(eventId: number, holder: string, now: number, ttlMs: number, skip?: readonly string[]) {
+    return this.judges.claimNext(eventId, holder, now, ttlMs, skip);
   }
 
   judgeAs(uuid: string, change: JudgementChange) {

@@ -126,9 +126,11 @@ export class DynamoJudgeStorage {
     holder: string,
     now: number,
     ttlMs: number,
+    skip: readonly string[] = [],
   ): Promise<CheckInRecord | undefined> {
+    const passed = new Set(skip);
     const waiting = (await this.eventCheckIns(eventId))
-      .filter(isWaiting)
+      .filter((c) => isWaiting(c) && !passed.has(c.uuid))
       .sort((a, b) => a.createdAt - b.createdAt || (a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0));
     for (let i = 0; i < waiting.length; i += CLAIM_BATCH) {
       const batch = waiting.slice(i, i + CLAIM_BATCH);

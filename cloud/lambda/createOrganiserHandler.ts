@@ -78,6 +78,7 @@ export function createOrganiserHandler(
         m: (route.path.exec(event.path) ?? []).slice(1),
         query: event.queryStringParameters ?? {},
         body: () => parseJson(body),
+        optionalBody: () => (body.length === 0 ? undefined : parseJson(body)),
         siteOrigin: deps.siteOrigin,
         now: now(),
       });

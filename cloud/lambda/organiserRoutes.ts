@@ -20,6 +20,8 @@ export interface OrganiserRouteContext {
   query: Record<string, string | undefined>;
   /** The body as JSON, parsed when a route asks for it. */
   body: () => unknown;
+  /** The same, undefined for a request without one. */
+  optionalBody: () => unknown;
   /** The origin photos are served under (the site's). */
   siteOrigin: string;
   now: number;
@@ -115,9 +117,10 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
   route('GET', '/organiser/check-ins/([0-9a-f-]{36})/history', ({ judges, m }) =>
     fresh(judges.history(m[0] ?? '')),
   ),
-  route('POST', `${E}/claims`, async ({ judges, m, who, now }) => {
-    const claimed = await judges.claim(id(m, 0), who, now);
-    return claimed === undefined ? { empty: true } : { json: claimed };
+  route('POST', `${E}/claims`, async ({ judges, m, who, now, optionalBody, siteOrigin }) => {
+    const claimed = await judges.claim(id(m, 0), who, optionalBody(), now);
+    if (claimed === undefined) return { empty: true };
+    return { json: { ...claimed, photoUrl: photoUrlFor(claimed.photoS3FileName, siteOrigin) } };
   }),
   route('GET', '/organiser/keys', ({ judges }) => fresh(judges.listKeys())),
   route('POST', '/organiser/keys', ({ judges, body, now }) => json(judges.createKey(body(), now))),

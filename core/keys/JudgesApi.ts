@@ -1,9 +1,13 @@
-import type { CheckInRecord } from '../EventStorage';
+import { withCheckPointRoles } from '../afterFinish';
+import type { EventStorage } from '../EventStorage';
+import { AUTO_APPROVE_WITHIN_M } from '../limits';
+import { parseEventDetail } from '../parseEventDetail';
+import { checkInMarks } from '../results/checkInMarks';
+import type { OrganiserCheckIn } from '../results/eventResults';
 import { invalidInput, notFound, RuleError } from '../RuleError';
 import {
   CLAIM_TTL_MS,
   type HistoryEntry,
-  type JudgeStorage,
   KEY_ROLES,
   type KeyCrypto,
   type KeyListing,
@@ -32,12 +36,30 @@ export function parseNewKey(body: unknown): { name: string; role: KeyRole } {
   return { name: trimmed, role: role as KeyRole };
 }
 
+/** Check-ins a judge may ask to pass over at most (the ones on screen or on their way). */
+const MAX_SKIP = 20;
+const UUID = /^[0-9a-f-]{36}$/;
+
+/** `{"skip": [uuid, …]}` of a claim: check-ins this judge has in hand already; absent is none. */
+export function parseSkip(body: unknown): string[] {
+  const skip = member(body, 'skip');
+  if (skip === undefined || skip === null) return [];
+  if (
+    !Array.isArray(skip) ||
+    skip.length > MAX_SKIP ||
+    !skip.every((u) => typeof u === 'string' && UUID.test(u))
+  ) {
+    throw invalidInput(`skip must be a list of at most ${MAX_SKIP} check-in uuids.`);
+  }
+  return skip as string[];
+}
+
 const listing = ({ digest: _digest, ...rest }: KeyListing & { digest: string }): KeyListing => rest;
 
 /** The owner's keys for others, the judges' claims and the history of judgements. */
 export class JudgesApi {
   constructor(
-    private readonly storage: JudgeStorage & { hasEvent(eventId: number): Promise<boolean> },
+    private readonly storage: EventStorage,
     private readonly crypto: KeyCrypto,
   ) {}
 
@@ -73,16 +95,40 @@ export class JudgesApi {
     return { id, revoked: true };
   }
 
-  /** The next waiting check-in, held for this key for a minute; undefined when none is left. */
+  /**
+   * The next waiting check-in, held for this key for a minute, as the check-in list shows it; undefined
+   * when none is left. Only the claimed check-in's team is read for its marks.
+   */
   async claim(
     eventId: number,
     principal: Principal,
+    body: unknown,
     now: number,
-  ): Promise<(CheckInRecord & { claimedUntil: number }) | undefined> {
+  ): Promise<(OrganiserCheckIn & { claimedUntil: number }) | undefined> {
+    const skip = parseSkip(body);
     if (!(await this.storage.hasEvent(eventId))) throw notFound(`Event ${eventId} not found`);
     const holder = principal.keyId ?? principal.name;
-    const record = await this.storage.claimNext(eventId, holder, now, CLAIM_TTL_MS);
-    return record && { ...record, claimedUntil: now + CLAIM_TTL_MS };
+    const record = await this.storage.claimNext(eventId, holder, now, CLAIM_TTL_MS, skip);
+    if (record === undefined) return undefined;
+    const [teamCheckIns, detail] = await Promise.all([
+      this.storage.teamCheckIns(eventId, record.teamId),
+      this.storage.detail(eventId),
+    ]);
+    const cpIds = [...new Set(teamCheckIns.map((c) => c.cpId))];
+    const positions = await Promise.all(cpIds.map((cpId) => this.storage.checkPoint(eventId, cpId)));
+    const checkPoints = cpIds.flatMap((cpId, i) => {
+      const at = positions[i];
+      return at ? [{ cpId, point: 0, latitude: at.latitude, longitude: at.longitude }] : [];
+    });
+    const marks = checkInMarks(withCheckPointRoles(teamCheckIns, detail), checkPoints, AUTO_APPROVE_WITHIN_M);
+    const team = parseEventDetail(detail).teams.find((t) => t.teamId === record.teamId);
+    const { eventId: _eventId, ...rest } = record;
+    return {
+      ...rest,
+      teamName: team?.teamName ?? '',
+      ...(marks.get(record.uuid) ?? { distanceM: null, far: false, afterFinish: false, repeat: false }),
+      claimedUntil: now + CLAIM_TTL_MS,
+    };
   }
 
   async history(uuid: string): Promise<{ uuid: string; history: HistoryEntry[] }> {

@@ -73,10 +73,16 @@ export interface JudgeStorage {
   /** False when there is no such key or it was revoked already. */
   revokeKey(id: string, now: number): Promise<boolean>;
   /**
-   * Claims the event's oldest waiting check-in that no other holder has an unexpired claim on, until
-   * `now + ttlMs`, in one atomic step per check-in; undefined when none is left.
+   * Claims the event's oldest waiting check-in, not in `skip`, that no other holder has an unexpired
+   * claim on, until `now + ttlMs`, in one atomic step per check-in; undefined when none is left.
    */
-  claimNext(eventId: number, holder: string, now: number, ttlMs: number): Promise<CheckInRecord | undefined>;
+  claimNext(
+    eventId: number,
+    holder: string,
+    now: number,
+    ttlMs: number,
+    skip?: readonly string[],
+  ): Promise<CheckInRecord | undefined>;
   /** Sets the judgement and appends it to the history in one step. */
   judgeAs(uuid: string, change: JudgementChange): Promise<JudgementOutcome>;
   /** Oldest first; undefined when no check-in has this uuid. */

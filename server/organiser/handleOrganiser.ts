@@ -94,14 +94,14 @@ const ROUTES: { method: string; path: RegExp; handler: Handler }[] = [
   route('GET', '/organiser/check-ins/([0-9a-f-]{36})/history', async ({ ctx, m, req, res }) =>
     sendFresh(req, res, await ctx.judges.history(m[0] ?? '')),
   ),
-  route('POST', `${E}/claims`, async ({ ctx, m, res, who }) => {
-    const claimed = await ctx.judges.claim(id(m, 0), who, ctx.clock.now());
+  route('POST', `${E}/claims`, async ({ ctx, m, req, res, who, body }) => {
+    const claimed = await ctx.judges.claim(id(m, 0), who, await optionalBody(req, body), ctx.clock.now());
     if (claimed === undefined) {
       res.statusCode = 204;
       res.end();
       return;
     }
-    sendJson(res, 200, claimed);
+    sendJson(res, 200, { ...claimed, photoUrl: photoUrlFor(claimed.photoS3FileName, originFor(ctx, req)) });
   }),
   route('GET', '/organiser/keys', async ({ ctx, req, res }) =>
     sendFresh(req, res, await ctx.judges.listKeys()),
@@ -157,6 +157,14 @@ export async function handleOrganiser(
   } catch (err) {
     sendError(res, 'plain', toHttpError(err));
   }
+}
+
+/** A body that may be left out: none when the request has no content. */
+async function optionalBody(req: IncomingMessage, body: () => Promise<unknown>): Promise<unknown> {
+  const length = req.headers['content-length'];
+  if ((length === undefined || length === '0') && req.headers['transfer-encoding'] === undefined)
+    return undefined;
+  return body();
 }
 
 async function listEvents(ctx: ServerContext, req: IncomingMessage, res: ServerResponse) {

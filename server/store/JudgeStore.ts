@@ -61,15 +61,22 @@ export class JudgeStore {
     );
   }
 
-  claimNext(eventId: number, holder: string, now: number, ttlMs: number): CheckInRecord | undefined {
+  claimNext(
+    eventId: number,
+    holder: string,
+    now: number,
+    ttlMs: number,
+    skip: readonly string[] = [],
+  ): CheckInRecord | undefined {
     return this.db.transaction(() => {
       const row = prepare(
         this.db,
         `SELECT c.uuid FROM check_ins c LEFT JOIN claims k ON k.uuid = c.uuid
            WHERE c.event_id = ? AND c.status IN ('UNCHECKED', 'PEND')
              AND (k.uuid IS NULL OR k.expires_at <= ? OR k.holder = ?)
+             AND c.uuid NOT IN (SELECT value FROM json_each(?))
            ORDER BY c.created_at, c.uuid LIMIT 1`,
-      ).get(eventId, now, holder) as { uuid: string } | undefined;
+      ).get(eventId, now, holder, JSON.stringify(skip)) as { uuid: string } | undefined;
       if (!row) return undefined;
       prepare(
         this.db,

@@ -113,8 +113,8 @@ export class SqliteEventStorage implements EventStorage {
     return this.judges.revokeKey(id, now);
   }
 
-  async claimNext(eventId: number, holder: string, now: number, ttlMs: number) {
-    return this.judges.claimNext(eventId, holder, now, ttlMs);
+  async claimNext(eventId: number, holder: string, now: number, ttlMs: number, skip?: readonly string[]) {
+    return this.judges.claimNext(eventId, holder, now, ttlMs, skip);
   }
 
   async judgeAs(uuid: string, change: JudgementChange) {

@@ -206,6 +206,7 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
       expect((await storage.claimNext(7, 'a', 20_000, 60_000))?.uuid).toBe(a?.uuid);
       expect((await storage.claimNext(7, 'c', 70_000, 60_000))?.uuid).toBe(b?.uuid);
       expect(await storage.claimNext(8, 'a', 10_000, 60_000)).toBeUndefined();
+      expect(await storage.claimNext(7, 'a', 20_000, 60_000, [a?.uuid ?? ''])).toBeUndefined();
     });
 
     test('a judgement records who and when, and is refused when the status is no longer the expected', async () => {
