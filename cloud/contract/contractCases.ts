@@ -754,6 +754,11 @@ export const contractCases: readonly ContractCase[] = [
         revokedAt: null,
       });
       expect(JSON.stringify(listed)).not.toContain(judgeKey.split('.')[1]);
+      expect((await c.organiser('GET', '/organiser/me', undefined, viewerKey)).json).toEqual({
+        role: 'viewer',
+        name: `閲覧 ${c.eventId}`,
+      });
+      expect((await c.organiser('GET', '/organiser/me')).json).toEqual({ role: 'owner', name: 'owner' });
       const list = `/organiser/events/${c.eventId}/check-ins`;
       const [waiting] = (await c.organiser('GET', list, undefined, viewerKey)).json as { uuid: string }[];
       const judgement = `/organiser/check-ins/${waiting?.uuid}/judgement`;

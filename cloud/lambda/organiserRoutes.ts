@@ -122,6 +122,7 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
     if (claimed === undefined) return { empty: true };
     return { json: { ...claimed, photoUrl: photoUrlFor(claimed.photoS3FileName, siteOrigin) } };
   }),
+  route('GET', '/organiser/me', async ({ who }) => ({ json: { role: who.role, name: who.name } })),
   route('GET', '/organiser/keys', ({ judges }) => fresh(judges.listKeys())),
   route('POST', '/organiser/keys', ({ judges, body, now }) => json(judges.createKey(body(), now))),
   route('DELETE', '/organiser/keys/([0-9a-f]{16})', ({ judges, m, now }) =>

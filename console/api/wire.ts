@@ -52,3 +52,29 @@ export interface CheckPointInfo {
   isStart: boolean;
   isGoal: boolean;
 }
+
+/** One change of a check-in's judgement: who, when, from what to what, and why. */
+export interface HistoryEntry {
+  at: number;
+  by: string;
+  from: Judgement;
+  to: Judgement;
+  reason: string | null;
+}
+
+export type OrganiserRole = 'owner' | 'judge' | 'viewer';
+
+/** Whose key the console signed in with. */
+export interface Me {
+  role: OrganiserRole;
+  name: string;
+}
+
+/** A key the owner made for a judge or a viewer (never its secret). */
+export interface KeyListing {
+  id: string;
+  name: string;
+  role: 'judge' | 'viewer';
+  createdAt: number;
+  revokedAt: number | null;
+}

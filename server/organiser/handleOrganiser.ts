@@ -103,6 +103,7 @@ const ROUTES: { method: string; path: RegExp; handler: Handler }[] = [
     }
     sendJson(res, 200, { ...claimed, photoUrl: photoUrlFor(claimed.photoS3FileName, originFor(ctx, req)) });
   }),
+  route('GET', '/organiser/me', ({ res, who }) => sendJson(res, 200, { role: who.role, name: who.name })),
   route('GET', '/organiser/keys', async ({ ctx, req, res }) =>
     sendFresh(req, res, await ctx.judges.listKeys()),
   ),
