@@ -37,20 +37,21 @@ const three = () => ['first', 'second', 'third'].map((uuid, i) => checkIn({ uuid
 describe('JudgingModel', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('the next check-in is in hand before the key: it shows at once, and the one after is claimed', async () => {
+  test('a key sends the judgement and claims the next at once, passing over the one being sent', async () => {
     const { model, calls, claims } = setUp(three());
     await flush();
     expect(model.getState().current?.uuid).toBe('first');
-    // The second is claimed ahead, passing over the one on screen.
-    expect(claims).toEqual([[], ['first']]);
+    // Only the one on screen is held: the others stay free for other judges.
+    expect(claims).toEqual([[]]);
     model.setReason('  写真がぼやけています ');
     model.judge('REJECT');
-    expect(model.getState()).toMatchObject({ current: { uuid: 'second' }, reason: '' });
+    expect(model.getState()).toMatchObject({ current: null, reason: '' });
     expect(calls.map((c) => [c.uuid, c.status, c.reason, c.expected])).toEqual([
       ['first', 'REJECT', '写真がぼやけています', 'UNCHECKED'],
     ]);
+    expect(claims[1]).toEqual(['first']);
     await flush();
-    expect(claims[2]).toEqual(['second', 'first']);
+    expect(model.getState().current?.uuid).toBe('second');
   });
 
   test('undo sends the check-in back as it was and shows it again with the reason typed for it', async () => {

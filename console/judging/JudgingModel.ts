@@ -23,6 +23,8 @@ export interface JudgingView {
   error: string | null;
   conflict: Conflict | null;
   loaded: boolean;
+  /** A claim is under way. */
+  claiming: boolean;
 }
 
 export interface JudgingModelOptions {
@@ -41,13 +43,16 @@ interface Made {
   typed: string;
 }
 
-/** Check-ins kept in hand: the one on screen and the next, so a key shows the next at once. */
-const IN_HAND = 2;
+/**
+ * Check-ins kept in hand: only the one on screen. A next one claimed ahead would be held from the other
+ * judges while this one is looked at, and with few waiting they would find none.
+ */
+const IN_HAND = 1;
 
 /**
  * The judging queue of one judge: check-ins claimed one by one from the server, so two judges never see
- * the same one and only the check-in judged crosses the wire. The next is claimed ahead; a key shows it at
- * once while the judgement is under way. A judgement the server refuses because someone judged it since
+ * the same one and only the check-in judged crosses the wire. A key claims the next at once, beside the
+ * judgement under way (which the claim passes over). A judgement the server refuses because someone judged it since
  * becomes a conflict to overwrite or leave; undo brings the check-in back with the reason typed for it.
  */
 export class JudgingModel extends StateStore<JudgingView> {
@@ -63,7 +68,15 @@ export class JudgingModel extends StateStore<JudgingView> {
   private stopped = false;
 
   constructor(private readonly options: JudgingModelOptions) {
-    super({ current: null, reason: '', canUndo: false, error: null, conflict: null, loaded: false });
+    super({
+      current: null,
+      reason: '',
+      canUndo: false,
+      error: null,
+      conflict: null,
+      loaded: false,
+      claiming: false,
+    });
   }
 
   start(): void {
@@ -158,6 +171,7 @@ export class JudgingModel extends StateStore<JudgingView> {
     if (this.claiming || this.stopped) return;
     this.claiming = true;
     clearTimeout(this.idleTimer);
+    this.changed();
     try {
       while (!this.stopped && this.hand.length < IN_HAND) {
         const skip = [...this.hand.map((c) => c.uuid), ...this.sending];
@@ -190,6 +204,7 @@ export class JudgingModel extends StateStore<JudgingView> {
       error: this.error,
       conflict: this.conflict,
       loaded: this.loaded,
+      claiming: this.claiming,
     });
   }
 }

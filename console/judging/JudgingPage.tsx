@@ -89,8 +89,8 @@ export function JudgingPage({ event }: { event: EventContext }) {
           </button>
         </div>
       )}
-      {!view.loaded && <p>読み込み中…</p>}
-      {view.loaded && !c && <p className="done">審査待ちのチェックインはありません。</p>}
+      {!c && (!view.loaded || view.claiming) && <p>読み込み中…</p>}
+      {view.loaded && !view.claiming && !c && <p className="done">審査待ちのチェックインはありません。</p>}
       {c && (
         <article aria-label="審査中のチェックイン" data-uuid={c.uuid}>
           <div className="photos">
