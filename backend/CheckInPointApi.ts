@@ -6,6 +6,7 @@ import {
   serialiseCheckInBody,
 } from '../core/clientWire';
 import { log } from '../core/log';
+import { clientRequest } from '../core/routes/clientRoutes';
 import type { CheckInPoint } from '../store/records';
 import { callApi, callApiForText } from './callApi';
 import { ForeignAnswerError } from './ForeignAnswerError';
@@ -44,10 +45,7 @@ export function toCheckInPoints(answer: unknown[], eventId: number, teamId: numb
 export const CheckInPointApi = {
   /** The team's check-ins with the organiser's judgement. Stores nothing. */
   async get(eventId: number, teamId: number): Promise<CheckInPoint[]> {
-    const answer = await callApi({
-      method: 'GET',
-      path: `/v1/client/events/${eventId}/teams/${teamId}/check_in_points`,
-    });
+    const answer = await callApi(clientRequest('checkInPoints', { eventId, teamId }));
     if (!Array.isArray(answer)) throw new Error('The check-ins of the team are not a list');
     return toCheckInPoints(answer, eventId, teamId);
   },
@@ -58,8 +56,7 @@ export const CheckInPointApi = {
    */
   async post(eventId: number, body: CheckInBodyWire, idempotencyKey?: string): Promise<void> {
     const answer = await callApiForText({
-      method: 'PUT',
-      path: `/v1/client/events/${eventId}/check_in_points`,
+      ...clientRequest('checkInPut', { eventId }),
       jsonBody: serialiseCheckInBody(body),
       ...(idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': idempotencyKey } }),
     });

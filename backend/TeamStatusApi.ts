@@ -1,15 +1,11 @@
 import { parseTeamStatusWire, type TeamStatusWire } from '../core/clientWire';
 import type { TeamStatus } from '../store/records';
+import { clientRequest } from '../core/routes/clientRoutes';
 import { callApi } from './callApi';
 
 export const TeamStatusApi = {
   async getByTeamId(eventId: number, teamId: number): Promise<TeamStatusWire> {
-    return parseTeamStatusWire(
-      await callApi({
-        method: 'GET',
-        path: `/v1/client/events/${eventId}/teams/${teamId}/status`,
-      }),
-    );
+    return parseTeamStatusWire(await callApi(clientRequest('teamStatus', { eventId, teamId })));
   },
 };
 

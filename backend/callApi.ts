@@ -3,7 +3,7 @@ import { signedFetch } from './signedFetch';
 
 export interface ApiCall {
   method: 'GET' | 'PUT';
-  /** Appended to the stage URL, e.g. "/v1/client/events/detail". */
+  /** Appended to the stage URL: a client route's path, as `clientRequest` gives it. */
   path: string;
   query?: Record<string, string>;
   /** Sent as JSON, exactly as serialised. */

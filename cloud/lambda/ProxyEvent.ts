@@ -1,6 +1,6 @@
 /** The parts of an API Gateway (REST, Lambda proxy) request that the handlers read. */
 export interface ProxyEvent {
-  /** The resource template, e.g. `/v1/client/events/{eventId}/check_in_points`. */
+  /** The resource API Gateway matched: a route's path in the table, its `{name}` parameters unfilled. */
   resource: string;
   /** The path as called, without the stage. */
   path: string;

@@ -1,20 +1,26 @@
 import type { EventStorage } from '../../core/EventStorage';
-import type { KeyCrypto } from '../../core/keys/organiserKeys';
-import { DEFAULT_MAX_OBJECT_BYTES, MAX_JSON_BYTES } from '../../core/limits';
 import { JudgesApi } from '../../core/keys/JudgesApi';
+import type { KeyCrypto } from '../../core/keys/organiserKeys';
 import { OrganiserGate } from '../../core/keys/OrganiserGate';
+import { DEFAULT_MAX_OBJECT_BYTES, MAX_JSON_BYTES } from '../../core/limits';
 import { OrganiserApi } from '../../core/OrganiserApi';
-import { hmacKeyCrypto } from '../../server/organiser/hmacKeyCrypto';
-import { HttpError, notFound } from '../../server/http/HttpError';
-import { parseJson, tooLarge } from '../../server/http/readBody';
+import { parseJson, tooLarge } from '../../core/routes/jsonBody';
+import { matchRoute } from '../../core/routes/matchRoute';
+import {
+  type OrganiserAnswer,
+  methodNotAllowed,
+  noOrganiserRoute,
+  organiserRoutes,
+} from '../../core/routes/organiserRoutes';
 import {
   POLLED_CACHE_CONTROL,
   downloadHeaders,
   entityTag,
   isNotModified,
 } from '../../server/organiser/entityTag';
+import { hmacKeyCrypto } from '../../server/organiser/hmacKeyCrypto';
+import { resultListXml } from '../../server/organiser/resultListXml';
 import type { BucketObjects } from '../objects/BucketObjects';
-import { type OrganiserAnswer, organiserRoutes } from './organiserRoutes';
 import { bodyOf, headerOf, type ProxyEvent, type ProxyResult } from './ProxyEvent';
 import { corsHeaders, errorResult, jsonResult } from './proxyResults';
 
@@ -28,11 +34,13 @@ export interface OrganiserHandlerDeps {
   now?: () => number;
 }
 
+const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 /**
  * The organiser API behind API Gateway. The Lambda authoriser let only the owner's key or a token of a
  * made key's form through; the handler checks the key again (a made key against the table, its role
- * and revocation, which the authoriser's cache would hide) and applies the rules to the route the path
- * names.
+ * and revocation, which the authoriser's cache would hide, and wrong keys counted per address) and
+ * applies the rules to the route the path names.
  */
 export function createOrganiserHandler(
   deps: OrganiserHandlerDeps,
@@ -48,6 +56,11 @@ export function createOrganiserHandler(
     ...corsHeaders(deps.siteOrigin),
     'Access-Control-Expose-Headers': 'Date, Retry-After, ETag',
   };
+  const objects = {
+    put: (key: string, body: Uint8Array, contentType: string) =>
+      deps.objects.put(key, asBuffer(body), contentType),
+    get: (key: string) => deps.objects.get(key),
+  };
   return async (event) => {
     try {
       await crypto.ready();
@@ -60,27 +73,29 @@ export function createOrganiserHandler(
         },
         now(),
       );
-      const matching = organiserRoutes.filter((r) => r.path.test(event.path));
-      if (matching.length === 0) throw notFound(`No organiser resource ${event.path}`);
-      const route = matching.find((r) => r.method === event.httpMethod);
-      if (!route) {
-        const allowed = matching.map((r) => r.method).join(', ');
-        throw new HttpError(405, 'MethodNotAllowed', `Use ${allowed} here.`, { Allow: allowed });
-      }
+      const match = matchRoute(organiserRoutes, event.httpMethod, event.path);
+      if (!match) throw noOrganiserRoute(event.path);
+      if (!('route' in match)) throw methodNotAllowed(match.allowed);
+      const { route, params } = match;
       const body = bodyOf(event);
       const limit = route.largeBody ? DEFAULT_MAX_OBJECT_BYTES : MAX_JSON_BYTES;
       if (body.length > limit) throw tooLarge(limit);
+      const query = event.queryStringParameters ?? {};
       const answer = await route.run({
         api,
         judges,
         who,
-        objects: deps.objects,
-        m: (route.path.exec(event.path) ?? []).slice(1),
-        query: event.queryStringParameters ?? {},
+        objects,
+        id: (name) => Number(params[name]),
+        param: (name) => params[name] ?? '',
+        query: (name) => query[name],
         body: () => parseJson(body),
-        optionalBody: () => (body.length === 0 ? undefined : parseJson(body)),
-        siteOrigin: deps.siteOrigin,
-        now: now(),
+        optionalBody: async () => (body.length === 0 ? undefined : parseJson(body)),
+        // Courses arrive as GeoJSON here.
+        course: () => parseJson(body),
+        xml: resultListXml,
+        origin: deps.siteOrigin,
+        now,
       });
       return resultOf(answer, headerOf(event, 'if-none-match'), headers);
     } catch (error) {
@@ -136,7 +151,7 @@ function resultOf(
   return {
     statusCode: 200,
     headers: { ...headers, 'Content-Type': answer.contentType },
-    body: answer.bytes.toString('base64'),
+    body: asBuffer(answer.bytes).toString('base64'),
     isBase64Encoded: true,
   };
 }

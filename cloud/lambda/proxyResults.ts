@@ -1,5 +1,4 @@
-import { HttpError } from '../../server/http/HttpError';
-import { toHttpError } from '../../server/http/respond';
+import { toHttpError } from '../../core/routes/toHttpError';
 import type { ProxyResult } from './ProxyEvent';
 
 /**
@@ -35,7 +34,3 @@ export function errorResult(error: unknown, headers: Record<string, string>): Pr
     },
   );
 }
-
-/** What API Gateway answers for a resource or method it has no route for, signed or not. */
-export const missingRoute = (): HttpError =>
-  new HttpError(403, 'MissingAuthenticationTokenException', 'Missing Authentication Token');

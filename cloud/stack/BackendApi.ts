@@ -4,7 +4,8 @@ import type * as lambda from 'aws-cdk-lib/aws-lambda';
 import * as logs from 'aws-cdk-lib/aws-logs';
 import { Construct, type IConstruct } from 'constructs';
 
-import { clientRoutes, organiserResource } from '../lambda/clientRoutes';
+import { clientRoutes } from '../../core/routes/clientRoutes';
+import { ORGANISER_RESOURCE } from '../../core/routes/organiserRoutes';
 import { acknowledgeNag } from './acknowledgeNag';
 import type { Stage } from './stages';
 
@@ -119,10 +120,10 @@ export class BackendApi extends Construct {
 
     const client = new apigateway.LambdaIntegration(props.clientHandler);
     for (const route of clientRoutes) {
-      const resource = this.api.root.resourceForPath(route.resource);
+      const resource = this.api.root.resourceForPath(route.path);
       resource.addMethod(route.method, client, { authorizationType: apigateway.AuthorizationType.IAM });
       // A request's ARN names the path as called (/events/1997/…): each path parameter is a wildcard.
-      const calledPath = route.resource.replace(/\{[^}]+\}/g, '*');
+      const calledPath = route.path.replace(/\{[^}]+\}/g, '*');
       this.clientRouteArns.push(this.api.arnForExecuteApi(route.method, calledPath, API_STAGE));
     }
 
@@ -135,7 +136,7 @@ export class BackendApi extends Construct {
       resultsCacheTtl: Duration.minutes(5),
     });
     this.api.root
-      .resourceForPath(organiserResource)
+      .resourceForPath(ORGANISER_RESOURCE)
       .addMethod('ANY', new apigateway.LambdaIntegration(props.organiserHandler), {
         authorizationType: apigateway.AuthorizationType.CUSTOM,
         authorizer: authoriser,
@@ -150,8 +151,8 @@ export class BackendApi extends Construct {
     const stack = Stack.of(this);
     const apiId = stack.resolve(stack.getLogicalId(this.api.node.defaultChild as CfnElement)) as string;
     for (const route of clientRoutes) {
-      const calledPath = route.resource.replace(/\{[^}]+\}/g, '*');
-      if (calledPath === route.resource) continue;
+      const calledPath = route.path.replace(/\{[^}]+\}/g, '*');
+      if (calledPath === route.path) continue;
       acknowledgeNag(
         principal,
         `IAM5[Resource::arn:<AWS::Partition>:execute-api:${stack.region}:<AWS::AccountId>:<${apiId}>/${API_STAGE}/${route.method}${calledPath}]`,

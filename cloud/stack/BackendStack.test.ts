@@ -3,7 +3,7 @@ import { Match, Template } from 'aws-cdk-lib/assertions';
 import { AwsSolutionsChecks } from 'cdk-nag';
 
 import { buildApp } from '../app';
-import { clientRoutes } from '../lambda/clientRoutes';
+import { clientRoutes } from '../../core/routes/clientRoutes';
 import { appSettingNames, outputKeyFor } from '../settings/appSettings';
 import { stackNameFor, stages } from './stages';
 
@@ -58,7 +58,7 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     const invoke = statements.find((s) => s.Action === 'execute-api:Invoke');
     const routes = JSON.stringify(invoke?.Resource);
     for (const route of clientRoutes) {
-      expect(routes).toContain(`/prod/${route.method}${route.resource.replace(/\{[^}]+\}/g, '*')}"`);
+      expect(routes).toContain(`/prod/${route.method}${route.path.replace(/\{[^}]+\}/g, '*')}"`);
     }
     // A request's ARN carries the path as called; a template's braces would match nothing.
     expect(routes).not.toMatch(/[{}]\w/);

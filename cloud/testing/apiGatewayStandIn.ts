@@ -9,7 +9,8 @@ import { canonicalHeaders } from '../../server/sigv4/canonicalHeaders';
 import { sha256Hex, type StoredCredentials, verifySigV4 } from '../../server/sigv4/verifySigV4';
 import type { GuestCredentials } from '../../server/testing/guestCredentials';
 import { type AuthoriserPolicy, Unauthorized } from '../lambda/authoriseOrganiser';
-import { clientRoutes, organiserResource } from '../lambda/clientRoutes';
+import { clientRoutes, missingRoute } from '../../core/routes/clientRoutes';
+import { ORGANISER_RESOURCE } from '../../core/routes/organiserRoutes';
 import type { ProxyEvent, ProxyResult } from '../lambda/ProxyEvent';
 
 export interface ApiGatewayStandInOptions {
@@ -49,8 +50,8 @@ const templateRoute = (method: string, resource: string): Route => {
   return { resource, pattern: new RegExp(`^${pattern}$`), names, method };
 };
 
-const routes = clientRoutes.map((r) => templateRoute(r.method, r.resource));
-const organiserRoute = templateRoute('ANY', organiserResource);
+const routes = clientRoutes.map((r) => templateRoute(r.method, r.path));
+const organiserRoute = templateRoute('ANY', ORGANISER_RESOURCE);
 
 const send = (res: http.ServerResponse, result: ProxyResult): void => {
   res.statusCode = result.statusCode;
@@ -93,8 +94,7 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
       ? (req.url ?? '').slice((req.url ?? '').indexOf('?') + 1)
       : '';
     const method = req.method ?? 'GET';
-    if (!url.pathname.startsWith(`${STAGE}/`))
-      return refusal(403, 'Missing Authentication Token', 'MissingAuthenticationTokenException');
+    if (!url.pathname.startsWith(`${STAGE}/`)) return errorFrom(missingRoute());
     const path = url.pathname.slice(STAGE.length);
     const body = await readBody(req, 10 * MAX_JSON_BYTES);
     const headers = Object.fromEntries(
@@ -159,7 +159,7 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
       }
       return options.organiser(event(organiserRoute, organiser, null));
     }
-    return refusal(403, 'Missing Authentication Token', 'MissingAuthenticationTokenException');
+    return errorFrom(missingRoute());
   };
 
   const errorFrom = (error: { status: number; message: string; code: string }): ProxyResult =>

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
-import { HttpError } from './HttpError';
+import { HttpError } from '../../core/routes/HttpError';
+import { tooLarge } from '../../core/routes/jsonBody';
 
 /**
  * Feeds the request body to `take` as it arrives. When `take` throws, reading stops there (the rest is
@@ -47,23 +48,4 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
     chunks.push(chunk);
   });
   return Buffer.concat(chunks, size);
-}
-
-export function tooLarge(limit: number): HttpError {
-  return new HttpError(
-    413,
-    'EntityTooLarge',
-    `Your proposed upload exceeds the maximum allowed size (${limit} bytes).`,
-  );
-}
-
-/** Parses a JSON body; an empty or malformed one is a 400. */
-export function parseJson(body: Buffer): unknown {
-  if (body.length === 0)
-    throw new HttpError(400, 'SerializationException', 'Request body is empty; JSON expected.');
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    throw new HttpError(400, 'SerializationException', 'Request body is not valid JSON.');
-  }
 }

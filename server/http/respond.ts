@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { RuleError } from '../../core/RuleError';
-import { HttpError, badRequest, notFound } from './HttpError';
+import { HttpError } from '../../core/routes/HttpError';
 import type { ServerContext } from '../ServerContext';
 import type { RequestKind } from '../Switches';
 
@@ -73,13 +72,6 @@ export function sendError(res: ServerResponse, style: ErrorStyle, err: HttpError
   }
 }
 
-export function toHttpError(err: unknown): HttpError {
-  if (err instanceof HttpError) return err;
-  if (err instanceof RuleError) return ruleErrorAsHttp(err);
-  console.error('unexpected failure while answering a request', err);
-  return new HttpError(500, 'InternalError', 'Internal server error');
-}
-
 const INJECTED: Record<ErrorStyle, { 500: HttpError; 403: HttpError }> = {
   apiGateway: {
     500: new HttpError(500, 'InternalServerErrorException', 'Internal server error'),
@@ -130,23 +122,4 @@ export async function injectFault(
   req.resume();
   sendError(res, style, INJECTED[style][mode]);
   return true;
-}
-
-function ruleErrorAsHttp(err: RuleError): HttpError {
-  switch (err.kind) {
-    case 'invalid':
-      return badRequest(err.message);
-    case 'notFound':
-      return notFound(err.message);
-    case 'unauthorised':
-      return new HttpError(401, 'Unauthorized', err.message, { 'WWW-Authenticate': 'Bearer' });
-    case 'forbidden':
-      return new HttpError(403, 'Forbidden', err.message);
-    case 'conflict':
-      return new HttpError(409, 'Conflict', err.message, {}, err.details);
-    case 'tooMany':
-      return new HttpError(429, 'TooManyRequests', err.message, {
-        'Retry-After': String(err.retryAfterSeconds),
-      });
-  }
 }

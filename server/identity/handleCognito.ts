@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError } from '../http/HttpError';
-import { parseJson, readBody } from '../http/readBody';
-import { injectFault, sendError, sendJson, toHttpError } from '../http/respond';
+import { HttpError } from '../../core/routes/HttpError';
+import { readBody } from '../http/readBody';
+import { parseJson } from '../../core/routes/jsonBody';
+import { toHttpError } from '../../core/routes/toHttpError';
+import { injectFault, sendError, sendJson } from '../http/respond';
 import type { ServerContext } from '../ServerContext';
 import { MAX_JSON_BYTES } from '../../core/limits';
 

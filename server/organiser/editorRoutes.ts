@@ -1,13 +1,15 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
 import { XMLParser } from 'fast-xml-parser';
 
+import type { BodyReader } from '../../core/BodyReader';
 import { gpxCourse } from '../../core/editor/gpxCourse';
 import { courseKey } from '../../core/organiserInput';
 import { sampleFormat, sampleKey, samplePhotoUrl } from '../../core/editor/samplePhoto';
-import { HttpError } from '../http/HttpError';
-import { parseJson, readBody } from '../http/readBody';
-import { sendJson } from '../http/respond';
+import { HttpError } from '../../core/routes/HttpError';
+import { parseJson } from '../../core/routes/jsonBody';
+import type { OrganiserAnswer } from '../../core/routes/organiserRoutes';
+import { readBody } from '../http/readBody';
 import type { ServerContext } from '../ServerContext';
 import { resizeSample } from './resizeSample';
 
@@ -22,17 +24,12 @@ const gpxParser = new XMLParser({
   isArray: (name) => ['trk', 'trkseg', 'trkpt', 'rte', 'rtept'].includes(name),
 });
 
-/** `PUT …/course`: GeoJSON lines, or GPX turned into them; anything but a line is refused. */
-export async function putCourse(
-  ctx: ServerContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-  eventId: number,
-) {
+/** The body of `PUT …/course`: GeoJSON lines, or GPX turned into them, read once the event is known. */
+export function courseReader(ctx: ServerContext, req: IncomingMessage): BodyReader {
   const type = mediaType(req);
   const isGpx = type === 'application/gpx+xml' || type === 'application/gpx';
-  const { key, text } = await ctx.organiser.course(eventId, async () => {
-    const bytes = await readBody(req, isGpx ? ctx.maxObjectBytes : ctx.maxObjectBytes);
+  return async () => {
+    const bytes = await readBody(req, ctx.maxObjectBytes);
     if (!isGpx) return parseJson(bytes);
     let tree: unknown;
     try {
@@ -41,25 +38,22 @@ export async function putCourse(
       throw new HttpError(400, 'BadRequest', `GPX を読めません: ${(error as Error).message}`);
     }
     return gpxCourse(tree);
-  });
-  ctx.objects.replace(ctx.bucket, key, Buffer.from(text), 'application/json');
-  sendJson(res, 200, { key });
+  };
 }
 
 /** `DELETE …/course`: the event has no course any more (the app then draws none). */
-export function deleteCourse(ctx: ServerContext, res: ServerResponse, eventId: number) {
+export function deleteCourse(ctx: ServerContext, eventId: number): OrganiserAnswer {
   const removed = ctx.objects.remove(ctx.bucket, courseKey(eventId));
-  sendJson(res, 200, { key: courseKey(eventId), removed });
+  return { json: { key: courseKey(eventId), removed } };
 }
 
 /** `PUT …/samples/{cpId}`: a CP's sample photo, resized, kept and made the CP's `photoUrl`. */
 export async function putSample(
   ctx: ServerContext,
   req: IncomingMessage,
-  res: ServerResponse,
   eventId: number,
   cpId: number,
-) {
+): Promise<OrganiserAnswer> {
   const declared = mediaType(req);
   if (!declared.startsWith('image/')) {
     req.resume();
@@ -72,5 +66,5 @@ export async function putSample(
   const info = ctx.objects.replace(ctx.bucket, key, body, format === 'jpeg' ? 'image/jpeg' : 'image/png');
   const photoUrl = samplePhotoUrl(key, info.etag);
   const detailUpdated = await ctx.organiser.setSamplePhoto(eventId, cpId, photoUrl, ctx.clock.now());
-  sendJson(res, 200, { key, photoUrl, width, height, detailUpdated });
+  return { json: { key, photoUrl, width, height, detailUpdated } };
 }

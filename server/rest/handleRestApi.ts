@@ -2,41 +2,19 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { apiGatewayAuthError } from '../sigv4/authErrors';
 import { canonicalHeaders } from '../sigv4/canonicalHeaders';
-import { HttpError } from '../http/HttpError';
-import { parseJson, readBody } from '../http/readBody';
+import { HttpError } from '../../core/routes/HttpError';
+import { readBody } from '../http/readBody';
 import { refuseAwsChunked } from './refuseAwsChunked';
-import { injectFault, sendError, sendJson, toHttpError } from '../http/respond';
+import { injectFault, sendError, sendJson } from '../http/respond';
 import { type ServerContext, originFor } from '../ServerContext';
-import { checkInForApp, detailForApp } from '../../core/clientWire';
-import { MAX_ID_DIGITS, MAX_JSON_BYTES } from '../../core/limits';
+import { MAX_JSON_BYTES } from '../../core/limits';
+import { clientRoutes, missingRoute } from '../../core/routes/clientRoutes';
+import { parseJson } from '../../core/routes/jsonBody';
+import { matchRoute } from '../../core/routes/matchRoute';
+import { toHttpError } from '../../core/routes/toHttpError';
 import { sha256Hex, verifyCaller, verifySigV4 } from '../sigv4/verifySigV4';
 
-type Route =
-  | { kind: 'eventDetail' }
-  | { kind: 'teamStatus' | 'checkInPoints'; eventId: number; teamId: number }
-  | { kind: 'checkInPut'; eventId: number };
-
-const BASE = '/prod/v1/client/events/';
-const ID = `(\\d{1,${MAX_ID_DIGITS}})`;
-const TEAM_PATH = new RegExp(`^${ID}/teams/${ID}/(status|check_in_points)$`);
-const PUT_PATH = new RegExp(`^${ID}/check_in_points$`);
-
-function route(method: string, rawPath: string): Route | null {
-  if (!rawPath.startsWith(BASE)) return null;
-  const rest = rawPath.slice(BASE.length);
-  if (method === 'GET' && rest === 'detail') return { kind: 'eventDetail' };
-  const team = method === 'GET' ? TEAM_PATH.exec(rest) : null;
-  if (team) {
-    return {
-      kind: team[3] === 'status' ? 'teamStatus' : 'checkInPoints',
-      eventId: Number(team[1]),
-      teamId: Number(team[2]),
-    };
-  }
-  const put = method === 'PUT' ? PUT_PATH.exec(rest) : null;
-  if (put) return { kind: 'checkInPut', eventId: Number(put[1]) };
-  return null;
-}
+const STAGE = '/prod';
 
 /** The client REST API under the "/prod" stage, every call SigV4-signed for execute-api. */
 export async function handleRestApi(
@@ -48,14 +26,16 @@ export async function handleRestApi(
 ): Promise<void> {
   try {
     const method = req.method ?? 'GET';
-    const r = route(method, rawPath);
-    if (!r) {
-      // API Gateway answers any resource or method it has no route for this way, signed or not, before
-      // it looks at the signature; clients and scripts recognise it.
+    const match = rawPath.startsWith(STAGE)
+      ? matchRoute(clientRoutes, method, rawPath.slice(STAGE.length))
+      : null;
+    if (!match || !('route' in match)) {
+      // Signed or not, before any signature is looked at.
       req.resume();
-      throw new HttpError(403, 'MissingAuthenticationTokenException', 'Missing Authentication Token');
+      throw missingRoute();
     }
-    if (await injectFault(ctx, r.kind, req, res, 'apiGateway')) return;
+    const { route, params } = match;
+    if (await injectFault(ctx, route.kind, req, res, 'apiGateway')) return;
     refuseAwsChunked(req.headers);
     if (!req.headers.authorization) throw apiGatewayAuthError({ reason: 'missing' });
     const headers = canonicalHeaders(req.rawHeaders);
@@ -71,39 +51,18 @@ export async function handleRestApi(
     res.removeHeader('Connection');
     const auth = verifySigV4({ ...signed, payloadHash: sha256Hex(body) }, 'execute-api', now, lookup);
     if (!auth.ok) throw apiGatewayAuthError(auth);
-    const origin = originFor(ctx, req);
-    switch (r.kind) {
-      case 'eventDetail': {
-        const query = new URLSearchParams(rawQuery);
-        const detail = await ctx.client.eventDetail({
-          eventId: query.get('eventId'),
-          plevixEventId: query.get('plevixEventId'),
-        });
-        sendJson(res, 200, detailForApp(detail, origin));
-        return;
-      }
-      case 'teamStatus':
-        sendJson(res, 200, await ctx.client.teamStatus(r.eventId, r.teamId));
-        return;
-      case 'checkInPoints': {
-        const list = (await ctx.client.teamCheckIns(r.eventId, r.teamId)).map((c) =>
-          checkInForApp(c, origin),
-        );
-        sendJson(res, 200, list);
-        return;
-      }
-      case 'checkInPut': {
-        refuseOverLimit(ctx, auth.identityId, req.socket.remoteAddress ?? '');
-        const record = await ctx.client.submitCheckIn(
-          r.eventId,
-          () => parseJson(body),
-          req.headers['idempotency-key'],
-          () => ctx.clock.now(),
-        );
-        sendJson(res, 200, { uuid: record.uuid, status: record.status });
-        return;
-      }
-    }
+    if ('checkIn' in route) refuseOverLimit(ctx, auth.identityId, req.socket.remoteAddress ?? '');
+    const query = new URLSearchParams(rawQuery);
+    const answer = await route.run({
+      api: ctx.client,
+      id: (name) => Number(params[name]),
+      query: (name) => query.get(name),
+      body: () => parseJson(body),
+      header: (name) => req.headers[name],
+      origin: originFor(ctx, req),
+      now: () => ctx.clock.now(),
+    });
+    sendJson(res, 200, answer);
   } catch (err) {
     sendError(res, 'apiGateway', toHttpError(err));
   }

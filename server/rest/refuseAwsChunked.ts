@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { HttpError } from '../http/HttpError';
+import { HttpError } from '../../core/routes/HttpError';
 
 /**
  * aws-chunked framing is S3's upload format; the REST API takes its JSON bodies whole, and reading the

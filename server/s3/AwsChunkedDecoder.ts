@@ -1,7 +1,7 @@
 import { createHash, type Hash } from 'node:crypto';
 
-import { HttpError } from '../http/HttpError';
-import { tooLarge } from '../http/readBody';
+import { HttpError } from '../../core/routes/HttpError';
+import { tooLarge } from '../../core/routes/jsonBody';
 import { constantTimeEqual, hmacHex, sha256Hex, type SigningContext } from '../sigv4/verifySigV4';
 
 const EMPTY_SHA256 = sha256Hex('');

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { AwsChunkedDecoder } from './AwsChunkedDecoder';
 import { checksumOf } from './checksums';
-import { HttpError } from '../http/HttpError';
+import { HttpError } from '../../core/routes/HttpError';
 import { awsChunkedBody, type ChunkSigning, chunkSigningOf } from '../testing/awsChunkedBody';
 import { signedRequest } from '../testing/signedRequest';
 import { signingKey } from '../sigv4/verifySigV4';

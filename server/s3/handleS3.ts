@@ -2,8 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { AuthRefusal, s3AuthError } from '../sigv4/authErrors';
 import { canonicalHeaders } from '../sigv4/canonicalHeaders';
-import { HttpError } from '../http/HttpError';
-import { injectFault, sendError, toHttpError } from '../http/respond';
+import { HttpError } from '../../core/routes/HttpError';
+import { injectFault, sendError } from '../http/respond';
+import { toHttpError } from '../../core/routes/toHttpError';
 import type { S3Request } from './S3Request';
 import {
   abortMultipartUpload,
@@ -14,7 +15,7 @@ import {
 import { getObject, putObject } from './s3ObjectOps';
 import { RESPONSE_OVERRIDES } from './s3ResponseOverrides';
 import type { ServerContext } from '../ServerContext';
-import { objectKeyProblem } from './validateObjectKey';
+import { objectKeyProblem } from '../../core/objectKeyProblem';
 import { verifySigV4 } from '../sigv4/verifySigV4';
 
 const PREFIX = '/s3/';

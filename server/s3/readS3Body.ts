@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 
 import { AuthRefusal } from '../sigv4/authErrors';
 import { AwsChunkedDecoder } from './AwsChunkedDecoder';
-import { HttpError } from '../http/HttpError';
-import { streamBody, tooLarge } from '../http/readBody';
+import { HttpError } from '../../core/routes/HttpError';
+import { streamBody } from '../http/readBody';
+import { tooLarge } from '../../core/routes/jsonBody';
 import type { S3Request } from './S3Request';
 import type { SpooledBody } from './SpooledBody';
 

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 
 import { checksumName, checksumOf, parseChecksumAlgorithm } from './checksums';
-import { HttpError } from '../http/HttpError';
+import { HttpError } from '../../core/routes/HttpError';
 import type { MultipartUpload, UploadedPart } from '../store/MultipartStore';
-import { tooLarge } from '../http/readBody';
+import { tooLarge } from '../../core/routes/jsonBody';
 import { readS3Body, spoolS3Body } from './readS3Body';
 import { SpooledBody, spoolDir } from './SpooledBody';
 import type { S3Request } from './S3Request';

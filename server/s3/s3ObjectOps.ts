@@ -1,4 +1,4 @@
-import { HttpError } from '../http/HttpError';
+import { HttpError } from '../../core/routes/HttpError';
 import type { ObjectInfo } from '../store/ObjectStore';
 import { parseRange, type RangeAnswer } from './parseRange';
 import { spoolS3Body } from './readS3Body';

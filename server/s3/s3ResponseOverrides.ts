@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { HttpError } from '../http/HttpError';
+import { HttpError } from '../../core/routes/HttpError';
 
 /** Query parameters of a signed GET that set a header of its answer, and the header each sets. */
 export const RESPONSE_OVERRIDES: Record<string, string> = {

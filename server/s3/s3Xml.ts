@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { HttpError } from '../http/HttpError';
+import { HttpError } from '../../core/routes/HttpError';
 import { sendText, xmlEscape } from '../http/respond';
 
 const NAMESPACE = 'http://s3.amazonaws.com/doc/2006-03-01/';

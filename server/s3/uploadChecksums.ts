@@ -6,7 +6,7 @@ import {
   checksumName,
   parseChecksumAlgorithm,
 } from './checksums';
-import { HttpError } from '../http/HttpError';
+import { HttpError } from '../../core/routes/HttpError';
 
 export interface ObjectChecksum {
   algorithm: ChecksumAlgorithm;

@@ -1,4 +1,4 @@
-import { HttpError } from '../http/HttpError';
+import { HttpError } from '../../core/routes/HttpError';
 import { MAX_SIGNING_SKEW_MS } from '../settings';
 import { type AuthFailure, formatAmzDate } from './verifySigV4';
 

@@ -13,6 +13,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { clientRequest } from '../../core/routes/clientRoutes';
 import { demoEventDetails } from '../../server/demo/demoEvents';
 import { startChildServer } from '../../server/testing/childServer';
 import { guestCredentials } from '../../server/testing/guestCredentials';
@@ -79,7 +80,7 @@ async function main(): Promise<void> {
         protocol: 'http:',
         hostname: url.hostname,
         port: Number(url.port),
-        path: '/prod/v1/client/events/1997/check_in_points',
+        path: `/prod${clientRequest('checkInPut', { eventId: 1997 }).path}`,
         query: {},
         headers: {
           host: url.host,

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { clientRequest } from '../../core/routes/clientRoutes';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromiumPath';
 import { samplePhoto } from '../../server/demo/samplePhoto';
 import { startChildServer } from '../../server/testing/childServer';
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
       await signedRequest(server.origin, creds, {
         service: 'execute-api',
         method: 'PUT',
-        path: '/prod/v1/client/events/1997/check_in_points',
+        path: `/prod${clientRequest('checkInPut', { eventId: 1997 }).path}`,
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({
           teamId: 2,

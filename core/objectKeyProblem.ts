@@ -7,7 +7,7 @@ export const MAX_KEY_BYTES = 1024;
  */
 export function objectKeyProblem(key: string): string | null {
   if (key === '') return 'The object key is empty.';
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES)
+  if (new TextEncoder().encode(key).length > MAX_KEY_BYTES)
     return `The object key is longer than ${MAX_KEY_BYTES} bytes.`;
 
   if (/[\u0000-\u001f\u007f]/.test(key)) return 'The object key contains control characters.';

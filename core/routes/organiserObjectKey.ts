@@ -1,5 +1,5 @@
-import { badRequest } from '../http/HttpError';
-import { objectKeyProblem } from '../s3/validateObjectKey';
+import { badRequest } from './HttpError';
+import { objectKeyProblem } from '../objectKeyProblem';
 
 /** The object key an organiser's `/organiser/objects/<key>` names, decoded and checked; else a 400. */
 export function organiserObjectKey(rawKey: string): string {

@@ -1,0 +1,65 @@
+import { startServer } from '../../server/startServer';
+import { guestCredentials } from '../../server/testing/guestCredentials';
+import { DynamoEventStorage } from '../dynamo/DynamoEventStorage';
+import { authoriseOrganiser } from '../lambda/authoriseOrganiser';
+import { createClientHandler } from '../lambda/createClientHandler';
+import { createOrganiserHandler } from '../lambda/createOrganiserHandler';
+import { startApiGatewayStandIn } from '../testing/apiGatewayStandIn';
+import { MemoryBucketObjects } from '../testing/MemoryBucketObjects';
+import { startDynalite } from '../testing/startDynalite';
+import type { ContractBackend } from './contractCases';
+
+export interface RunningBackend {
+  backend: ContractBackend;
+  stop(): Promise<void>;
+}
+
+/** The local backend over HTTP: its own identity endpoint, SigV4 checks, rules and SQLite store. */
+export async function startLocalBackend(): Promise<RunningBackend> {
+  const server = await startServer({ seedDemo: false });
+  return {
+    backend: {
+      origin: server.origin,
+      organiserBase: server.origin,
+      organiserKey: server.organiserKey,
+      siteOrigin: server.origin,
+      guest: () => guestCredentials(server.origin),
+    },
+    stop: () => server.close(),
+  };
+}
+
+const SITE = 'https://d111111abcdef8.cloudfront.net';
+const KEY = 'organiser-key-for-the-contract';
+
+/**
+ * The Lambda handlers in-process on the DynamoDB emulator and an object-store stand-in, behind an API
+ * Gateway stand-in that checks signatures and runs the authoriser as API Gateway does.
+ */
+export async function startLambdaBackend(): Promise<RunningBackend> {
+  const table = await startDynalite();
+  const storage = new DynamoEventStorage(table.client, table.tableName);
+  const gateway = await startApiGatewayStandIn({
+    client: createClientHandler({ storage, siteOrigin: SITE }),
+    organiser: createOrganiserHandler({
+      storage,
+      objects: new MemoryBucketObjects(),
+      siteOrigin: SITE,
+      ownerKey: async () => KEY,
+    }),
+    authoriser: async (event) => authoriseOrganiser(event, KEY),
+  });
+  return {
+    backend: {
+      origin: gateway.origin,
+      organiserBase: `${gateway.origin}/prod`,
+      organiserKey: KEY,
+      siteOrigin: SITE,
+      guest: async () => gateway.mintGuest(),
+    },
+    stop: async () => {
+      await gateway.close();
+      await table.close();
+    },
+  };
+}
