@@ -65,9 +65,10 @@ export class SignInLimiter {
     for (const [address, state] of this.addresses) {
       if (now - state.startedAt >= this.windowMs) this.addresses.delete(address);
     }
-    // Map order is insertion order: the first ones are the oldest.
+    // Map order is insertion order: the first ones are the oldest. A tenth goes at once, so a flood of
+    // new addresses prunes now and then, not at every one.
     for (const address of this.addresses.keys()) {
-      if (this.addresses.size < MAX_ADDRESSES) break;
+      if (this.addresses.size < MAX_ADDRESSES * 0.9) break;
       this.addresses.delete(address);
     }
   }
