@@ -1,4 +1,5 @@
 import { withCheckPointRoles } from './afterFinish';
+import { photoUrlFor } from './clientWire';
 import type { BodyReader } from './BodyReader';
 import type { EventListing, EventStorage, ResultsSheet, TeamListing } from './EventStorage';
 import type { Judgement } from './Judgement';
@@ -200,10 +201,17 @@ export class OrganiserApi {
     return leaderboardCsv(await this.leaderboard(eventId));
   }
 
-  async checkInsCsv(eventId: number): Promise<string> {
+  /** The check-ins as a file, each photo by its address under `origin`, with the judgements' history. */
+  async checkInsCsv(eventId: number, origin: string): Promise<string> {
     await this.requireEvent(eventId);
-    const sheet = await this.resultsSheet(eventId);
-    return checkInsCsv(sheet.checkIns, sheet.teams, marksOf(sheet, AUTO_APPROVE_WITHIN_M));
+    const [sheet, history] = await Promise.all([
+      this.resultsSheet(eventId),
+      this.storage.eventHistory(eventId),
+    ]);
+    return checkInsCsv(sheet.checkIns, sheet.teams, marksOf(sheet, AUTO_APPROVE_WITHIN_M), {
+      photoUrl: (name) => photoUrlFor(name, origin),
+      history,
+    });
   }
 
   /** The IOF XML 3.0 result list as plain data: "Snapshot" while the event runs, "Complete" once closed. */

@@ -25,7 +25,7 @@ import type {
 import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
 import type { ScoreSheet } from '../../core/scoreTeams';
-import type { JudgementChange, KeyRecord } from '../../core/keys/organiserKeys';
+import type { HistoryEntry, JudgementChange, KeyRecord } from '../../core/keys/organiserKeys';
 import { DynamoJudgeStorage } from './DynamoJudgeStorage';
 import { tableKeySchema } from './tableKeySchema';
 
@@ -159,6 +159,22 @@ export class DynamoEventStorage implements EventStorage {
 
   history(uuid: string) {
     return this.judges.history(uuid);
+  }
+
+  /** Read from the check-ins' own items, where each keeps its history. */
+  async eventHistory(eventId: number): Promise<Map<string, HistoryEntry[]>> {
+    const rules = await this.rulesItem(eventId);
+    const teams = [...(rules?.knownTeams ?? [])];
+    const byUuid = new Map<string, HistoryEntry[]>();
+    for (let i = 0; i < teams.length; i += LIST_CONCURRENCY) {
+      const batch = teams.slice(i, i + LIST_CONCURRENCY);
+      const lists = await Promise.all(batch.map((teamId) => this.teamCheckInItems(eventId, teamId)));
+      for (const item of lists.flat()) {
+        const history = (item as CheckInItem & { history?: HistoryEntry[] }).history;
+        if (history && history.length > 0) byUuid.set(item.uuid, history);
+      }
+    }
+    return byUuid;
   }
 
   /** Replaces an earlier import of the same event; its check-ins and penalties stay. */

@@ -7,7 +7,8 @@ import { parseCheckIns } from '../api/parseWire';
 import { usePolled } from '../api/usePolled';
 import { JUDGEMENTS, type CheckIn, type Judgement } from '../api/wire';
 import type { EventContext } from '../app/EventContext';
-import { formatTime, JUDGEMENT_LABELS, marksOf } from '../ui/texts';
+import { formatTime, marksOf } from '../ui/texts';
+import { JUDGEMENT_LABELS } from '../../core/Judgement';
 import {
   filterCheckIns,
   filterChoices,

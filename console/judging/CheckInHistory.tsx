@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import type { OrganiserApi } from '../api/OrganiserApi';
 import { parseHistory } from '../api/parseWire';
 import type { HistoryEntry } from '../api/wire';
-import { formatTime, JUDGEMENT_LABELS } from '../ui/texts';
+import { formatTime } from '../ui/texts';
+import { JUDGEMENT_LABELS } from '../../core/Judgement';
 
 /** Who changed the check-in's judgement, when, from what to what and why; read once when shown. */
 export function CheckInHistory({ api, uuid }: { api: OrganiserApi; uuid: string }) {

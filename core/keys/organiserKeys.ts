@@ -87,6 +87,8 @@ export interface JudgeStorage {
   judgeAs(uuid: string, change: JudgementChange): Promise<JudgementOutcome>;
   /** Oldest first; undefined when no check-in has this uuid. */
   history(uuid: string): Promise<HistoryEntry[] | undefined>;
+  /** The history of every judged check-in of the event, by uuid. */
+  eventHistory(eventId: number): Promise<Map<string, HistoryEntry[]>>;
 }
 
 /** How long a claimed check-in stays with its judge. */

@@ -106,8 +106,8 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
   {
     method: 'GET',
     path: `${E}/check-ins.csv`,
-    run: async ({ api, id }) => ({
-      download: await api.checkInsCsv(id('eventId')),
+    run: async ({ api, id, origin }) => ({
+      download: await api.checkInsCsv(id('eventId'), origin),
       contentType: CSV,
       fileName: `check-ins-${id('eventId')}.csv`,
     }),

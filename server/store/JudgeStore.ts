@@ -118,4 +118,19 @@ export class JudgeStore {
          FROM judgements WHERE uuid = ? ORDER BY id`,
     ).all(uuid) as HistoryEntry[];
   }
+
+  eventHistory(eventId: number): Map<string, HistoryEntry[]> {
+    const rows = prepare(
+      this.db,
+      `SELECT j.uuid, j.at, j.by_name AS "by", j.from_status AS "from", j.to_status AS "to", j.reason
+         FROM judgements j JOIN check_ins c ON c.uuid = j.uuid WHERE c.event_id = ? ORDER BY j.id`,
+    ).all(eventId) as (HistoryEntry & { uuid: string })[];
+    const byUuid = new Map<string, HistoryEntry[]>();
+    for (const { uuid, ...entry } of rows) {
+      const list = byUuid.get(uuid);
+      if (list) list.push(entry);
+      else byUuid.set(uuid, [entry]);
+    }
+    return byUuid;
+  }
 }

@@ -124,4 +124,8 @@ export class SqliteEventStorage implements EventStorage {
   async history(uuid: string) {
     return this.judges.history(uuid);
   }
+
+  async eventHistory(eventId: number) {
+    return this.judges.eventHistory(eventId);
+  }
 }

@@ -240,6 +240,10 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
         { at: 102, by: '佐藤', from: 'REJECT', to: 'APPROVE', reason: null },
       ]);
       expect(await storage.claimNext(7, 'a', 200, 60_000)).toBeUndefined();
+      expect(await storage.eventHistory(7)).toEqual(
+        new Map([[record.uuid, await storage.history(record.uuid)]]),
+      );
+      expect(await storage.eventHistory(8)).toEqual(new Map());
       expect((await storage.scoreSheet(7)).approvals).toEqual([{ teamId: 2, cpId: 1 }]);
       const missing = '00000000-0000-4000-8000-000000000000';
       expect(await storage.judgeAs(missing, { ...change, status: 'APPROVE', by: 'x' })).toEqual({
