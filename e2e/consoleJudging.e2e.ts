@@ -189,7 +189,17 @@ test('two judges with keys of their own: different check-ins, keys only outside 
   const theirs = await photoCheckIn(3, { latitude: 35.6718, longitude: 139.6956 });
   const keyOf = async (name: string) =>
     ((await organiserRequest('POST', '/organiser/keys', { name, role: 'judge' })) as { key: string }).key;
-  const [keyA, keyB] = [await keyOf('審査A'), await keyOf('審査B')];
+  // The owner makes A's key on the keys page, B's through the API.
+  const owner = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const ownerPage = await owner.newPage();
+  await signIn(ownerPage, process.env.E2E_ORGANISER_KEY ?? '');
+  await ownerPage.getByRole('link', { name: '審査員と閲覧のキー' }).click();
+  await ownerPage.getByLabel('名前').fill('審査A');
+  await ownerPage.getByRole('button', { name: 'キーを作る' }).click();
+  const keyA = (await ownerPage.getByLabel('新しいキー').textContent()) ?? '';
+  await ownerPage.getByRole('cell', { name: '審査A' }).waitFor();
+  await owner.close();
+  const keyB = await keyOf('審査B');
   const judgingPage = async (key: string) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();

@@ -11,6 +11,8 @@ describe('routes', () => {
     ['#/events/abc/judging', { name: 'events' }],
     ['#/events/1997/judging/extra', { name: 'events' }],
     ['#/new', { name: 'new' }],
+    ['#/keys', { name: 'keys' }],
+    ['#/keys/x', { name: 'events' }],
     ['#/events/1997/handout', { name: 'event', eventId: 1997, page: 'handout' }],
   ])('%s', (hash, route) => {
     expect(parseRoute(hash)).toEqual(route);
@@ -21,6 +23,7 @@ describe('routes', () => {
     { name: 'event', eventId: 7, page: 'overview' },
     { name: 'event', eventId: 7, page: 'leaderboard' },
     { name: 'new' },
+    { name: 'keys' },
   ])('a written route reads back the same: %o', (route) => {
     expect(parseRoute(routeHash(route))).toEqual(route);
   });

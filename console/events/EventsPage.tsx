@@ -32,7 +32,8 @@ export function EventsPage({ api, onSignOut }: { api: OrganiserApi; onSignOut: (
       <p>
         <a className="button" href={routeHash({ name: 'new' })}>
           新しい大会を作る
-        </a>
+        </a>{' '}
+        <a href={routeHash({ name: 'keys' })}>審査員と閲覧のキー</a>
       </p>
       {events?.length === 0 && (
         <p>大会がありません。新しく作るか、CLI の import-event で取り込んでください。</p>
