@@ -105,4 +105,10 @@ export interface EventStorage extends JudgeStorage {
   resultsSheet(eventId: number): Promise<ResultsSheet>;
   /** The inputs of the event's scores, read together so that they agree with each other. */
   scoreSheet(eventId: number): Promise<ScoreSheet>;
+  /**
+   * A name of the event's results as they stand, changed by every write that changes them; null for an
+   * event that does not exist. Optional: a store that cannot name it cheaply leaves it out, and its
+   * answers are then made afresh and tagged by their bytes.
+   */
+  resultsVersion?(eventId: number): Promise<string | null>;
 }

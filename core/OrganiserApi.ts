@@ -45,6 +45,11 @@ function idFilter(name: string, value: string | undefined): number | null {
 
 const collator = new Intl.Collator('ja');
 
+type Sheet = ResultsSheet & { sent: ResultsSheet['checkIns'] };
+
+/** Events whose results sheet is kept between writes. */
+const KEPT_SHEETS = 8;
+
 /** The status a judge saw, when the judgement carries one. */
 function parseExpected(body: unknown): Judgement | null {
   const expected =
@@ -67,6 +72,9 @@ export interface Penalty {
 export class OrganiserApi {
   /** Imports and sample photo changes of one event take turns, so neither undoes the other. */
   private readonly detailWrites = new SerialByKey<number>();
+  /** Results sheets by event, with the version they were read at. */
+  private readonly sheets = new Map<number, { version: string; sheet: Promise<Sheet> }>();
+  private readonly rows = new WeakMap<Sheet, LeaderboardRow[]>();
 
   constructor(private readonly storage: EventStorage) {}
 
@@ -187,14 +195,14 @@ export class OrganiserApi {
 
   async leaderboard(eventId: number): Promise<LeaderboardRow[]> {
     await this.requireEvent(eventId);
-    return leaderboardOf(await this.resultsSheet(eventId));
+    return this.rowsOf(await this.resultsSheet(eventId));
   }
 
   /** Teams started and finished, check-ins waiting for judgement. */
   async counts(eventId: number): Promise<EventCounts> {
     await this.requireEvent(eventId);
     const sheet = await this.resultsSheet(eventId);
-    return eventCounts(leaderboardOf(sheet), sheet.checkIns);
+    return eventCounts(this.rowsOf(sheet), sheet.checkIns);
   }
 
   async resultsCsv(eventId: number): Promise<string> {
@@ -223,14 +231,49 @@ export class OrganiserApi {
       eventId,
       eventName: event.eventName,
       status: event.closed ? 'Complete' : 'Snapshot',
-      rows: leaderboardOf(sheet),
+      rows: this.rowsOf(sheet),
       eventHasFinish: hasFinish(detail),
       createdAt: now,
     });
   }
 
-  /** The results' inputs, each check-in with the role its CP gives it. */
-  private async resultsSheet(eventId: number): Promise<ResultsSheet & { sent: ResultsSheet['checkIns'] }> {
+  /** The event's results version where the store names one (see `EventStorage.resultsVersion`). */
+  async resultsVersion(eventId: number): Promise<string | null> {
+    return (await this.storage.resultsVersion?.(eventId)) ?? null;
+  }
+
+  /**
+   * The results' inputs, each check-in with the role its CP gives it. Where the store names versions,
+   * a sheet is kept until the next write of its event, so polls between writes read nothing again.
+   */
+  private async resultsSheet(eventId: number): Promise<Sheet> {
+    const version = await this.resultsVersion(eventId);
+    if (version === null) return this.readSheet(eventId);
+    const kept = this.sheets.get(eventId);
+    if (kept?.version === version) return kept.sheet;
+    const sheet = this.readSheet(eventId);
+    this.sheets.delete(eventId);
+    this.sheets.set(eventId, { version, sheet });
+    // A few events at a time are live; the longest unused goes first.
+    if (this.sheets.size > KEPT_SHEETS) this.sheets.delete(this.sheets.keys().next().value ?? eventId);
+    // A failed read is not kept.
+    sheet.catch(() => {
+      if (this.sheets.get(eventId)?.sheet === sheet) this.sheets.delete(eventId);
+    });
+    return sheet;
+  }
+
+  /** The leaderboard of a sheet, made once per sheet kept. */
+  private rowsOf(sheet: Sheet): LeaderboardRow[] {
+    let rows = this.rows.get(sheet);
+    if (!rows) {
+      rows = leaderboardOf(sheet);
+      this.rows.set(sheet, rows);
+    }
+    return rows;
+  }
+
+  private async readSheet(eventId: number): Promise<Sheet> {
     const [sheet, detail] = await Promise.all([
       this.storage.resultsSheet(eventId),
       this.storage.detail(eventId),

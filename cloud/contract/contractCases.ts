@@ -686,6 +686,48 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'leaderboard and counts: 304 while nothing changed, a new answer after each check-in, judgement and penalty',
+    run: async (c) => {
+      await c.importEvent();
+      const paths = [`/organiser/events/${c.eventId}/leaderboard`, `/organiser/events/${c.eventId}/counts`];
+      const tags = new Map<string, string>();
+      const poll = async () => {
+        const statuses: number[] = [];
+        for (const path of paths) {
+          const answer = await c.organiser('GET', path, undefined, undefined, {
+            'if-none-match': tags.get(path) ?? '',
+          });
+          statuses.push(answer.status);
+          if (answer.status === 200) tags.set(path, answer.headers.etag ?? '');
+          else expect(answer.headers.etag).toBe(tags.get(path));
+        }
+        return statuses;
+      };
+      expect(await poll()).toEqual([200, 200]);
+      expect(await poll()).toEqual([304, 304]);
+      await c.checkIn(4, 4); // waits: the counts change
+      expect((await poll())[1]).toBe(200);
+      const [waiting] = (await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?teamId=4`))
+        .json as { uuid: string }[];
+      await c.organiser('POST', `/organiser/check-ins/${waiting?.uuid}/judgement`, { status: 'APPROVE' });
+      expect(await poll()).toEqual([200, 200]);
+      await c.organiser('PUT', `/organiser/events/${c.eventId}/teams/4/penalty`, { penaltyPoint: 2 });
+      expect((await poll())[0]).toBe(200);
+      expect(await poll()).toEqual([304, 304]);
+      // A tag of another event is no tag of this one.
+      const other = await c.organiser(
+        'GET',
+        `/organiser/events/${c.eventId + 1}/leaderboard`,
+        undefined,
+        undefined,
+        {
+          'if-none-match': tags.get(paths[0] ?? '') ?? '',
+        },
+      );
+      expect(other.status).toBe(404);
+    },
+  },
+  {
     name: 'check-in list filters by team, CP and status; a bad filter is refused',
     run: async (c) => {
       await c.importEvent();

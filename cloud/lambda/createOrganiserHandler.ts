@@ -12,12 +12,8 @@ import {
   noOrganiserRoute,
   organiserRoutes,
 } from '../../core/routes/organiserRoutes';
-import {
-  POLLED_CACHE_CONTROL,
-  downloadHeaders,
-  entityTag,
-  isNotModified,
-} from '../../server/organiser/entityTag';
+import { POLLED_CACHE_CONTROL, downloadHeaders, entityTag } from '../../server/organiser/entityTag';
+import { isNotModified } from '../../core/routes/notModified';
 import { hmacKeyCrypto } from '../../server/organiser/hmacKeyCrypto';
 import { resultListXml } from '../../server/organiser/resultListXml';
 import type { BucketObjects } from '../objects/BucketObjects';
@@ -95,6 +91,7 @@ export function createOrganiserHandler(
         course: () => parseJson(body),
         xml: resultListXml,
         origin: deps.siteOrigin,
+        ifNoneMatch: headerOf(event, 'if-none-match'),
         now,
       });
       return resultOf(answer, headerOf(event, 'if-none-match'), headers);
@@ -133,9 +130,16 @@ function resultOf(
 ): ProxyResult {
   if ('json' in answer) return jsonResult(200, answer.json, headers);
   if ('empty' in answer) return { statusCode: 204, headers, body: '' };
+  if ('notModified' in answer) {
+    return {
+      statusCode: 304,
+      headers: { ...headers, ETag: answer.notModified, 'Cache-Control': POLLED_CACHE_CONTROL },
+      body: '',
+    };
+  }
   if ('fresh' in answer) {
     const text = JSON.stringify(answer.fresh);
-    const tag = entityTag(text);
+    const tag = answer.tag ?? entityTag(text);
     const polled = { ...headers, ETag: tag, 'Cache-Control': POLLED_CACHE_CONTROL };
     if (isNotModified(ifNoneMatch, tag)) return { statusCode: 304, headers: polled, body: '' };
     return jsonResult(200, answer.fresh, polled);

@@ -5,6 +5,7 @@ import type { Principal } from '../keys/organiserKeys';
 import type { OrganiserApi } from '../OrganiserApi';
 import type { XmlTree } from '../results/resultList';
 import { HttpError, notFound } from './HttpError';
+import { isNotModified } from './notModified';
 import { organiserObjectKey } from './organiserObjectKey';
 
 /** The photo bucket as the organiser API uses it: objects put and read back by exact key. */
@@ -37,6 +38,8 @@ export interface OrganiserCall {
   xml(tree: XmlTree): string;
   /** The origin photos are served under. */
   origin: string;
+  /** The request's If-None-Match, for answers that know their tag before they are made. */
+  ifNoneMatch: string | undefined;
   now: () => number;
 }
 
@@ -47,7 +50,10 @@ export interface OrganiserCall {
 export type OrganiserAnswer =
   | { json: unknown }
   | { empty: true }
-  | { fresh: unknown }
+  /** `tag` when the answer's version names it, else a tag of its bytes. */
+  | { fresh: unknown; tag?: string }
+  /** The tag the client named is still the answer's: nothing was made. */
+  | { notModified: string }
   | { download: string; contentType: string; fileName: string }
   | { bytes: Uint8Array; contentType: string };
 
@@ -62,6 +68,24 @@ export interface OrganiserRoute<Call = OrganiserCall> {
 
 const json = async (value: Promise<unknown>): Promise<OrganiserAnswer> => ({ json: await value });
 const fresh = async (value: Promise<unknown>): Promise<OrganiserAnswer> => ({ fresh: await value });
+
+/**
+ * An answer of the event's results: where the store counts the event's changes, its tag is that count,
+ * so an unchanged poll is answered 304 before anything is read or made.
+ */
+async function versioned(
+  api: OrganiserApi,
+  eventId: number,
+  kind: string,
+  ifNoneMatch: string | undefined,
+  make: () => Promise<unknown>,
+): Promise<OrganiserAnswer> {
+  const version = await api.resultsVersion(eventId);
+  if (version === null) return fresh(make());
+  const tag = `"${kind}-${version}"`;
+  if (isNotModified(ifNoneMatch, tag)) return { notModified: tag };
+  return { fresh: await make(), tag };
+}
 const CSV = 'text/csv; charset=utf-8';
 const E = '/organiser/events/{eventId}';
 
@@ -93,7 +117,12 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
     },
   },
   { method: 'GET', path: `${E}/teams`, run: ({ api, id }) => fresh(api.teams(id('eventId'))) },
-  { method: 'GET', path: `${E}/counts`, run: ({ api, id }) => fresh(api.counts(id('eventId'))) },
+  {
+    method: 'GET',
+    path: `${E}/counts`,
+    run: ({ api, id, ifNoneMatch }) =>
+      versioned(api, id('eventId'), 'counts', ifNoneMatch, () => api.counts(id('eventId'))),
+  },
   {
     method: 'GET',
     path: `${E}/check-ins`,
@@ -112,7 +141,12 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
       fileName: `check-ins-${id('eventId')}.csv`,
     }),
   },
-  { method: 'GET', path: `${E}/leaderboard`, run: ({ api, id }) => fresh(api.leaderboard(id('eventId'))) },
+  {
+    method: 'GET',
+    path: `${E}/leaderboard`,
+    run: ({ api, id, ifNoneMatch }) =>
+      versioned(api, id('eventId'), 'leaderboard', ifNoneMatch, () => api.leaderboard(id('eventId'))),
+  },
   {
     method: 'GET',
     path: `${E}/results.csv`,

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { courseReader, deleteCourse, putSample } from './editorRoutes';
 import { resultListXml } from './resultListXml';
-import { sendDownload, sendFresh } from './sendFresh';
+import { sendDownload, sendFresh, sendNotModified } from './sendFresh';
 import { badRequest } from '../../core/routes/HttpError';
 import { parseJson } from '../../core/routes/jsonBody';
 import { matchRoute } from '../../core/routes/matchRoute';
@@ -92,6 +92,7 @@ export async function handleOrganiser(
       course: courseReader(ctx, req),
       xml: resultListXml,
       origin: originFor(ctx, req),
+      ifNoneMatch: req.headers['if-none-match'],
       now: () => ctx.clock.now(),
     });
     send(req, res, answer);
@@ -105,7 +106,8 @@ function send(req: IncomingMessage, res: ServerResponse, answer: OrganiserAnswer
   else if ('empty' in answer) {
     res.statusCode = 204;
     res.end();
-  } else if ('fresh' in answer) sendFresh(req, res, answer.fresh);
+  } else if ('notModified' in answer) sendNotModified(res, answer.notModified);
+  else if ('fresh' in answer) sendFresh(req, res, answer.fresh, answer.tag);
   else if ('download' in answer) sendDownload(res, answer.contentType, answer.fileName, answer.download);
   else {
     res.statusCode = 200;

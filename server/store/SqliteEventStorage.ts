@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { CheckInRecord, EventStorage, NewCheckIn } from '../../core/EventStorage';
 import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
@@ -15,6 +17,10 @@ export class SqliteEventStorage implements EventStorage {
   readonly events: EventStore;
   private readonly checkIns: CheckInWriter;
   private readonly judges: JudgeStore;
+  /** Writes that changed each event's results since this process started. */
+  private readonly changes = new Map<number, number>();
+  /** Tells this process's versions from an earlier one's, whose counts started from nothing too. */
+  private readonly epoch = randomBytes(6).toString('base64url');
 
   constructor(db: Db) {
     this.events = new EventStore(db);
@@ -27,9 +33,21 @@ export class SqliteEventStorage implements EventStorage {
     this.checkIns.flush();
   }
 
+  async resultsVersion(eventId: number): Promise<string | null> {
+    const changes = this.changes.get(eventId);
+    if (changes === undefined && !this.events.hasEvent(eventId)) return null;
+    return `${this.epoch}-${eventId}-${changes ?? 0}`;
+  }
+
+  /** Every write that changes an event's results calls this once it is stored. */
+  private changed(eventId: number): void {
+    this.changes.set(eventId, (this.changes.get(eventId) ?? 0) + 1);
+  }
+
   // Each call runs inside the async method, so a database failure rejects instead of throwing.
   async importEvent(parsed: ImportedEvent, detail: unknown, now: number): Promise<void> {
     this.events.importEvent(parsed, detail, now);
+    this.changed(parsed.eventId);
   }
 
   async hasEvent(eventId: number) {
@@ -52,8 +70,13 @@ export class SqliteEventStorage implements EventStorage {
     return this.events.checkPoint(eventId, cpId);
   }
 
-  addCheckIn(input: NewCheckIn, status: Judgement): Promise<{ record: CheckInRecord; created: boolean }> {
-    return this.checkIns.add(input, status);
+  async addCheckIn(
+    input: NewCheckIn,
+    status: Judgement,
+  ): Promise<{ record: CheckInRecord; created: boolean }> {
+    const added = await this.checkIns.add(input, status);
+    if (added.created) this.changed(input.eventId);
+    return added;
   }
 
   async teamCheckIns(eventId: number, teamId: number) {
@@ -65,7 +88,10 @@ export class SqliteEventStorage implements EventStorage {
   }
 
   async judge(uuid: string, status: Judgement, reason: string | null) {
-    return this.events.judge(uuid, status, reason);
+    const judged = this.events.judge(uuid, status, reason);
+    const eventId = judged ? this.events.checkIn(uuid)?.eventId : undefined;
+    if (eventId !== undefined) this.changed(eventId);
+    return judged;
   }
 
   async setPenalty(
@@ -75,6 +101,7 @@ export class SqliteEventStorage implements EventStorage {
     reason: string | null,
   ): Promise<void> {
     this.events.setPenalty(eventId, teamId, penaltyPoint, reason);
+    this.changed(eventId);
   }
 
   async listEvents() {
@@ -82,7 +109,9 @@ export class SqliteEventStorage implements EventStorage {
   }
 
   async setClosed(eventId: number, closed: boolean) {
-    return this.events.setClosed(eventId, closed);
+    const done = this.events.setClosed(eventId, closed);
+    if (done) this.changed(eventId);
+    return done;
   }
 
   async teams(eventId: number) {
@@ -118,7 +147,10 @@ export class SqliteEventStorage implements EventStorage {
   }
 
   async judgeAs(uuid: string, change: JudgementChange) {
-    return this.judges.judgeAs(uuid, change);
+    const outcome = this.judges.judgeAs(uuid, change);
+    const eventId = outcome.kind === 'judged' ? this.events.checkIn(uuid)?.eventId : undefined;
+    if (eventId !== undefined) this.changed(eventId);
+    return outcome;
   }
 
   async history(uuid: string) {
