@@ -33,6 +33,21 @@ export interface CheckInQuery {
   teamId?: string;
   cpId?: string;
   status?: string;
+  /** Part of a team's name, a team id, or the start of a check-in's uuid (eight characters or more). */
+  q?: string;
+}
+
+/** Rows of a page of check-ins: by default, and at most. */
+const DEFAULT_PAGE = 100;
+const MAX_PAGE = 500;
+
+function countParam(name: string, value: string | undefined, min: number, max: number): number | null {
+  if (value === undefined || value === '') return null;
+  const n = Number(value);
+  if (!/^\d{1,16}$/.test(value) || n < min || n > max) {
+    throw invalidInput(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return n;
 }
 
 const STATUSES: readonly Judgement[] = ['APPROVE', 'REJECT', 'PEND', 'UNCHECKED'];
@@ -75,6 +90,7 @@ export class OrganiserApi {
   /** Results sheets by event, with the version they were read at. */
   private readonly sheets = new Map<number, { version: string; sheet: Promise<Sheet> }>();
   private readonly rows = new WeakMap<Sheet, LeaderboardRow[]>();
+  private readonly lists = new WeakMap<Sheet, OrganiserCheckIn[]>();
 
   constructor(private readonly storage: EventStorage) {}
 
@@ -179,18 +195,50 @@ export class OrganiserApi {
     if (status !== null && !STATUSES.includes(status as Judgement)) {
       throw invalidInput('status must be "APPROVE", "REJECT", "PEND" or "UNCHECKED".');
     }
+    const search = (query.q ?? '').trim().toLowerCase();
     await this.requireEvent(eventId);
-    const sheet = await this.resultsSheet(eventId);
-    // The marks read the roles the CPs give; the list shows the role each check-in was sent with.
-    const sentAs = new Map(sheet.sent.map((c) => [c.uuid, c.as]));
-    return organiserCheckIns(sheet, AUTO_APPROVE_WITHIN_M)
-      .filter(
-        (c) =>
-          (teamId === null || c.teamId === teamId) &&
-          (cpId === null || c.cpId === cpId) &&
-          (status === null || c.status === status),
-      )
-      .map((c) => (sentAs.has(c.uuid) ? { ...c, as: sentAs.get(c.uuid) ?? null } : c));
+    return this.listOf(await this.resultsSheet(eventId)).filter(
+      (c) =>
+        (teamId === null || c.teamId === teamId) &&
+        (cpId === null || c.cpId === cpId) &&
+        (status === null || c.status === status) &&
+        (search === '' ||
+          c.teamName.toLowerCase().includes(search) ||
+          String(c.teamId) === search ||
+          // A uuid's start only from eight characters on: fewer would match ids by chance.
+          (search.length >= 8 && c.uuid.startsWith(search))),
+    );
+  }
+
+  /**
+   * One page of the filtered check-ins, newest or oldest first, with how many there are in all: what a
+   * list on screen asks for, so only the rows it shows cross the wire.
+   */
+  async checkInsPage(
+    eventId: number,
+    query: CheckInQuery & { limit?: string; offset?: string; order?: string },
+  ): Promise<{ total: number; offset: number; items: OrganiserCheckIn[] }> {
+    const limit = countParam('limit', query.limit, 1, MAX_PAGE) ?? DEFAULT_PAGE;
+    const offset = countParam('offset', query.offset, 0, Number.MAX_SAFE_INTEGER) ?? 0;
+    const order = query.order ?? 'newest';
+    if (order !== 'newest' && order !== 'oldest') throw invalidInput('order must be "newest" or "oldest".');
+    const all = await this.checkIns(eventId, query);
+    const ordered = order === 'newest' ? [...all].reverse() : all;
+    return { total: all.length, offset, items: ordered.slice(offset, offset + limit) };
+  }
+
+  /** Every check-in of a sheet as the organiser lists it, made once per sheet kept. */
+  private listOf(sheet: Sheet): OrganiserCheckIn[] {
+    let list = this.lists.get(sheet);
+    if (!list) {
+      // The marks read the roles the CPs give; the list shows the role each check-in was sent with.
+      const sentAs = new Map(sheet.sent.map((c) => [c.uuid, c.as]));
+      list = organiserCheckIns(sheet, AUTO_APPROVE_WITHIN_M).map((c) =>
+        sentAs.has(c.uuid) ? { ...c, as: sentAs.get(c.uuid) ?? null } : c,
+      );
+      this.lists.set(sheet, list);
+    }
+    return list;
   }
 
   async leaderboard(eventId: number): Promise<LeaderboardRow[]> {

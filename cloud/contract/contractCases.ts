@@ -763,6 +763,60 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'check-in list in pages: newest first by default, filtered and searched by the server, with the total',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3);
+      await c.checkIn(1, 2, FAR);
+      await c.checkIn(2, 3);
+      await c.checkIn(4, 4);
+      const page = async (query: string) => {
+        const answer = await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?${query}`);
+        const json = answer.json as {
+          total: number;
+          offset: number;
+          items: { teamId: number; cpId: number }[];
+        };
+        return answer.status === 200
+          ? [json.total, json.offset, json.items.map((x) => [x.teamId, x.cpId])]
+          : answer.status;
+      };
+      expect(await page('limit=2')).toEqual([
+        4,
+        0,
+        [
+          [4, 4],
+          [2, 3],
+        ],
+      ]);
+      expect(await page('limit=2&offset=2')).toEqual([
+        4,
+        2,
+        [
+          [1, 2],
+          [1, 3],
+        ],
+      ]);
+      expect(await page('limit=3&order=oldest')).toEqual([
+        4,
+        0,
+        [
+          [1, 3],
+          [1, 2],
+          [2, 3],
+        ],
+      ]);
+      expect(await page('limit=10&teamId=1&status=UNCHECKED')).toEqual([1, 0, [[1, 2]]]);
+      // The fixture's teams are named A to D.
+      expect(await page('limit=10&q=b')).toEqual([1, 0, [[2, 3]]]);
+      expect(await page('limit=10&q=4')).toEqual([1, 0, [[4, 4]]]);
+      expect(await page('limit=10&offset=9')).toEqual([4, 9, []]);
+      for (const bad of ['limit=0', 'limit=501', 'limit=x', 'limit=5&offset=-1', 'limit=5&order=up']) {
+        expect(await page(bad)).toBe(400);
+      }
+    },
+  },
+  {
     name: 'organiser routes: an unknown path is 404, a known one with another method 405',
     run: async (c) => {
       expect((await c.organiser('GET', '/organiser/nothing')).status).toBe(404);

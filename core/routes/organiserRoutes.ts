@@ -127,9 +127,22 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
     method: 'GET',
     path: `${E}/check-ins`,
     run: async ({ api, id, query, origin }) => {
-      const filter = { teamId: query('teamId'), cpId: query('cpId'), status: query('status') };
-      const checkIns = await api.checkIns(id('eventId'), filter);
-      return { fresh: checkIns.map((c) => ({ ...c, photoUrl: photoUrlFor(c.photoS3FileName, origin) })) };
+      const filter = { teamId: query('teamId'), cpId: query('cpId'), status: query('status'), q: query('q') };
+      const withPhoto = <T extends { photoS3FileName: string | null }>(c: T) => ({
+        ...c,
+        photoUrl: photoUrlFor(c.photoS3FileName, origin),
+      });
+      // With a page size, one page and the total; without, the whole list as it always was.
+      if (query('limit') !== undefined) {
+        const page = await api.checkInsPage(id('eventId'), {
+          ...filter,
+          limit: query('limit'),
+          offset: query('offset'),
+          order: query('order'),
+        });
+        return { fresh: { ...page, items: page.items.map(withPhoto) } };
+      }
+      return { fresh: (await api.checkIns(id('eventId'), filter)).map(withPhoto) };
     },
   },
   {
