@@ -65,6 +65,13 @@ const isJudgement = (v: unknown): v is Judgement => JUDGEMENTS.includes(v as Jud
 
 export const parseCheckIns = (json: unknown): CheckIn[] => listOf('check-ins', json, readCheckIn);
 
+/** One page of the check-in list and how many there are in all. */
+export function parseCheckInPage(json: unknown): { total: number; offset: number; items: CheckIn[] } {
+  if (!isObject(json) || !isInt(json.total) || !isInt(json.offset))
+    throw new WireError('check-ins page: unreadable');
+  return { total: json.total, offset: json.offset, items: listOf('check-ins', json.items, readCheckIn) };
+}
+
 /** A claimed check-in, or null when none was left. */
 export function parseClaim(json: unknown): CheckIn | null {
   if (json === null) return null;
