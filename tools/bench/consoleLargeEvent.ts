@@ -195,7 +195,7 @@ async function main(): Promise<void> {
     })()`);
     const boardStart = performance.now();
     await page.goto(`${server.origin}/console/#/events/7002/leaderboard`);
-    await page.locator('tr[data-team-id="3000"], tr[data-team-id="1"]').first().waitFor({ timeout: 60_000 });
+    await page.locator('tr[data-team-id]').first().waitFor({ timeout: 60_000 });
     const boardShown = performance.now() - boardStart;
     const longest = (await page.evaluate('window.__longest')) as number;
     console.log(
