@@ -1,3 +1,5 @@
+import type { OrganiserRole } from '../../core/keys/organiserKeys';
+
 /** What the organiser API answers, as the console reads it (server/README.md, "Organiser API"). */
 export type Judgement = 'APPROVE' | 'REJECT' | 'PEND' | 'UNCHECKED';
 export const JUDGEMENTS: readonly Judgement[] = ['UNCHECKED', 'PEND', 'APPROVE', 'REJECT'];
@@ -53,28 +55,11 @@ export interface CheckPointInfo {
   isGoal: boolean;
 }
 
-/** One change of a check-in's judgement: who, when, from what to what, and why. */
-export interface HistoryEntry {
-  at: number;
-  by: string;
-  from: Judgement;
-  to: Judgement;
-  reason: string | null;
-}
-
-export type OrganiserRole = 'owner' | 'judge' | 'viewer';
+/** The rules' own types of keys and of a check-in's history. */
+export type { HistoryEntry, KeyListing, OrganiserRole } from '../../core/keys/organiserKeys';
 
 /** Whose key the console signed in with. */
 export interface Me {
   role: OrganiserRole;
   name: string;
-}
-
-/** A key the owner made for a judge or a viewer (never its secret). */
-export interface KeyListing {
-  id: string;
-  name: string;
-  role: 'judge' | 'viewer';
-  createdAt: number;
-  revokedAt: number | null;
 }
