@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const path = require('node:path');
 
-// Who may import whom (README.md, "Conventions", says why).
+// Who may import whom (README.md, "The house" and "Conventions", says why).
 const at = (file) => path.join(__dirname, file);
 const scenes = ['login', 'main', 'map', 'checkin', 'history', 'help', 'debug'];
 // The check-in's way from the hold to the backend (outbox/README.md): below the scenes, above backend/ and store/.
@@ -52,8 +52,8 @@ const importZones = [
   },
   {
     target: at('ui'),
-    from: [...scenes, 'app'].map(at),
-    message: 'Shared views in ui/ import no scene and no router file.',
+    from: [...scenes, 'app', outbox].map(at),
+    message: 'Shared views in ui/ import no scene, no router file and no outbox/ file.',
   },
   ...scenes.flatMap((scene) => [
     ...scenes
@@ -94,6 +94,32 @@ const fixtureZones = [
   },
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+// The other parts never import the team app's folders: what they share with it lives in core/. Their
+// product files import no tool or browser test either; their tests may (the console's start a local backend).
+const teamAppFolders = [...productFolders, 'testing', 'img'];
+const partZones = [
+  { part: 'console', never: [...teamAppFolders], notInProduct: ['server', 'cloud', 'tools', 'e2e'] },
+  { part: 'server', never: [...teamAppFolders, 'console', 'cloud'], notInProduct: ['tools', 'e2e'] },
+  { part: 'cloud', never: [...teamAppFolders, 'console'], notInProduct: ['tools', 'e2e'] },
+];
+const partZone = (part, from) => ({
+  target: at(part),
+  from: from.map(at),
+  message: `${part}/ imports none of ${from.map((folder) => `${folder}/`).join(', ')} (README.md, "The house").`,
+});
+const partRules = partZones.flatMap(({ part, never, notInProduct }) => [
+  {
+    files: [`${part}/**`],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [partZone(part, never)] }] },
+  },
+  {
+    files: [`${part}/**`],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [partZone(part, [...never, ...notInProduct])] }],
+    },
+  },
+]);
 // Platform differences live behind platform/ adapters; the rest of the product never tests the platform.
 const platformNames = 'OS|select';
 const platformFlags = '^(isAndroid|isIos|isWeb)$';
@@ -192,6 +218,7 @@ module.exports = defineConfig([
     files: testFiles.map((pattern) => pattern),
     rules: { 'import/no-restricted-paths': ['error', { zones: importZones }] },
   },
+  ...partRules,
   coreRules,
   {
     // Build-time and Node-side files read the environment freely.

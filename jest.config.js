@@ -9,7 +9,7 @@ const appProject = (platform) => ({
   // The release checks run the Expo CLI on a copy of the project: Node only, and once.
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/tools/release/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
-  setupFilesAfterEnv: ['<rootDir>/testing/jestLogSetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/core/testing/jestLogSetup.ts'],
   moduleNameMapper: {
     // The phones bundle the identity client's ES build, whose runtime config resolves to the React Native
     // one (fetch); its package exports offer only the Node build to `require`. The provider's ES build
@@ -47,7 +47,7 @@ module.exports = {
       displayName: 'console',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/console/**/*.test.{ts,tsx}'],
-      setupFilesAfterEnv: ['<rootDir>/testing/jestLogSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/core/testing/jestLogSetup.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {

@@ -16,5 +16,6 @@ export function toTeamStatus(wire: TeamStatusWire): TeamStatus {
     rank: wire.rank,
     score: wire.totalPoint,
     penalty: wire.penaltyPoint,
+    scoreAfterPenalty: wire.score,
   };
 }

@@ -7,7 +7,7 @@ import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '.
 import { PubSubRepository } from '../store/PubSubRepository';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { makeEventDetail } from '../testing/eventDetails';
-import { loggedText } from '../testing/logLines';
+import { loggedText } from '../core/testing/logLines';
 import { TeamStatusApi } from './TeamStatusApi';
 import { checkedTeamStatus, TeamSync } from './TeamSync';
 import {
@@ -51,6 +51,8 @@ test('the team status is fetched over signed REST and stored under the event and
     rank: expect.any(Number),
     score: 0,
     penalty: 30,
+    // The backend's own figure, below 0; the points tab shows 0.
+    scoreAfterPenalty: -30,
   });
 });
 
@@ -83,14 +85,14 @@ describe('one failure rule: the restart dialog for a 403 only, a log line always
 
 describe('an answer for another team is refused', () => {
   test.each([
-    ['another team', { eventId, teamId: 3, rank: 1, totalPoint: 10, penaltyPoint: 0 }],
-    ['another event', { eventId: 1, teamId: 2, rank: 1, totalPoint: 10, penaltyPoint: 0 }],
+    ['another team', { eventId, teamId: 3, rank: 1, totalPoint: 10, penaltyPoint: 0, score: 10 }],
+    ['another event', { eventId: 1, teamId: 2, rank: 1, totalPoint: 10, penaltyPoint: 0, score: 10 }],
   ])('%s', (_name, answer) => {
     expect(() => checkedTeamStatus(answer, eventId, 2)).toThrow('asked for 3301:2');
   });
 
   test('and stored under neither key', async () => {
-    const answer = { eventId, teamId: 1, rank: 1, totalPoint: 10, penaltyPoint: 0 };
+    const answer = { eventId, teamId: 1, rank: 1, totalPoint: 10, penaltyPoint: 0, score: 10 };
     jest.spyOn(TeamStatusApi, 'getByTeamId').mockResolvedValue(answer);
     expect(await new TeamSync(realm).fetchAndSaveTeamStatus(eventId, 2)).toBe(false);
     expect(TeamStatusRepository.get(realm, `${eventId}:1`)).toBeNull();

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { loggedLines } from '../testing/logLines';
+import { loggedLines } from '../core/testing/logLines';
 
 type Buttons = { text: string; onPress?: () => void }[];
 type Options = { cancelable?: boolean; onDismiss?: () => void };

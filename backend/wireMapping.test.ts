@@ -16,7 +16,7 @@ import {
   signingClockOffset,
 } from './signingClock';
 import { toTeamStatus } from './TeamStatusApi';
-import { loggedLines } from '../testing/logLines';
+import { loggedLines } from '../core/testing/logLines';
 
 const request = checkInRequest(1_766_400_000_000, {
   eventId: 1997,
@@ -103,11 +103,14 @@ describe('answers into records', () => {
   });
 
   test('team status is keyed by the ids of the answer', () => {
-    expect(toTeamStatus({ eventId: 123, teamId: 45, rank: 2, totalPoint: 80, penaltyPoint: 5 })).toEqual({
+    const wire = { eventId: 123, teamId: 45, rank: 2, totalPoint: 80, penaltyPoint: 5, score: 70 };
+    expect(toTeamStatus(wire)).toEqual({
       eventIdTeamId: '123:45',
       rank: 2,
       score: 80,
       penalty: 5,
+      // The backend's figure, whatever the app would work out from the two others.
+      scoreAfterPenalty: 70,
     });
   });
 });

@@ -1,5 +1,7 @@
-/** A position less accurate than this (metres) may put the team outside the radius when the check-in is judged. */
-export const poorAccuracyMetres = 50;
+import { CHECK_IN_RADIUS_M } from '../core/limits';
+
+/** A position less accurate than the check-in radius may put the team outside it when the check-in is judged. */
+export const poorAccuracyMetres = CHECK_IN_RADIUS_M;
 
 export const poorAccuracyHint = '位置の精度が低くなっています';
 

@@ -1,4 +1,4 @@
-import { finishCheckPointsOf, hasAcceptedFinish } from './afterFinish';
+import { finishCheckPointsOf, hasFinished } from './afterFinish';
 import type { BodyReader } from './BodyReader';
 import { decimalId } from './decimalId';
 import type { CheckInRecord, EventStorage, TeamRules } from './EventStorage';
@@ -49,8 +49,8 @@ export class ClientApi {
 
   /**
    * Admits a check-in: a valid body for a team and CP of the event, stored with the time of receipt
-   * and judged on receipt, except that a team whose finish was accepted gets no automatic approval any
-   * more (see `hasAcceptedFinish`). A repeated idempotency key of the team answers the check-in stored first.
+   * and judged on receipt, except that a team that has finished gets no automatic approval any more (see
+   * `hasFinished`). A repeated idempotency key of the team answers the check-in stored first.
    */
   async submitCheckIn(
     eventId: number,
@@ -67,7 +67,7 @@ export class ClientApi {
     const onReceipt = judgeOnReceipt(team.isJudgeAutomatically, cp, input);
     const finished =
       onReceipt === 'APPROVE' &&
-      hasAcceptedFinish(
+      hasFinished(
         await this.storage.teamCheckIns(eventId, input.teamId),
         finishCheckPointsOf(await this.storage.detail(eventId)),
       );

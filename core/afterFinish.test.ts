@@ -1,4 +1,4 @@
-import { finishCheckPointsOf, hasAcceptedFinish, withCheckPointRoles } from './afterFinish';
+import { finishCheckPointsOf, hasFinished, withCheckPointRoles } from './afterFinish';
 import type { CheckInRole, Judgement } from './Judgement';
 
 // CP 1 is the start, CP 9 the finish, CP 5 both; the others are plain.
@@ -18,11 +18,14 @@ const c = (teamId: number, cpId: number, status: Judgement = 'APPROVE', as: Chec
   as,
 });
 
-describe('hasAcceptedFinish', () => {
-  // Whether the last check-in comes after an accepted finish of its team: the team's earlier ones decide.
+describe('hasFinished', () => {
+  // Whether the last check-in comes after a finish of its team: the team's earlier ones decide.
   test.each([
     ['after an approved finish', [c(1, 1), c(1, 9), c(1, 2)], true],
-    ['after a finish still waiting or rejected', [c(1, 9, 'UNCHECKED'), c(1, 9, 'REJECT'), c(1, 2)], false],
+    ['after a finish still waiting for its judgement', [c(1, 9, 'UNCHECKED'), c(1, 2)], true],
+    ['after a finish on hold', [c(1, 9, 'PEND'), c(1, 2)], true],
+    ['after a rejected finish', [c(1, 9, 'REJECT'), c(1, 2)], false],
+    ['after a plain CP sent in the finish role', [c(1, 2, 'APPROVE', 'finish'), c(1, 3)], false],
     ['after another team finished', [c(1, 9), c(2, 2)], false],
     ['after a start-and-finish CP taken as the start', [c(1, 5, 'APPROVE', 'start'), c(1, 2)], false],
     ['after a start-and-finish CP taken as the finish', [c(1, 5, 'APPROVE', 'finish'), c(1, 2)], true],
@@ -30,7 +33,7 @@ describe('hasAcceptedFinish', () => {
   ])('check-ins %s', (_name, received, after) => {
     const last = received[received.length - 1]!;
     const before = received.slice(0, -1).filter((r) => r.teamId === last.teamId);
-    expect(hasAcceptedFinish(before, finish)).toBe(after);
+    expect(hasFinished(before, finish)).toBe(after);
   });
 });
 
@@ -51,7 +54,8 @@ describe('withCheckPointRoles', () => {
     ['a start-and-finish CP keeps the sent role', 5, 'finish', 'finish'],
     ['a start-and-finish CP with none', 5, null, null],
     ['a plain CP', 2, null, null],
-    ['a CP the detail does not know', 7, null, null],
+    ['a plain CP, whatever was sent', 2, 'finish', null],
+    ['a CP the detail does not know', 7, 'start', null],
   ] as const)('%s', (_name, cpId, sent, expected) => {
     expect(withCheckPointRoles([c(1, cpId, 'APPROVE', sent)], detail)).toEqual([
       c(1, cpId, 'APPROVE', expected),

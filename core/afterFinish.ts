@@ -1,5 +1,4 @@
 import type { CheckInRole, Judgement } from './Judgement';
-import { SCORING_JUDGEMENT } from './Judgement';
 
 /**
  * The start and finish CPs of an event: a check-in is a finish at a finish-only CP, and at a start-and-finish
@@ -35,41 +34,47 @@ export function finishCheckPointsOf(detail: unknown): FinishCheckPoints {
 }
 
 /**
- * Each check-in with the role its CP gives it: a start-only CP's check-in is the start and a finish-only CP's
- * the finish, whatever role the phone sent (it sends none there); at a start-and-finish CP the sent role
- * stands. The results (start and finish times, the marks) read roles, so they agree with the finish rule.
+ * The role a check-in has by its CP: the start at a start-only CP and the finish at a finish-only CP, whatever
+ * the phone sent (it sends none there); at a start-and-finish CP the sent role stands; none at any other CP.
+ */
+function roleAt(checkIn: { cpId: number; as: CheckInRole }, finish: FinishCheckPoints): CheckInRole {
+  if (finish.finishOnly.has(checkIn.cpId)) return 'finish';
+  if (finish.startOnly.has(checkIn.cpId)) return 'start';
+  if (finish.startAndFinish.has(checkIn.cpId)) return checkIn.as;
+  return null;
+}
+
+/**
+ * Each check-in with the role its CP gives it (`roleAt`). The results (start and finish times, the marks)
+ * read roles, so they agree with the finish rule.
  */
 export function withCheckPointRoles<T extends { cpId: number; as: CheckInRole }>(
   checkIns: readonly T[],
   detail: unknown,
 ): T[] {
-  const { finishOnly, startOnly } = finishCheckPointsOf(detail);
+  const finish = finishCheckPointsOf(detail);
   return checkIns.map((c) => {
-    if (finishOnly.has(c.cpId)) return c.as === 'finish' ? c : { ...c, as: 'finish' };
-    if (startOnly.has(c.cpId)) return c.as === 'start' ? c : { ...c, as: 'start' };
-    return c;
+    const as = roleAt(c, finish);
+    return as === c.as ? c : { ...c, as };
   });
 }
 
-interface Received {
-  teamId: number;
-  cpId: number;
-  as: CheckInRole;
-  status: Judgement;
-}
-
-function isFinish(checkIn: Pick<Received, 'cpId' | 'as'>, finish: FinishCheckPoints): boolean {
-  return (
-    finish.finishOnly.has(checkIn.cpId) ||
-    (finish.startAndFinish.has(checkIn.cpId) && checkIn.as === 'finish')
-  );
-}
+/**
+ * "Finished", the one reading for the admission rule, the marks, the counts and the results: a check-in in
+ * the finish role that the organiser has not rejected. A finish still waiting for its judgement counts: the
+ * team was told at the finish that no check-ins follow, and it is back, not out on the course.
+ */
+export const isCountedFinish = (checkIn: { as: CheckInRole; status: Judgement }): boolean =>
+  checkIn.as === 'finish' && checkIn.status !== 'REJECT';
 
 /**
- * True when one of the team's check-ins is a finish that the organiser (or the automatic rule) accepted. The
- * team was told at the finish that no check-ins follow, so later ones are never approved automatically; the
- * organiser sees them marked and may still approve them, and then they count.
+ * True when one of the team's check-ins, with the role its CP gives it, is its finish. Later check-ins are
+ * then never approved automatically; the organiser sees them marked and may still approve them, and then
+ * they count.
  */
-export function hasAcceptedFinish(teamCheckIns: readonly Received[], finish: FinishCheckPoints): boolean {
-  return teamCheckIns.some((c) => c.status === SCORING_JUDGEMENT && isFinish(c, finish));
+export function hasFinished(
+  teamCheckIns: readonly { cpId: number; as: CheckInRole; status: Judgement }[],
+  finish: FinishCheckPoints,
+): boolean {
+  return teamCheckIns.some((c) => isCountedFinish({ as: roleAt(c, finish), status: c.status }));
 }

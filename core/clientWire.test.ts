@@ -9,19 +9,25 @@ import type { CheckInRecord } from './EventStorage';
 import { parseCheckInBody } from './parseCheckInBody';
 import { teamStatusOf } from './scoreTeams';
 
-const good = { eventId: 1997, teamId: 2, rank: 3, totalPoint: 120, penaltyPoint: 20 };
+const good = { eventId: 1997, teamId: 2, rank: 3, totalPoint: 120, penaltyPoint: 20, score: 90 };
 
-test('a readable answer keeps its five members and drops the rest', () => {
-  expect(parseTeamStatusWire({ ...good, extra: 'x' })).toEqual(good);
+test.each([
+  ['keeps its members and drops the rest', { ...good, extra: 'x' }, good],
+  // A late penalty the app knows nothing of: the backend's score stands.
+  ['keeps the score the backend gave', good, good],
+  ['without a score gets the backends’ rule', { ...good, score: undefined }, { ...good, score: 100 }],
+])('a readable answer %s', (_name, answer, read) => {
+  expect(parseTeamStatusWire(answer)).toEqual(read);
 });
 
 test.each([
   ['no object', 'OK'],
   ['null', null],
-  ['a score as text', { ...good, totalPoint: '120' }],
+  ['a total as text', { ...good, totalPoint: '120' }],
   ['a missing penalty', { ...good, penaltyPoint: undefined }],
   ['a fractional rank', { ...good, rank: 1.5 }],
-  ['a score that is no number', { ...good, totalPoint: Number.NaN }],
+  ['a total that is no number', { ...good, totalPoint: Number.NaN }],
+  ['a score as text', { ...good, score: '90' }],
 ])('%s is refused', (_name, answer) => {
   expect(() => parseTeamStatusWire(answer)).toThrow(/team status/);
 });
@@ -87,67 +93,6 @@ describe("the backend's answers read back as the app reads them", () => {
     } as const;
     const { status: _status, ...read } = body;
     expect(parseCheckInBody(JSON.parse(serialiseCheckInBody(body)))).toEqual(read);
-  });
-});
-
-test.each([
-  ['no object', 'OK'],
-  ['null', null],
-  ['a score as text', { ...good, totalPoint: '120' }],
-  ['a missing penalty', { ...good, penaltyPoint: undefined }],
-  ['a fractional rank', { ...good, rank: 1.5 }],
-  ['a score that is no number', { ...good, totalPoint: Number.NaN }],
-])('%s is refused', (_name, answer) => {
-  expect(() => parseTeamStatusWire(answer)).toThrow(/team status/);
-});
-
-describe("the backend's answers read back as the app reads them", () => {
-  const record: CheckInRecord = {
-    uuid: 'u-1',
-    eventId: 1997,
-    teamId: 2,
-    cpId: 7,
-    status: 'APPROVE',
-    photoS3FileName: '0b5a1c8e-3f2d-4c6b-9a7e-1d2c3b4a5e6f',
-    idempotencyKey: null,
-    createdAt: 1_766_400_000_000,
-    as: 'finish',
-    latitude: 35.6717,
-    longitude: 139.6949,
-    reason: null,
-  };
-
-  test.each([
-    ['with a photo and no reason', record],
-    ['without a photo, with a reason', { ...record, photoS3FileName: null, reason: '写真が暗い', as: null }],
-  ])('a check-in %s', (_name, stored) => {
-    const sent = JSON.parse(JSON.stringify(checkInForApp(stored, 'https://site.test'))) as unknown;
-    expect(readCheckInPointWire(sent)).toEqual({ wire: checkInForApp(stored, 'https://site.test') });
-  });
-
-  test('a team status', () => {
-    const status = teamStatusOf(1997, 2, {
-      teams: [{ teamId: 2, penaltyPoint: 5 }],
-      checkPoints: [{ cpId: 7, point: 30 }],
-      approvals: [{ teamId: 2, cpId: 7 }],
-    });
-    expect(parseTeamStatusWire(JSON.parse(JSON.stringify(status)))).toEqual(status);
-  });
-
-  test('a check-in body', () => {
-    const body = {
-      teamId: 2,
-      cpId: 7,
-      latitude: 35.6,
-      longitude: 139.7,
-      status: 'UNCHECKED',
-      as: 'start',
-    } as const;
-    expect(parseCheckInBody(JSON.parse(serialiseCheckInBody(body)))).toEqual({
-      ...body,
-      photoS3FileName: null,
-      status: undefined,
-    });
   });
 });
 

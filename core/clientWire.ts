@@ -1,5 +1,6 @@
 import type { CheckInRecord } from './EventStorage';
 import type { CheckInRole, Judgement, SUBMITTED_STATUS } from './Judgement';
+import { scoreAfterPenalty } from './scoreAfterPenalty';
 import type { TeamStatus } from './scoreTeams';
 
 /** Where a check-in's photo is served under the site's origin; "" for a check-in without one. */
@@ -77,6 +78,11 @@ export interface CheckInReceiptWire {
   uuid: string;
   status: Judgement;
 }
+
+export const checkInReceipt = (c: Pick<CheckInRecord, 'uuid' | 'status'>): CheckInReceiptWire => ({
+  uuid: c.uuid,
+  status: c.status,
+});
 
 /**
  * True when the text is a check-in receipt: a JSON object with a uuid and a status. A success page from
@@ -160,13 +166,19 @@ export type TeamStatusWire = TeamStatus;
 
 const teamStatusMembers = ['eventId', 'teamId', 'rank', 'totalPoint', 'penaltyPoint'] as const;
 
-/** The answer as a team status, or an error naming what is wrong: a score that is no number is never stored. */
+/**
+ * The answer as a team status, or an error naming what is wrong: a score that is no number is never stored.
+ * From a backend that predates the `score` member, the score is worked out by the rule the backends apply.
+ */
 export function parseTeamStatusWire(answer: unknown): TeamStatusWire {
   if (typeof answer !== 'object' || answer === null) throw new Error('The team status is not an object');
   const record = answer as Record<string, unknown>;
-  const bad = teamStatusMembers.filter((name) => !Number.isSafeInteger(record[name]));
+  const bad: string[] = teamStatusMembers.filter((name) => !Number.isSafeInteger(record[name]));
+  if (record.score !== undefined && !Number.isSafeInteger(record.score)) bad.push('score');
   if (bad.length > 0) throw new Error(`The team status has no whole number for ${bad.join(', ')}`);
-  return Object.fromEntries(
-    teamStatusMembers.map((name) => [name, record[name]]),
-  ) as unknown as TeamStatusWire;
+  const read = Object.fromEntries(teamStatusMembers.map((name) => [name, record[name]])) as Omit<
+    TeamStatusWire,
+    'score'
+  >;
+  return { ...read, score: record.score === undefined ? scoreAfterPenalty(read) : (record.score as number) };
 }

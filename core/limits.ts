@@ -10,6 +10,13 @@ export const MAX_PART_NUMBER = 10000;
 /** Default caps on one guest identity's unfinished multipart uploads: how many, and their parts' bytes. */
 export const DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY = 10;
 export const DEFAULT_MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY = 64 * 1024 * 1024;
+/**
+ * Bytes one guest identity may upload in any 24 hours by default: a team's photos of a day (1024-pixel
+ * JPEGs of a few hundred KB) many times over, far from what fills a disk.
+ */
+export const DEFAULT_UPLOAD_BYTES_PER_IDENTITY_PER_DAY = 100 * 1024 * 1024;
+/** A photo that no check-in names is removed once it is this old: the check-in comes right after it. */
+export const UNREFERENCED_PHOTO_AGE_MS = 24 * 60 * 60 * 1000;
 /** An unfinished multipart upload is removed this long after it was begun, as S3's lifecycle rule does. */
 export const DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,6 +1,7 @@
 import { type Judgement, ORGANISER_JUDGEMENTS } from './Judgement';
 import { type Course, parseCourseLine } from './editor/courseLine';
 import { MAX_REASON_LENGTH } from './limits';
+import { hasControlCharacter } from './nameText';
 import { invalidInput } from './RuleError';
 
 const member = (body: unknown, name: string): unknown =>
@@ -47,7 +48,7 @@ export function parseReason(body: unknown): string | null {
     throw invalidInput(`reason must be at most ${MAX_REASON_LENGTH} characters.`);
   }
   // Control characters would break the CSV rows and the team's one-line display.
-  if (/[\u0000-\u001f\u007f]/.test(trimmed)) throw invalidInput('reason must be one line of text.');
+  if (hasControlCharacter(trimmed)) throw invalidInput('reason must be one line of text.');
   return trimmed === '' ? null : trimmed;
 }
 

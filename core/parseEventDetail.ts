@@ -1,5 +1,6 @@
 import { decimalId } from './decimalId';
 import { MAX_REPORTED_PROBLEMS } from './limits';
+import { MIN_ID, hasControlCharacter } from './nameText';
 import { invalidInput } from './RuleError';
 
 export interface ImportedTeam {
@@ -29,6 +30,7 @@ type Json = Record<string, unknown>;
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isName = (v: unknown): v is string => typeof v === 'string' && !hasControlCharacter(v);
 
 /**
  * An address the app may open or show: "" (none), a path on this server ("/pages/…", made absolute when
@@ -57,9 +59,10 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
   };
   if (!isObject(detail)) throw invalidInput('The event detail must be a JSON object.');
 
-  const eventId = decimalId(detail.eventId);
-  need(eventId !== null, 'eventId must be a non-negative integer or decimal text.');
-  need(typeof detail.eventName === 'string', 'eventName must be a string.');
+  const id = decimalId(detail.eventId);
+  const eventId = id !== null && id >= MIN_ID ? id : null;
+  need(eventId !== null, `eventId must be an integer or decimal text of at least ${MIN_ID}.`);
+  need(isName(detail.eventName), 'eventName must be a string without control characters.');
   let plevixEventId = 0;
   if (detail.plevixEventId !== undefined && detail.plevixEventId !== null) {
     const id = decimalId(detail.plevixEventId);
@@ -80,7 +83,7 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
       const at = `types[${i}]`;
       if (!need(isObject(type), `${at} must be an object.`) || !isObject(type)) return;
       const name = type.name;
-      need(typeof name === 'string' && name !== '', `${at}.name must be a non-empty string.`);
+      need(isName(name) && name !== '', `${at}.name must be a non-empty string without control characters.`);
       for (const flag of ['isNoPhoto', 'isShowCourse', 'isShowPresentLocation', 'isJudgeAutomatically']) {
         const v = type[flag];
         need(v === undefined || v === null || typeof v === 'boolean', `${at}.${flag} must be a boolean.`);
@@ -93,8 +96,10 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
         const tat = `${at}.teams[${j}]`;
         if (!need(isObject(team), `${tat} must be an object.`) || !isObject(team)) return;
         const ok =
-          need(isInt(team.teamId) && team.teamId >= 0, `${tat}.teamId must be a non-negative integer.`) &&
-          need(typeof team.teamName === 'string', `${tat}.teamName must be a string.`);
+          need(
+            isInt(team.teamId) && team.teamId >= MIN_ID,
+            `${tat}.teamId must be an integer of at least ${MIN_ID}.`,
+          ) && need(isName(team.teamName), `${tat}.teamName must be a string without control characters.`);
         if (ok && typeof name === 'string') {
           const teamId = team.teamId as number;
           teams.delete(teamId);
@@ -129,13 +134,14 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
           `${at}.checkPoint.${field} must be a number within ±${limit}.`,
         );
       }
-      for (const field of ['name', 'detail']) {
-        const v = cp[field];
-        need(
-          v === undefined || v === null || typeof v === 'string',
-          `${at}.checkPoint.${field} must be a string.`,
-        );
-      }
+      need(
+        cp.name === undefined || cp.name === null || isName(cp.name),
+        `${at}.checkPoint.name must be a string without control characters.`,
+      );
+      need(
+        cp.detail === undefined || cp.detail === null || typeof cp.detail === 'string',
+        `${at}.checkPoint.detail must be a string.`,
+      );
       const { latitude, longitude } = cp;
       if (
         isInt(cp.cpId) &&

@@ -1,3 +1,5 @@
+import { scoreAfterPenalty } from './scoreAfterPenalty';
+
 export interface TeamScore {
   teamId: number;
   totalPoint: number;
@@ -9,12 +11,14 @@ export interface TeamScore {
  * next rank skips past them (1, 1, 3).
  */
 export function rankTeams(scores: readonly TeamScore[]): Map<number, number> {
-  const net = (s: TeamScore): number => s.totalPoint - s.penaltyPoint;
-  const sorted = [...scores].sort((a, b) => net(b) - net(a));
+  const sorted = [...scores].sort((a, b) => scoreAfterPenalty(b) - scoreAfterPenalty(a));
   const ranks = new Map<number, number>();
   sorted.forEach((score, i) => {
     const previous = sorted[i - 1];
-    const rank = previous && net(previous) === net(score) ? (ranks.get(previous.teamId) ?? i + 1) : i + 1;
+    const rank =
+      previous && scoreAfterPenalty(previous) === scoreAfterPenalty(score)
+        ? (ranks.get(previous.teamId) ?? i + 1)
+        : i + 1;
     ranks.set(score.teamId, rank);
   });
   return ranks;

@@ -63,10 +63,10 @@ describe('teamStatusOf', () => {
 
   test.each([
     // 10, 10, 20 − 15 = 5, 0: the tied first two share rank 1 and the next is 3.
-    [1, { rank: 1, totalPoint: 10, penaltyPoint: 0 }],
-    [2, { rank: 1, totalPoint: 10, penaltyPoint: 0 }],
-    [3, { rank: 3, totalPoint: 20, penaltyPoint: 15 }],
-    [4, { rank: 4, totalPoint: 0, penaltyPoint: 0 }],
+    [1, { rank: 1, totalPoint: 10, penaltyPoint: 0, score: 10 }],
+    [2, { rank: 1, totalPoint: 10, penaltyPoint: 0, score: 10 }],
+    [3, { rank: 3, totalPoint: 20, penaltyPoint: 15, score: 5 }],
+    [4, { rank: 4, totalPoint: 0, penaltyPoint: 0, score: 0 }],
   ])('team %i', (teamId, expected) => {
     expect(teamStatusOf(1997, teamId, sheet({ teams, approvals }))).toEqual({
       eventId: 1997,

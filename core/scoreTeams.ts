@@ -1,4 +1,5 @@
 import { rankTeams, type TeamScore } from './rankTeams';
+import { scoreAfterPenalty } from './scoreAfterPenalty';
 
 /** What scoring an event needs from the store: its teams with their penalties, its CPs, the approvals. */
 export interface ScoreSheet {
@@ -16,6 +17,8 @@ export interface TeamStatus {
   rank: number;
   totalPoint: number;
   penaltyPoint: number;
+  /** `scoreAfterPenalty`: what the team ranks by and is shown. */
+  score: number;
 }
 
 /**
@@ -44,5 +47,6 @@ export function teamStatusOf(eventId: number, teamId: number, sheet: ScoreSheet)
   const mine = scores.find((s) => s.teamId === teamId);
   if (!mine) return undefined;
   const rank = rankTeams(scores).get(teamId) ?? scores.length;
-  return { eventId, teamId, rank, totalPoint: mine.totalPoint, penaltyPoint: mine.penaltyPoint };
+  const { totalPoint, penaltyPoint } = mine;
+  return { eventId, teamId, rank, totalPoint, penaltyPoint, score: scoreAfterPenalty(mine) };
 }

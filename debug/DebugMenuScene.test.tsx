@@ -11,7 +11,7 @@ import { saveCurrentEventId } from '../store/Preferences';
 import { checkInRequest, checkPoint, event } from '../testing/records';
 import { restartDialogRepeatMs } from './DebugMenuController';
 import DebugMenuScene from './DebugMenuScene';
-import { loggedText } from '../testing/logLines';
+import { loggedText } from '../core/testing/logLines';
 
 let alerts: jest.SpyInstance;
 

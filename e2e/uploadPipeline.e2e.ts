@@ -8,6 +8,7 @@ import {
   queueCheckIn as queue,
   queuedRequests,
   waitForApp,
+  waitUntil,
   waitUntilEqual,
 } from './harness';
 import { logIn } from './checkInFixtures';
@@ -60,10 +61,11 @@ test('a send the backend holds without an answer ends at its time limit; later c
   await queue(page, later);
   expect(await queued(page, later)).toEqual({ status: 'UNUPLOAD', sendFailedCount: 0 });
 
-  // Past the REST time limit: the held send fails, and the passes after it send both.
+  // Past the REST time limit: the held send is given up, uncounted (no answer is no refusal), and the
+  // passes after the wait send both.
   await page.clock.runFor(31_000);
   await waitForQueued(page, later, { status: 'UPLOADED', sendFailedCount: 0 });
-  await waitForQueued(page, held, { status: 'UPLOADED', sendFailedCount: 1 });
+  await waitForQueued(page, held, { status: 'UPLOADED', sendFailedCount: 0 });
   expect(await storedAtBackend(held)).toHaveLength(1);
   expect(await storedAtBackend(later)).toHaveLength(1);
 });
@@ -82,7 +84,7 @@ test('three minutes offline count nothing; back online the check-in goes out at 
   expect(await storedAtBackend(id)).toHaveLength(1);
 });
 
-test('a 200 page that is not the backend answering the PUT is a failed send; lifted, the check-in goes out', async () => {
+test('a 200 page that is not the backend answering the PUT is waited out, uncounted; lifted, the check-in goes out', async () => {
   const page = await openMainSceneOnTestClock();
   const id = Date.now();
   let intercepted = 0;
@@ -97,12 +99,15 @@ test('a 200 page that is not the backend answering the PUT is a failed send; lif
     });
   });
   await queue(page, id);
-  await waitForQueued(page, id, { status: 'UNUPLOAD', sendFailedCount: 1 });
-  expect(intercepted).toBe(1);
+  await waitUntil(() => intercepted === 1, Boolean, { what: 'the first send' });
+  // Waited out like throttling: the next pass follows within seconds, and still nothing is counted.
+  await page.clock.runFor(7_000);
+  await waitUntil(() => intercepted === 2, Boolean, { what: 'the send after the wait' });
+  expect(await queued(page, id)).toEqual({ status: 'UNUPLOAD', sendFailedCount: 0 });
   expect(await storedAtBackend(id)).toHaveLength(0);
 
   await page.unroute(putUrl);
   await page.clock.runFor(31_000);
-  await waitForQueued(page, id, { status: 'UPLOADED', sendFailedCount: 1 });
+  await waitForQueued(page, id, { status: 'UPLOADED', sendFailedCount: 0 });
   expect(await storedAtBackend(id)).toHaveLength(1);
 });

@@ -1,4 +1,4 @@
-import { loggedText } from '../testing/logLines';
+import { loggedText } from '../core/testing/logLines';
 import type { LicenseEntry } from './licenseFile';
 import { LicenseController } from './LicenseController';
 

@@ -23,7 +23,7 @@ import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { makeEventDetail } from '../testing/eventDetails';
 import { checkInRequest, checkPoint, event, eventType, team } from '../testing/records';
 import { HistoryController, type HistoryControllerOptions } from './HistoryController';
-import { loggedText } from '../testing/logLines';
+import { loggedText } from '../core/testing/logLines';
 
 const eventId = 3201;
 let server: StartedServer;
@@ -230,7 +230,13 @@ test('an appearance refreshes from the backend: a judged check-in and a penalty 
 test('a backend that fails keeps what the store holds; a refused request asks for a restart', async () => {
   await loggedIn(3);
   realm.write(() =>
-    TeamStatusRepository.put(realm, { eventIdTeamId: `${eventId}:3`, rank: 2, score: 120, penalty: 20 }),
+    TeamStatusRepository.put(realm, {
+      eventIdTeamId: `${eventId}:3`,
+      rank: 2,
+      score: 120,
+      penalty: 20,
+      scoreAfterPenalty: 100,
+    }),
   );
   server.switches.failNext('teamStatus', 1, 500);
   server.switches.failNext('checkInPoints', 1, 403);
@@ -327,7 +333,7 @@ test('a team status answered for another team is stored under neither key and no
   await loggedIn(1);
   jest
     .spyOn(TeamStatusApi, 'getByTeamId')
-    .mockResolvedValue({ eventId, teamId: 2, rank: 1, totalPoint: 90, penaltyPoint: 0 });
+    .mockResolvedValue({ eventId, teamId: 2, rank: 1, totalPoint: 90, penaltyPoint: 0, score: 90 });
   const controller = makeController();
   controller.start();
   await settle(controller, () =>
@@ -393,7 +399,13 @@ describe('following the store while shown', () => {
         as: null,
         reason: '写真が暗すぎます',
       });
-      TeamStatusRepository.put(realm, { eventIdTeamId: `${eventId}:1`, rank: 1, score: 70, penalty: 0 });
+      TeamStatusRepository.put(realm, {
+        eventIdTeamId: `${eventId}:1`,
+        rank: 1,
+        score: 70,
+        penalty: 0,
+        scoreAfterPenalty: 70,
+      });
     });
     await settle(controller, () => controller.getState().historyCheckPoints[0]?.status === 'ng');
     expect(controller.getState().historyCheckPoints[0]?.rejectionReason).toBe('写真が暗すぎます');

@@ -59,7 +59,13 @@ test.each([
   const realm = getRealmInstance();
   realm.write(() => {
     EventRepository.put(realm, event(1997, { eventName: '大会' }));
-    TeamStatusRepository.put(realm, { eventIdTeamId: '1997:1', rank: 1, score: 40, penalty });
+    TeamStatusRepository.put(realm, {
+      eventIdTeamId: '1997:1',
+      rank: 1,
+      score: 40,
+      penalty,
+      scoreAfterPenalty: 40 - penalty,
+    });
   });
   await saveCurrentEventId('1997');
   await saveCurrentTeamId('1');

@@ -16,7 +16,7 @@ import {
 } from './historyCheckPoints';
 import { removeCrLf } from './removeCrLf';
 import { displayedScore } from './teamScore';
-import { loggedText } from '../testing/logLines';
+import { loggedText } from '../core/testing/logLines';
 
 const at = (hhmm: string) => Date.parse(`2024-05-01T${hhmm}:00+09:00`);
 const point = (uuid: string, status: string, time: string, cpId = 7) =>
@@ -114,9 +114,13 @@ test.each([
 });
 
 test.each([
-  [{ score: 120, penalty: 20 }, 100],
-  [{ score: 40, penalty: 50 }, 0],
-  [{ score: 40, penalty: 0 }, 40],
+  [{ score: 120, penalty: 20, scoreAfterPenalty: 100 }, 100],
+  // The backend's score stands, even where it takes off more than the penalty the phone knows of.
+  [{ score: 120, penalty: 20, scoreAfterPenalty: 90 }, 90],
+  [{ score: 40, penalty: 50, scoreAfterPenalty: -10 }, 0],
+  // Stored before the backend's score was kept.
+  [{ score: 120, penalty: 20, scoreAfterPenalty: null }, 100],
+  [{ score: 40, penalty: 50, scoreAfterPenalty: null }, 0],
   [null, null],
 ])('the header shows %j as %p', (status, shown) => {
   expect(displayedScore(status)).toBe(shown);

@@ -11,7 +11,7 @@ import { PubSubRepository } from '../store/PubSubRepository';
 import { CheckInPipeline } from '../outbox/CheckInPipeline';
 import type { TabKey, TabSceneProps } from '../app/TabSceneProps';
 import TabNavigation from './TabNavigation';
-import { loggedLines } from '../testing/logLines';
+import { loggedLines } from '../core/testing/logLines';
 
 let mockAndroid = false;
 // Whether the phone has a back key is read at each press of the scene, so a test may switch it.

@@ -670,6 +670,7 @@ describe('check-ins and the start and finish rules', () => {
         rank: 1,
         score: 10,
         penalty: 30,
+        scoreAfterPenalty: -20,
       }),
     );
     controller.onCpTapped({ properties: { cpId: 3 } });

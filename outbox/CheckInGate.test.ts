@@ -41,7 +41,13 @@ const state = (fields: Partial<GateState> = {}): GateState => ({
 
 function storeScore(score: number, penalty = 0): void {
   realm.write(() =>
-    TeamStatusRepository.put(realm, { eventIdTeamId: `${eventId}:${teamId}`, rank: 1, score, penalty }),
+    TeamStatusRepository.put(realm, {
+      eventIdTeamId: `${eventId}:${teamId}`,
+      rank: 1,
+      score,
+      penalty,
+      scoreAfterPenalty: score - penalty,
+    }),
   );
 }
 

@@ -21,7 +21,7 @@ import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { CheckInPipeline } from './CheckInPipeline';
 import { checkPointPosition, makeEventDetail } from '../testing/eventDetails';
 import { checkInRequest } from '../testing/records';
-import { forgetLoggedLines, loggedLines, loggedText } from '../testing/logLines';
+import { forgetLoggedLines, loggedLines, loggedText } from '../core/testing/logLines';
 
 const eventId = 3101;
 const otherEventId = 3102;
@@ -70,7 +70,7 @@ function startedWithFailingSend() {
     },
   });
   const request = queue({ cpId: 2 });
-  server.switches.failNext('checkInPut', 1, 'drop');
+  server.switches.failNext('checkInPut', 1, 500);
   server.switches.setLatency(50);
   startWithoutFullFetch(pipeline);
   return { pipeline, request, reconnect: () => reconnect() };
@@ -153,8 +153,7 @@ describe('upload pass', () => {
   test('a check-in that gets through at the third attempt ends UPLOADED with two failures', async () => {
     const pipeline = new CheckInPipeline(realm, eventId, 1);
     const request = queue({ cpId: 3 });
-    server.switches.failNext('checkInPut', 1, 500);
-    server.switches.failNext('checkInPut', 1, 'drop');
+    server.switches.failNext('checkInPut', 2, 500);
 
     for (let pass = 0; pass < 3; pass++) await pipeline.sendUnuploadCheckInRequest();
 
@@ -242,7 +241,7 @@ describe('upload pass', () => {
     expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 1 });
   });
 
-  test('a send that is never answered ends the pass as one failure; the next pass sends it', async () => {
+  test('a send that is never answered ends the pass uncounted, and the pipeline waits before the next', async () => {
     const settings = getBackendSettings();
     configureBackend({ ...settings, requestTimeLimits: { apiMs: 400 } });
     try {
@@ -252,10 +251,14 @@ describe('upload pass', () => {
 
       await pipeline.sendUnuploadCheckInRequest();
       expect(pipeline.isSendUnuploadCheckInRequestRunning).toBe(false);
-      expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 1 });
+      expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 0 });
 
+      forgetLoggedLines();
       await pipeline.sendUnuploadCheckInRequest();
-      expect(stored(request.id)).toMatchObject({ status: 'UPLOADED', sendFailedCount: 1 });
+      expect(logged()).toContain('SKIP sendUnuploadCheckInRequest: the backend asked to wait');
+      const [live] = CheckInRequestRepository.getUnuploadCheckInRequests(realm);
+      await pipeline.sendCheckInRequest(live!);
+      expect(stored(request.id)).toMatchObject({ status: 'UPLOADED', sendFailedCount: 0 });
     } finally {
       configureBackend(settings);
     }
@@ -324,10 +327,10 @@ describe('offline device', () => {
     expect(stored(request.id)).toMatchObject({ sendFailedCount: 0 });
   });
 
-  test('a send that fails while the device says it is online still counts', async () => {
+  test("the backend's refusal while the device says it is online still counts", async () => {
     const pipeline = new CheckInPipeline(realm, eventId, 1, { isDeviceOffline: () => false });
     const request = queue({ cpId: 2 });
-    server.switches.failNext('checkInPut', 1, 'drop');
+    server.switches.failNext('checkInPut', 1, 500);
     await pipeline.sendUnuploadCheckInRequest();
     expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 1 });
   });
@@ -396,6 +399,74 @@ describe('a throttling backend', () => {
     expect(puts()).toBe(2);
     expect(resentAt - throttledAt).toBeGreaterThanOrEqual(1000);
     expect(stored(request.id)).toMatchObject({ sendFailedCount: 0 });
+  });
+});
+
+describe('a weak network', () => {
+  let proxy: RecordingProxy;
+  type Scripted = { status: number; headers?: Record<string, string>; body?: string } | 'reset';
+  let script: Scripted[] = [];
+  const isPut = (r: { method: string; url: string }) =>
+    r.method === 'PUT' && r.url.endsWith('/check_in_points');
+
+  beforeAll(async () => {
+    // What a phone meets between two bars of signal: a captive portal's page, a busy gateway, a reset.
+    proxy = await startRecordingProxy(server.origin, (request) => {
+      if (!isPut(request)) return null;
+      const next = script.shift();
+      if (next === undefined) return null;
+      if (next === 'reset') {
+        server.switches.failNext('checkInPut', 1, 'drop');
+        return null;
+      }
+      return next;
+    });
+  });
+  beforeEach(() => {
+    script = [];
+    configureBackend({ ...getBackendSettings(), apiUrl: `${proxy.origin}/prod` });
+  });
+  afterEach(() => configureBackend({ ...getBackendSettings(), apiUrl: server.localConfig.apiUrl }));
+  afterAll(() => proxy.close());
+
+  test('foreign answers, a 5xx asking to come back and resets count nothing; the check-in arrives after them', async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    const request = queue({ cpId: 4 });
+    const [live] = CheckInRequestRepository.getUnuploadCheckInRequests(realm);
+    const portal = { 'Content-Type': 'text/html' };
+    script = [
+      { status: 200, headers: portal, body: '<html><body>Wi-Fi にログイン</body></html>' },
+      {
+        status: 503,
+        headers: { 'Retry-After': '1', 'Content-Type': 'text/plain' },
+        body: 'Service Unavailable',
+      },
+      'reset',
+      { status: 502, headers: { 'Retry-After': '1', ...portal }, body: '<html>Bad Gateway</html>' },
+      { status: 511, headers: portal, body: '<html>login</html>' },
+      'reset',
+    ];
+    for (let i = 0; i < 6; i++) await pipeline.sendCheckInRequest(live!);
+    expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 0 });
+
+    await pipeline.sendCheckInRequest(live!);
+    expect(stored(request.id)).toMatchObject({ status: 'UPLOADED', sendFailedCount: 0 });
+    expect(proxy.requests.filter(isPut)).toHaveLength(7);
+    const arrived = (await server.organiser.listCheckIns(eventId)).filter(
+      (checkIn) => checkIn.idempotencyKey === String(request.id),
+    );
+    expect(arrived).toEqual([expect.objectContaining({ cpId: 4 })]);
+  });
+
+  test("the backend's own refusal still counts", async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    const request = queue({ cpId: 4 });
+    const [live] = CheckInRequestRepository.getUnuploadCheckInRequests(realm);
+    script = [
+      { status: 500, headers: { 'Content-Type': 'application/json' }, body: '{"message":"Internal"}' },
+    ];
+    await pipeline.sendCheckInRequest(live!);
+    expect(stored(request.id)).toMatchObject({ status: 'UNUPLOAD', sendFailedCount: 1 });
   });
 });
 
@@ -493,7 +564,7 @@ describe('teardown while a send is under way', () => {
     const old = new CheckInPipeline(realm, eventId, 1);
     const request = queue({ cpId: 5 });
     server.switches.setLatency(150);
-    server.switches.failNext('checkInPut', 1, 'drop');
+    server.switches.failNext('checkInPut', 1, 500);
 
     const oldPass = old.sendUnuploadCheckInRequest();
     old.stop();
@@ -514,9 +585,14 @@ describe('teardown while a send is under way', () => {
 });
 
 test('a team status answered for another team is not stored', async () => {
-  jest
-    .spyOn(TeamStatusApi, 'getByTeamId')
-    .mockResolvedValue({ eventId: otherEventId, teamId: 1, rank: 1, totalPoint: 90, penaltyPoint: 0 });
+  jest.spyOn(TeamStatusApi, 'getByTeamId').mockResolvedValue({
+    eventId: otherEventId,
+    teamId: 1,
+    rank: 1,
+    totalPoint: 90,
+    penaltyPoint: 0,
+    score: 90,
+  });
   await new CheckInPipeline(realm, eventId, 1).fetchAndSaveTeamStatus(eventId, 1);
   expect(TeamStatusRepository.get(realm, `${otherEventId}:1`)).toBeNull();
   expect(TeamStatusRepository.get(realm, `${eventId}:1`)).toBeNull();

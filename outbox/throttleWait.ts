@@ -1,4 +1,5 @@
 import { HttpError } from '../backend/HttpError';
+import { isWaitedOut } from './CheckInFailureRules';
 
 /** Longest wait a throttling answer may impose: a start line is not held up for longer than this. */
 export const maxThrottleWaitMs = 120_000;
@@ -33,16 +34,21 @@ export function retryAfterMs(value: string | undefined, now: number): number | n
 }
 
 /**
- * How long to leave the backend alone after a throttling answer: what it asked for (or a default), held
- * between 1 s and {@link maxThrottleWaitMs}, plus up to a quarter more at random. Null for any other failure.
+ * How long to leave the backend alone after a throttling answer or another outcome that is waited out
+ * (`isWaitedOut`): what it asked for (or a default), held between 1 s and {@link maxThrottleWaitMs}, spread
+ * over a quarter of the wait at random. Null for a failure that counts.
  */
 export function throttleWaitMs(
   error: unknown,
   now: number,
   random: () => number = Math.random,
 ): number | null {
-  if (!isThrottled(error)) return null;
+  if (!isThrottled(error) && !isWaitedOut(error)) return null;
   const told = error instanceof HttpError ? retryAfterMs(error.headers['retry-after'], now) : null;
   const wait = Math.min(maxThrottleWaitMs, Math.max(minThrottleWaitMs, told ?? defaultThrottleWaitMs));
-  return Math.round(Math.min(maxThrottleWaitMs, wait * (1 + jitterShare * random())));
+  const spread = wait * jitterShare;
+  // The spread comes after the wait, except where that would pass the cap: there it ends at the cap, so the
+  // phones told to wait longer than that still come back over a span of time and not all at once.
+  const from = Math.min(wait, maxThrottleWaitMs - spread);
+  return Math.round(from + spread * random());
 }

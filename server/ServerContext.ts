@@ -10,6 +10,7 @@ import type { MultipartStore } from './store/MultipartStore';
 import type { ObjectStore } from './store/ObjectStore';
 import type { RateLimiter } from './rest/RateLimiter';
 import type { Switches } from './Switches';
+import type { UploadAllowances } from './s3/UploadAllowances';
 
 /** Everything the request handlers share for the life of one server. */
 export interface ServerContext {
@@ -33,6 +34,8 @@ export interface ServerContext {
   maxObjectBytes: number;
   /** Caps on one identity's unfinished multipart uploads: how many, and the bytes of their parts. */
   uploadLimits: { openUploads: number; openBytes: number };
+  /** Each identity's upload bytes for the day, and the disk's floor. */
+  uploads: UploadAllowances;
   organiserKey: string;
   dataDir: string;
   webRoot: string;

@@ -26,6 +26,8 @@ async function main(): Promise<void> {
   const maxOpenUploadsPerIdentity = count('MAX_OPEN_UPLOADS_PER_IDENTITY');
   const maxOpenUploadBytesPerIdentity = count('MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY');
   const unfinishedUploadExpiryMs = count('UNFINISHED_UPLOAD_EXPIRY_MS');
+  const uploadBytesPerIdentityPerDay = count('UPLOAD_BYTES_PER_IDENTITY_PER_DAY');
+  const minFreeDiskBytes = count('MIN_FREE_DISK_BYTES');
   const headersTimeoutMs = count('HEADERS_TIMEOUT_MS');
   const requestTimeoutMs = count('REQUEST_TIMEOUT_MS');
   const maxConnections = count('MAX_CONNECTIONS');
@@ -49,6 +51,8 @@ async function main(): Promise<void> {
     maxOpenUploadsPerIdentity,
     maxOpenUploadBytesPerIdentity,
     unfinishedUploadExpiryMs,
+    uploadBytesPerIdentityPerDay,
+    minFreeDiskBytes,
     headersTimeoutMs,
     requestTimeoutMs,
     maxConnections,

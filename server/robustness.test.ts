@@ -346,7 +346,6 @@ describe('under load, as its own process', () => {
 
   test('40 concurrent 15 MiB uploads, each stalled before its last bytes, grow its memory by less than 100 MiB', async () => {
     const size = 15 * 1024 * 1024;
-    const creds = await guestCredentials(child.origin);
     const url = new URL(child.origin);
     const chunk = Buffer.alloc(256 * 1024, 0x62);
     const before = residentMib();
@@ -355,6 +354,8 @@ describe('under load, as its own process', () => {
     // Each sends all but its last 16 bytes, then holds the connection open.
     const sent = Array.from({ length: 40 }, async (_, i) => {
       const path = `/s3/${B}/photos/origin/stalled-${i}`;
+      // A guest of its own for each: one identity's day allows far less than 40 such photos.
+      const creds = await guestCredentials(child.origin);
       const headers = await signedHeaders(child.origin, creds, {
         service: 's3',
         method: 'PUT',

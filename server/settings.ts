@@ -9,6 +9,9 @@ export const DEFAULT_PORT = 8080;
 export const CREDENTIAL_LIFETIME_MS = 60 * 60 * 1000;
 export const MAX_SIGNING_SKEW_MS = 5 * 60 * 1000;
 
+/** Uploads are refused while the data directory's disk has less than this free; check-ins go on. */
+export const DEFAULT_MIN_FREE_DISK_BYTES = 512 * 1024 * 1024;
+
 /** Connections: a client has this long for its headers and for its whole request. */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;

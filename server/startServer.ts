@@ -17,12 +17,15 @@ import { SqliteEventStorage } from './store/SqliteEventStorage';
 import { MultipartStore } from './store/MultipartStore';
 import { ObjectStore } from './store/ObjectStore';
 import { limitConnectionsPerAddress } from './http/limitConnectionsPerAddress';
+import { yieldIdleConnections } from './http/yieldIdleConnections';
 import { openDatabase } from './store/openDatabase';
 import { type OrganiserCheckIn, OrganiserClient, type OrganiserJudgement } from './organiser/OrganiserClient';
 import { loadOrCreateOrganiserKey } from './organiser/organiserKeyFile';
 import { RateLimiter } from './rest/RateLimiter';
 import { seedDemo } from './demo/seedDemo';
 import { spoolDir } from './s3/SpooledBody';
+import { UploadAllowances } from './s3/UploadAllowances';
+import { removeUnreferencedPhotos } from './store/removeUnreferencedPhotos';
 import type { ServerContext } from './ServerContext';
 import {
   DEFAULT_CHECK_INS_PER_MINUTE_PER_ADDRESS,
@@ -32,6 +35,8 @@ import {
   DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY,
   DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
   DEFAULT_MAX_OBJECT_BYTES,
+  DEFAULT_UPLOAD_BYTES_PER_IDENTITY_PER_DAY,
+  UNREFERENCED_PHOTO_AGE_MS,
 } from '../core/limits';
 import {
   DEFAULT_BUCKET,
@@ -39,6 +44,7 @@ import {
   DEFAULT_IDENTITY_POOL_ID,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_MIN_FREE_DISK_BYTES,
   DEFAULT_REQUEST_TIMEOUT_MS,
   REGION,
 } from './settings';
@@ -75,11 +81,18 @@ export interface StartServerOptions {
   maxOpenUploadBytesPerIdentity?: number;
   /** An unfinished multipart upload is removed this long after it was begun; default 24 h. */
   unfinishedUploadExpiryMs?: number;
+  /** Bytes one guest identity may upload in any 24 hours; default 100 MiB; 0 = no limit. */
+  uploadBytesPerIdentityPerDay?: number;
+  /** Uploads are refused while the data directory's disk has less than this free; default 512 MiB. */
+  minFreeDiskBytes?: number;
   /** A client that has not sent its headers within this is answered 408 and cut off; default 10 s. */
   headersTimeoutMs?: number;
   /** The same for the whole request, body included; default 30 s. */
   requestTimeoutMs?: number;
-  /** Open connections in all; further ones are closed at once. 0 = no limit. */
+  /**
+   * Open connections in all; a further one closes the connection idle longest, or is answered 503 when
+   * every one is busy. 0 = no limit.
+   */
   maxConnections?: number;
   /** Open connections from one client address; further ones are closed at once. 0 = no limit. */
   maxConnectionsPerAddress?: number;
@@ -117,6 +130,8 @@ export interface StartedServer {
 }
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
+/** How often the photos that no check-in names are looked for. */
+const PHOTO_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /** The database and the organiser key must never be reachable as files of the web app. */
 function refuseDataDirInWebRoot(dataDir: string, webRoot: string): void {
@@ -169,6 +184,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   const { db, created } = openDatabase(dataDir);
   const clock = createClock();
   const storage = new SqliteEventStorage(db);
+  const objects = new ObjectStore(db, dataDir, clock.now);
+  const multipart = new MultipartStore(
+    db,
+    dataDir,
+    clock.now,
+    options.unfinishedUploadExpiryMs ?? DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
+  );
   const ctx: ServerContext = {
     clock,
     credentials: new CredentialStore(db, clock.now),
@@ -185,17 +207,17 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
       ),
     },
     getIdLimit: new RateLimiter(options.getIdsPerMinutePerAddress ?? DEFAULT_GET_IDS_PER_MINUTE_PER_ADDRESS),
-    objects: new ObjectStore(db, dataDir, clock.now),
-    multipart: new MultipartStore(
-      db,
-      dataDir,
-      clock.now,
-      options.unfinishedUploadExpiryMs ?? DEFAULT_UNFINISHED_UPLOAD_EXPIRY_MS,
-    ),
+    objects,
+    multipart,
     uploadLimits: {
       openUploads: options.maxOpenUploadsPerIdentity ?? DEFAULT_MAX_OPEN_UPLOADS_PER_IDENTITY,
       openBytes: options.maxOpenUploadBytesPerIdentity ?? DEFAULT_MAX_OPEN_UPLOAD_BYTES_PER_IDENTITY,
     },
+    uploads: new UploadAllowances(objects, multipart, dataDir, clock.now, {
+      bytesPerIdentityPerDay:
+        options.uploadBytesPerIdentityPerDay ?? DEFAULT_UPLOAD_BYTES_PER_IDENTITY_PER_DAY,
+      minFreeDiskBytes: options.minFreeDiskBytes ?? DEFAULT_MIN_FREE_DISK_BYTES,
+    }),
     switches: new Switches(clock),
     bucket: options.bucket ?? DEFAULT_BUCKET,
     identityPoolId: options.identityPoolId ?? DEFAULT_IDENTITY_POOL_ID,
@@ -208,6 +230,15 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     listenOrigin: '',
   };
   if (created && options.seedDemo !== false) seedDemo(storage.events, ctx.objects, ctx.bucket, clock.now());
+  const sweepPhotos = (): void => {
+    try {
+      removeUnreferencedPhotos(db, objects, ctx.bucket, clock.now() - UNREFERENCED_PHOTO_AGE_MS);
+    } catch (error) {
+      console.error('Removing unreferenced photos failed:', error);
+    }
+  };
+  sweepPhotos();
+  const photoSweep = setInterval(sweepPhotos, PHOTO_SWEEP_INTERVAL_MS);
 
   const handle = createRequestHandler(ctx);
   // Requests still being answered when the server closes finish before the database closes under them.
@@ -224,9 +255,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   );
   server.headersTimeout = headersTimeout;
   server.requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-  server.maxConnections = maxConnections > 0 ? maxConnections : Infinity;
   limitConnectionsPerAddress(server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+  // After the per-address cap, so that a connection refused there closes no other one.
+  yieldIdleConnections(server, { max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS });
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {
@@ -237,6 +268,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
       });
     });
   } catch (err) {
+    clearInterval(photoSweep);
     db.close();
     if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -279,6 +311,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(photoSweep);
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

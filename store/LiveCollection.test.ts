@@ -12,7 +12,7 @@ import { postSceneMessage } from './SceneBus';
 import type { SqlDriver } from './SqlDriver';
 import { checkInRequest } from '../testing/records';
 import { TeamStatusRepository } from './TeamStatusRepository';
-import { loggedText } from '../testing/logLines';
+import { loggedText } from '../core/testing/logLines';
 
 describe('diffResults', () => {
   const snapshot = (entries: string) => {
@@ -116,7 +116,13 @@ describe('live collections on the store', () => {
     put(checkInRequest(100));
     put(checkInRequest(200, { status: 'FAILED' }));
     realm.write(() =>
-      TeamStatusRepository.put(realm, { eventIdTeamId: '1:1', rank: 1, score: 0, penalty: 0 }),
+      TeamStatusRepository.put(realm, {
+        eventIdTeamId: '1:1',
+        rank: 1,
+        score: 0,
+        penalty: 0,
+        scoreAfterPenalty: 0,
+      }),
     );
     await settle();
     expect(calls).toEqual([]);

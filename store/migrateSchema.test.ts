@@ -84,18 +84,24 @@ async function open(image?: Uint8Array): Promise<SqlJsDriver> {
 }
 
 describe('a new store', () => {
-  test('an empty database is created at version 4 with every table', async () => {
+  test('an empty database is created at version 5 with every table', async () => {
     const driver = await open();
-    expect(driver.getUserVersion()).toBe(4);
+    expect(driver.getUserVersion()).toBe(5);
     const names = layoutOf(driver).map((entry) => entry.name);
     expect(names).toEqual(
       expect.arrayContaining([...tableNames, 'Event_teams', 'Event_eventTypes', 'Event_checkPoints']),
     );
   });
 
-  test('opening a store that is already at version 4 writes nothing', async () => {
-    const image = await storeImage(4, 4, (driver) =>
-      insert(driver, 'TeamStatus', { eventIdTeamId: '1:2', rank: 1, score: 9, penalty: 3 }),
+  test('opening a store that is already at version 5 writes nothing', async () => {
+    const image = await storeImage(5, 5, (driver) =>
+      insert(driver, 'TeamStatus', {
+        eventIdTeamId: '1:2',
+        rank: 1,
+        score: 9,
+        penalty: 3,
+        scoreAfterPenalty: 6,
+      }),
     );
     const driver = await open(image);
     expect(TeamStatusRepository.get(getRealmInstance(), '1:2')).toMatchObject({ penalty: 3 });
@@ -117,12 +123,13 @@ describe('migration', () => {
     const driver = await open(image);
     const realm = getRealmInstance();
 
-    expect(driver.getUserVersion()).toBe(4);
+    expect(driver.getUserVersion()).toBe(5);
     expect(TeamStatusRepository.get(realm, '123:45')).toEqual({
       eventIdTeamId: '123:45',
       rank: 2,
       score: 30,
       penalty: 0,
+      scoreAfterPenalty: null,
     });
     expect(TeamStatusRepository.get(realm, '123:46')).toMatchObject({ score: 50, penalty: 0 });
     expect(CheckInRequestRepository.getListByCpId(realm, 123, 45, 7)).toEqual([
@@ -167,7 +174,7 @@ describe('migration', () => {
     const driver = await open(image);
     const realm = getRealmInstance();
 
-    expect(driver.getUserVersion()).toBe(4);
+    expect(driver.getUserVersion()).toBe(5);
     expect(CheckInPointRepository.getListByCpId(realm, 123, 45, 7)).toEqual([
       { ...v1Point, as: 'start', reason: null },
     ]);
@@ -184,9 +191,29 @@ describe('migration', () => {
     ]);
   });
 
+  test('version 4: no backend score on the stored team status, the rest kept; a new status takes one', async () => {
+    const image = await storeImage(4, 4, (driver) =>
+      insert(driver, 'TeamStatus', { eventIdTeamId: '123:45', rank: 2, score: 30, penalty: 7 }),
+    );
+    const driver = await open(image);
+    const realm = getRealmInstance();
+
+    expect(driver.getUserVersion()).toBe(5);
+    expect(TeamStatusRepository.get(realm, '123:45')).toEqual({
+      eventIdTeamId: '123:45',
+      rank: 2,
+      score: 30,
+      penalty: 7,
+      scoreAfterPenalty: null,
+    });
+    const status = { eventIdTeamId: '123:46', rank: 1, score: 30, penalty: 7, scoreAfterPenalty: 23 };
+    realm.write(() => TeamStatusRepository.put(realm, status));
+    expect(TeamStatusRepository.get(realm, '123:46')).toEqual(status);
+  });
+
   test.each([
     ['version 0 with tables', 1, 0],
-    ['a newer version', 4, 5],
+    ['a newer version', 5, 6],
   ])(
     '%s fails with the migration error and leaves the file as it was',
     async (_case, layout, userVersion) => {

@@ -42,6 +42,10 @@ export function migrateSchema(driver: SqlDriver): void {
         setColumn(driver, tables.CheckInPoint, 'reason', null);
         version = 4;
       }
+      if (version === 4) {
+        setColumn(driver, tables.TeamStatus, 'scoreAfterPenalty', null);
+        version = 5;
+      }
       if (version !== schemaVersion) {
         throw new StoreMigrationError(stored, `no step leads from it to version ${schemaVersion}`);
       }

@@ -87,8 +87,11 @@ export interface TeamStatus {
   /** Event id, ":", team id. */
   eventIdTeamId: string;
   rank: number;
+  /** The CP points, before any penalty. */
   score: number;
   penalty: number;
+  /** The backend's score after the penalty, which the team is shown; null when stored before it was kept. */
+  scoreAfterPenalty: number | null;
 }
 
 export interface PubSub {

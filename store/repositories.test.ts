@@ -117,10 +117,10 @@ describe('writes', () => {
 
   test('the database refuses a wrong type even without the checks above it', () => {
     expect(() =>
-      realm.driver.run('INSERT INTO "TeamStatus" VALUES (?, ?, ?, ?)', ['1:1', 'first', 0, 0]),
+      realm.driver.run('INSERT INTO "TeamStatus" VALUES (?, ?, ?, ?, ?)', ['1:1', 'first', 0, 0, null]),
     ).toThrow(/CHECK constraint failed/);
     expect(() =>
-      realm.driver.run('INSERT INTO "TeamStatus" VALUES (?, ?, ?, ?)', ['1:1', 1, 0, null]),
+      realm.driver.run('INSERT INTO "TeamStatus" VALUES (?, ?, ?, ?, ?)', ['1:1', 1, 0, null, null]),
     ).toThrow(/NOT NULL/);
   });
 
@@ -154,7 +154,13 @@ describe('writes', () => {
       realm.write(() => {
         request!.status = 'UPLOADED';
         realm.write(() =>
-          TeamStatusRepository.put(realm, { eventIdTeamId: '1:1', rank: 1, score: 1, penalty: 0 }),
+          TeamStatusRepository.put(realm, {
+            eventIdTeamId: '1:1',
+            rank: 1,
+            score: 1,
+            penalty: 0,
+            scoreAfterPenalty: 1,
+          }),
         );
         throw new Error('stop');
       }),
@@ -239,6 +245,7 @@ describe('keys', () => {
         rank: 3,
         score: 20,
         penalty: 5,
+        scoreAfterPenalty: 15,
       });
     });
     expect(TeamStatusRepository.generateEventIdTeamId(123, 45)).toBe('123:45');
@@ -286,7 +293,13 @@ describe('whole-store operations', () => {
       EventRepository.put(realm, event(123));
       CheckInRequestRepository.put(realm, checkInRequest(100));
       CheckInPointRepository.put(realm, checkInPoint('a'));
-      TeamStatusRepository.put(realm, { eventIdTeamId: '123:45', rank: 1, score: 1, penalty: 0 });
+      TeamStatusRepository.put(realm, {
+        eventIdTeamId: '123:45',
+        rank: 1,
+        score: 1,
+        penalty: 0,
+        scoreAfterPenalty: 1,
+      });
       EventUserProgressRepository.put(realm, 123, 45, 'STARTED', 1);
       postSceneMessage(realm, 'OnHistorySceneAppear');
       postSceneMessage(realm, 'OnOpenDialogRequest', { cpId: 3 });

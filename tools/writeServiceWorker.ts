@@ -12,7 +12,7 @@ export const serverPaths = /^\/(prod|s3|cognito|organiser|console|pages|photos|s
  * A GET that may be answered from the offline map caches. A signed request (API, object storage, identity)
  * or a presigned address never is: those must reach the backend or fail.
  */
-const keptMapRequest = ({ request, url }: { request: Request; url: URL }): boolean =>
+export const keptMapRequest = ({ request, url }: { request: Request; url: URL }): boolean =>
   request.method === 'GET' &&
   !request.headers.has('authorization') &&
   !url.searchParams.has('X-Amz-Signature') &&

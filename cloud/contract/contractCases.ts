@@ -253,7 +253,26 @@ export const contractCases: readonly ContractCase[] = [
         rank: 1,
         totalPoint: 10,
         penaltyPoint: 0,
+        score: 10,
       });
+    },
+  },
+  {
+    name: 'after a finish not rejected, even one still waiting, no check-in is approved automatically',
+    run: async (c) => {
+      const detail = fixtureEvent();
+      const cps = detail.checkPoints as { checkPoint: { cpId: number }; isGoal: boolean }[];
+      // CP 4 becomes the finish.
+      await c.importEvent({
+        checkPoints: cps.map((cp) => (cp.checkPoint.cpId === 4 ? { ...cp, isGoal: true } : cp)),
+      });
+      const status = async (a: Promise<Answer>) => (await a).json as { status: string; uuid: string };
+      // Far from the finish CP: the finish waits for the organiser.
+      expect((await status(c.checkIn(1, 4, FAR))).status).toBe('UNCHECKED');
+      expect((await status(c.checkIn(1, 2))).status).toBe('UNCHECKED');
+      const rejected = await status(c.checkIn(2, 4, FAR));
+      await c.organiser('POST', `/organiser/check-ins/${rejected.uuid}/judgement`, { status: 'REJECT' });
+      expect((await status(c.checkIn(2, 2))).status).toBe('APPROVE');
     },
   },
   {
@@ -341,7 +360,7 @@ export const contractCases: readonly ContractCase[] = [
       ).toBe(200);
       expect(await ranks()).toEqual([1, 1, 3, 3]);
       expect(await c.client('GET', `${c.eventId}/teams/1/status`)).toMatchObject({
-        json: { totalPoint: 20, penaltyPoint: 10, rank: 1 },
+        json: { totalPoint: 20, penaltyPoint: 10, score: 10, rank: 1 },
       });
       expectMessage(await c.client('GET', `${c.eventId}/teams/99/status`), 404, /Team 99/);
     },
@@ -369,12 +388,23 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
-    name: 'organiser import: validated, and a re-import keeps check-ins and penalties',
+    name: 'organiser import: validated (ids from 1, names without control characters), and a re-import keeps check-ins and penalties',
     run: async (c) => {
       expectMessage(
         await c.organiser('POST', '/organiser/events', { eventId: c.eventId }),
         400,
         /Invalid event detail/,
+      );
+      // A team 0 would never check in (the app reads 0 as no team); a control character breaks results.xml.
+      expectMessage(
+        await c.importEvent({ types: [{ name: 'auto', teams: [{ teamId: 0, teamName: 'A' }] }] }),
+        400,
+        /teamId must be an integer of at least 1/,
+      );
+      expectMessage(
+        await c.importEvent({ eventName: '春\u0001' }),
+        400,
+        /eventName must be a string without/,
       );
       expect(await c.importEvent()).toMatchObject({
         status: 200,

@@ -1,4 +1,4 @@
-import { loggedText } from '../../testing/logLines';
+import { loggedText } from '../../core/testing/logLines';
 import { parseCheckIns, parseCheckPoints, WireError } from './parseWire';
 
 describe('parseWire', () => {

@@ -1,4 +1,11 @@
-import { fitWithin, sampleFormat, shrinkRgba, withSamplePhoto } from './samplePhoto';
+import {
+  MAX_PNG_DECODE_BYTES,
+  fitWithin,
+  pngDecodeBytes,
+  sampleFormat,
+  shrinkRgba,
+  withSamplePhoto,
+} from './samplePhoto';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
@@ -56,5 +63,17 @@ describe('sample photos', () => {
     expect(detail.checkPoints[1]?.checkPoint.photoUrl).toBe('b');
     expect(withSamplePhoto(detail, 3, 'x')).toBeNull();
     expect(withSamplePhoto({ checkPoints: 'no' }, 1, 'x')).toBeNull();
+  });
+});
+
+describe('what decoding a PNG takes', () => {
+  test.each([
+    ['8-bit RGBA, 40 megapixels', { width: 8000, height: 5000, bitDepth: 8, colorType: 6 }, true],
+    ['8-bit palette, 40 megapixels', { width: 8000, height: 5000, bitDepth: 8, colorType: 3 }, true],
+    ['16-bit RGBA, 6000 × 6600', { width: 6000, height: 6600, bitDepth: 16, colorType: 6 }, false],
+    ['16-bit RGB, 40 megapixels', { width: 8000, height: 5000, bitDepth: 16, colorType: 2 }, false],
+    ['16-bit grey, 4000 × 3000', { width: 4000, height: 3000, bitDepth: 16, colorType: 0 }, true],
+  ])('%s fits: %s', (_name, header, fits) => {
+    expect(pngDecodeBytes(header) <= MAX_PNG_DECODE_BYTES).toBe(fits);
   });
 });

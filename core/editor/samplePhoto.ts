@@ -4,6 +4,32 @@ import { invalidInput } from '../RuleError';
 export const MAX_SAMPLE_SIDE_PX = 1024;
 /** Larger images are refused before decoding, so a small file cannot claim gigabytes of pixels. */
 export const MAX_SAMPLE_INPUT_PIXELS = 40_000_000;
+/**
+ * Bytes a PNG's decode may take for its pixels: an 8-bit PNG of the full 40 megapixels fits; a 16-bit one
+ * of as many pixels, which needs more than twice that, does not.
+ */
+export const MAX_PNG_DECODE_BYTES = 640 * 1024 * 1024;
+/** The JPEG decoder's own count of what it allocates; a JPEG of the full 40 megapixels needs about 900 MB. */
+export const MAX_JPEG_DECODE_BYTES = 1024 * 1024 * 1024;
+
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/**
+ * What decoding a PNG takes, from its header (IHDR: size, bit depth, colour type): the inflated rows, the
+ * pixels as read (16 bits a channel for a 16-bit image) and the 8-bit RGBA they end as.
+ */
+export function pngDecodeBytes(header: {
+  width: number;
+  height: number;
+  bitDepth: number;
+  colorType: number;
+}): number {
+  const { width, height, bitDepth, colorType } = header;
+  const channels = PNG_CHANNELS[colorType] ?? 4;
+  const rows = height * (1 + Math.ceil((width * channels * bitDepth) / 8));
+  const pixels = width * height;
+  return rows + pixels * 4 * (bitDepth === 16 ? 2 : 1) + (bitDepth === 16 ? pixels * 4 : 0);
+}
 
 export type SampleFormat = 'jpeg' | 'png';
 

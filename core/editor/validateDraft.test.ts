@@ -85,7 +85,30 @@ describe('validateDraft', () => {
     [
       'no event id and no name',
       { eventId: null, eventName: '' },
-      ['大会 ID は 0 以上の整数にしてください。', '大会名がありません。'],
+      ['大会 ID は 1 以上の整数にしてください。', '大会名がありません。'],
+    ],
+    [
+      'event and team number 0',
+      { eventId: 0, teams: [{ teamId: 0, teamName: 'A', typeName: '一般' }] },
+      ['大会 ID は 1 以上の整数にしてください。', 'チーム 0の番号は 1 以上の整数にしてください。'],
+    ],
+    [
+      'two finish CPs',
+      { checkPoints: [cp({ isGoal: true }), cp({ cpId: 2, name: '池', isGoal: true })] },
+      ['ゴールの CP が 2 つあります（CP 1「原宿門」、CP 2「池」）。ひとつにしてください。'],
+    ],
+    [
+      'control characters in names',
+      {
+        eventName: '春\u0000',
+        teams: [{ teamId: 1, teamName: 'A\u0001', typeName: '一般' }],
+        checkPoints: [cp({ name: '池\ufffe' })],
+      },
+      [
+        '大会名に制御文字（改行やタブなど）が含まれています。取り除いてください。',
+        'チーム 1の名前に制御文字（改行やタブなど）が含まれています。取り除いてください。',
+        'CP 1「池\ufffe」の名前に制御文字（改行やタブなど）が含まれています。取り除いてください。',
+      ],
     ],
     ['an end before the start', { startsAt: 2000, endsAt: 1000 }, ['終了日時が開始日時より前です。']],
   ])('%s is named', (_name, over, faults) => {
@@ -127,7 +150,7 @@ describe('drafts and details', () => {
   test('a file that is no event detail opens empty and says what is missing', () => {
     const opened = draftFromDetail('nonsense');
     expect(validateDraft(opened)).toEqual([
-      '大会 ID は 0 以上の整数にしてください。',
+      '大会 ID は 1 以上の整数にしてください。',
       '大会名がありません。',
       '種別がありません。種別をひとつ以上作ってください。',
     ]);

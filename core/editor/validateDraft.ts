@@ -1,9 +1,13 @@
+import { MIN_ID, hasControlCharacter } from '../nameText';
 import { parseEventDetail } from '../parseEventDetail';
 import { RuleError } from '../RuleError';
 import type { DraftCheckPoint, EventDraft } from './EventDraft';
 import { detailFromDraft } from './eventDraftDetail';
 
 const isId = (v: number | null): v is number => v !== null && Number.isSafeInteger(v) && v >= 0;
+/** Event and team numbers start at 1: the team app reads 0 as "not logged in" and would send nothing. */
+const isNumber = (v: number | null): v is number => isId(v) && v >= MIN_ID;
+const CONTROL = '制御文字（改行やタブなど）が含まれています。取り除いてください。';
 const cpLabel = (cp: DraftCheckPoint, i: number): string =>
   `CP ${isId(cp.cpId) ? cp.cpId : `（${i + 1}番目）`}${cp.name.trim() ? `「${cp.name.trim()}」` : ''}`;
 
@@ -27,8 +31,9 @@ function isPageAddress(url: string): boolean {
  */
 export function validateDraft(draft: EventDraft): string[] {
   const faults: string[] = [];
-  if (!isId(draft.eventId)) faults.push('大会 ID は 0 以上の整数にしてください。');
+  if (!isNumber(draft.eventId)) faults.push(`大会 ID は ${MIN_ID} 以上の整数にしてください。`);
   if (!draft.eventName.trim()) faults.push('大会名がありません。');
+  else if (hasControlCharacter(draft.eventName)) faults.push(`大会名に${CONTROL}`);
   if (draft.plevixEventId !== null && !isId(draft.plevixEventId)) {
     faults.push('申込サイトの大会 ID は 0 以上の整数にしてください。');
   }
@@ -42,13 +47,15 @@ export function validateDraft(draft: EventDraft): string[] {
   const typeNames = draft.types.map((t) => t.name.trim());
   if (draft.types.length === 0) faults.push('種別がありません。種別をひとつ以上作ってください。');
   if (typeNames.some((n) => n === '')) faults.push('名前のない種別があります。');
+  for (const name of typeNames.filter(hasControlCharacter)) faults.push(`種別「${name}」の名前に${CONTROL}`);
   for (const name of repeated(typeNames.filter(Boolean))) faults.push(`種別「${name}」が2つあります。`);
 
   const known = new Set(draft.types.map((t) => t.name));
   draft.teams.forEach((team, i) => {
     const label = `チーム ${isId(team.teamId) ? team.teamId : `（${i + 1}番目）`}`;
-    if (!isId(team.teamId)) faults.push(`${label}の番号は 0 以上の整数にしてください。`);
+    if (!isNumber(team.teamId)) faults.push(`${label}の番号は ${MIN_ID} 以上の整数にしてください。`);
     if (!team.teamName.trim()) faults.push(`${label}に名前がありません。`);
+    else if (hasControlCharacter(team.teamName)) faults.push(`${label}の名前に${CONTROL}`);
     if (!known.has(team.typeName)) faults.push(`${label}の種別「${team.typeName}」はありません。`);
   });
   for (const id of repeated(draft.teams.map((t) => t.teamId).filter(isId))) {
@@ -59,6 +66,7 @@ export function validateDraft(draft: EventDraft): string[] {
     const label = cpLabel(cp, i);
     if (!isId(cp.cpId)) faults.push(`${label}の番号は 0 以上の整数にしてください。`);
     if (!cp.name.trim()) faults.push(`${label}に名前がありません。`);
+    else if (hasControlCharacter(cp.name)) faults.push(`${label}の名前に${CONTROL}`);
     if (cp.point === null || !Number.isSafeInteger(cp.point)) faults.push(`${label}に点数がありません。`);
     if (!Number.isFinite(cp.latitude) || Math.abs(cp.latitude) > 90) {
       faults.push(`${label}の緯度 ${cp.latitude} は -90〜90 の範囲にありません。`);

@@ -6,6 +6,8 @@ export interface ResultsTeam {
   teamId: number;
   teamName: string;
   typeName: string;
+  /** The organiser's penalty; 0 where none was set. */
+  penaltyPoint: number;
 }
 
 export interface ResultsCheckPoint {
@@ -29,14 +31,8 @@ export interface ResultsCheckIn {
   reason?: string | null;
 }
 
-export interface ResultsPenalty {
-  teamId: number;
-  penaltyPoint: number;
-}
-
 export interface ResultsInput {
   teams: readonly ResultsTeam[];
   checkPoints: readonly ResultsCheckPoint[];
   checkIns: readonly ResultsCheckIn[];
-  penalties: readonly ResultsPenalty[];
 }

@@ -1,3 +1,4 @@
+import { isCountedFinish } from '../afterFinish';
 import { distanceMetres } from '../distanceMetres';
 import type { ResultsCheckIn, ResultsCheckPoint } from './ResultsInput';
 
@@ -5,7 +6,7 @@ export interface CheckInMarks {
   /** Reported position to the CP, whole metres; null when the CP's position is unknown. */
   distanceM: number | null;
   far: boolean;
-  /** Sent after the team's finish (a finish check-in not rejected). */
+  /** Sent after the team's finish (`isCountedFinish`). */
   afterFinish: boolean;
   /** The team has an earlier check-in of the same CP that was not rejected. */
   repeat: boolean;
@@ -21,8 +22,7 @@ export function checkInMarks(
   const ordered = [...checkIns].sort((a, b) => a.createdAt - b.createdAt);
   const finishAt = new Map<number, number>();
   for (const c of ordered) {
-    if (c.as === 'finish' && c.status !== 'REJECT' && !finishAt.has(c.teamId))
-      finishAt.set(c.teamId, c.createdAt);
+    if (isCountedFinish(c) && !finishAt.has(c.teamId)) finishAt.set(c.teamId, c.createdAt);
   }
   const seen = new Set<string>();
   const marks = new Map<string, CheckInMarks>();

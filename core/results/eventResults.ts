@@ -1,3 +1,4 @@
+import { finishCheckPointsOf } from '../afterFinish';
 import type { CheckInRecord, ResultsSheet } from '../EventStorage';
 import { type CheckInMarks, checkInMarks } from './checkInMarks';
 import { type LeaderboardRow, leaderboardRows } from './leaderboardRows';
@@ -11,7 +12,6 @@ export function resultsInputOf(sheet: ResultsSheet): ResultsInput {
     teams: sheet.teams,
     checkPoints: sheet.checkPoints,
     checkIns: sheet.checkIns,
-    penalties: sheet.teams.map((t) => ({ teamId: t.teamId, penaltyPoint: t.penaltyPoint })),
   };
 }
 
@@ -34,8 +34,8 @@ export function organiserCheckIns(sheet: ResultsSheet, farBeyondM: number): Orga
   }));
 }
 
-/** Whether the event detail has a finish CP (`isGoal`). */
+/** Whether the event detail has a CP to finish at, read as the finish rule reads it. */
 export function hasFinish(detail: unknown): boolean {
-  const cps = (detail as { checkPoints?: unknown } | null)?.checkPoints;
-  return Array.isArray(cps) && cps.some((e) => (e as { isGoal?: unknown } | null)?.isGoal === true);
+  const { finishOnly, startAndFinish } = finishCheckPointsOf(detail);
+  return finishOnly.size > 0 || startAndFinish.size > 0;
 }

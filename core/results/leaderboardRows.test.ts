@@ -1,15 +1,15 @@
 import { leaderboardRows } from './leaderboardRows';
 import type { ResultsCheckIn } from './ResultsInput';
-import { checkIn, resultsInput } from './testing/resultsFixture';
+import { checkIn, penalised, resultsInput } from './testing/resultsFixture';
 
 type Expected = [teamId: number, rank: number, totalPoint: number, penaltyPoint: number, cpsDone: number];
 
 describe('leaderboardRows', () => {
-  test.each<[string, ResultsCheckIn[], { teamId: number; penaltyPoint: number }[], Expected[]]>([
+  test.each<[string, ResultsCheckIn[], Record<number, number>, Expected[]]>([
     [
       'no check-ins: everyone shares the first rank',
       [],
-      [],
+      {},
       [
         [1, 1, 0, 0, 0],
         [2, 1, 0, 0, 0],
@@ -25,7 +25,7 @@ describe('leaderboardRows', () => {
         checkIn({ teamId: 1, cpId: 2, status: 'UNCHECKED' }),
         checkIn({ teamId: 3, cpId: 2, status: 'PEND' }),
       ],
-      [],
+      {},
       [
         [2, 1, 20, 0, 1],
         [1, 2, 0, 0, 0],
@@ -35,7 +35,7 @@ describe('leaderboardRows', () => {
     [
       'a CP the latest import no longer has counts nothing',
       [checkIn({ teamId: 1, cpId: 99 }), checkIn({ teamId: 1, cpId: 2 })],
-      [],
+      {},
       [
         [1, 1, 10, 0, 1],
         [2, 2, 0, 0, 0],
@@ -45,10 +45,7 @@ describe('leaderboardRows', () => {
     [
       'the penalty comes off before ranking and may take the score below zero',
       [checkIn({ teamId: 1, cpId: 4 }), checkIn({ teamId: 2, cpId: 2 })],
-      [
-        { teamId: 1, penaltyPoint: 25 },
-        { teamId: 3, penaltyPoint: 3 },
-      ],
+      { 1: 25, 3: 3 },
       [
         [2, 1, 10, 0, 1],
         [1, 2, 30, 25, 1],
@@ -56,7 +53,7 @@ describe('leaderboardRows', () => {
       ],
     ],
   ])('%s', (_name, checkIns, penalties, expected) => {
-    const rows = leaderboardRows(resultsInput({ checkIns, penalties }));
+    const rows = leaderboardRows(resultsInput({ checkIns, teams: penalised(penalties) }));
     expect(rows.map((r) => [r.teamId, r.rank, r.totalPoint, r.penaltyPoint, r.cpsDone])).toEqual(expected);
     for (const r of rows) expect(r.score).toBe(r.totalPoint - r.penaltyPoint);
   });

@@ -1,5 +1,7 @@
+import { isCountedFinish } from '../afterFinish';
 import { SCORING_JUDGEMENT } from '../Judgement';
 import { rankTeams } from '../rankTeams';
+import { scoreAfterPenalty } from '../scoreAfterPenalty';
 import { scoreTeams } from '../scoreTeams';
 import type { ResultsCheckIn, ResultsInput } from './ResultsInput';
 
@@ -13,7 +15,7 @@ export interface LeaderboardRow {
   score: number;
   /** Distinct CPs of the current import with an approved check-in. */
   cpsDone: number;
-  /** The first start or finish check-in not rejected; null before there is one. */
+  /** The first start check-in not rejected, and the first finish (`isCountedFinish`); null before there is one. */
   startedAt: number | null;
   finishedAt: number | null;
 }
@@ -36,9 +38,8 @@ function tally(checkIns: readonly ResultsCheckIn[], knownCps: Map<number, number
       byTeam.set(c.teamId, t);
     }
     if (c.status === SCORING_JUDGEMENT && knownCps.has(c.cpId)) t.cps.add(c.cpId);
-    if (c.status === 'REJECT') continue;
-    if (c.as === 'start') t.startedAt = earlier(t.startedAt, c.createdAt);
-    if (c.as === 'finish') t.finishedAt = earlier(t.finishedAt, c.createdAt);
+    if (c.as === 'start' && c.status !== 'REJECT') t.startedAt = earlier(t.startedAt, c.createdAt);
+    if (isCountedFinish(c)) t.finishedAt = earlier(t.finishedAt, c.createdAt);
   }
   return byTeam;
 }
@@ -49,9 +50,8 @@ function tally(checkIns: readonly ResultsCheckIn[], knownCps: Map<number, number
  */
 export function leaderboardRows(input: ResultsInput): LeaderboardRow[] {
   const points = new Map(input.checkPoints.map((cp) => [cp.cpId, cp.point]));
-  const penalties = new Map(input.penalties.map((p) => [p.teamId, p.penaltyPoint]));
   const scores = scoreTeams({
-    teams: input.teams.map((t) => ({ teamId: t.teamId, penaltyPoint: penalties.get(t.teamId) ?? 0 })),
+    teams: input.teams,
     checkPoints: input.checkPoints,
     approvals: input.checkIns.filter((c) => c.status === SCORING_JUDGEMENT),
   });
@@ -68,7 +68,7 @@ export function leaderboardRows(input: ResultsInput): LeaderboardRow[] {
       typeName: team.typeName,
       totalPoint,
       penaltyPoint,
-      score: totalPoint - penaltyPoint,
+      score: scoreAfterPenalty({ totalPoint, penaltyPoint }),
       cpsDone: t?.cps.size ?? 0,
       startedAt: t?.startedAt ?? null,
       finishedAt: t?.finishedAt ?? null,

@@ -1,7 +1,7 @@
 import { checkInMarks } from './checkInMarks';
 import { leaderboardRows } from './leaderboardRows';
 import { checkInsCsv, leaderboardCsv } from './resultsCsv';
-import { checkIn, resultsInput } from './testing/resultsFixture';
+import { checkIn, penalised, resultsInput } from './testing/resultsFixture';
 import { BYTE_ORDER_MARK, toCsv } from './toCsv';
 
 describe('CSV', () => {
@@ -10,6 +10,16 @@ describe('CSV', () => {
     ['a comma', 'A,B', '"A,B"'],
     ['quotes', 'say "hi"', '"say ""hi"""'],
     ['a line break', 'two\nlines', '"two\nlines"'],
+    ['a lone carriage return', 'two\rlines', '"two\rlines"'],
+    ['a formula', '=HYPERLINK("http://x")', '"\'=HYPERLINK(""http://x"")"'],
+    ['a plus', '+1+2', "'+1+2"],
+    ['a minus', '-A1', "'-A1"],
+    ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a leading tab', '\t=1', "'\t=1"],
+    ['a leading carriage return', '\r=1', '"\'\r=1"'],
+    ['a negative number in text', '-12.5', '-12.5'],
+    ['a negative number', -3, '-3'],
+    ['a sign inside the text', 'a=b', 'a=b'],
   ])('a cell with %s', (_name, value, written) => {
     expect(toCsv(['x'], [[value]])).toBe(`${BYTE_ORDER_MARK}x\r\n${written}\r\n`);
   });
@@ -21,7 +31,7 @@ describe('CSV', () => {
         checkIn({ teamId: 2, cpId: 1, as: 'start', createdAt: 1_700_000_000_000 }),
         checkIn({ teamId: 2, cpId: 4 }),
       ],
-      penalties: [{ teamId: 2, penaltyPoint: 5 }],
+      teams: penalised({ 2: 5 }),
     });
     const lines = leaderboardCsv(leaderboardRows(input)).split('\r\n');
     expect(lines[0]).toBe(
@@ -38,7 +48,7 @@ describe('CSV', () => {
       cpId: 5,
       as: 'finish',
       status: 'REJECT',
-      reason: '写真がぼやけています, 再挑戦を',
+      reason: '=写真がぼやけています, 再挑戦を',
       photoS3FileName: 'abc',
       createdAt: 1_700_000_000_000,
     });
@@ -71,7 +81,7 @@ describe('CSV', () => {
     const lines = csv.split('\r\n');
     expect(lines[0]).toContain(',写真,判定者,判定時刻,判定の履歴');
     expect(lines[1]).toBe(
-      `${c.uuid},3,きつね,5,却下,"写真がぼやけています, 再挑戦を",2023-11-15 07:13:20,35.67,139.69,0,ゴール,` +
+      `${c.uuid},3,きつね,5,却下,"'=写真がぼやけています, 再挑戦を",2023-11-15 07:13:20,35.67,139.69,0,ゴール,` +
         'https://site.example/photos/abc,審査B,2023-11-15 07:15:20,' +
         '"2023-11-15 07:14:20 審査A: 未審査→承認\n2023-11-15 07:15:20 審査B: 承認→却下（ぼやけ）"',
     );

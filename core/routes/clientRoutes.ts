@@ -1,6 +1,6 @@
 import type { BodyReader } from '../BodyReader';
 import type { ClientApi } from '../ClientApi';
-import { checkInForApp, detailForApp } from '../clientWire';
+import { checkInForApp, checkInReceipt, detailForApp } from '../clientWire';
 import { HttpError } from './HttpError';
 
 /** What a client route is handed once its caller has been let in. */
@@ -61,8 +61,7 @@ export const clientRoutes = [
     path: '/v1/client/events/{eventId}/check_in_points',
     checkIn: true,
     run: async ({ api, id, body, header, now }) => {
-      const record = await api.submitCheckIn(id('eventId'), body, header('idempotency-key'), now);
-      return { uuid: record.uuid, status: record.status };
+      return checkInReceipt(await api.submitCheckIn(id('eventId'), body, header('idempotency-key'), now));
     },
   },
 ] as const satisfies readonly ClientRoute[];

@@ -55,7 +55,11 @@ describe('sample photos', () => {
 
     const served = await rawRequest(live.server.origin, 'GET', photoUrl);
     expect(served.status).toBe(200);
-    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringContaining('sandbox'),
+    });
     const image = jpeg.decode(served.body, { useTArray: true });
     expect([image.width, image.height]).toEqual([1024, 768]);
     // The middle pixel keeps the gradient's colour (about half red, half green).
@@ -115,6 +119,46 @@ describe('sample photos', () => {
     const { photoUrl, detailUpdated } = JSON.parse(put.text) as { photoUrl: string; detailUpdated: boolean };
     expect(detailUpdated).toBe(false);
     expect((await rawRequest(live.server.origin, 'GET', photoUrl)).status).toBe(200);
+  });
+
+  test('a JPEG of the full 40 megapixels is taken, decoded off the request thread while others are answered', async () => {
+    // One colour compresses well: 8000 × 5000 pixels in about a megabyte.
+    const big = jpeg.encode(
+      { width: 8000, height: 5000, data: Buffer.alloc(8000 * 5000 * 4, 0x80) },
+      50,
+    ).data;
+    let sampleDone = false;
+    const put = organiser('PUT', `/events/${DEMO_EVENT_ID}/samples/6`, 'image/jpeg', big).finally(() => {
+      sampleDone = true;
+    });
+    // A check-in path request sent after the upload is answered while the decode still runs.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const other = await rawRequest(live.server.origin, 'GET', '/local-config.json');
+    expect([other.status, sampleDone]).toEqual([200, false]);
+    const answer = await put;
+    expect([answer.status, answer.text]).toEqual([200, expect.any(String)]);
+    expect(JSON.parse(answer.text)).toMatchObject({ width: 1024, height: 640 });
+  });
+
+  test('a 16-bit PNG whose pixels would take too much memory is refused from its header', async () => {
+    // 6000 × 6600, 16 bits, RGBA: 40 megapixels, but about 800 MB to decode.
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(6000, 0);
+    ihdr.writeUInt32BE(6600, 4);
+    ihdr[8] = 16;
+    ihdr[9] = 6;
+    const chunk = (type: string, data: Buffer) => {
+      const length = Buffer.alloc(4);
+      length.writeUInt32BE(data.length);
+      return Buffer.concat([length, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)]);
+    };
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+    const answer = await organiser('PUT', `/events/${DEMO_EVENT_ID}/samples/1`, 'image/png', png);
+    expect([answer.status, answer.text]).toEqual([400, expect.stringContaining('8 ビットの PNG か JPEG')]);
   });
 
   test.each([

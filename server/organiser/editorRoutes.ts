@@ -1,9 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { XMLParser } from 'fast-xml-parser';
-
 import type { BodyReader } from '../../core/BodyReader';
-import { gpxCourse } from '../../core/editor/gpxCourse';
 import { courseKey } from '../../core/organiserInput';
 import { sampleFormat, sampleKey, samplePhotoUrl } from '../../core/editor/samplePhoto';
 import { HttpError } from '../../core/routes/HttpError';
@@ -11,18 +8,10 @@ import { parseJson } from '../../core/routes/jsonBody';
 import type { OrganiserAnswer } from '../../core/routes/organiserRoutes';
 import { readBody } from '../http/readBody';
 import type { ServerContext } from '../ServerContext';
-import { resizeSample } from './resizeSample';
+import { decodeOffThread } from './decodeOffThread';
 
 const mediaType = (req: IncomingMessage): string =>
   (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-
-const gpxParser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '@_',
-  // Entities are left as written: a course needs none, and expanding them invites entity bombs.
-  processEntities: false,
-  isArray: (name) => ['trk', 'trkseg', 'trkpt', 'rte', 'rtept'].includes(name),
-});
 
 /** The body of `PUT …/course`: GeoJSON lines, or GPX turned into them, read once the event is known. */
 export function courseReader(ctx: ServerContext, req: IncomingMessage): BodyReader {
@@ -31,13 +20,8 @@ export function courseReader(ctx: ServerContext, req: IncomingMessage): BodyRead
   return async () => {
     const bytes = await readBody(req, ctx.maxObjectBytes);
     if (!isGpx) return parseJson(bytes);
-    let tree: unknown;
-    try {
-      tree = gpxParser.parse(bytes.toString('utf8'), true);
-    } catch (error) {
-      throw new HttpError(400, 'BadRequest', `GPX を読めません: ${(error as Error).message}`);
-    }
-    return gpxCourse(tree);
+    const decoded = await decodeOffThread({ kind: 'gpx', bytes });
+    return decoded.kind === 'gpx' ? decoded.course : undefined;
   };
 }
 
@@ -61,7 +45,10 @@ export async function putSample(
   }
   const bytes = await readBody(req, ctx.maxObjectBytes);
   const format = sampleFormat(bytes, declared);
-  const { body, width, height } = resizeSample(bytes, format);
+  const decoded = await decodeOffThread({ kind: 'sample', bytes, format });
+  if (decoded.kind !== 'sample') throw new Error('The decode worker answered another task.');
+  const { width, height } = decoded;
+  const body = Buffer.from(decoded.body.buffer, decoded.body.byteOffset, decoded.body.length);
   const key = sampleKey(eventId, cpId, format);
   const info = ctx.objects.replace(ctx.bucket, key, body, format === 'jpeg' ? 'image/jpeg' : 'image/png');
   const photoUrl = samplePhotoUrl(key, info.etag);

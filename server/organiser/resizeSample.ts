@@ -2,7 +2,10 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 import {
+  MAX_JPEG_DECODE_BYTES,
+  MAX_PNG_DECODE_BYTES,
   MAX_SAMPLE_INPUT_PIXELS,
+  pngDecodeBytes,
   type SampleFormat,
   fitWithin,
   shrinkRgba,
@@ -12,10 +15,15 @@ import { invalidInput } from '../../core/RuleError';
 
 const JPEG_QUALITY = 85;
 
-/** Width and height from a PNG's header, read before decoding so that a huge image is refused cheaply. */
-function pngSize(bytes: Buffer): { width: number; height: number } {
-  if (bytes.length < 24) throw invalidInput('PNG の画像が壊れています。');
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+/** A PNG's header, read before decoding so that a huge image is refused cheaply. */
+function pngHeader(bytes: Buffer): { width: number; height: number; bitDepth: number; colorType: number } {
+  if (bytes.length < 26) throw invalidInput('PNG の画像が壊れています。');
+  return {
+    width: bytes.readUInt32BE(16),
+    height: bytes.readUInt32BE(20),
+    bitDepth: bytes[24] ?? 8,
+    colorType: bytes[25] ?? 6,
+  };
 }
 
 /** Decodes a sample photo, scales it to at most 1024 px on its longer side, and encodes it as it came. */
@@ -30,11 +38,16 @@ export function resizeSample(
         useTArray: true,
         formatAsRGBA: true,
         maxResolutionInMP: MAX_SAMPLE_INPUT_PIXELS / 1e6,
-        maxMemoryUsageInMB: 512,
+        maxMemoryUsageInMB: MAX_JPEG_DECODE_BYTES / (1024 * 1024),
       });
     } else {
-      const { width, height } = pngSize(bytes);
-      if (width * height > MAX_SAMPLE_INPUT_PIXELS) throw new Error('too many pixels');
+      const header = pngHeader(bytes);
+      if (header.width * header.height > MAX_SAMPLE_INPUT_PIXELS) throw new Error('too many pixels');
+      if (pngDecodeBytes(header) > MAX_PNG_DECODE_BYTES) {
+        throw new Error(
+          `${header.bitDepth} ビットの ${header.width}×${header.height} は読み込みに大きすぎます。8 ビットの PNG か JPEG にしてください`,
+        );
+      }
       image = PNG.sync.read(bytes);
     }
   } catch (error) {

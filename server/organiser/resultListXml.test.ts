@@ -2,16 +2,13 @@ import { XMLParser } from 'fast-xml-parser';
 
 import { leaderboardRows } from '../../core/results/leaderboardRows';
 import { resultList, type ResultListStatus } from '../../core/results/resultList';
-import { checkIn, resultsInput } from '../../core/results/testing/resultsFixture';
+import { checkIn, penalised, resultsInput } from '../../core/results/testing/resultsFixture';
 import { xmllint } from '../testing/xmllint';
 import { resultListXml } from './resultListXml';
 
 const input = resultsInput({
-  teams: [
-    { teamId: 1, teamName: 'うさぎ & <かめ>', typeName: 'ファミリー' },
-    { teamId: 2, teamName: 'かめ', typeName: 'フォトラリー' },
-    { teamId: 3, teamName: 'きつね', typeName: 'フォトラリー' },
-  ],
+  // A name with the characters XML must escape.
+  teams: penalised({ 2: 5 }).map((t) => (t.teamId === 1 ? { ...t, teamName: 'うさぎ & <かめ>' } : t)),
   checkIns: [
     checkIn({ teamId: 2, cpId: 1, as: 'start', createdAt: 1_000_000 }),
     checkIn({ teamId: 2, cpId: 4 }),
@@ -19,7 +16,6 @@ const input = resultsInput({
     checkIn({ teamId: 3, cpId: 1, as: 'start' }),
     checkIn({ teamId: 3, cpId: 2 }),
   ],
-  penalties: [{ teamId: 2, penaltyPoint: 5 }],
 });
 
 function build(status: ResultListStatus, eventHasFinish = true): string {
@@ -92,5 +88,26 @@ describe('the IOF XML result list', () => {
     const [photo] = parse(build('Snapshot')).ResultList.ClassResult;
     const kitsune = photo.TeamResult[1].TeamMemberResult.Result;
     expect([kitsune.Status, kitsune.OverallResult.Position]).toEqual(['Active', 2]);
+  });
+
+  test('a place counts within the class: the only family team on the course is first, not third overall', () => {
+    const started = resultsInput({
+      ...input,
+      checkIns: [...input.checkIns, checkIn({ teamId: 1, cpId: 1, as: 'start' })],
+    });
+    const rows = leaderboardRows(started);
+    expect(rows.find((r) => r.teamId === 1)?.rank).toBe(3);
+    const list = resultList({
+      eventId: 1997,
+      eventName: 'x',
+      status: 'Snapshot',
+      rows,
+      eventHasFinish: true,
+      createdAt: 0,
+    });
+    const family = parse(resultListXml(list)).ResultList.ClassResult.find(
+      (c: any) => c.Class.Name === 'ファミリー',
+    );
+    expect(family.TeamResult[0].TeamMemberResult.Result.OverallResult.Position).toBe(1);
   });
 });

@@ -130,9 +130,23 @@ describe('check-ins and team status', () => {
     await live.server.organiser.judge(uuidOf(3, 4), 'APPROVE');
     await live.server.organiser.judge(uuidOf(3, 3), 'REJECT');
     await live.server.organiser.setPenalty(E, 3, 10);
-    expect(await status(1)).toEqual({ eventId: E, teamId: 1, rank: 1, totalPoint: 30, penaltyPoint: 0 });
+    expect(await status(1)).toEqual({
+      eventId: E,
+      teamId: 1,
+      rank: 1,
+      totalPoint: 30,
+      penaltyPoint: 0,
+      score: 30,
+    });
     expect(await status(2)).toMatchObject({ rank: 1, totalPoint: 30 });
-    expect(await status(3)).toEqual({ eventId: E, teamId: 3, rank: 3, totalPoint: 30, penaltyPoint: 10 });
+    expect(await status(3)).toEqual({
+      eventId: E,
+      teamId: 3,
+      rank: 3,
+      totalPoint: 30,
+      penaltyPoint: 10,
+      score: 20,
+    });
     expect(await status(4)).toMatchObject({ rank: 4, totalPoint: 0, penaltyPoint: 0 });
     // PEND takes the approval back.
     await live.server.organiser.judge(uuidOf(3, 4), 'PEND');

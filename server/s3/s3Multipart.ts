@@ -7,7 +7,7 @@ import { tooLarge } from '../../core/routes/jsonBody';
 import { readS3Body, spoolS3Body } from './readS3Body';
 import { SpooledBody, spoolDir } from './SpooledBody';
 import type { S3Request } from './S3Request';
-import { existingKey, partNumberOf } from './s3ObjectOps';
+import { declaredSize, existingKey, partNumberOf, uploadContentType } from './s3ObjectOps';
 import { parseCompleteMultipart, sendS3Result } from './s3Xml';
 import { MAX_JSON_BYTES, MIN_PART_BYTES } from '../../core/limits';
 import { originFor } from '../ServerContext';
@@ -72,6 +72,7 @@ const uploadQuota = (what: string): HttpError =>
 export function createMultipartUpload(s3: S3Request): void {
   const { checksumAlgorithm, checksumType } = requestedChecksum(s3);
   if (s3.ctx.objects.head(s3.bucket, s3.key)) throw existingKey();
+  const contentType = uploadContentType(s3);
   s3.req.resume();
   s3.ctx.multipart.expire();
   const { openUploads } = s3.ctx.uploadLimits;
@@ -82,7 +83,7 @@ export function createMultipartUpload(s3: S3Request): void {
     bucket: s3.bucket,
     key: s3.key,
     identityId: s3.identityId,
-    contentType: s3.headers.get('content-type') ?? 'binary/octet-stream',
+    contentType,
     checksumAlgorithm,
     checksumType,
   });
@@ -120,13 +121,15 @@ export async function uploadPart(s3: S3Request): Promise<void> {
     .reduce((sum, p) => sum + p.size, 0);
   const room = Math.min(s3.ctx.maxObjectBytes - others, identityRoom(s3, upload, partNumber, 1));
   if (room <= 0) throw tooLarge(s3.ctx.maxObjectBytes);
+  const allowance = s3.ctx.uploads.take(upload.identityId, declaredSize(s3), room);
   const take = checksumsToTake(s3.headers);
   if (upload.checksumAlgorithm) take.add(upload.checksumAlgorithm);
   const spool = new SpooledBody(spoolDir(s3.ctx.dataDir), take);
   try {
-    await storePart(s3, upload, partNumber, room, spool);
+    await storePart(s3, upload, partNumber, allowance.limit, spool);
   } finally {
     spool.discard();
+    allowance.release();
   }
 }
 
@@ -204,6 +207,8 @@ export async function completeMultipartUpload(s3: S3Request): Promise<void> {
   });
   const total = parts.reduce((sum, p) => sum + p.size, 0);
   if (total > s3.ctx.maxObjectBytes) throw tooLarge(s3.ctx.maxObjectBytes);
+  // The parts were counted against the identity's day as they came; the object is written beside them.
+  s3.ctx.uploads.requireDisk(total);
   const bytes = Buffer.concat(
     parts.map((p) => s3.ctx.multipart.readPart(upload.uploadId, p.partNumber)),
     total,
@@ -233,6 +238,7 @@ export async function completeMultipartUpload(s3: S3Request): Promise<void> {
       etag,
       checksum,
       partSizes: parts.map((p) => p.size),
+      uploadedBy: upload.identityId,
     })
   ) {
     throw existingKey();

@@ -5,7 +5,9 @@ import { spoolS3Body } from './readS3Body';
 import { SpooledBody, spoolDir } from './SpooledBody';
 import type { S3Request } from './S3Request';
 import { applyResponseOverrides } from './s3ResponseOverrides';
+import { isPhotoUploadType } from '../../core/isPhotoUploadType';
 import { MAX_PART_NUMBER } from '../../core/limits';
+import { OBJECT_CONTENT_SECURITY_POLICY } from '../../core/publicObjectHeaders';
 import { checksumsToTake, type ObjectChecksum, verifyUploadChecksums } from './uploadChecksums';
 
 function setChecksumHeaders(s3: S3Request, checksum: ObjectChecksum): void {
@@ -35,27 +37,51 @@ export function existingKey(): HttpError {
   );
 }
 
+/**
+ * The content type an upload is stored with. A photo is served on the console's own site, so one declared
+ * as a page, a script or an SVG drawing is refused before any of its body is read.
+ */
+export function uploadContentType(s3: S3Request): string {
+  const declared = s3.headers.get('content-type');
+  if (s3.key.startsWith('photos/') && !isPhotoUploadType(declared)) {
+    throw new HttpError(
+      403,
+      'AccessDenied',
+      `A photo must be uploaded as an image (image/jpeg, image/png, …), not as ${declared ?? ''}.`,
+    );
+  }
+  return declared ?? 'binary/octet-stream';
+}
+
+/** The size of the upload's bytes as the request gives it (decoded, for an aws-chunked body). */
+export function declaredSize(s3: S3Request): number | undefined {
+  const text = s3.headers.get('x-amz-decoded-content-length') ?? s3.headers.get('content-length');
+  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
 export async function putObject(s3: S3Request): Promise<void> {
   // Photo keys are public in the check-in lists; the app names every upload anew, so an upload to a
   // key that is taken can only be an attempt to replace someone's photo.
   if (s3.ctx.objects.head(s3.bucket, s3.key)) throw existingKey();
+  const contentType = uploadContentType(s3);
+  const allowance = s3.ctx.uploads.take(s3.identityId, declaredSize(s3), s3.ctx.maxObjectBytes);
   const spool = new SpooledBody(spoolDir(s3.ctx.dataDir), checksumsToTake(s3.headers));
   let info: ObjectInfo | null;
   let checksum: ObjectChecksum | undefined;
   try {
-    const trailers = await spoolS3Body(s3, s3.ctx.maxObjectBytes, spool);
+    const trailers = await spoolS3Body(s3, allowance.limit, spool);
     checksum = verifyUploadChecksums(s3.headers, trailers, (algorithm) => spool.digest(algorithm));
-    const contentType = s3.headers.get('content-type') ?? 'binary/octet-stream';
     // Checked again as it is written: two uploads to one new key may both have passed the check above.
     info = s3.ctx.objects.createFromFile(
       s3.bucket,
       s3.key,
       { file: spool.file, size: spool.size, etag: spool.etag },
       contentType,
-      { checksum },
+      { checksum, uploadedBy: s3.identityId },
     );
   } finally {
     spool.discard();
+    allowance.release();
   }
   if (!info) throw existingKey();
   s3.res.statusCode = 200;
@@ -126,6 +152,9 @@ export function getObject(s3: S3Request): void {
   }
   res.setHeader('Content-Type', object.contentType);
   applyResponseOverrides(res, s3.query);
+  // A signed address may ask for any response type; on this site a page must still not run as the site.
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Content-Security-Policy', OBJECT_CONTENT_SECURITY_POLICY);
   let body = object.body;
   if (range.kind === 'part') {
     res.statusCode = 206;

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { checksumOf } from './checksums';
 import { startServer } from '../startServer';
 import { guestCredentials } from '../testing/guestCredentials';
+import { rawRequest } from '../testing/rawRequest';
 import { signedRequest } from '../testing/signedRequest';
 import { serverWithGuest } from '../testing/serverWithGuest';
 
@@ -141,6 +142,70 @@ describe('S3 objects', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('a guest upload never runs as a page on this site', () => {
+  const PAGE = Buffer.from('<!doctype html><script>fetch("/console/").then((r) => r.text())</script>');
+
+  test.each(['text/html', 'text/html; charset=utf-8', 'image/svg+xml', 'application/javascript'])(
+    'a photo declared as %s is refused and not stored, in one piece or in parts',
+    async (type) => {
+      const key = `photos/origin/${crypto.randomUUID()}`;
+      const put = await s3('PUT', key, PAGE, { 'content-type': type });
+      expect([put.status, put.text]).toEqual([403, expect.stringContaining('must be uploaded as an image')]);
+      const parts = await signedRequest(live.server.origin, live.creds, {
+        service: 's3',
+        method: 'POST',
+        path: `/s3/${BUCKET}/${key}`,
+        query: { uploads: '' },
+        headers: { 'content-type': type },
+      });
+      expect(parts.status).toBe(403);
+      expect(await live.server.organiser.readObject(key)).toBeNull();
+    },
+  );
+
+  test.each([
+    ['a page sent without a type', PAGE, undefined, 'application/octet-stream', 'attachment'],
+    ['a page sent as a JPEG', PAGE, 'image/jpeg', 'application/octet-stream', 'attachment'],
+    [
+      'a JPEG sent without a type',
+      Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0, 1]),
+      undefined,
+      'image/jpeg',
+      undefined,
+    ],
+  ])('%s is served as %s', async (_name, body, declared, served, disposition) => {
+    const name = crypto.randomUUID();
+    const put = await s3('PUT', `photos/origin/${name}`, body, declared ? { 'content-type': declared } : {});
+    expect(put.status).toBe(200);
+    for (const method of ['GET', 'HEAD']) {
+      const res = await rawRequest(live.server.origin, method, `/photos/${name}`, {});
+      expect(res.status).toBe(200);
+      expect(res.headers).toMatchObject({
+        'content-type': served,
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': expect.stringMatching(/default-src 'none'.*sandbox/),
+      });
+      expect(res.headers['content-disposition']).toBe(disposition);
+    }
+  });
+
+  test('a signed read asking for a page still comes sandboxed and unsniffed', async () => {
+    const key = `photos/origin/${crypto.randomUUID()}`;
+    await s3('PUT', key, PAGE);
+    const res = await signedRequest(live.server.origin, live.creds, {
+      service: 's3',
+      method: 'GET',
+      path: `/s3/${BUCKET}/${key}`,
+      query: { 'response-content-type': 'text/html' },
+    });
+    expect(res.headers).toMatchObject({
+      'content-type': 'text/html',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringContaining('sandbox'),
+    });
   });
 });
 

@@ -33,6 +33,8 @@ export interface PutOptions {
   /** A multipart object's ETag (digest of the parts' digests); by default the MD5 of the bytes. */
   etag?: string;
   partSizes?: number[];
+  /** The guest identity that uploaded it, counted against its allowance for the day. */
+  uploadedBy?: string;
 }
 
 interface ObjectRow {
@@ -123,12 +125,13 @@ export class ObjectStore {
     prepare(
       this.db,
       `INSERT INTO objects (bucket, object_key, file_name, size, etag, content_type, modified_at,
-           checksum_algorithm, checksum_value, checksum_type, part_sizes)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           checksum_algorithm, checksum_value, checksum_type, part_sizes, uploaded_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (bucket, object_key) DO UPDATE SET file_name = excluded.file_name, size = excluded.size,
            etag = excluded.etag, content_type = excluded.content_type, modified_at = excluded.modified_at,
            checksum_algorithm = excluded.checksum_algorithm, checksum_value = excluded.checksum_value,
-           checksum_type = excluded.checksum_type, part_sizes = excluded.part_sizes`,
+           checksum_type = excluded.checksum_type, part_sizes = excluded.part_sizes,
+           uploaded_by = excluded.uploaded_by`,
     ).run(
       bucket,
       key,
@@ -141,8 +144,18 @@ export class ObjectStore {
       checksum?.value ?? null,
       checksum?.type ?? null,
       options.partSizes ? JSON.stringify(options.partSizes) : null,
+      options.uploadedBy ?? null,
     );
     return info;
+  }
+
+  /** The bytes of the objects an identity has uploaded since `since` that are still kept. */
+  bytesUploadedSince(identityId: string, since: number): number {
+    const row = prepare(
+      this.db,
+      'SELECT COALESCE(SUM(size), 0) AS bytes FROM objects WHERE uploaded_by = ? AND modified_at >= ?',
+    ).get(identityId, since) as { bytes: number };
+    return row.bytes;
   }
 
   head(bucket: string, key: string): (ObjectInfo & { fileName: string }) | undefined {

@@ -147,6 +147,8 @@ const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string
   // Who gave a check-in its judgement, and when.
   ['check_ins', 'judged_by', 'TEXT'],
   ['check_ins', 'judged_at', 'INTEGER'],
+  // Who uploaded an object, for the guests' daily upload allowance.
+  ['objects', 'uploaded_by', 'TEXT'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -174,6 +176,7 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   addMissingColumns(db);
   // The judging queue: an event's waiting check-ins, oldest first.
   db.exec('CREATE INDEX IF NOT EXISTS check_ins_waiting ON check_ins (event_id, status, created_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS objects_uploader ON objects (uploaded_by, modified_at)');
   return { db, created };
 }
 

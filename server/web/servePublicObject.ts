@@ -2,18 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { sendJson } from '../http/respond';
 import type { ServerContext } from '../ServerContext';
+import { publicObjectHeaders } from '../../core/publicObjectHeaders';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const SAMPLE = /^\d{1,15}-\d{1,15}\.(png|jpg)$/;
-
-/** Photos are often uploaded without a content type; tell the browser what the bytes are. */
-function imageType(body: Buffer, stored: string): string {
-  if (body[0] === 0xff && body[1] === 0xd8) return 'image/jpeg';
-  if (body.subarray(0, 4).toString('latin1') === '\x89PNG') return 'image/png';
-  if (body.subarray(0, 3).toString('latin1') === 'GIF') return 'image/gif';
-  if (body.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  return stored;
-}
 
 /**
  * Check-in photos ("/photos/<uuid>") and sample CP photos ("/samples/<event>-<cp>.png" or ".jpg") without signing,
@@ -36,7 +28,8 @@ export function servePublicObject(
     return;
   }
   res.statusCode = 200;
-  res.setHeader('Content-Type', imageType(object.body, object.contentType));
+  // Served by what the bytes are, never by the type the uploader declared.
+  for (const [name, value] of Object.entries(publicObjectHeaders(object.body))) res.setHeader(name, value);
   res.setHeader('Content-Length', object.size);
   res.setHeader('ETag', object.etag);
   res.setHeader('Cache-Control', 'public, max-age=3600');

@@ -44,7 +44,8 @@ function peakRssMb(pid: number | undefined): string {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-s3-'));
-  const server = await startChildServer(dataDir);
+  // One guest sends a few hundred MiB here, far past its allowance for a day.
+  const server = await startChildServer(dataDir, { UPLOAD_BYTES_PER_IDENTITY_PER_DAY: '0' });
   try {
     const { client, creds } = await guestS3Client(server.origin);
     const bytes = randomBytes(SIZE);

@@ -33,6 +33,7 @@ function largeEvent(): ResultsInput {
     teamId: i + 1,
     teamName: `チーム${i + 1}`,
     typeName: i % 2 ? 'フォトラリー' : 'ファミリー',
+    penaltyPoint: (i + 1) % 7 === 0 ? 5 : 0,
   }));
   const checkIns: ResultsCheckIn[] = Array.from({ length: CHECK_INS }, (_, i) => {
     const teamId = (i % TEAMS) + 1;
@@ -48,10 +49,7 @@ function largeEvent(): ResultsInput {
       longitude: 139.69,
     };
   });
-  const penalties = teams
-    .filter((t) => t.teamId % 7 === 0)
-    .map((t) => ({ teamId: t.teamId, penaltyPoint: 5 }));
-  return { teams, checkPoints, checkIns, penalties };
+  return { teams, checkPoints, checkIns };
 }
 
 function time(label: string, runs: number, work: () => unknown): void {

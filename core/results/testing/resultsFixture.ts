@@ -1,4 +1,4 @@
-import type { ResultsCheckIn, ResultsInput } from '../ResultsInput';
+import type { ResultsCheckIn, ResultsInput, ResultsTeam } from '../ResultsInput';
 
 let counter = 0;
 
@@ -22,14 +22,18 @@ export function checkIn(
 export function resultsInput(over: Partial<ResultsInput> = {}): ResultsInput {
   const cp = (cpId: number, point: number) => ({ cpId, point, latitude: 35.67, longitude: 139.69 });
   return {
-    teams: [
-      { teamId: 1, teamName: 'うさぎ', typeName: 'ファミリー' },
-      { teamId: 2, teamName: 'かめ', typeName: 'フォトラリー' },
-      { teamId: 3, teamName: 'きつね', typeName: 'フォトラリー' },
-    ],
+    teams: penalised({}),
     checkPoints: [cp(1, 0), cp(2, 10), cp(3, 20), cp(4, 30), cp(5, 5)],
     checkIns: [],
-    penalties: [],
     ...over,
   };
+}
+
+/** The fixture's teams, with the penalty of each team named (team id to points) and 0 for the others. */
+export function penalised(penalties: Record<number, number>): ResultsTeam[] {
+  return [
+    { teamId: 1, teamName: 'うさぎ', typeName: 'ファミリー' },
+    { teamId: 2, teamName: 'かめ', typeName: 'フォトラリー' },
+    { teamId: 3, teamName: 'きつね', typeName: 'フォトラリー' },
+  ].map((team) => ({ ...team, penaltyPoint: penalties[team.teamId] ?? 0 }));
 }

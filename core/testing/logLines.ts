@@ -1,6 +1,6 @@
-// The log lines of the running test. Jest's setup (testing/jestLogSetup.ts) keeps every line here instead
+// The log lines of the running test. Jest's setup (jestLogSetup.ts beside it) keeps every line here instead
 // of printing it, and forgets them before each test; `SHOW_LOG=1 npm run jest` prints them as well.
-import { setLogSink } from '../core/log';
+import { setLogSink } from '../log';
 
 const kept: (readonly unknown[])[] = [];
 
