@@ -7,7 +7,7 @@ import { CheckInWriter } from './CheckInWriter';
 import { EventStore } from './EventStore';
 import { JudgeStore } from './JudgeStore';
 import type { JudgementChange, KeyRecord } from '../../core/keys/organiserKeys';
-import type { Db } from './openDatabase';
+import { type Db, prepare } from './openDatabase';
 
 /**
  * The storage of the rules on the local database. Reads and most writes run at once; check-ins go
@@ -17,12 +17,10 @@ export class SqliteEventStorage implements EventStorage {
   readonly events: EventStore;
   private readonly checkIns: CheckInWriter;
   private readonly judges: JudgeStore;
-  /** Writes that changed each event's results since this process started. */
-  private readonly changes = new Map<number, number>();
   /** Tells this process's versions from an earlier one's, whose counts started from nothing too. */
   private readonly epoch = randomBytes(6).toString('base64url');
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.events = new EventStore(db);
     this.judges = new JudgeStore(db, (uuid) => this.events.checkIn(uuid));
     this.checkIns = new CheckInWriter(db, this.events);
@@ -33,21 +31,20 @@ export class SqliteEventStorage implements EventStorage {
     this.checkIns.flush();
   }
 
+  /**
+   * The rows this process has written to the database so far, of any table: whatever write comes to
+   * change results (the ones here or any added later), the version moves with it. Coarser than one
+   * count per event, but never stale.
+   */
   async resultsVersion(eventId: number): Promise<string | null> {
-    const changes = this.changes.get(eventId);
-    if (changes === undefined && !this.events.hasEvent(eventId)) return null;
-    return `${this.epoch}-${eventId}-${changes ?? 0}`;
-  }
-
-  /** Every write that changes an event's results calls this once it is stored. */
-  private changed(eventId: number): void {
-    this.changes.set(eventId, (this.changes.get(eventId) ?? 0) + 1);
+    if (!this.events.hasEvent(eventId)) return null;
+    const { changes } = prepare(this.db, 'SELECT total_changes() AS changes').get() as { changes: number };
+    return `${this.epoch}-${changes}`;
   }
 
   // Each call runs inside the async method, so a database failure rejects instead of throwing.
   async importEvent(parsed: ImportedEvent, detail: unknown, now: number): Promise<void> {
     this.events.importEvent(parsed, detail, now);
-    this.changed(parsed.eventId);
   }
 
   async hasEvent(eventId: number) {
@@ -70,13 +67,8 @@ export class SqliteEventStorage implements EventStorage {
     return this.events.checkPoint(eventId, cpId);
   }
 
-  async addCheckIn(
-    input: NewCheckIn,
-    status: Judgement,
-  ): Promise<{ record: CheckInRecord; created: boolean }> {
-    const added = await this.checkIns.add(input, status);
-    if (added.created) this.changed(input.eventId);
-    return added;
+  addCheckIn(input: NewCheckIn, status: Judgement): Promise<{ record: CheckInRecord; created: boolean }> {
+    return this.checkIns.add(input, status);
   }
 
   async teamCheckIns(eventId: number, teamId: number) {
@@ -88,10 +80,7 @@ export class SqliteEventStorage implements EventStorage {
   }
 
   async judge(uuid: string, status: Judgement, reason: string | null) {
-    const judged = this.events.judge(uuid, status, reason);
-    const eventId = judged ? this.events.checkIn(uuid)?.eventId : undefined;
-    if (eventId !== undefined) this.changed(eventId);
-    return judged;
+    return this.events.judge(uuid, status, reason);
   }
 
   async setPenalty(
@@ -101,7 +90,6 @@ export class SqliteEventStorage implements EventStorage {
     reason: string | null,
   ): Promise<void> {
     this.events.setPenalty(eventId, teamId, penaltyPoint, reason);
-    this.changed(eventId);
   }
 
   async listEvents() {
@@ -109,9 +97,7 @@ export class SqliteEventStorage implements EventStorage {
   }
 
   async setClosed(eventId: number, closed: boolean) {
-    const done = this.events.setClosed(eventId, closed);
-    if (done) this.changed(eventId);
-    return done;
+    return this.events.setClosed(eventId, closed);
   }
 
   async teams(eventId: number) {
@@ -147,10 +133,7 @@ export class SqliteEventStorage implements EventStorage {
   }
 
   async judgeAs(uuid: string, change: JudgementChange) {
-    const outcome = this.judges.judgeAs(uuid, change);
-    const eventId = outcome.kind === 'judged' ? this.events.checkIn(uuid)?.eventId : undefined;
-    if (eventId !== undefined) this.changed(eventId);
-    return outcome;
+    return this.judges.judgeAs(uuid, change);
   }
 
   async history(uuid: string) {
