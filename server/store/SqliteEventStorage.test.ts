@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { describeEventStorage } from '../testing/eventStorageContract';
+import { checkIn, describeEventStorage, imported } from '../testing/eventStorageContract';
 import { openDatabase } from './openDatabase';
 import { SqliteEventStorage } from './SqliteEventStorage';
 
@@ -29,32 +29,16 @@ describe('the results version', () => {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const event = {
-    eventId: 3,
-    plevixEventId: 30,
-    types: [{ name: 'manual', isJudgeAutomatically: false }],
-    teams: [{ teamId: 1, teamName: 'A', typeName: 'manual' }],
-    checkPoints: [{ cpId: 1, point: 10, latitude: 35.1, longitude: 139.1 }],
-  };
-  const checkIn = {
-    eventId: 3,
-    teamId: 1,
-    cpId: 1,
-    latitude: 35.1,
-    longitude: 139.1,
-    as: null,
-    photoS3FileName: null,
-    idempotencyKey: 'k',
-    createdAt: 1,
-  };
+  const event = imported({ eventId: 3 });
+  const added = checkIn({ eventId: 3, teamId: 2, idempotencyKey: 'k', createdAt: 1 });
   let uuid = '';
   const change = { reason: null, by: 'owner', at: 1, expected: null };
 
   // Each step is a write that changes the results; each must name a new version, and nothing else may.
   test.each<[string, () => Promise<unknown>, boolean]>([
     ['an import', () => storage.importEvent(event, { eventId: 3 }, 1), true],
-    ['a check-in', async () => (uuid = (await storage.addCheckIn(checkIn, 'UNCHECKED')).record.uuid), true],
-    ['the same check-in again (its idempotency key)', () => storage.addCheckIn(checkIn, 'UNCHECKED'), false],
+    ['a check-in', async () => (uuid = (await storage.addCheckIn(added, 'UNCHECKED')).record.uuid), true],
+    ['the same check-in again (its idempotency key)', () => storage.addCheckIn(added, 'UNCHECKED'), false],
     ['a judgement', () => storage.judgeAs(uuid, { ...change, status: 'APPROVE' }), true],
     [
       'a judgement refused',
@@ -62,7 +46,7 @@ describe('the results version', () => {
       false,
     ],
     ['a judgement of the older kind', () => storage.judge(uuid, 'REJECT', null), true],
-    ['a penalty', () => storage.setPenalty(3, 1, 2, null), true],
+    ['a penalty', () => storage.setPenalty(3, 2, 2, null), true],
     ['closing', () => storage.setClosed(3, true), true],
     ['a read', () => storage.resultsSheet(3), false],
   ])('%s: new version %s', async (_name, write, changes) => {

@@ -4,7 +4,8 @@ import type { ImportedEvent } from '../../core/parseEventDetail';
 /** A fresh, empty storage for one test, and how to release it. */
 export type StorageMaker = () => Promise<{ storage: EventStorage; release: () => Promise<void> }>;
 
-const imported = (over: Partial<ImportedEvent> = {}): ImportedEvent => ({
+/** The contract's event: team 1 judged automatically, team 2 by the organiser; two CPs. */
+export const imported = (over: Partial<ImportedEvent> = {}): ImportedEvent => ({
   eventId: 7,
   plevixEventId: 70,
   types: [
@@ -22,7 +23,8 @@ const imported = (over: Partial<ImportedEvent> = {}): ImportedEvent => ({
   ...over,
 });
 
-const checkIn = (over: Partial<NewCheckIn> = {}): NewCheckIn => ({
+/** A check-in of the contract's event, team 1 at CP 1 unless told. */
+export const checkIn = (over: Partial<NewCheckIn> = {}): NewCheckIn => ({
   eventId: 7,
   teamId: 1,
   cpId: 1,
