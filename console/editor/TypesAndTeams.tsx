@@ -85,7 +85,7 @@ export function TeamsSection({ draft, dispatch }: Props) {
   return (
     <section className="editor-section">
       <h3>チーム（{draft.teams.length}）</h3>
-      <table className="grid">
+      <table className="grid teams-table">
         <thead>
           <tr>
             <th>番号</th>

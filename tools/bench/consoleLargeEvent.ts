@@ -3,7 +3,7 @@
 // same CPs and check-ins over 3,000 teams. The data is stored through the backend's own store before it
 // starts. Prints the API's times (leaderboard, a 304, counts, a page of check-ins, a claim), and in the
 // page: judging open and its bytes while 3 check-ins a second arrive, the check-in list open and the tab's
-// heap, the leaderboard shown and its longest task. Fails on nothing.
+// heap, the leaderboard shown and its longest task, a keystroke in the editor. Fails on nothing.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -201,6 +201,25 @@ async function main(): Promise<void> {
     console.log(
       `leaderboard page, 3,000 teams (target shown ≤ 300 ms, longest task ≤ 100 ms): shown ${boardShown.toFixed(0)} ms, longest task ${longest.toFixed(0)} ms`,
     );
+
+    // The editor of 1,000 teams: a keystroke in a team's name, from the key's event to the next frame.
+    await page.goto(`${server.origin}/console/#/events/7001/edit`);
+    const name = page.getByLabel('チーム 500 の名前');
+    await name.waitFor({ timeout: 60_000 });
+    await name.click();
+    const strokes: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      const frame = page.evaluate(`new Promise((resolve) => {
+        let start = 0;
+        window.addEventListener('keydown', () => (start = performance.now()), { capture: true, once: true });
+        const check = () => (start > 0 ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      })`) as Promise<number>;
+      await page.waitForTimeout(20);
+      await page.keyboard.press('x');
+      strokes.push(await frame);
+    }
+    console.log(`editor, 1,000 teams (target ≤ 50 ms a keystroke): median ${median(strokes).toFixed(1)} ms`);
     await context.close();
   } finally {
     await browser.close();
