@@ -13,6 +13,8 @@ export interface BackendDeployment {
   region: string;
   identityPoolId: string;
   identityEndpoint: string;
+  guestRoleArn: string;
+  stsEndpoint: string;
   apiName: string;
   apiUrl: string;
   s3Endpoint: string;
@@ -95,6 +97,11 @@ function rules(localOrigin: string): Record<string, SettingRule> {
       optional: true,
       web: true,
     },
+    guestRoleArn: {
+      name: 'EXPO_PUBLIC_GUEST_ROLE_ARN',
+      local: 'arn:aws:iam::000000000000:role/zoz-tumelo-guest',
+    },
+    stsEndpoint: { name: 'EXPO_PUBLIC_STS_ENDPOINT', local: `${localOrigin}/sts`, optional: true, web: true },
     apiUrl: { name: 'EXPO_PUBLIC_API_URL', local: `${localOrigin}/prod`, web: true },
     s3Endpoint: { name: 'EXPO_PUBLIC_S3_ENDPOINT', local: `${localOrigin}/s3`, optional: true, web: true },
     bucket: { name: 'EXPO_PUBLIC_BUCKET', local: 'korvath-funtumelo-photos' },
@@ -167,6 +174,8 @@ export function deploymentConfig(env: Environment): Deployment {
       region: 'ap-northeast-1',
       identityPoolId: pick('identityPoolId'),
       identityEndpoint: pick('identityEndpoint'),
+      guestRoleArn: pick('guestRoleArn'),
+      stsEndpoint: pick('stsEndpoint'),
       apiName: 'KorvathAdminAPI',
       apiUrl: pick('apiUrl'),
       s3Endpoint: pick('s3Endpoint'),

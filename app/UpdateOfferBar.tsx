@@ -2,10 +2,25 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { log } from '../core/log';
 import { appUpdates } from '../platform/appUpdates';
+import { saveIsLoggingIn } from '../store/Preferences';
+import { navigationRef } from './navigationRef';
 
 export const updateOfferMessage = '新しいバージョンがあります';
 export const updateOfferAction = '再読み込み';
+
+/**
+ * A team in the main scene is taken back there after the update's reload, however soon after its login:
+ * the marker that a start resumes the login is otherwise only set once the login has lasted a while.
+ */
+async function resumeAfterReload(): Promise<void> {
+  const loggedIn =
+    navigationRef.isReady() && (navigationRef.getRootState()?.routes.some((r) => r.name === 'sub') ?? false);
+  if (!loggedIn) return;
+  await saveIsLoggingIn(true);
+  log('saveIsLoggingIn:true before the update');
+}
 
 /**
  * A bar at the top while a new version of the app waits; its action starts the new version. It stays until
@@ -14,7 +29,7 @@ export const updateOfferAction = '再読み込み';
 export function UpdateOfferBar() {
   const [waiting, setWaiting] = useState(false);
   const insets = useSafeAreaInsets();
-  useEffect(() => appUpdates.watch(() => setWaiting(true)), []);
+  useEffect(() => appUpdates.watch(() => setWaiting(true), resumeAfterReload), []);
   if (!waiting) return null;
   return (
     <View style={[styles.bar, { top: insets.top }]} testID="update-offer" accessibilityRole="alert">

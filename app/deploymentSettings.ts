@@ -19,6 +19,8 @@ export function deploymentSettings(): DeploymentSettings {
     logLevel: given.logLevel ?? 'ERROR',
     identityPoolId: given.identityPoolId ?? '',
     identityEndpoint: given.identityEndpoint ?? '',
+    guestRoleArn: given.guestRoleArn ?? '',
+    stsEndpoint: given.stsEndpoint ?? '',
     apiUrl: given.apiUrl ?? '',
     s3Endpoint: given.s3Endpoint ?? '',
     bucket: given.bucket ?? '',

@@ -4,6 +4,10 @@ export interface BackendSettings {
   identityPoolId: string;
   /** Endpoint of the identity service; '' means the AWS default host of the region. */
   identityEndpoint: string;
+  /** The guest role the app assumes with the pool's OpenID token. */
+  guestRoleArn: string;
+  /** Endpoint of STS; '' means the AWS default host of the region. */
+  stsEndpoint: string;
   /** Name by which the REST endpoint is known: 'KorvathAdminAPI'. */
   apiName: string;
   /** The stage URL, ending in /prod; every REST path is appended to it. */

@@ -305,9 +305,10 @@ describe('time limits', () => {
     ['a REST call', 'teamStatus' as const, () => TeamStatusApi.getByTeamId(1997, 1)],
     ['a check-in PUT', 'checkInPut' as const, () => CheckInPointApi.get(1997, 1)],
     ['a photo upload', 's3Put' as const, () => uploadPhoto(new Uint8Array([1, 2]), 'held-photo')],
-    ['the identity service', 'GetCredentialsForIdentity' as const, () => eventApi.get(1997)],
+    ['the identity service', 'GetOpenIdToken' as const, () => eventApi.get(1997)],
+    ['STS', 'AssumeRoleWithWebIdentity' as const, () => eventApi.get(1997)],
   ])('%s that is never answered fails with a time-out, not a 403', async (_name, kind, call) => {
-    if (kind === 'GetCredentialsForIdentity') dropGuestCredentials();
+    if (kind === 'GetOpenIdToken' || kind === 'AssumeRoleWithWebIdentity') dropGuestCredentials();
     // The PUT row holds the fetch that follows a send: every REST call has the same limit.
     backend.server.switches.failNext(kind === 'checkInPut' ? 'checkInPoints' : kind, 1, 'hang');
     const started = Date.now();
@@ -361,6 +362,8 @@ describe('guest credentials', () => {
       .sent('cognito')
       .filter((r) => r.headers['x-amz-target'] === `AWSCognitoIdentityService.${operation}`);
 
+  const keyCalls = () => [identityCalls('GetOpenIdToken').length, backend.sent('sts').length];
+
   test('one identity per installation, credentials kept between requests and fetched again after a restart', async () => {
     await AsyncStorage.clear();
     dropGuestCredentials();
@@ -368,13 +371,44 @@ describe('guest credentials', () => {
     await eventApi.get(1997);
     await TeamStatusApi.getByTeamId(1997, 1);
     expect(identityCalls('GetId')).toHaveLength(1);
-    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(1);
+    // The basic flow: the pool's token, then the guest role's keys from STS; never the enhanced flow's keys.
+    expect(keyCalls()).toEqual([1, 1]);
+    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(0);
+    expect(backend.sent('sts')[0]?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
 
     // A restart: what was in memory is gone, the stored identity id is not.
     dropGuestCredentials();
     await eventApi.get(1997);
     expect(identityCalls('GetId')).toHaveLength(1);
-    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(2);
+    expect(keyCalls()).toEqual([2, 2]);
+  });
+
+  test.each([
+    [50, false],
+    [56, true],
+  ])('%d minutes after they were taken, keys renewed: %s; the identity stays', async (minutes, renewed) => {
+    dropGuestCredentials();
+    const first = await getGuestCredentials(getBackendSettings());
+    backend.proxy.requests.length = 0;
+    const later = Date.now() + minutes * 60_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(later);
+    let second: typeof first;
+    try {
+      second = await getGuestCredentials(getBackendSettings());
+    } finally {
+      clock.mockRestore();
+    }
+    expect(second.accessKeyId !== first.accessKeyId).toBe(renewed);
+    expect(second.identityId).toBe(first.identityId);
+    expect(identityCalls('GetId')).toHaveLength(0);
+    expect(keyCalls()).toEqual(renewed ? [1, 1] : [0, 0]);
+  });
+
+  test('requests that need keys at the same time share one fetch', async () => {
+    dropGuestCredentials();
+    backend.proxy.requests.length = 0;
+    await Promise.all([eventApi.get(1997), TeamStatusApi.getByTeamId(1997, 1), CheckInPointApi.get(1997, 1)]);
+    expect(keyCalls()).toEqual([1, 1]);
   });
 
   test('another identity endpoint gets credentials of its own; the same settings again keep them', async () => {
@@ -382,26 +416,28 @@ describe('guest credentials', () => {
     backend.proxy.requests.length = 0;
     configureBackend({ ...backend.settings });
     await eventApi.get(1997);
-    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(0);
+    expect(keyCalls()).toEqual([0, 0]);
 
     configureBackend({ ...backend.settings, identityEndpoint: backend.server.localConfig.identityEndpoint });
     configureBackend(backend.settings);
     await eventApi.get(1997);
-    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(1);
+    expect(keyCalls()).toEqual([1, 1]);
   });
 
   test.each([
-    ['an answer of 500', 500 as const],
-    ['a dropped connection', 'drop' as const],
-  ])('the identity survives %s from the credentials call: no new GetId afterwards', async (_, mode) => {
+    ['an answer of 500 to the token call', 'GetOpenIdToken' as const, 500 as const],
+    ['a dropped connection on the token call', 'GetOpenIdToken' as const, 'drop' as const],
+    ['an answer of 500 from STS', 'AssumeRoleWithWebIdentity' as const, 500 as const],
+    ['a dropped connection to STS', 'AssumeRoleWithWebIdentity' as const, 'drop' as const],
+  ])('the identity survives %s: no new GetId afterwards', async (_, kind, mode) => {
     await eventApi.get(1997);
     dropGuestCredentials();
     backend.proxy.requests.length = 0;
-    backend.server.switches.failNext('GetCredentialsForIdentity', 1, mode);
+    backend.server.switches.failNext(kind, 1, mode);
     await failure(eventApi.get(1997));
     await eventApi.get(1997);
     expect(identityCalls('GetId')).toHaveLength(0);
-    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(2);
+    expect(keyCalls()).toEqual(kind === 'GetOpenIdToken' ? [2, 1] : [2, 2]);
   });
 
   test('an identity the pool no longer knows is dropped, and the next request takes a new one', async () => {
@@ -417,9 +453,10 @@ describe('guest credentials', () => {
 
   test('an identity endpoint that fails is not retried and fails the request', async () => {
     dropGuestCredentials();
-    backend.server.switches.failNext('GetCredentialsForIdentity', 1, 500);
+    backend.proxy.requests.length = 0;
+    backend.server.switches.failNext('GetOpenIdToken', 1, 500);
     await failure(eventApi.get(1997));
-    expect(identityCalls('GetCredentialsForIdentity')).toHaveLength(1);
+    expect(keyCalls()).toEqual([1, 0]);
     expect(backend.sent('prod')).toHaveLength(0);
   });
 });

@@ -15,6 +15,8 @@ export function configureBackend(settings: BackendSettings): void {
     previous !== null &&
     (previous.identityPoolId !== settings.identityPoolId ||
       previous.identityEndpoint !== settings.identityEndpoint ||
+      previous.guestRoleArn !== settings.guestRoleArn ||
+      previous.stsEndpoint !== settings.stsEndpoint ||
       previous.region !== settings.region)
   ) {
     dropGuestCredentials();

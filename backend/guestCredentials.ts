@@ -1,95 +1,92 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-// The ES build: see cognitoIdentityEsm.d.ts.
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-identity/dist-es/index.js';
 
 import type { BackendSettings } from './BackendSettings';
-import { requestTimeLimits, withTimeLimit } from './requestTimeLimits';
+import { assumeGuestRole, getIdentityId, getOpenIdToken, type GuestKeys } from './identityCalls';
 import { log } from '../core/log';
 
-type Provider = ReturnType<typeof fromCognitoIdentityPool>;
-type Credentials = Awaited<ReturnType<Provider>>;
-type Logger = NonNullable<
-  NonNullable<Parameters<typeof fromCognitoIdentityPool>[0]['clientConfig']>['logger']
->;
+/** Guest keys and the identity they were taken for. */
+export interface GuestCredentials extends GuestKeys {
+  identityId: string;
+}
 
-let provider: Provider | null = null;
-let providerKey = '';
+/** Keys are renewed this long before they expire, so that no request is signed with keys about to lapse. */
+export const RENEW_BEFORE_EXPIRY_MS = 5 * 60_000;
 
-/** Where the identity provider keeps a guest's identity id (its own naming). */
+/** Where the guest's identity id is kept (the name the app has always kept it under). */
 export const identityIdStorageKey = (identityPoolId: string): string =>
   `aws:cognito-identity-credentials:${identityPoolId}:ANONYMOUS`;
 
-// The provider forgets the stored identity id after any failure, a lost connection or a throttled call
-// included. At a mass start that would send every phone whose credentials fail once back to GetId, the
-// pool's scarcest call; so removal is ignored here and the id is dropped only when the pool no longer
-// knows it (see getGuestCredentials).
-const identityIdStorage = {
-  getItem: (key: string) => AsyncStorage.getItem(key),
-  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
-  removeItem: async () => {},
-};
+let held: { key: string; credentials: Promise<GuestCredentials> } | null = null;
+
+const settingsKey = (settings: BackendSettings): string =>
+  [
+    settings.region,
+    settings.identityPoolId,
+    settings.identityEndpoint,
+    settings.guestRoleArn,
+    settings.stsEndpoint,
+  ].join('\n');
 
 const isUnknownIdentity = (error: unknown): boolean =>
   error instanceof Error && error.name === 'ResourceNotFoundException';
 
-const quiet = () => {};
-const logAs =
-  (level: string) =>
-  (...args: unknown[]) =>
-    log(`identity ${level}:`, ...args);
-
-/** The client layer's log lines, kept to the configured level ('ERROR' lets only errors through). */
-function loggerFor(level: string): Logger {
-  const upper = level.toUpperCase();
-  const from = (levels: string[]) => levels.includes(upper);
-  return {
-    debug: from(['DEBUG']) ? logAs('debug') : quiet,
-    info: from(['DEBUG', 'INFO']) ? logAs('info') : quiet,
-    warn: from(['DEBUG', 'INFO', 'WARN']) ? logAs('warn') : quiet,
-    error: logAs('error'),
-  };
+/** The stored identity id, or a new one from the pool (GetId, its scarcest call), which is then stored. */
+async function identityId(settings: BackendSettings): Promise<string> {
+  const key = identityIdStorageKey(settings.identityPoolId);
+  const stored = await AsyncStorage.getItem(key);
+  if (stored !== null && stored !== '') return stored;
+  const id = await getIdentityId(settings);
+  await AsyncStorage.setItem(key, id);
+  return id;
 }
 
 /**
- * Guest credentials of the identity pool. The identity id is taken with the first request (the login's
- * event detail) and kept in the key-value storage, so the pool hands out one identity per installation;
- * the credentials are kept until shortly before they expire.
+ * The basic flow: the identity's OpenID token, then the guest role's keys from STS. Keys of the pool's
+ * enhanced flow would carry its session policy for guests, which allows neither the API nor the bucket.
  */
-export function getGuestCredentials(settings: BackendSettings): Promise<Credentials> {
-  const key = [settings.region, settings.identityPoolId, settings.identityEndpoint].join('\n');
-  if (provider === null || providerKey !== key) {
-    provider = fromCognitoIdentityPool({
-      identityPoolId: settings.identityPoolId,
-      cache: identityIdStorage,
-      clientConfig: {
-        region: settings.region,
-        ...(settings.identityEndpoint === '' ? {} : { endpoint: settings.identityEndpoint }),
-        logger: loggerFor(settings.logLevel),
-        // The client layer's own retries stay off, as for every other request of the app.
-        maxAttempts: 1,
-      },
-    });
-    providerKey = key;
-  }
-  const current = provider;
-  // Two calls of the identity service at most (identity id, then credentials), each within the limit.
-  const { identityMs } = requestTimeLimits(settings);
-  const credentials = current().catch(async (error: unknown) => {
-    // A removed or expired identity: the next call takes a new one, with a provider not bound to it.
+async function fetchCredentials(settings: BackendSettings): Promise<GuestCredentials> {
+  const id = await identityId(settings);
+  try {
+    const token = await getOpenIdToken(settings, id);
+    return { identityId: id, ...(await assumeGuestRole(settings, id, token)) };
+  } catch (error) {
+    // A removed or expired identity: the next call takes a new one. Any other failure (a lost connection,
+    // a throttled call) keeps it, so a phone at a start line never goes back to GetId for it.
     if (isUnknownIdentity(error)) {
+      log('identity: the pool no longer knows the stored identity; a new one is taken next time');
       await AsyncStorage.removeItem(identityIdStorageKey(settings.identityPoolId));
-      if (provider === current) dropGuestCredentials();
     }
     throw error;
+  }
+}
+
+/**
+ * Guest credentials. The identity id is taken with the first request (the login's event detail) and kept
+ * in the key-value storage, so the pool hands out one identity per installation; the keys are kept in
+ * memory until shortly before they expire and then renewed for the same identity. Requests that need keys
+ * at the same time share one renewal.
+ */
+export function getGuestCredentials(settings: BackendSettings): Promise<GuestCredentials> {
+  const key = settingsKey(settings);
+  const current = held;
+  if (current !== null && current.key === key) {
+    return current.credentials.then((credentials) => {
+      if (credentials.expiration.getTime() - Date.now() > RENEW_BEFORE_EXPIRY_MS) return credentials;
+      // Renewed once for everyone who finds them about to expire; the identity stays.
+      if (held === current) held = null;
+      return getGuestCredentials(settings);
+    });
+  }
+  const entry = { key, credentials: fetchCredentials(settings) };
+  held = entry;
+  // A failed fetch is not kept: the next request tries again.
+  entry.credentials.catch(() => {
+    if (held === entry) held = null;
   });
-  return withTimeLimit(credentials, 2 * identityMs, 'the identity service', () => {
-    // A provider whose call hangs may hold on to it; the next request starts with a fresh one.
-    if (provider === current) dropGuestCredentials();
-  });
+  return entry.credentials;
 }
 
 /** Drops the credentials held in memory; the identity id stays stored. */
 export function dropGuestCredentials(): void {
-  provider = null;
-  providerKey = '';
+  held = null;
 }

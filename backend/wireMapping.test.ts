@@ -187,6 +187,8 @@ describe('object URLs', () => {
     region: 'ap-northeast-1',
     identityPoolId: 'ap-northeast-1:x',
     identityEndpoint: '',
+    guestRoleArn: 'arn:aws:iam::000000000000:role/guest',
+    stsEndpoint: '',
     apiName: 'KorvathAdminAPI',
     apiUrl: 'https://api.example.test/prod',
     s3Endpoint: '',

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { CheckPoint } from '../store/records';
+import { ribbonsOf } from '../map/checkInStatusRibbons';
+import { contrastRatio } from '../testing/contrastRatio';
 import { checkPoint } from '../testing/records';
 import { CheckpointDialog, type CheckpointDialogProps } from './CheckpointDialog';
 
@@ -138,6 +140,53 @@ describe('CheckpointDialog', () => {
   ] as const)('a "%s" CP with the reason %j shows %j under its picture', async (status, reason, shown) => {
     await open({ checkPoint: plain, status, rejectionReason: reason });
     expect(screen.queryByTestId('dialog-rejection-reason')?.props.children ?? null).toBe(shown);
+  });
+
+  test('after the team’s finish its note says so, the distance goes, and a hold checks nothing in', async () => {
+    const { onCheckedIn } = await open({
+      checkPoint: plain,
+      canCheckIn: false,
+      closed: 'teamFinished',
+      distance: 5,
+    });
+    expect(screen.getByTestId('dialog-note').props.children).toBe(
+      'フィニッシュ済みのため、チェックインできません。',
+    );
+    expect(screen.queryByTestId('reach-distance')).toBeNull();
+    await hold();
+    expect(onCheckedIn).not.toHaveBeenCalled();
+  });
+
+  test('every text of the dialog reads at 4.5:1 or more on its white ground; the waiting ribbon has an edge', async () => {
+    await open({
+      checkPoint: startFinish,
+      status: 'ng',
+      rejectionReason: 'CPが写っていません',
+      canCheckIn: false,
+      distance: 120,
+      accuracy: 80,
+    });
+    const texts = [
+      screen.getByTestId('dialog-name'),
+      screen.getByTestId('dialog-note'),
+      screen.getByTestId('dialog-detail'),
+      screen.getByTestId('dialog-rejection-reason'),
+      screen.getByTestId('reach-distance'),
+      screen.getByTestId('reach-accuracy'),
+      screen.getByText('閉じる'),
+    ];
+    const faint = texts
+      .map((text) => {
+        const colour = (StyleSheet.flatten(text.props.style).color as string | undefined) ?? 'black';
+        return { text: text.props.children as unknown, ratio: contrastRatio(colour, 'white') };
+      })
+      .filter(({ ratio }) => ratio < 4.5);
+    expect(faint).toEqual([]);
+    const waiting = ribbonsOf('processing');
+    for (const look of [waiting.label!, waiting.cell]) {
+      expect(contrastRatio(look.edge!, 'white')).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(look.edge!, look.color)).toBeGreaterThanOrEqual(3);
+    }
   });
 
   test('the name is one line, the description at most 10; "閉じる" only reports', async () => {

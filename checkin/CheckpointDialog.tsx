@@ -1,12 +1,13 @@
 import { useLayoutEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CheckInStatus } from '../map/CheckedInStatus';
+import type { CheckInClosed } from '../outbox/startFinishRules';
 import type { CheckInRole, CheckPoint } from '../store/records';
 import { useSceneController } from '../ui/useSceneController';
 import { CheckInButton } from './CheckInButton';
-import { DialogCloseButton } from './DialogCloseButton';
-import { DialogHeader } from './DialogHeader';
+import { closeButtonClearance, DialogCloseButton } from './DialogCloseButton';
+import { DialogHeader, dialogNote } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { CheckpointDialogController } from './CheckpointDialogController';
 import { holdDialogLabelStatus } from './dialogRules';
@@ -19,6 +20,8 @@ export interface CheckpointDialogProps {
   /** The CP's derived check-in status; may change while the dialog is open. */
   status: CheckInStatus;
   canCheckIn: boolean;
+  /** Why no check-in can be made whatever the distance (the team has finished); null while one can. */
+  closed?: CheckInClosed | null;
   /** Why the organiser rejected the CP's check-in, while its status is "ng"; null without one. */
   rejectionReason?: string | null;
   didStartCheckedIn: boolean;
@@ -49,10 +52,18 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
       style={[styles.dialog, { width: sizes.dialogWidth, height: sizes.dialogHeight }]}
       testID="checkpoint-dialog"
     >
-      <DialogHeader checkPoint={checkPoint} note={note} status={status} canCheckIn={canCheckIn} />
-      <Text style={styles.detail} numberOfLines={10} testID="dialog-detail">
-        {checkPoint.detail}
-      </Text>
+      <DialogHeader
+        checkPoint={checkPoint}
+        note={dialogNote(note, props.closed)}
+        status={status}
+        canCheckIn={canCheckIn}
+      />
+      {/* Takes what the picture and the buttons leave: on a small phone its ten lines scroll. */}
+      <ScrollView style={styles.detailScroll} testID="dialog-detail-scroll">
+        <Text style={styles.detail} numberOfLines={10} testID="dialog-detail">
+          {checkPoint.detail}
+        </Text>
+      </ScrollView>
       <View style={[styles.picture, { width: sizes.pictureWidth, height: sizes.pictureHeight }]}>
         <CheckInButton
           canCheckIn={canCheckIn}
@@ -66,15 +77,22 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
       <View style={styles.reason}>
         <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} />
       </View>
-      <ReachHint canCheckIn={canCheckIn} distance={props.distance} accuracy={props.accuracy} />
+      <ReachHint
+        canCheckIn={canCheckIn}
+        closed={props.closed}
+        distance={props.distance}
+        accuracy={props.accuracy}
+      />
       <DialogCloseButton onPress={props.onDismissTapped} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: 'white' },
-  detail: { marginTop: 16, marginHorizontal: 16, textAlign: 'justify', letterSpacing: -0.8 },
-  picture: { marginLeft: 16, marginTop: 16 },
+  // What scrolls or shrinks ends above the close button.
+  dialog: { backgroundColor: 'white', paddingBottom: closeButtonClearance },
+  detailScroll: { flexGrow: 0, flexShrink: 1, marginTop: 16 },
+  detail: { marginHorizontal: 16, textAlign: 'justify', letterSpacing: -0.8 },
+  picture: { marginLeft: 16, marginTop: 16, flexShrink: 0 },
   reason: { marginHorizontal: 16 },
 });

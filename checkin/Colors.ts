@@ -6,4 +6,6 @@ export const Colors = {
     processing: '#f9ed5b',
     ng: '#f95b5b',
   },
+  /** The edge of the waiting ribbon, whose pale yellow alone hardly stands out from a white card. */
+  waitingEdge: '#8a7a00',
 } as const;

@@ -7,6 +7,8 @@ export interface CornerRibbonProps {
   size: number;
   fontColor: string;
   text: string;
+  /** Outline of the triangle; none by default. */
+  edge?: string;
 }
 
 /** Where the ribbon's parts lie in a square of side `size` (origin top left, y downwards). */
@@ -20,7 +22,7 @@ export function cornerRibbonGeometry(size: number) {
 }
 
 /** A triangular label in the top-right corner of a picture, its text laid diagonally. */
-export function CornerRibbon({ color, size, fontColor, text }: CornerRibbonProps) {
+export function CornerRibbon({ color, size, fontColor, text, edge }: CornerRibbonProps) {
   // Path ids are document-wide in the browser: each ribbon needs its own.
   const pathId = `ribbon-line-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const { triangle, textLine, fontSize } = cornerRibbonGeometry(size);
@@ -29,7 +31,12 @@ export function CornerRibbon({ color, size, fontColor, text }: CornerRibbonProps
     <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} testID="corner-ribbon">
       {/* Only a guide for the text; without fill or stroke it draws nothing itself. */}
       <Path id={pathId} d={`M${from[0]} ${from[1]} L${to[0]} ${to[1]}`} fill="none" />
-      <Polygon points={triangle} fill={color} />
+      {/* The outline's outer half along the box's top and right edges is cut off: 1 unit shows all round. */}
+      <Polygon
+        points={triangle}
+        fill={color}
+        {...(edge === undefined ? {} : { stroke: edge, strokeWidth: 2, strokeLinejoin: 'round' as const })}
+      />
       <Text fill={fontColor} fontSize={fontSize} fontWeight="bold" textAnchor="middle">
         <TextPath href={`#${pathId}`} startOffset="50%" fill={fontColor}>
           {text}

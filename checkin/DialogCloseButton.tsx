@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { textColors } from '../ui/textColors';
+
 /** Height at a dialog's bottom that the close button covers: what scrolls above it ends here. */
 export const closeButtonClearance = 56;
 
@@ -14,5 +16,5 @@ export function DialogCloseButton({ onPress }: { onPress?: () => void }) {
 
 const styles = StyleSheet.create({
   button: { position: 'absolute', left: 0, right: 0, bottom: 8, paddingVertical: 10, alignItems: 'center' },
-  text: { fontSize: 16, color: '#007aff' },
+  text: { fontSize: 16, color: textColors.action },
 });

@@ -2,7 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CheckInStatus } from '../map/CheckedInStatus';
 import type { CheckPoint } from '../store/records';
-import { Colors } from './Colors';
+import { checkInClosedMessages } from '../outbox/startFinishMessages';
+import type { CheckInClosed } from '../outbox/startFinishRules';
+import { textColors } from '../ui/textColors';
+
+/** The note under the CP's name: why no check-in can be made while check-ins are closed, else `note`. */
+export function dialogNote(note: string | null, closed: CheckInClosed | null | undefined): string | null {
+  return closed === null || closed === undefined ? note : checkInClosedMessages[closed];
+}
 import { translateStatus } from './dialogRules';
 import { FlagIcon } from './FlagIcon';
 import { ScoreBadge } from './ScoreBadge';
@@ -43,5 +50,5 @@ const styles = StyleSheet.create({
   header: { marginTop: 14, marginHorizontal: 15, height: 54, flexDirection: 'row', alignItems: 'center' },
   titles: { flex: 1, marginLeft: 11 },
   name: { fontWeight: 'bold', fontSize: 14, letterSpacing: 1, color: 'black' },
-  note: { fontSize: 14, letterSpacing: 1, color: Colors.ribbon.ng },
+  note: { fontSize: 14, letterSpacing: 1, color: textColors.warning },
 });

@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text } from 'react-native';
 
+import { hiddenViewProps } from '../platform/hiddenViewProps';
+
 export interface MessageBarProps {
   visible: boolean;
   textMessage?: string;
@@ -20,8 +22,15 @@ export interface MessageBarProps {
   position?: string;
   /** Milliseconds after which a shown bar hides by itself; 0 means never. */
   autoHidingTime?: number;
+  /** The small form inside a grid cell: smaller type, at most two lines, {@link compactBarHeight} high. */
+  compact?: boolean;
   testID?: string;
 }
+
+const compactLineHeight = 15;
+const compactPadding = 4;
+/** The most a compact bar takes: two lines of its message and its padding. */
+export const compactBarHeight = 2 * compactLineHeight + 2 * compactPadding;
 
 /** Height used until the bar has been laid out: large enough that a shown bar is never cut short. */
 export const unmeasuredBarHeight = 9999;
@@ -55,6 +64,7 @@ export function MessageBar({
   bottom = 0,
   position = 'bottom',
   autoHidingTime = 0,
+  compact = false,
   testID,
 }: MessageBarProps) {
   // Shown at creation means shown at once, without sliding in.
@@ -125,8 +135,8 @@ export function MessageBar({
         { backgroundColor, height: Animated.multiply(progress, barHeight) },
       ]}
       pointerEvents={hidden ? 'none' : 'box-none'}
-      aria-hidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      // A bar slid away keeps its action mounted: out of the keyboard's and the screen reader's reach.
+      {...hiddenViewProps(hidden)}
       testID={testID}
     >
       <Animated.View
@@ -138,7 +148,8 @@ export function MessageBar({
         onLayout={onLayout}
       >
         <Text
-          style={[styles.message, { color: messageColor }]}
+          style={[styles.message, compact && styles.compactMessage, { color: messageColor }]}
+          numberOfLines={compact ? 2 : undefined}
           accessibilityLiveRegion="polite"
           testID={testID && `${testID}-message`}
         >
@@ -146,7 +157,7 @@ export function MessageBar({
         </Text>
         {showsAction && (
           <Text
-            style={[styles.action, { color: accentColor }]}
+            style={[styles.action, compact && styles.compactAction, { color: accentColor }]}
             onPress={actionHandler}
             accessibilityRole="button"
             testID={testID && `${testID}-action`}
@@ -164,4 +175,11 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
   message: { flex: 1, fontSize: 14, paddingLeft: 20, paddingVertical: 14 },
   action: { fontSize: 14, fontWeight: '600', paddingRight: 20, paddingVertical: 14 },
+  compactMessage: {
+    fontSize: 12,
+    lineHeight: compactLineHeight,
+    paddingLeft: 8,
+    paddingVertical: compactPadding,
+  },
+  compactAction: { fontSize: 12, paddingLeft: 6, paddingRight: 8, paddingVertical: compactPadding },
 });

@@ -221,6 +221,15 @@ describe('the photo area', () => {
     expect(label()).toBe(earlier ? 'processing' : null);
   });
 
+  test('after the team’s finish: no camera, no way to the CP, and the note says why', async () => {
+    await open({ checkPoint: plain, canCheckIn: false, closed: 'teamFinished', camera: fakeCamera({}) });
+    expect(area()).toBe('photo-camera-disabled');
+    expect(screen.queryByText('チェックポイントに\n近づいてください')).toBeNull();
+    expect(screen.getByTestId('dialog-note').props.children).toBe(
+      'フィニッシュ済みのため、チェックインできません。',
+    );
+  });
+
   test('opens on the newest earlier photo; a failed size query keeps the area size', async () => {
     const realm = getRealmInstance();
     realm.write(() => {

@@ -12,11 +12,12 @@ import type { CheckInRole, CheckPoint } from '../store/records';
 import { ImageButton } from '../ui/ImageButton';
 import { useSceneController } from '../ui/useSceneController';
 import { closeButtonClearance, DialogCloseButton } from './DialogCloseButton';
-import { DialogHeader } from './DialogHeader';
+import { DialogHeader, dialogNote } from './DialogHeader';
 import { dialogSizes } from './dialogSizes';
 import { photoDialogLabelStatus } from './dialogRules';
 import { PhotoCheckpointDialogController } from './PhotoCheckpointDialogController';
 import { approachHint } from './photoDialogMessages';
+import type { CheckInClosed } from '../outbox/startFinishRules';
 import { ReachHint } from './ReachHint';
 import { RejectionReason } from './RejectionReason';
 import { StatusLabel } from './StatusLabel';
@@ -31,6 +32,8 @@ export interface PhotoCheckpointDialogProps {
   checkPoint: CheckPoint;
   status: CheckInStatus;
   canCheckIn: boolean;
+  /** Why no check-in can be made whatever the distance (the team has finished); null while one can. */
+  closed?: CheckInClosed | null;
   /** Why the organiser rejected the CP's check-in, while its status is "ng"; null without one. */
   rejectionReason?: string | null;
   didStartCheckedIn: boolean;
@@ -96,7 +99,8 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
       return (
         <View style={styles.centred} testID="photo-camera-disabled">
           <Image source={cameraDisabledIcon} />
-          <Text style={styles.hint}>{approachHint.join('\n')}</Text>
+          {/* Closed, the reason is told below; coming nearer would not help. */}
+          {(props.closed ?? null) === null && <Text style={styles.hint}>{approachHint.join('\n')}</Text>}
         </View>
       );
     }
@@ -129,7 +133,12 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
       style={[styles.dialog, { width: sizes.dialogWidth, height: sizes.dialogHeight }]}
       testID="photo-checkpoint-dialog"
     >
-      <DialogHeader checkPoint={checkPoint} note={controller.note} status={status} canCheckIn={canCheckIn} />
+      <DialogHeader
+        checkPoint={checkPoint}
+        note={dialogNote(controller.note, props.closed)}
+        status={status}
+        canCheckIn={canCheckIn}
+      />
       <View style={styles.body}>
         <View style={[styles.leftColumn, { width: S }]}>
           <View style={[styles.sample, { width: S, height: S }]}>
@@ -152,7 +161,12 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
             {renderUserPictureArea()}
           </View>
           <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} width={A} />
-          <ReachHint canCheckIn={canCheckIn} distance={props.distance} accuracy={props.accuracy} />
+          <ReachHint
+            canCheckIn={canCheckIn}
+            closed={props.closed}
+            distance={props.distance}
+            accuracy={props.accuracy}
+          />
         </View>
       </View>
       <DialogCloseButton onPress={props.onDismissTapped} />

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Colors } from './Colors';
+import { textColors } from '../ui/textColors';
 
 /** The organiser's reason for rejecting the CP's check-in, under its "NG"; nothing without one. */
 export function RejectionReason({ reason, width }: { reason: string | null; width?: number }) {
@@ -17,5 +17,5 @@ export function RejectionReason({ reason, width }: { reason: string | null; widt
 }
 
 const styles = StyleSheet.create({
-  reason: { marginTop: 6, fontSize: 13, lineHeight: 18, color: Colors.ribbon.ng, fontWeight: 'bold' },
+  reason: { marginTop: 6, fontSize: 13, lineHeight: 18, color: textColors.warning, fontWeight: 'bold' },
 });

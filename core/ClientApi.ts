@@ -36,7 +36,7 @@ export class ClientApi {
 
   async teamStatus(eventId: number, teamId: number): Promise<TeamStatus> {
     await this.requireEvent(eventId);
-    const status = teamStatusOf(eventId, teamId, await this.storage.scoreSheet(eventId));
+    const status = teamStatusOf(eventId, teamId, await this.storage.scoreSheet(eventId, teamId));
     if (!status) throw notFound(`Team ${teamId} not found in event ${eventId}`);
     return status;
   }

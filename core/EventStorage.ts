@@ -104,7 +104,11 @@ export interface EventStorage extends JudgeStorage {
   /** The event's teams, CPs and check-ins, read in one step. */
   resultsSheet(eventId: number): Promise<ResultsSheet>;
   /** The inputs of the event's scores, read together so that they agree with each other. */
-  scoreSheet(eventId: number): Promise<ScoreSheet>;
+  /**
+   * A store may answer the ranking part from a read a few seconds old; the score of `freshTeamId`, the
+   * team asking, is then read afresh, so that a team sees its own approvals and penalty at once.
+   */
+  scoreSheet(eventId: number, freshTeamId?: number): Promise<ScoreSheet>;
   /**
    * A name of the event's results as they stand, changed by every write that changes them; null for an
    * event that does not exist. Optional: a store that cannot name it cheaply leaves it out, and its

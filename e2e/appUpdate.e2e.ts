@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { exportWebBuild, webBuildDir } from '../tools/webBuild';
 import type { DebugWindow } from '../platform/exposeDebugHandleTypes';
 import { logIn } from './checkInFixtures';
-import { appBrowserPerFile, newAppContext, waitForApp, waitUntil } from './harness';
+import { appBrowserPerFile, newAppContext, waitForApp } from './harness';
 import { startLocalBackend, type RunningBackend } from './localBackend';
 
 // The page runs the build that a backend of this file serves from a folder of its own; the next build is
@@ -105,8 +105,9 @@ test('a new build served while a page is open: the page offers it, then runs it,
   await waitForMap(page);
   expect(await entryRunning(page)).toContain(entryBefore);
 
-  // The login is resumed at the next start once it has lasted a while.
-  await waitUntil(() => lines.includes('saveIsLoggingIn:true'), Boolean, { what: 'the login marker' });
+  // The update's reload takes the team back to the main scene, also right after its login (before the
+  // marker that a start resumes the login is due).
+  expect(lines).not.toContain('saveIsLoggingIn:true');
   await page.getByTestId('update-offer-reload').click();
   await page.waitForFunction(
     (entry) => Array.from(document.scripts).some((script) => script.src.endsWith(entry)),
@@ -114,6 +115,7 @@ test('a new build served while a page is open: the page offers it, then runs it,
     { timeout: 30_000 },
   );
   await waitForApp(page);
+  await page.getByTestId('tab-navigation').waitFor({ timeout: 20_000 });
   await waitForMap(page);
   expect(await page.getByTestId('update-offer').count()).toBe(0);
   expect(faults).toEqual([]);

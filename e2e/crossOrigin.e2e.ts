@@ -42,7 +42,8 @@ test('the web build reaches the backend across origins with signed requests', as
 
   expect((await currentRoute(page))?.name).toBe('sub');
   expect(crossOriginCalls).toEqual(
-    expect.arrayContaining(['POST /cognito/', 'GET /prod/v1/client/events/detail']),
+    // The basic flow: the pool's token, then the guest role's keys from STS, both across origins.
+    expect.arrayContaining(['POST /cognito', 'POST /sts', 'GET /prod/v1/client/events/detail']),
   );
 
   // The signed answer's Date header is readable across origins (the client corrects its clock from it).

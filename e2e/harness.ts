@@ -181,7 +181,7 @@ export async function waitUntilEqual<T>(
 /** Makes every request to the backend (API, identity, storage) fail as if the phone were offline. */
 export async function blockBackend(page: Page | BrowserContext): Promise<void> {
   const origin = e2eOrigin();
-  for (const prefix of ['/prod/', '/cognito', '/s3/']) {
+  for (const prefix of ['/prod/', '/cognito', '/sts', '/s3/']) {
     await page.route(`${origin}${prefix}**`, (route) => route.abort('internetdisconnected'));
   }
 }

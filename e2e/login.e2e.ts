@@ -140,9 +140,9 @@ describe('resuming the login after a restart', () => {
     expect(await currentRoute(page)).toEqual({ name: 'sub', params: { eventId: 1997, teamId: 1 } });
   });
 
-  test('a restart before 10 s shows the login screen with the ids filled in', async () => {
+  test('a restart before 10 s shows the login screen with the ids filled in; offline, ログイン opens the team from the store', async () => {
     const app = await browser.open();
-    const { page } = app;
+    const { page, context } = app;
     await submitLogin(page, '1997', '2');
     await waitForRoute(page, 'sub');
     await restartApp(page);
@@ -154,5 +154,11 @@ describe('resuming the login after a restart', () => {
     expect(await page.getByTestId('login-event-id').inputValue()).toBe('1997');
     expect((await currentRoute(page))?.name).toBe('home');
     expect(await page.getByTestId('login-spinner').count()).toBe(0);
+
+    await context.setOffline(true);
+    await page.getByTestId('login-button').click();
+    await waitForRoute(page, 'sub');
+    expect(await currentRoute(page)).toEqual({ name: 'sub', params: { eventId: 1997, teamId: 2 } });
+    expect(await page.getByTestId('alert').count()).toBe(0);
   });
 });

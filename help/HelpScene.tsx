@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../app/RootStackParamList';
 import type { TabSceneProps } from '../app/TabSceneProps';
 import { appVersionText } from '../platform/appVersion';
 import { getRealmInstance } from '../store/LocalStore';
+import { textColors } from '../ui/textColors';
 import { useSceneController } from '../ui/useSceneController';
 import { HelpController } from './HelpController';
 import type { HelpListItem } from './helpListItems';
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   title: { fontSize: 16, color: 'black' },
-  subtitle: { fontSize: 14, color: '#808080' },
-  footer: { fontSize: 13, color: '#808080', paddingHorizontal: 16, paddingVertical: 16 },
+  subtitle: { fontSize: 14, color: textColors.secondary },
+  footer: { fontSize: 13, color: textColors.secondary, paddingHorizontal: 16, paddingVertical: 16 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d0d0d0', marginLeft: 16 },
 });

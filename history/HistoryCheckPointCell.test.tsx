@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
+import { compactBarHeight } from '../checkin/MessageBar';
 import { HistoryCheckPointCell } from './HistoryCheckPointCell';
 import {
+  cellAccessibilityLabel,
   cellSize,
   flagOf,
   getLabelColor,
@@ -67,18 +69,21 @@ test('two cells and four margins of 7 fill the window; each cell 0.84 times as h
 });
 
 test.each([
-  [320, false, 4],
-  [320, true, 2],
-  [390, false, 5],
-  [390, true, 4],
-  [430, true, 5],
+  [320, false, 0, 4],
+  [320, true, 0, 2],
+  [390, false, 0, 5],
+  [390, true, 0, 4],
+  [430, true, 0, 5],
+  // A failed check-in's resend bar at the bottom: the name and the time stay above it.
+  [320, false, compactBarHeight, 1],
+  [390, false, compactBarHeight, 3],
 ])(
-  'a %i-wide window, reason shown %s: the name keeps %i lines and all lines fit the cell',
-  (w, withReason, lines) => {
+  'a %i-wide window, reason shown %s, a bar of %i: the name keeps %i lines and all lines fit the cell',
+  (w, withReason, bar, lines) => {
     const { height } = cellSize(w);
-    expect(nameLineCount(height, withReason)).toBe(lines);
+    expect(nameLineCount(height, withReason, bar)).toBe(lines);
     const reason = withReason ? reasonLineLimit * reasonLineHeight + 2 : 0;
-    expect(2 + 32 + reason + lines * nameLineHeight + 23).toBeLessThanOrEqual(height);
+    expect(2 + 32 + reason + lines * nameLineHeight + 23 + bar).toBeLessThanOrEqual(height);
   },
 );
 
@@ -111,6 +116,25 @@ test('a judged cell: photo, points, name, Japan time and the ribbon; a tap offer
   expect(screen.queryByText('送信できませんでした。')).toBeNull();
   await fireEvent.press(screen.getByTestId('history-cell-4'));
   expect(onItemTapped).toHaveBeenCalledWith(expect.objectContaining({ cpId: 4 }));
+  // A screen reader hears what the cell shows, not the name alone.
+  expect(screen.getByTestId('history-cell-4').props.accessibilityLabel).toBe('四の池、NG、30点、08:59');
+});
+
+test.each<[string, Partial<HistoryCheckPoint>, string]>([
+  ['waiting', {}, '四の池、判定まち、30点、08:59'],
+  ['accepted', { status: 'checkedIn', score: 0 }, '四の池、チェックイン済み、0点、08:59'],
+  [
+    'rejected with a reason',
+    { status: 'ng', rejectionReason: '写っていません' },
+    '四の池、NG、写っていません、30点、08:59',
+  ],
+  [
+    'given up',
+    { isNeedManualRetry: true, rejectionReason: '古い理由' },
+    '四の池、送信できませんでした、30点、08:59',
+  ],
+])('a %s cell is read as %j', (_name, fields, label) => {
+  expect(cellAccessibilityLabel(item(fields))).toBe(label);
 });
 
 test.each<[CheckInStatus, string | null, boolean]>([

@@ -3,14 +3,17 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../checkin/Colors';
 import { CornerRibbon } from '../checkin/CornerRibbon';
-import { MessageBar } from '../checkin/MessageBar';
+import { compactBarHeight, MessageBar } from '../checkin/MessageBar';
 import { log } from '../core/log';
 import { photoCamera } from '../platform/photoCamera';
+import { textColors } from '../ui/textColors';
 import { formatCheckInTime } from './formatCheckInTime';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import {
+  cellAccessibilityLabel,
   flagOf,
   getLabelColor,
+  getLabelEdge,
   getLabelText,
   getLabelTextColor,
   nameLineCount,
@@ -61,7 +64,9 @@ export function HistoryCheckPointCell({
   const flag = flagOf(item);
   const failed = item.isNeedManualRetry;
   const showsReason = item.rejectionReason !== null && !failed;
-  const nameLines = nameLineCount(height, showsReason);
+  // The resend bar takes the cell's bottom: the name and the time stay above it, readable.
+  const barHeight = failed ? compactBarHeight : 0;
+  const nameLines = nameLineCount(height, showsReason, barHeight);
   const content = (
     <>
       <View style={[styles.photoHalf, { width: width / 2, height }]}>
@@ -76,7 +81,7 @@ export function HistoryCheckPointCell({
           />
         )}
       </View>
-      <View style={[styles.textHalf, { width: width / 2 }]}>
+      <View style={[styles.textHalf, { width: width / 2, paddingBottom: barHeight }]}>
         <Text style={styles.score} testID={`history-cell-${item.cpId}-score`}>
           {item.score}
         </Text>
@@ -120,10 +125,12 @@ export function HistoryCheckPointCell({
             <MessageBar
               visible
               textMessage="送信できませんでした。"
-              backgroundColor={Colors.ribbon.ng}
+              backgroundColor={textColors.warning}
               actionText="再送"
               accentColor="white"
               actionHandler={() => onRetryTapped(item)}
+              compact
+              testID={`history-cell-${item.cpId}-bar`}
             />
           </View>
         </>
@@ -134,16 +141,18 @@ export function HistoryCheckPointCell({
             color={getLabelColor(item.status)}
             fontColor={getLabelTextColor(item.status)}
             text={getLabelText(item.status)}
+            edge={getLabelEdge(item.status)}
           />
         </View>
       )}
     </>
   );
   const cellStyle = [styles.cell, { width, height }];
+  const label = cellAccessibilityLabel(item);
   // A failed cell is no button: only its bar's action answers a tap.
   if (failed)
     return (
-      <View style={cellStyle} testID={`history-cell-${item.cpId}`}>
+      <View style={cellStyle} role="group" aria-label={label} testID={`history-cell-${item.cpId}`}>
         {content}
       </View>
     );
@@ -152,7 +161,7 @@ export function HistoryCheckPointCell({
       style={cellStyle}
       onPress={() => onItemTapped(item)}
       accessibilityRole="button"
-      accessibilityLabel={item.name}
+      accessibilityLabel={label}
       testID={`history-cell-${item.cpId}`}
     >
       {content}
@@ -173,7 +182,7 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
   textHalf: { paddingHorizontal: 6 },
   score: { height: 32, lineHeight: 32, fontSize: 16, fontWeight: 'bold', color: Colors.green },
-  reason: { fontSize: 10, lineHeight: reasonLineHeight, color: Colors.ribbon.ng, marginBottom: 2 },
+  reason: { fontSize: 10, lineHeight: reasonLineHeight, color: textColors.warning, marginBottom: 2 },
   name: { flexShrink: 1, fontSize: 12, lineHeight: nameLineHeight, fontWeight: 'bold', color: 'black' },
   bottomLine: {
     marginTop: 'auto',

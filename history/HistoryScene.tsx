@@ -18,6 +18,7 @@ import { platformTraits } from '../platform/platformTraits';
 import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { showSnackbar } from '../platform/showSnackbar';
 import { getRealmInstance } from '../store/LocalStore';
+import { textColors } from '../ui/textColors';
 import { useSceneController } from '../ui/useSceneController';
 import { HistoryCheckPointCell } from './HistoryCheckPointCell';
 import { HistoryController } from './HistoryController';
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
   penaltyButton: { marginLeft: 8, padding: 4 },
   penaltyIcon: { width: 22, height: 22 },
   refreshButton: { position: 'absolute', right: 12, paddingHorizontal: 8, paddingVertical: 4 },
-  refreshText: { fontSize: 13, color: '#007aff' },
+  refreshText: { fontSize: 13, color: textColors.action },
   // Four margins of 7 around the two columns: the 28 that the cell width leaves.
   grid: { paddingBottom: 16 },
   cellBox: { margin: cellMargin },

@@ -1,7 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { CheckInStatus } from '../map/CheckedInStatus';
+import { checkInStatusWords, type CheckInStatus } from '../map/CheckedInStatus';
 import { ribbonsOf } from '../map/checkInStatusRibbons';
+import { formatCheckInTime } from './formatCheckInTime';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 
 /** Width and height of one cell of the two-column grid in a window `windowWidth` wide. */
@@ -21,12 +22,12 @@ const reasonGap = 2;
 /**
  * How many lines of the name fit between the points line (32) and the time line (23) of a cell `height`
  * high with its 1-unit border, below the rejection reason when there is one (its full two lines are kept
- * free, as its wrapping is known only once drawn); a longer name is cut there, so the time line stays at
- * the bottom.
+ * free, as its wrapping is known only once drawn) and above the resend bar of a failed check-in, which
+ * takes `barHeight` at the bottom; a longer name is cut there, so the time line stays above the bar.
  */
-export function nameLineCount(height: number, withReason = false): number {
+export function nameLineCount(height: number, withReason = false, barHeight = 0): number {
   const reason = withReason ? reasonLineLimit * reasonLineHeight + reasonGap : 0;
-  return Math.max(1, Math.floor((height - 2 - 32 - 23 - reason) / nameLineHeight));
+  return Math.max(1, Math.floor((height - 2 - 32 - 23 - reason - barHeight) / nameLineHeight));
 }
 
 /** The margin around each cell (the 28 that `cellSize` leaves across is four of them). */
@@ -55,6 +56,8 @@ export const getLabelColor = (status: CheckInStatus): string => cellRibbon(statu
 export const getLabelTextColor = (status: CheckInStatus): string => cellRibbon(status).fontColor;
 
 export const getLabelText = (status: CheckInStatus): string => cellRibbon(status).text;
+
+export const getLabelEdge = (status: CheckInStatus): string | undefined => cellRibbon(status).edge;
 
 export type FlagName =
   | 'flag_start_finish'
@@ -98,4 +101,21 @@ export function flagOf(
   if (item.isStart) return flag('flag_start', 15);
   if (item.isGoal) return flag('flag_finish', 15);
   return null;
+}
+
+/**
+ * What a screen reader says for a cell: what the cell shows beside its picture, in reading order (the name,
+ * the judgement or the failed send, the reason of a rejection, the points and the Japan time).
+ */
+export function cellAccessibilityLabel(
+  item: Pick<
+    HistoryCheckPoint,
+    'name' | 'status' | 'score' | 'createdAt' | 'isNeedManualRetry' | 'rejectionReason'
+  >,
+): string {
+  const judgement = item.isNeedManualRetry
+    ? '送信できませんでした'
+    : (checkInStatusWords[item.status] ?? checkInStatusWords.processing);
+  const reason = !item.isNeedManualRetry && item.rejectionReason !== null ? [item.rejectionReason] : [];
+  return [item.name, judgement, ...reason, `${item.score}点`, formatCheckInTime(item.createdAt)].join('、');
 }

@@ -12,11 +12,13 @@ import {
   distinctCheckInRequestsByCpId,
   didStartDidGoalOf,
   fetchHistoryCheckPoints,
+  readTeamCheckIns,
   sortFailedFirstAndLatestFirst,
 } from './historyCheckPoints';
 import { removeCrLf } from './removeCrLf';
 import { displayedScore } from './teamScore';
 import { loggedText } from '../core/testing/logLines';
+import { failedUploadCpIds } from '../map/CheckedInStatus';
 
 const at = (hhmm: string) => Date.parse(`2024-05-01T${hhmm}:00+09:00`);
 const point = (uuid: string, status: string, time: string, cpId = 7) =>
@@ -169,6 +171,26 @@ describe('the grid from the store', () => {
       requests.forEach((r) => CheckInRequestRepository.put(realm, r));
     });
   const grid = () => fetchHistoryCheckPoints(realm, eventId, teamId);
+
+  test('the map counts as not sent exactly the cells that show the resend bar', () => {
+    store(
+      [checkInPoint('b2', { cpId: 2, status: 'REJECT', createdAt: 1000 })],
+      [
+        checkInRequest(5000, { cpId: 2, status: 'FAILED', sendFailedCount: 5 }),
+        checkInRequest(4000, { cpId: 3, status: 'FAILED', sendFailedCount: 5 }),
+        checkInRequest(4500, { cpId: 4, status: 'FAILED', sendFailedCount: 5 }),
+        checkInRequest(4600, { cpId: 4, status: 'UNUPLOAD' }),
+        checkInRequest(3000, { cpId: 5, status: 'UPLOADED' }),
+        checkInRequest(3500, { cpId: 5, status: 'FAILED', sendFailedCount: 5 }),
+      ],
+    );
+    const withBar = grid()
+      .filter((shown) => shown.isNeedManualRetry)
+      .map((shown) => shown.cpId);
+    const { points, requests } = readTeamCheckIns(realm, eventId, teamId);
+    expect(failedUploadCpIds(points, requests).sort()).toEqual(withBar.sort());
+    expect(withBar.sort()).toEqual([3, 5]);
+  });
 
   test('an empty store gives an empty grid', () => {
     expect(grid()).toEqual([]);

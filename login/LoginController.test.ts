@@ -8,6 +8,9 @@ import { EventDetailParser } from './EventDetailParser';
 import { TeamRepository } from '../store/TeamRepository';
 import { downloadTimeLimitMs, LoginController, type EventDetailSource } from './LoginController';
 import { loginFailedTitle, networkFailureMessage } from './loginMessages';
+import { HttpError } from '../backend/HttpError';
+import { NoResponseError } from '../backend/NoResponseError';
+import { downloadFailureAllowsStoredLogin } from './storedLogin';
 
 // These cases need answers the local backend never gives (a broken detail) or an answer held back at will;
 // the store under them is the real one.
@@ -26,12 +29,14 @@ function sourceAnswering(detail: () => Promise<unknown>): EventDetailSource {
 
 let alertSpy: jest.SpyInstance;
 let navigations: [number, number][];
+let offline = false;
 
 function controllerWith(eventApi: EventDetailSource): LoginController {
   const controller = new LoginController({
     realm: getRealmInstance(),
     eventApi,
     navigateToMain: (eventId, teamId) => navigations.push([eventId, teamId]),
+    isDeviceOffline: () => offline,
   });
   controller.start();
   return controller;
@@ -43,6 +48,7 @@ beforeEach(async () => {
   await openLocalStore(await createMemoryDriver());
   await AsyncStorage.clear();
   navigations = [];
+  offline = false;
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.useFakeTimers();
 });
@@ -217,5 +223,68 @@ describe('answers the login must not trust', () => {
     await flush();
     expect(EventRepository.get(getRealmInstance(), 41)).toBeNull();
     expect(navigations).toEqual([]);
+  });
+});
+
+describe('a team the store already holds logs in without network', () => {
+  const detail = {
+    eventId: 40,
+    eventName: 'x',
+    plevixEventId: 50040,
+    types: [goodType],
+    checkPoints: [goodEntry],
+  };
+
+  test.each<[string, unknown, boolean]>([
+    ['no answer', new NoResponseError('https://api.test/e', new TypeError('Failed to fetch')), true],
+    ['no answer in time', new Error('the event detail did not arrive within 30000 ms'), true],
+    ['a server fault', new HttpError(503, {}, ''), true],
+    ['an identity call without an answer', new TypeError('Failed to fetch'), true],
+    ['no such event', new HttpError(404, {}, ''), false],
+    ['refused access', new HttpError(403, {}, ''), false],
+    [
+      'the identity service refusing',
+      { name: 'NotAuthorizedException', $metadata: { httpStatusCode: 400 } },
+      false,
+    ],
+  ])('%s: the store may serve the login: %s', (_name, error, allowed) => {
+    expect(downloadFailureAllowsStoredLogin(error)).toBe(allowed);
+  });
+
+  test.each<[string, boolean, (() => Promise<unknown>) | null, number, boolean]>([
+    ['offline: the detail is not even asked for', true, null, 1, true],
+    ['online without an answer', false, () => Promise.reject(new NoResponseError('u', null)), 1, true],
+    [
+      'online, the backend knowing no such event',
+      false,
+      () => Promise.reject(new HttpError(404, {}, '')),
+      1,
+      false,
+    ],
+    [
+      'offline, a team the store does not hold',
+      true,
+      () => Promise.reject(new NoResponseError('u', null)),
+      2,
+      false,
+    ],
+  ])('%s', async (_name, deviceOffline, failure, teamId, logsIn) => {
+    // What an earlier, sound login stored.
+    await controllerWith(sourceAnswering(async () => detail)).logInWithPlevixEventId('50040', 1);
+    expect(navigations).toEqual([[40, 1]]);
+    navigations = [];
+    const download = jest.fn(failure ?? (() => Promise.reject(new Error('asked for the detail'))));
+    const controller = controllerWith(sourceAnswering(download));
+    await flush();
+    offline = deviceOffline;
+    controller.onChangeEventIdText('40');
+    controller.onChangeTeamIdText(String(teamId));
+    await controller.onLogInButtonClicked();
+    await jest.advanceTimersByTimeAsync(100);
+
+    expect(download).toHaveBeenCalledTimes(failure === null ? 0 : 1);
+    expect(navigations).toEqual(logsIn ? [[40, teamId]] : []);
+    expect(alertSpy.mock.calls.map((c: unknown[]) => c[1])).toEqual(logsIn ? [] : [expect.any(String)]);
+    expect(controller.getState().isLoadData).toBe(false);
   });
 });

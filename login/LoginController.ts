@@ -3,7 +3,6 @@ import { show403ErrorDialog } from '../backend/show403ErrorDialog';
 import { log } from '../core/log';
 import { showAlert } from '../platform/showAlert';
 import { EventRepository } from '../store/EventRepository';
-import { EventTypeRepository } from '../store/EventTypeRepository';
 import type { Realm } from '../store/LocalStore';
 import {
   getCurrentEventId,
@@ -14,10 +13,10 @@ import {
   saveIsLoggingIn,
 } from '../store/Preferences';
 import type { Event } from '../store/records';
-import { TeamRepository } from '../store/TeamRepository';
 import { SceneController } from '../ui/SceneController';
 import { EventDetailParser } from './EventDetailParser';
 import { CheckNumbers } from './InputValidators';
+import { downloadFailureAllowsStoredLogin, holdsEventAndTeam } from './storedLogin';
 import { idNumber, initialLoginState, isButtonActive, type LoginState, withNoBreakSpace } from './loginForm';
 import { digitsOnlyMessage, loginFailedTitle, networkFailureMessage, notFoundMessage } from './loginMessages';
 
@@ -31,6 +30,8 @@ export interface LoginControllerOptions {
   realm: Realm;
   eventApi: EventDetailSource;
   navigateToMain: (eventId: number, teamId: number) => void;
+  /** True while the device reports no network at all: a login the store can serve asks nothing then. */
+  isDeviceOffline: () => boolean;
 }
 
 /** Pause before a resumed login, so the scene has drawn its spinner first. */
@@ -66,6 +67,7 @@ export class LoginController extends SceneController<LoginState> {
   readonly realm: Realm;
   readonly eventApi: EventDetailSource;
   private readonly navigateToMain: (eventId: number, teamId: number) => void;
+  private readonly isDeviceOffline: () => boolean;
   /** Logins under way; the spinner stays up until the last of them has ended. */
   private busyCount = 0;
   /** Link logins under way, by their parameters, so a link opened twice does not log in twice. */
@@ -80,6 +82,7 @@ export class LoginController extends SceneController<LoginState> {
     this.realm = options.realm;
     this.eventApi = options.eventApi;
     this.navigateToMain = options.navigateToMain;
+    this.isDeviceOffline = options.isDeviceOffline;
   }
 
   /** Runs `initState` the first time the scene is mounted; once it is gone nothing navigates any more. */
@@ -145,6 +148,14 @@ export class LoginController extends SceneController<LoginState> {
     const eventId = idNumber(eventIdText);
     const teamId = idNumber(teamIdText);
     this.beginBusy();
+    // A team that logged in on this device before gets in without network: offline at once, and when the
+    // download fails for want of one. Online the detail is fetched first, so a changed course arrives.
+    const stored = holdsEventAndTeam(this.realm, eventId, teamId);
+    if (stored && this.isDeviceOffline()) {
+      log('login: offline, from the store', eventId, teamId);
+      await this.loginWithLocalCache(eventId, teamId);
+      return;
+    }
     try {
       await this.downloadAndStore(
         () => this.eventApi.get(eventId),
@@ -152,8 +163,11 @@ export class LoginController extends SceneController<LoginState> {
         `eventId ${eventId}`,
       );
     } catch (error) {
-      await this.onDownloadFailed(error);
-      return;
+      if (!stored || !downloadFailureAllowsStoredLogin(error)) {
+        await this.onDownloadFailed(error);
+        return;
+      }
+      log('login: the download failed, from the store', eventId, teamId, error);
     }
     await this.loginWithLocalCache(eventId, teamId);
   }
@@ -218,12 +232,9 @@ export class LoginController extends SceneController<LoginState> {
     if (this.isActive) this.navigateToMain(eventId, teamId);
   }
 
-  /** Whether the team and its event type are in the store; on success the ids are saved for the next start. */
+  /** Whether the event, the team and its event type are in the store; on success the ids are saved for the next start. */
   async login(eventId: number, teamId: number): Promise<boolean> {
-    const team = TeamRepository.get(this.realm, `${eventId}-${teamId}`);
-    if (!team) return false;
-    const eventType = EventTypeRepository.get(this.realm, `${eventId}-${team.typeId}`);
-    if (!eventType) return false;
+    if (!holdsEventAndTeam(this.realm, eventId, teamId)) return false;
     await saveCurrentEventId(String(eventId));
     await saveCurrentTeamId(String(teamId));
     return true;

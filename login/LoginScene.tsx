@@ -17,8 +17,10 @@ import type { RootStackParamList } from '../app/RootStackParamList';
 import { EventApi } from '../backend/EventApi';
 import { privacyPolicyUrl, termsOfUseUrl } from '../backend/constants';
 import { blockBackKey } from '../platform/blockBackKey';
+import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { platformTraits } from '../platform/platformTraits';
 import { getRealmInstance } from '../store/LocalStore';
+import { textColors } from '../ui/textColors';
 import { useSceneController } from '../ui/useSceneController';
 import { LoginController } from './LoginController';
 import { idNumber } from './loginForm';
@@ -64,6 +66,7 @@ export default function LoginScene({ navigation, route }: Props) {
       new LoginController({
         realm: getRealmInstance(),
         eventApi: new EventApi(),
+        isDeviceOffline,
         navigateToMain: (eventId, teamId) =>
           navigation.dispatch((state) =>
             CommonActions.reset(mainSceneReset(state.routes, route.key, { eventId, teamId })),
@@ -189,9 +192,9 @@ const styles = StyleSheet.create({
   buttonEnabled: { backgroundColor: 'rgb(0, 230, 230)' },
   buttonDisabled: { backgroundColor: '#b3b3b3' },
   buttonText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
-  note: { marginTop: 16, width: 296, fontSize: 12, color: '#808080' },
+  note: { marginTop: 16, width: 296, fontSize: 12, color: textColors.secondary },
   links: { flexDirection: 'row', marginTop: 16 },
-  link: { marginHorizontal: 12, fontSize: 12, color: '#808080', textDecorationLine: 'underline' },
+  link: { marginHorizontal: 12, fontSize: 12, color: textColors.secondary, textDecorationLine: 'underline' },
   debugButton: {
     marginTop: 24,
     paddingHorizontal: 24,

@@ -12,6 +12,7 @@ import { TeamSync } from '../backend/TeamSync';
 import HelpScene from '../help/HelpScene';
 import HistoryScene from '../history/HistoryScene';
 import MapScene from '../map/MapScene';
+import { hiddenViewProps } from '../platform/hiddenViewProps';
 import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { offlineMapPack } from '../platform/offlineMapPack';
 import { setOfflineMapStatus } from '../platform/offlineMapStatus';
@@ -66,9 +67,9 @@ export default function TabNavigation({ route }: Props) {
   const root = useRef<View>(null);
   useEffect(() => pinClippedScroll(root.current), []);
 
-  const renderScene = ({ route: tab, jumpTo }: SceneRendererProps & { route: TabRoute }) => {
-    const props = { eventId, teamId, jumpTo: jumpTo as (key: TabKey) => void };
-    switch (tab.key) {
+  const sceneOf = (key: TabKey, jumpTo: (key: TabKey) => void) => {
+    const props = { eventId, teamId, jumpTo };
+    switch (key) {
       case 'map':
         return <MapScene {...props} />;
       case 'history':
@@ -77,6 +78,12 @@ export default function TabNavigation({ route }: Props) {
         return <HelpScene {...props} />;
     }
   };
+  const renderScene = ({ route: tab, jumpTo }: SceneRendererProps & { route: TabRoute }) => (
+    // The tabs behind the shown one stay mounted: their controls stay out of the keyboard's way.
+    <View style={styles.scene} {...hiddenViewProps(tab.key !== tabRoutes[index]?.key)}>
+      {sceneOf(tab.key, jumpTo as (key: TabKey) => void)}
+    </View>
+  );
 
   return (
     <View ref={root} style={[styles.root, { paddingBottom: insets.bottom }]} testID="tab-navigation">
@@ -108,6 +115,7 @@ export default function TabNavigation({ route }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'white' },
+  scene: { flex: 1 },
   tabBar: { backgroundColor: 'white' },
   indicator: { backgroundColor: 'black' },
   icon: { width: 24, height: 24 },

@@ -23,6 +23,7 @@ const props = (fields: Partial<CheckInDialogLayerProps>): CheckInDialogLayerProp
   status: 'notYet',
   rejectionReason: null,
   canCheckIn: true,
+  closed: null,
   eventId: 1997,
   teamId: 1,
   didStartCheckedIn: false,

@@ -4,6 +4,7 @@ import { CheckpointDialog } from '../checkin/CheckpointDialog';
 import { PhotoCheckpointDialog } from '../checkin/PhotoCheckpointDialog';
 import { SnackbarHost } from '../platform/SnackbarHost';
 import type { CheckInRole, CheckPoint, EventType } from '../store/records';
+import type { CheckInClosed } from '../outbox/startFinishRules';
 import type { CheckInStatus } from './CheckedInStatus';
 
 export interface CheckInDialogLayerProps {
@@ -13,6 +14,8 @@ export interface CheckInDialogLayerProps {
   status: CheckInStatus;
   rejectionReason: string | null;
   canCheckIn: boolean;
+  /** Why the dialog offers no check-in whatever the distance; null while it may. */
+  closed: CheckInClosed | null;
   /** Metres to the CP from the last position; null before the first one. */
   distance?: number | null;
   /** Accuracy in metres of the last position; null before the first one. */
@@ -40,6 +43,7 @@ export function CheckInDialogLayer(props: CheckInDialogLayerProps) {
       status: props.status,
       rejectionReason: props.rejectionReason,
       canCheckIn: props.canCheckIn,
+      closed: props.closed,
       distance: props.distance,
       accuracy: props.accuracy,
       didStartCheckedIn: props.didStartCheckedIn,

@@ -5,6 +5,7 @@ import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '.
 import type { CheckInPoint, CheckInRequest } from '../store/records';
 import { checkInPoint, checkInRequest } from '../testing/records';
 import {
+  failedUploadCpIds,
   getBackEndCheckedInStatus,
   getCheckedInStatus,
   getCheckedInStatusesOfTeam,
@@ -65,6 +66,25 @@ describe('rejectionReasonOf', () => {
     ['no check-ins', [], 'ng', null],
   ])('%s', (_name, points, status, expected) => {
     expect(rejectionReasonOf(points, status)).toBe(expected);
+  });
+});
+
+describe('failedUploadCpIds', () => {
+  const at = (cp: number, status: string, createdAt: number) => ({ cpId: cp, status, createdAt });
+  test.each<[string, ReturnType<typeof at>[], number[], number[]]>([
+    ['nothing failed', [at(1, 'UNUPLOAD', 1), at(2, 'UPLOADED', 1)], [], []],
+    ['a given-up check-in', [at(1, 'FAILED', 1), at(2, 'UNUPLOAD', 1)], [], [1]],
+    ['one per CP however many failed there', [at(1, 'FAILED', 1), at(1, 'FAILED', 2)], [], [1]],
+    ['a newer attempt at the CP hides the failed one', [at(1, 'FAILED', 1), at(1, 'UNUPLOAD', 2)], [], []],
+    ['a failed one newer than a sent one counts', [at(1, 'UPLOADED', 1), at(1, 'FAILED', 2)], [], [1]],
+    ['the backend knows a check-in of the CP', [at(1, 'FAILED', 1), at(2, 'FAILED', 1)], [2], [1]],
+  ])('%s', (_name, requests, pointCps, expected) => {
+    expect(
+      failedUploadCpIds(
+        pointCps.map((cp) => ({ cpId: cp })),
+        requests,
+      ).sort(),
+    ).toEqual(expected);
   });
 });
 

@@ -1,13 +1,22 @@
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import type { Realm } from '../store/LocalStore';
-import type { CheckInPoint } from '../store/records';
+import type { CheckInPoint, CheckInRequest } from '../store/records';
+import { isFailed } from '../outbox/CheckInFailureRules';
 
 /** What the backend's check-ins of one team at one CP say, judgements combined. */
 export type BackEndCheckedInStatus = 'empty' | 'checkedIn' | 'ng' | 'processing';
 
 /** The status the screens show for one team at one CP. */
 export type CheckInStatus = 'notYet' | 'processing' | 'checkedIn' | 'ng';
+
+/** What a screen reader says for each status, where the screens draw a ribbon or an icon. */
+export const checkInStatusWords: Record<CheckInStatus, string> = {
+  notYet: '未チェックイン',
+  processing: '判定まち',
+  checkedIn: 'チェックイン済み',
+  ng: 'NG',
+};
 
 export function getBackEndCheckedInStatus(
   points: readonly Pick<CheckInPoint, 'status'>[],
@@ -100,4 +109,24 @@ export function getCheckedInStatusesOfTeam(
     CheckInPointRepository.getListByTeamId(realm, eventId, teamId),
     CheckInRequestRepository.getCheckInRequestsByTeamId(realm, eventId, teamId),
   );
+}
+
+/**
+ * The CPs whose check-in this phone gave up sending: the newest request there failed and the backend knows
+ * no check-in of the CP. Their status still reads as waiting, so the screens have to tell of them apart;
+ * these are the CPs the points grid shows with its resend bar.
+ */
+export function failedUploadCpIds(
+  points: readonly Pick<CheckInPoint, 'cpId'>[],
+  requests: readonly Pick<CheckInRequest, 'cpId' | 'status' | 'createdAt'>[],
+): number[] {
+  const known = new Set(points.map((point) => point.cpId));
+  const failed: number[] = [];
+  for (const [cpId, list] of groupByCpId(requests)) {
+    if (known.has(cpId)) continue;
+    // Of two at the same time, the one met first, as the grid chooses.
+    const newest = list.reduce((kept, request) => (request.createdAt > kept.createdAt ? request : kept));
+    if (isFailed(newest)) failed.push(cpId);
+  }
+  return failed;
 }

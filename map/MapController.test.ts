@@ -688,6 +688,48 @@ describe('check-ins and the start and finish rules', () => {
   });
 });
 
+describe('after the team’s finish', () => {
+  test('the open dialog closes for check-ins at the next rebuild; every CP then opens its dialog at once, closed', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    alert.mockClear();
+    await openScene();
+    controller.onUserLocationUpdate(northOf(entry(3).checkPoint, 5));
+    controller.showCheckInDialog(entry(3));
+    expect(state()).toMatchObject({ selectingCheckPointCanCheckIn: true, selectingCheckPointClosed: null });
+    controller.onCheckedIn(entry(3).checkPoint, null);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(state()).toMatchObject({
+      teamFinished: true,
+      selectingCheckPointCanCheckIn: false,
+      selectingCheckPointClosed: 'teamFinished',
+    });
+    controller.onDismissTapped();
+
+    // Near CP 2, and at the finish again: no confirmation, no check-in control.
+    for (const cpId of [2, 3]) {
+      controller.onUserLocationUpdate(northOf(entry(cpId).checkPoint, 5));
+      expect(entry(cpId).canCheckIn).toBe(true);
+      controller.onCpTapped({ properties: { cpId } });
+      expect(state()).toMatchObject({
+        showCheckpointDialog: true,
+        selectingCheckPointCanCheckIn: false,
+        selectingCheckPointClosed: 'teamFinished',
+      });
+      controller.onDismissTapped();
+    }
+    expect(alert).not.toHaveBeenCalled();
+
+    // The organiser rejects the finish: the team may finish again.
+    realm.write(() => {
+      const [request] = CheckInRequestRepository.getListByCpId(realm, eventId, teamId, 3);
+      CheckInRequestRepository.put(realm, { ...request!, status: 'UPLOADED' });
+      CheckInPointRepository.put(realm, checkInPoint('f3', { eventId, teamId, cpId: 3, status: 'REJECT' }));
+    });
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(state().teamFinished).toBe(false);
+  });
+});
+
 describe('banner', () => {
   test('closing hides it and stores the choice', async () => {
     await openScene();

@@ -7,6 +7,7 @@ import type { LocationPermissionFlow } from '../platform/locationPermissionFlow'
 import { log } from '../core/log';
 import { showAlert } from '../platform/showAlert';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
+import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { EventRepository } from '../store/EventRepository';
 import { EventTypeRepository } from '../store/EventTypeRepository';
 import type { ChangeSet, LiveCollection } from '../store/LiveCollection';
@@ -16,7 +17,8 @@ import type { CheckInRole, CheckPoint, PubSub } from '../store/records';
 import { TeamRepository } from '../store/TeamRepository';
 import { SceneController, type Release } from '../ui/SceneController';
 import { CheckInGate } from '../outbox/CheckInGate';
-import { getCheckedInStatusesOfTeam, rejectionReasonOf, type CheckInStatus } from './CheckedInStatus';
+import { gateDecision, hasTeamFinished } from '../outbox/startFinishRules';
+import { checkedInStatusesOf, rejectionReasonOf, type CheckInStatus } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
 import { distanceMetres } from '../core/distanceMetres';
 import type { LatLng, MapCheckPoint } from './MapCheckPoint';
@@ -188,7 +190,15 @@ export class MapController extends SceneController<MapSceneState> {
   refreshCheckPointsState(position: LatLng): void {
     const { eventId, teamId, canCheckInDistance } = this.getState();
     const here = { latitude: position.lat, longitude: position.lng };
-    const statusOf = getCheckedInStatusesOfTeam(this.realm, eventId, teamId);
+    // One read of the team's check-ins for every CP's status and for whether the team has finished.
+    const points = CheckInPointRepository.getListByTeamId(this.realm, eventId, teamId);
+    const requests = CheckInRequestRepository.getCheckInRequestsByTeamId(this.realm, eventId, teamId);
+    const statusOf = checkedInStatusesOf(points, requests);
+    const teamFinished = hasTeamFinished(
+      this.getState().checkPoints.map((entry) => entry.checkPoint),
+      points,
+      requests,
+    );
     const checkPoints = this.getState().checkPoints.map(({ checkPoint }): MapCheckPoint => {
       const distance = distanceMetres(here, checkPoint);
       return {
@@ -205,7 +215,8 @@ export class MapController extends SceneController<MapSceneState> {
         : undefined;
     this.setState({
       checkPoints,
-      selectingCheckPointCanCheckIn: selected?.canCheckIn ?? false,
+      teamFinished,
+      ...this.dialogGate(selected, teamFinished),
       selectingCheckPointCheckedInStatus: selected?.checkedInStatus ?? 'notYet',
       selectingCheckPointDistance: selected?.distance ?? null,
       selectingCheckPointRejectionReason: selected
@@ -352,11 +363,28 @@ export class MapController extends SceneController<MapSceneState> {
         entry.checkPoint.cpId,
         entry.checkedInStatus,
       ),
-      selectingCheckPointCanCheckIn: entry.canCheckIn,
+      ...this.dialogGate(entry, this.getState().teamFinished),
       selectingCheckPointDistance: entry.distance ?? null,
       selectingCheckPoint: entry,
       showCheckpointDialog: true,
     });
+  }
+
+  /** Whether the dialog of `entry` may check in: near enough, unless the gate has closed check-ins. */
+  private dialogGate(
+    entry: MapCheckPoint | undefined,
+    teamFinished: boolean,
+  ): Pick<MapSceneState, 'selectingCheckPointCanCheckIn' | 'selectingCheckPointClosed'> {
+    if (!entry) return { selectingCheckPointCanCheckIn: false, selectingCheckPointClosed: null };
+    const { closed } = gateDecision(entry.checkPoint, {
+      didStartCheckedIn: this.getState().didStartCheckedIn,
+      teamFinished,
+      isEmptyScore: () => this.isEmptyScore(),
+    });
+    return {
+      selectingCheckPointCanCheckIn: entry.canCheckIn && closed === null,
+      selectingCheckPointClosed: closed,
+    };
   }
 
   onDismissTapped = (): void => {

@@ -51,7 +51,7 @@ export function createMapController(eventId: number): MapController {
 }
 
 /** The map tab: the course and the CPs around the phone's position, and the way into a check-in. */
-export default function MapScene({ eventId, teamId }: TabSceneProps) {
+export default function MapScene({ eventId, teamId, jumpTo }: TabSceneProps) {
   const [controller, state] = useSceneController(() => createMapController(eventId));
 
   const mapShown = isMapShown(state);
@@ -102,7 +102,7 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
         </View>
       </View>
 
-      <MapStatusBar eventId={eventId} teamId={teamId} />
+      <MapStatusBar eventId={eventId} teamId={teamId} onOpenPoints={() => jumpTo('history')} />
 
       <CheckInDialogLayer
         visible={state.showCheckpointDialog}
@@ -111,6 +111,7 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
         status={state.selectingCheckPointCheckedInStatus}
         rejectionReason={state.selectingCheckPointRejectionReason}
         canCheckIn={state.selectingCheckPointCanCheckIn}
+        closed={state.selectingCheckPointClosed}
         distance={state.selectingCheckPointDistance}
         accuracy={state.lastPositionAccuracy}
         eventId={state.eventId}
@@ -127,6 +128,7 @@ export default function MapScene({ eventId, teamId }: TabSceneProps) {
           <Pressable
             onPress={controller.maruloBannerTapped}
             accessibilityRole="link"
+            accessibilityLabel="MARULOアプリをストアで見る"
             testID="marulo-banner-open"
           >
             <Image source={bannerImage} style={styles.bannerImage} accessibilityIgnoresInvertColors />

@@ -1,5 +1,6 @@
 import type { FeatureCollection, Geometry } from 'geojson';
 
+import type { CheckInClosed } from '../outbox/startFinishRules';
 import type { Event, EventType } from '../store/records';
 import type { CheckInStatus } from './CheckedInStatus';
 import type { MapCheckPoint } from './MapCheckPoint';
@@ -15,7 +16,10 @@ export interface MapSceneState {
   checkPoints: MapCheckPoint[];
   canCheckInDistance: number;
   selectingCheckPoint: MapCheckPoint | null;
+  /** Near enough, and check-ins not closed. */
   selectingCheckPointCanCheckIn: boolean;
+  /** Why the selected CP's dialog offers no check-in whatever the distance; null while it may. */
+  selectingCheckPointClosed: CheckInClosed | null;
   selectingCheckPointCheckedInStatus: CheckInStatus;
   /** Metres from the last position to the selected CP, kept current while its dialog is open; null without one. */
   selectingCheckPointDistance: number | null;
@@ -36,6 +40,8 @@ export interface MapSceneState {
   isRequireStartCheckinEvent: boolean;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
+  /** The team has finished as the backend reads it, its own unsent finish included (`hasTeamFinished`). */
+  teamFinished: boolean;
   /** The logged-in team was found, so the scene opened in full (banner and message bars). */
   teamFound: boolean;
 }
@@ -49,6 +55,7 @@ export const initialMapSceneState = (appState: string): MapSceneState => ({
   canCheckInDistance: CHECK_IN_RADIUS_M,
   selectingCheckPoint: null,
   selectingCheckPointCanCheckIn: false,
+  selectingCheckPointClosed: null,
   selectingCheckPointCheckedInStatus: 'notYet',
   selectingCheckPointDistance: null,
   lastPositionAccuracy: null,
@@ -66,6 +73,7 @@ export const initialMapSceneState = (appState: string): MapSceneState => ({
   isRequireStartCheckinEvent: false,
   didStartCheckedIn: false,
   didGoalCheckedIn: false,
+  teamFinished: false,
   teamFound: false,
 });
 

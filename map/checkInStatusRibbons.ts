@@ -6,6 +6,8 @@ export interface RibbonLook {
   color: string;
   fontColor: string;
   text: string;
+  /** An outline for a colour too pale to stand out against white on its own. */
+  edge?: string;
 }
 
 /** The ribbons of one status: on a CP's picture in the check-in dialogs, and on a cell of the points grid. */
@@ -14,7 +16,12 @@ export interface StatusRibbons {
   cell: RibbonLook;
 }
 
-const waiting: RibbonLook = { color: Colors.ribbon.processing, fontColor: 'black', text: '判定まち' };
+const waiting: RibbonLook = {
+  color: Colors.ribbon.processing,
+  fontColor: 'black',
+  text: '判定まち',
+  edge: Colors.waitingEdge,
+};
 const rejected: RibbonLook = { color: Colors.ribbon.ng, fontColor: 'white', text: 'NG' };
 
 /**

@@ -1,12 +1,6 @@
 import { distanceHint } from '../checkin/reachHints';
+import { checkInStatusWords } from './CheckedInStatus';
 import type { MapCheckPoint } from './MapCheckPoint';
-
-const statusWords: Record<string, string> = {
-  notYet: '未チェックイン',
-  processing: '判定まち',
-  checkedIn: 'チェックイン済み',
-  ng: 'NG',
-};
 
 const roleWords = (isStart: boolean, isGoal: boolean): string =>
   isStart && isGoal
@@ -29,7 +23,7 @@ export function checkPointAccessibilityLabel({
     roleWords(checkPoint.isStart, checkPoint.isGoal),
     checkPoint.name,
     `${checkPoint.point}点`,
-    statusWords[checkedInStatus] ?? statusWords.notYet,
+    checkInStatusWords[checkedInStatus] ?? checkInStatusWords.notYet,
     canCheckIn ? '近く（チェックインできます）' : far,
   ];
   return parts.filter((part) => part !== '').join('、');

@@ -1,11 +1,25 @@
 /**
- * The map's small bar: "オフライン" while the device has no network, and how many of the team's check-ins
- * still wait to be sent; null when neither holds, and the bar goes.
+ * The map's small bar: "オフライン" while the device has no network, how many of the team's check-ins still
+ * wait to be sent, and how many could not be sent at all (those wait for a resend on the points tab); null
+ * when none of these holds, and the bar goes.
  */
-export function mapStatusBarText({ offline, unsent }: { offline: boolean; unsent: number }): string | null {
-  const parts = [
+export function mapStatusBarText({
+  offline,
+  unsent,
+  failed,
+}: {
+  offline: boolean;
+  unsent: number;
+  failed: number;
+}): string | null {
+  const state = [
     ...(offline ? ['オフライン'] : []),
     ...(unsent > 0 ? [`未送信のチェックイン ${unsent}件`] : []),
   ];
-  return parts.length === 0 ? null : parts.join('　');
+  // The check-ins that need the team's hand get a line of their own.
+  const lines = [
+    ...(state.length > 0 ? [state.join('　')] : []),
+    ...(failed > 0 ? [`送信できなかったチェックイン ${failed}件`] : []),
+  ];
+  return lines.length === 0 ? null : lines.join('\n');
 }

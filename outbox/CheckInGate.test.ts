@@ -35,6 +35,7 @@ const state = (fields: Partial<GateState> = {}): GateState => ({
   teamId,
   didStartCheckedIn: false,
   didGoalCheckedIn: false,
+  teamFinished: false,
   selectingCheckPointCheckedInStatus: 'notYet',
   ...fields,
 });
@@ -62,20 +63,24 @@ afterEach(() => closeLocalStore());
 
 describe('a tap on a CP', () => {
   test.each([
-    // cp, started, stored score (null: none), what shows
-    ['plain', false, null, 'dialog'],
-    ['start', false, null, 'dialog'],
-    ['both', false, null, 'dialog'],
-    ['both', true, null, 'empty score'],
-    ['both', true, 0, 'empty score'],
-    ['both', true, 5, 'confirmation'],
-    ['finish', false, null, 'empty score'],
-    ['finish', true, -1, 'empty score'],
-    ['finish', true, 10, 'confirmation'],
-  ] as const)('%s, started %s, score %s: %s', (cp, started, score, shown) => {
+    // cp, started, stored score (null: none), the team finished, what shows
+    ['plain', false, null, false, 'dialog'],
+    ['start', false, null, false, 'dialog'],
+    ['both', false, null, false, 'dialog'],
+    ['both', true, null, false, 'empty score'],
+    ['both', true, 0, false, 'empty score'],
+    ['both', true, 5, false, 'confirmation'],
+    ['finish', false, null, false, 'empty score'],
+    ['finish', true, -1, false, 'empty score'],
+    ['finish', true, 10, false, 'confirmation'],
+    // Once finished, every CP opens its dialog at once, which tells that no check-in follows.
+    ['finish', true, 10, true, 'dialog'],
+    ['both', true, null, true, 'dialog'],
+    ['plain', true, 10, true, 'dialog'],
+  ] as const)('%s, started %s, score %s, finished %s: %s', (cp, started, score, finished, shown) => {
     if (score !== null) storeScore(score);
     const openDialog = jest.fn();
-    gate().onCpTapped(cps[cp], state({ didStartCheckedIn: started }), openDialog);
+    gate().onCpTapped(cps[cp], state({ didStartCheckedIn: started, teamFinished: finished }), openDialog);
     const titles = alerts.map((a) => a.title);
     expect({
       dialog: openDialog.mock.calls.length,

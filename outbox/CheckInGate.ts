@@ -19,7 +19,7 @@ import {
   emptyScoreTitle,
 } from './startFinishMessages';
 import type { CheckInStatus } from '../map/CheckedInStatus';
-import { buildCheckInRequest, isEmptyScore, progressOfCheckIn, tapOutcome } from './startFinishRules';
+import { buildCheckInRequest, gateDecision, isEmptyScore, progressOfCheckIn } from './startFinishRules';
 
 /** The part of the map scene's state that the start and finish rules read and change. */
 export interface GateState {
@@ -27,6 +27,8 @@ export interface GateState {
   teamId: number;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
+  /** See `hasTeamFinished`. */
+  teamFinished: boolean;
   selectingCheckPointCheckedInStatus: CheckInStatus;
 }
 
@@ -76,7 +78,12 @@ export class CheckInGate {
 
   /** A tap on a reachable CP; `openDialog` shows its check-in dialog. */
   onCpTapped(checkPoint: CheckPoint, state: GateState, openDialog: () => void): void {
-    switch (tapOutcome(checkPoint, state.didStartCheckedIn, () => this.isEmptyScore(state))) {
+    const decision = gateDecision(checkPoint, {
+      didStartCheckedIn: state.didStartCheckedIn,
+      teamFinished: state.teamFinished,
+      isEmptyScore: () => this.isEmptyScore(state),
+    });
+    switch (decision.tap) {
       case 'openDialog':
         openDialog();
         return;

@@ -243,6 +243,7 @@ test('no check-in is lost, stranded or counted twice through failures, held requ
     app.configureBackend({
       ...server.localConfig,
       identityEndpoint: `${proxy.origin}/cognito`,
+      stsEndpoint: `${proxy.origin}/sts`,
       apiUrl: `${proxy.origin}/prod`,
       s3Endpoint: `${proxy.origin}/s3`,
       apiName: 'KorvathAdminAPI',

@@ -1,3 +1,5 @@
+import type { CheckInClosed } from './startFinishRules';
+
 export const emptyScoreTitle = '確認';
 export const emptyScoreMessage = [
   'スコアが0ptのため、フィニッシュ地点にチェックインできません。',
@@ -10,6 +12,11 @@ export const confirmFinishMessage = [
   'フィニッシュ地点のチェックインダイアログを開きますか？',
 ].join('\n');
 export const confirmFinishCancel = 'キャンセル';
+
+/** What a check-in dialog says in place of the distance while check-ins are closed, by the reason. */
+export const checkInClosedMessages: Record<CheckInClosed, string> = {
+  teamFinished: 'フィニッシュ済みのため、チェックインできません。',
+};
 export const confirmFinishOpen = '開く';
 
 export const checkInNotSavedTitle = 'チェックインできませんでした';

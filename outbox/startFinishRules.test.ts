@@ -1,4 +1,11 @@
-import { buildCheckInRequest, isEmptyScore, progressOfCheckIn, tapOutcome } from './startFinishRules';
+import {
+  buildCheckInRequest,
+  gateDecision,
+  hasTeamFinished,
+  isEmptyScore,
+  progressOfCheckIn,
+  tapOutcome,
+} from './startFinishRules';
 
 const plain = { isStart: false, isGoal: false };
 const start = { isStart: true, isGoal: false };
@@ -21,6 +28,51 @@ describe('a tap on a CP and the stage its check-in records', () => {
   ] as const)('%s', (_name, cp, started, empty, outcome, stage) => {
     expect(tapOutcome(cp, started, () => empty)).toBe(outcome);
     expect(progressOfCheckIn(cp, started)).toBe(stage);
+  });
+});
+
+describe('after the team’s finish', () => {
+  // CP 1 is the start, 2 a plain CP, 3 the finish, 4 a start-and-finish CP.
+  const event = [
+    { cpId: 1, ...start },
+    { cpId: 2, ...plain },
+    { cpId: 3, ...finish },
+    { cpId: 4, ...both },
+  ];
+  const on = (cpId: number, status: string, as: string | null = null) => ({ cpId, status, as });
+
+  test.each<[string, ReturnType<typeof on>[], ReturnType<typeof on>[], boolean]>([
+    ['nothing yet', [], [], false],
+    ['started and out on the course', [on(1, 'APPROVE'), on(2, 'UNCHECKED')], [], false],
+    ['a finish approved', [on(3, 'APPROVE')], [], true],
+    ['a finish waiting for its judgement', [on(3, 'PEND')], [], true],
+    ['a finish rejected: the team may finish again', [on(3, 'REJECT')], [], false],
+    ['the start role at a start-and-finish CP', [on(4, 'APPROVE', 'start')], [], false],
+    ['the finish role at a start-and-finish CP', [on(4, 'UNCHECKED', 'finish')], [], true],
+    ['its own finish waiting to be sent', [], [on(3, 'UNUPLOAD')], true],
+    ['its own finish that could not be sent', [], [on(4, 'FAILED', 'finish')], true],
+    ['its own finish sent, the backend rejecting it', [on(3, 'REJECT')], [on(3, 'UPLOADED')], false],
+    ['a check-in at a plain CP waiting to be sent', [], [on(2, 'UNUPLOAD')], false],
+  ])('%s: finished %s', (_name, points, requests, finished) => {
+    expect(hasTeamFinished(event, points, requests)).toBe(finished);
+  });
+
+  test.each([
+    ['plain', plain],
+    ['finish', finish],
+    ['start-and-finish', both],
+  ] as const)('a %s CP opens its dialog at once, closed for check-ins', (_name, cp) => {
+    const isEmpty = jest.fn(() => true);
+    expect(gateDecision(cp, { didStartCheckedIn: true, teamFinished: true, isEmptyScore: isEmpty })).toEqual({
+      tap: 'openDialog',
+      closed: 'teamFinished',
+    });
+    expect(gateDecision(cp, { didStartCheckedIn: true, teamFinished: false, isEmptyScore: isEmpty })).toEqual(
+      {
+        tap: tapOutcome(cp, true, isEmpty),
+        closed: null,
+      },
+    );
   });
 });
 

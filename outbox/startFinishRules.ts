@@ -1,4 +1,13 @@
-import type { CheckInRequest, CheckInRole, CheckPoint, ProgressKey, TeamStatus } from '../store/records';
+import { hasFinished, type FinishCheckPoints } from '../core/afterFinish';
+import type { CheckInRole as Role, Judgement } from '../core/Judgement';
+import type {
+  CheckInPoint,
+  CheckInRequest,
+  CheckInRole,
+  CheckPoint,
+  ProgressKey,
+  TeamStatus,
+} from '../store/records';
 
 export type CheckPointRole = 'start' | 'finish' | 'startAndFinish' | 'plain';
 
@@ -25,6 +34,66 @@ export function tapOutcome(
   const finishStep = role === 'finish' || (role === 'startAndFinish' && didStartCheckedIn);
   if (!finishStep) return 'openDialog';
   return isEmptyScore() ? 'showEmptyScore' : 'confirmFinish';
+}
+
+/** Why the check-in control stays shut whatever the distance. */
+export type CheckInClosed = 'teamFinished';
+
+/** What the gate decides from, read beforehand so that the decision itself is pure. */
+export interface GateFacts {
+  didStartCheckedIn: boolean;
+  /** Asked only where the finish step needs it (it reads the store). */
+  isEmptyScore: () => boolean;
+  /** The team has finished (`hasTeamFinished`): nothing is to be checked in after it. */
+  teamFinished: boolean;
+}
+
+export interface GateDecision {
+  /** What a tap on the CP leads to. */
+  tap: TapOutcome;
+  /** Why the CP's dialog offers no check-in now; null while it may. */
+  closed: CheckInClosed | null;
+}
+
+/**
+ * The gate's one decision for a CP: what a tap leads to and whether its dialog may check in. Once check-ins
+ * are closed every CP opens its dialog straight away, which tells why instead of offering the check-in
+ * (a finish step then would confirm a finish that has been made).
+ */
+export function gateDecision(
+  checkPoint: Pick<CheckPoint, 'isStart' | 'isGoal'>,
+  facts: GateFacts,
+): GateDecision {
+  if (facts.teamFinished) return { tap: 'openDialog', closed: 'teamFinished' };
+  return { tap: tapOutcome(checkPoint, facts.didStartCheckedIn, facts.isEmptyScore), closed: null };
+}
+
+const roleOf = (as: string | null): Role => (as === 'start' || as === 'finish' ? as : null);
+
+/**
+ * Whether the team has finished, as the backend reads it (`hasFinished`): a check-in in the finish role that
+ * the organiser has not rejected. The phone's own requests that the backend has not answered yet (waiting,
+ * or given up and to be sent again by hand) count as finishes not yet judged; a rejected finish does not
+ * count, so the team can check in at the finish again.
+ */
+export function hasTeamFinished(
+  checkPoints: readonly Pick<CheckPoint, 'cpId' | 'isStart' | 'isGoal'>[],
+  points: readonly Pick<CheckInPoint, 'cpId' | 'as' | 'status'>[],
+  requests: readonly Pick<CheckInRequest, 'cpId' | 'as' | 'status'>[],
+): boolean {
+  const finishOnly = new Set<number>();
+  const startAndFinish = new Set<number>();
+  const startOnly = new Set<number>();
+  for (const { cpId, isStart, isGoal } of checkPoints) {
+    if (isGoal) (isStart ? startAndFinish : finishOnly).add(cpId);
+    else if (isStart) startOnly.add(cpId);
+  }
+  const finish: FinishCheckPoints = { finishOnly, startAndFinish, startOnly };
+  const judged = points.map((p) => ({ cpId: p.cpId, as: roleOf(p.as), status: p.status as Judgement }));
+  const unanswered = requests
+    .filter((r) => r.status !== 'UPLOADED')
+    .map((r) => ({ cpId: r.cpId, as: roleOf(r.as), status: 'UNCHECKED' as const }));
+  return hasFinished([...judged, ...unanswered], finish);
 }
 
 /** No stored status, or a total of 0 or less. The total is before any penalty, so a penalty never empties it. */

@@ -3,6 +3,18 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerWebAlert, subscribeWebAlerts, type QueuedAlert } from './webAlertQueue';
 
+/**
+ * The modal first focuses the first element it can (the backdrop): the alert's first button takes the focus
+ * once it is on the page, so the keyboard's Enter and Space answer the alert.
+ */
+function focusWhenShown(button: View | null): void {
+  if (button === null) return;
+  requestAnimationFrame(() => button.focus());
+}
+
+/** The buttons' blue: darker than the phones' system blue, for 4.5:1 against the white box in sunlight. */
+export const alertButtonTextColor = '#0062cc';
+
 /** Shows the alerts of `showAlert` on the web; mounted once at the root. */
 export function WebAlertHost() {
   const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
@@ -16,8 +28,21 @@ export function WebAlertHost() {
       visible
       onRequestClose={() => answerWebAlert(alert.id, undefined)}
     >
-      <Pressable style={styles.backdrop} onPress={() => answerWebAlert(alert.id, undefined)}>
-        <Pressable style={styles.box} role="alertdialog" aria-label={alert.title} testID="alert">
+      {/* Neither the backdrop nor the box (a press handler only so that a tap inside does not reach the
+          backdrop) is a stop of the Tab key; the first button takes the focus. */}
+      <Pressable
+        style={styles.backdrop}
+        focusable={false}
+        onPress={() => answerWebAlert(alert.id, undefined)}
+      >
+        <Pressable
+          style={styles.box}
+          focusable={false}
+          role="alertdialog"
+          aria-label={alert.title}
+          testID="alert"
+          key={alert.id}
+        >
           <Text style={styles.title} testID="alert-title">
             {alert.title}
           </Text>
@@ -30,6 +55,7 @@ export function WebAlertHost() {
             {alert.buttons.map((button, i) => (
               <Pressable
                 key={`${i}-${button.text}`}
+                ref={i === 0 ? focusWhenShown : undefined}
                 role="button"
                 testID={`alert-button-${button.text}`}
                 onPress={() => answerWebAlert(alert.id, button)}
@@ -59,6 +85,6 @@ const styles = StyleSheet.create({
     borderColor: '#ccc',
   },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontSize: 17, color: '#007aff' },
+  buttonText: { fontSize: 17, color: alertButtonTextColor },
   cancelText: { fontWeight: '600' },
 });

@@ -7,18 +7,30 @@ const workerUrl = '/sw.js';
 /** How often an open page asks whether a new version is out, besides each time it comes to the front. */
 export const updateCheckIntervalMs = 15 * 60 * 1000;
 
+/** The most a reload waits for what has to be saved before it. */
+export const beforeReloadLimitMs = 2000;
+
 let registration: ServiceWorkerRegistration | null = null;
 let reloading = false;
+let beforeReload: () => Promise<void> = async () => undefined;
 
 function reloadOnce(): void {
   if (reloading) return;
   reloading = true;
-  window.location.reload();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, beforeReloadLimitMs)));
+  Promise.race([beforeReload().catch((error: unknown) => log('before the reload', error)), limit]).then(
+    () => {
+      clearTimeout(timer);
+      window.location.reload();
+    },
+  );
 }
 
 export const appUpdates: AppUpdates = {
-  watch(onUpdateReady) {
+  watch(onUpdateReady, onBeforeReload) {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined;
+    if (onBeforeReload) beforeReload = onBeforeReload;
     const workers = navigator.serviceWorker;
     let watching = true;
     const offer = () => {

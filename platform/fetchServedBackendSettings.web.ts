@@ -11,6 +11,8 @@ const keys: (keyof ServedBackendSettings)[] = [
   'region',
   'identityPoolId',
   'identityEndpoint',
+  'guestRoleArn',
+  'stsEndpoint',
   'apiUrl',
   's3Endpoint',
   'bucket',

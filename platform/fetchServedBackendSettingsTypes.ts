@@ -3,6 +3,8 @@ export interface ServedBackendSettings {
   region: string;
   identityPoolId: string;
   identityEndpoint: string;
+  guestRoleArn: string;
+  stsEndpoint: string;
   apiUrl: string;
   s3Endpoint: string;
   bucket: string;

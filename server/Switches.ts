@@ -2,13 +2,23 @@ import { type ClientRouteKind, clientRoutes } from '../core/routes/clientRoutes'
 import type { Clock } from './clock';
 
 /** The requests a test can make fail: the identity calls, each client route, the object uploads and reads. */
-export type RequestKind = 'GetId' | 'GetCredentialsForIdentity' | ClientRouteKind | 's3Put' | 's3Get' | 'any';
+export type RequestKind =
+  | 'GetId'
+  | 'GetCredentialsForIdentity'
+  | 'GetOpenIdToken'
+  | 'AssumeRoleWithWebIdentity'
+  | ClientRouteKind
+  | 's3Put'
+  | 's3Get'
+  | 'any';
 
 export type FailMode = 500 | 403 | 'drop' | 'hang';
 
 export const REQUEST_KINDS: readonly RequestKind[] = [
   'GetId',
   'GetCredentialsForIdentity',
+  'GetOpenIdToken',
+  'AssumeRoleWithWebIdentity',
   ...clientRoutes.map((route) => route.kind),
   's3Put',
   's3Get',

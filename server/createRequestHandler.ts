@@ -2,16 +2,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { answerPreflight, setCorsHeaders } from './http/cors';
 import { handleCognito } from './identity/handleCognito';
+import { handleSts } from './identity/handleSts';
 import { handleOrganiser } from './organiser/handleOrganiser';
 import { handleRestApi } from './rest/handleRestApi';
 import { handleS3 } from './s3/handleS3';
 import { mapStyle } from './web/mapStyle';
 import { sendJson, sendText } from './http/respond';
 import type { ServerContext } from './ServerContext';
+import { localConfig } from './web/localConfig';
 import { servedLinks } from './web/servedLinks';
 import { servePublicObject } from './web/servePublicObject';
 import { serveWebApp } from './web/serveWebApp';
-import { REGION } from './settings';
 import { standInPage } from './web/standInPages';
 
 /**
@@ -65,6 +66,7 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
     return;
   }
   if (rawPath === '/cognito' || rawPath === '/cognito/') return handleCognito(ctx, req, res);
+  if (rawPath === '/sts' || rawPath === '/sts/') return handleSts(ctx, req, res);
   if (rawPath.startsWith('/prod/')) return handleRestApi(ctx, req, res, rawPath, rawQuery);
   if (rawPath.startsWith('/s3/')) return handleS3(ctx, req, res, rawPath, rawQuery);
   if (rawPath.startsWith('/organiser/')) return handleOrganiser(ctx, req, res, rawPath, rawQuery);
@@ -79,18 +81,8 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
     return;
   }
   if (rawPath === '/local-config.json') {
-    // Never from the request's Host: a forged one would point the app's every call at another server
-    // (and be kept by any cache in between).
-    const origin = ctx.publicOrigin ?? ctx.listenOrigin;
-    sendJson(res, 200, {
-      region: REGION,
-      identityPoolId: ctx.identityPoolId,
-      identityEndpoint: `${origin}/cognito`,
-      apiUrl: `${origin}/prod`,
-      s3Endpoint: `${origin}/s3`,
-      bucket: ctx.bucket,
-      links: servedLinks(origin),
-    });
+    const config = localConfig(ctx);
+    sendJson(res, 200, { ...config, links: servedLinks(ctx.publicOrigin ?? ctx.listenOrigin) });
     return;
   }
   if (rawPath === '/map/style.json') {

@@ -8,6 +8,10 @@ export const DEFAULT_IDENTITY_POOL_ID = 'ap-northeast-1:6c1f3a52-5d0e-4b8e-9f47-
 export const DEFAULT_PORT = 8080;
 export const CREDENTIAL_LIFETIME_MS = 60 * 60 * 1000;
 export const MAX_SIGNING_SKEW_MS = 5 * 60 * 1000;
+/** The guest role the app assumes with the pool's token; STS refuses any other. */
+export const GUEST_ROLE_ARN = 'arn:aws:iam::000000000000:role/zoz-tumelo-guest';
+/** The pool's OpenID token is good for ten minutes, as the identity service hands it out. */
+export const OPEN_ID_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
 
 /** Uploads are refused while the data directory's disk has less than this free; check-ins go on. */
 export const DEFAULT_MIN_FREE_DISK_BYTES = 512 * 1024 * 1024;

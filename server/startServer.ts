@@ -46,9 +46,9 @@ import {
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_MIN_FREE_DISK_BYTES,
   DEFAULT_REQUEST_TIMEOUT_MS,
-  REGION,
 } from './settings';
 import { type FailMode, type RequestKind, Switches } from './Switches';
+import { type LocalConfig, localConfig } from './web/localConfig';
 
 export interface StartServerOptions {
   /** 0 (the default) picks a free port. */
@@ -98,14 +98,7 @@ export interface StartServerOptions {
   maxConnectionsPerAddress?: number;
 }
 
-export interface LocalConfig {
-  region: string;
-  identityPoolId: string;
-  identityEndpoint: string;
-  apiUrl: string;
-  s3Endpoint: string;
-  bucket: string;
-}
+export type { LocalConfig };
 
 export interface StartedServer {
   origin: string;
@@ -278,20 +271,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   ctx.listenOrigin = `http://${shownHost}:${port}`;
   const origin = ctx.listenOrigin;
-  const configOrigin = ctx.publicOrigin ?? origin;
   const client = new OrganiserClient(origin, organiserKey);
 
   let closed = false;
   return {
     origin,
-    localConfig: {
-      region: REGION,
-      identityPoolId: ctx.identityPoolId,
-      identityEndpoint: `${configOrigin}/cognito`,
-      apiUrl: `${configOrigin}/prod`,
-      s3Endpoint: `${configOrigin}/s3`,
-      bucket: ctx.bucket,
-    },
+    localConfig: localConfig(ctx),
     organiserKey,
     dataDir,
     switches: {

@@ -1,5 +1,3 @@
-import type { LiveCollection } from './LiveCollection';
-import { liveQuery } from './liveQuery';
 import type { Realm } from './Realm';
 import { anyRecord, buildQuery, deleteOneByKey, findFirst, findRecords, putOne } from './recordAccess';
 import type { CheckInRequest } from './records';
@@ -25,10 +23,6 @@ export const CheckInRequestRepository = {
       realm,
       buildQuery<CheckInRequest>('CheckInRequest', { status: 'UNUPLOAD' }, { field: 'id', descending: true }),
     );
-  },
-  /** The team's requests waiting for upload, live. */
-  liveUnuploadOfTeam(realm: Realm, eventId: number, teamId: number): LiveCollection<CheckInRequest> {
-    return liveQuery<CheckInRequest>(realm, 'CheckInRequest', { eventId, teamId, status: 'UNUPLOAD' });
   },
   getCheckInRequestsByTeamId(realm: Realm, eventId: number, teamId: number): CheckInRequest[] {
     return findRecords<CheckInRequest>(

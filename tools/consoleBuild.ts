@@ -19,6 +19,18 @@ function listFiles(dir: string, out: string[]): void {
   }
 }
 
+/**
+ * The organiser API's origin baked into the console: `CONSOLE_API_ORIGIN` as set, else as `.env.local`
+ * names it (`npm run cloud:settings` writes it there from a deployed stack), else '' (the serving origin).
+ */
+function consoleApiOrigin(): string {
+  if (process.env.CONSOLE_API_ORIGIN !== undefined) return process.env.CONSOLE_API_ORIGIN;
+  const envFile = join(projectRoot, '.env.local');
+  if (!existsSync(envFile)) return '';
+  const line = /^CONSOLE_API_ORIGIN=(.*)$/m.exec(readFileSync(envFile, 'utf8'));
+  return line?.[1]?.trim() ?? '';
+}
+
 /** A hash of the console's sources, the shared files it bundles and the API origin baked into it. */
 function sourceHash(): string {
   const files: string[] = [];
@@ -31,7 +43,7 @@ function sourceHash(): string {
     hash.update(relative(projectRoot, file));
     hash.update(readFileSync(file));
   }
-  hash.update(process.env.CONSOLE_API_ORIGIN ?? '');
+  hash.update(consoleApiOrigin());
   return hash.digest('hex');
 }
 
@@ -54,7 +66,7 @@ export function ensureConsoleBuild(log: (line: string) => void = console.log): v
       '--config',
       join(consoleDir, 'vite.config.mts'),
     ],
-    { cwd: projectRoot, stdio: 'inherit' },
+    { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, CONSOLE_API_ORIGIN: consoleApiOrigin() } },
   );
   if (result.status !== 0) throw new Error(`vite build failed with status ${result.status}`);
   writeFileSync(stampFile, hash);

@@ -17,7 +17,7 @@ const stages: Stage[] = [
   { name: 'release checks', command: 'jest --selectProjects release' },
   {
     name: 'jest',
-    command: `jest --selectProjects app-ios app-android core server console --maxWorkers=${jestWorkers}`,
+    command: `jest --selectProjects app-ios app-android core server console cloud --maxWorkers=${jestWorkers}`,
   },
   { name: 'web build', command: 'tsx tools/webBuild.ts' },
   { name: 'console build', command: 'tsx tools/consoleBuild.ts' },

@@ -40,6 +40,11 @@ const sourceFiles = [
   'tools/precompress.ts',
   'tools/writeServiceWorker.ts',
   'tools/runWriteServiceWorker.ts',
+  // The Expo CLI reads the build settings from these too (cloud:settings writes .env.local).
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ];
 
 function listFiles(dir: string, out: string[]): void {
@@ -63,7 +68,7 @@ export function sourceHash(): string {
     hash.update(readFileSync(file));
   }
   const baked = Object.entries(process.env)
-    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_') || key === 'APP_VARIANT' || key === 'EAS_BUILD_PROFILE')
     .sort(([a], [b]) => a.localeCompare(b));
   hash.update(JSON.stringify(baked));
   return hash.digest('hex');

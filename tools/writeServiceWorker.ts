@@ -19,14 +19,31 @@ export const keptMapRequest = ({ request, url }: { request: Request; url: URL })
   !/^\/(prod|s3|cognito|organiser)(\/|$)/.test(url.pathname);
 
 // Runs in the worker as its source text: no helpers or names from this file may appear inside it. The
-// caches are the ones the app fills with an event's map (platform/offlineMapPack.web.ts).
-const fromKeptMapOrNetwork = async ({ request }: { request: Request }): Promise<Response> => {
+// caches are the ones the app fills with an event's map (platform/offlineMapPack.web.ts), and the photos
+// of check-ins as the page showed them: their phone's copy is deleted once uploaded, and a photo never
+// changes under its name, so the one shown is what a start without network shows again.
+const fromKeptMapOrNetwork = async ({
+  request,
+  event,
+}: {
+  request: Request;
+  event: { waitUntil(work: Promise<unknown>): void };
+}): Promise<Response> => {
   for (const name of await caches.keys()) {
-    if (!name.startsWith('offline-map-')) continue;
+    if (!name.startsWith('offline-map-') && name !== 'offline-photos') continue;
     const kept = await (await caches.open(name)).match(request);
     if (kept) return kept;
   }
-  return fetch(request);
+  const response = await fetch(request);
+  const url = new URL(request.url);
+  const isPhoto =
+    url.origin === location.origin &&
+    /^\/photos\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(url.pathname);
+  if (isPhoto && response.status === 200) {
+    const copy = response.clone();
+    event.waitUntil(caches.open('offline-photos').then((cache) => cache.put(request, copy)));
+  }
+  return response;
 };
 
 /**

@@ -9,8 +9,8 @@ export interface BackendUnderTest {
   proxy: RecordingProxy;
   /** The settings the client is configured with: everything through the recording proxy. */
   settings: BackendSettings;
-  /** What reached the REST stage, the photo bucket or the identity endpoint since the last reset. */
-  sent(part: 'prod' | 's3' | 'cognito'): RecordedRequest[];
+  /** What reached the REST stage, the photo bucket, the identity endpoint or STS since the last reset. */
+  sent(part: 'prod' | 's3' | 'cognito' | 'sts'): RecordedRequest[];
 }
 
 /** The local backend behind a recording proxy, with the client configured to go through it. */
@@ -21,6 +21,7 @@ export async function startBackendUnderTest(): Promise<BackendUnderTest> {
   const settings: BackendSettings = {
     ...server.localConfig,
     identityEndpoint: `${proxy.origin}/cognito`,
+    stsEndpoint: `${proxy.origin}/sts`,
     apiUrl: `${proxy.origin}/prod`,
     s3Endpoint: `${proxy.origin}/s3`,
     apiName: 'KorvathAdminAPI',

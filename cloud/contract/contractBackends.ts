@@ -23,7 +23,7 @@ export async function startLocalBackend(): Promise<RunningBackend> {
       organiserBase: server.origin,
       organiserKey: server.organiserKey,
       siteOrigin: server.origin,
-      guest: () => guestCredentials(server.origin),
+      guest: (flow) => guestCredentials(server.origin, undefined, flow),
     },
     stop: () => server.close(),
   };
@@ -48,6 +48,7 @@ export async function startLambdaBackend(): Promise<RunningBackend> {
       ownerKey: async () => KEY,
     }),
     authoriser: async (event) => authoriseOrganiser(event, KEY),
+    siteOrigin: SITE,
   });
   return {
     backend: {
@@ -55,7 +56,7 @@ export async function startLambdaBackend(): Promise<RunningBackend> {
       organiserBase: `${gateway.origin}/prod`,
       organiserKey: KEY,
       siteOrigin: SITE,
-      guest: async () => gateway.mintGuest(),
+      guest: async (flow) => gateway.mintGuest(flow),
     },
     stop: async () => {
       await gateway.close();

@@ -15,7 +15,8 @@ export interface ContractBackend {
   organiserKey: string;
   /** The origin of the photo and sample URLs it hands out. */
   siteOrigin: string;
-  guest(): Promise<GuestCredentials>;
+  /** Keys of a new guest: from STS with the pool's token (basic, the app's flow) or from the pool (enhanced). */
+  guest(flow?: 'basic' | 'enhanced'): Promise<GuestCredentials>;
 }
 
 export interface Answer {
@@ -179,12 +180,78 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'an event larger than a DynamoDB item (4,000 teams with long Japanese names) imports whole; its last team checks in and ranks',
+    run: async (c) => {
+      const teams = Array.from({ length: 4000 }, (_, i) => ({
+        teamId: i + 1,
+        teamName: `チーム「東京湾岸ウォーキング愛好会・江東区支部」第${i + 1}班`,
+      }));
+      const types = [{ name: 'auto', isNoPhoto: true, teams }];
+      expect((await c.importEvent({ types })).status).toBe(200);
+      const detail = await c.client('GET', 'detail', { query: { eventId: String(c.eventId) } });
+      expect(Buffer.byteLength(detail.text)).toBeGreaterThan(400 * 1024);
+      expect((detail.json as { types: { teams: unknown[] }[] }).types[0]?.teams).toHaveLength(4000);
+      expect((await c.checkIn(4000, 2)).json).toMatchObject({ status: 'APPROVE' });
+      expect((await c.client('GET', `${c.eventId}/teams/4000/status`)).json).toMatchObject({
+        rank: 1,
+        totalPoint: 10,
+      });
+      const listed = await c.organiser('GET', `/organiser/events/${c.eventId}/teams`);
+      expect((listed.json as { teamId: number }[]).map((t) => t.teamId).slice(-2)).toEqual([3999, 4000]);
+    },
+  },
+  {
     name: 'event detail refusals: unknown event, bad id, no id',
     run: async (c) => {
       expectMessage(await c.client('GET', 'detail', { query: { eventId: '424242424' } }), 404, /not found/);
       expectMessage(await c.client('GET', 'detail', { query: { eventId: '12a' } }), 400, /decimal/);
       expectMessage(await c.client('GET', 'detail', { query: { plevixEventId: 'nope' } }), 404, /nope/);
       expectMessage(await c.client('GET', 'detail'), 400, /eventId or plevixEventId/);
+    },
+  },
+  {
+    name: "a browser's preflight of a signed check-in and of an organiser call is allowed from the site",
+    run: async (c) => {
+      for (const path of [`/prod/v1/client/events/${c.eventId}/check_in_points`, '/prod/organiser/events']) {
+        const answer = await rawRequest(c.backend.origin, 'OPTIONS', path, {
+          origin: c.backend.siteOrigin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type,idempotency-key,x-amz-date',
+        });
+        expect(answer.status).toBe(204);
+        expect([c.backend.siteOrigin, '*']).toContain(answer.headers['access-control-allow-origin']);
+        expect(String(answer.headers['access-control-allow-methods'])).toMatch(/\bPUT\b/);
+        const allowed = String(answer.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+        for (const header of [
+          'authorization',
+          'content-type',
+          'idempotency-key',
+          'x-amz-date',
+          'x-amz-security-token',
+        ]) {
+          expect(allowed).toContain(header);
+        }
+      }
+    },
+  },
+  {
+    name: "keys of the identity pool's enhanced flow are refused on every client route (its session policy)",
+    run: async (c) => {
+      await c.importEvent();
+      const enhanced = await c.backend.guest('enhanced');
+      for (const answer of [
+        await c.client('GET', 'detail', { query: { eventId: String(c.eventId) }, credentials: enhanced }),
+        await c.client('GET', `${c.eventId}/teams/1/status`, { credentials: enhanced }),
+        await c.client('GET', `${c.eventId}/teams/1/check_in_points`, { credentials: enhanced }),
+        await c.client('PUT', `${c.eventId}/check_in_points`, {
+          body: { teamId: 1, cpId: 2, ...AT_CP, status: 'UNCHECKED', as: null },
+          credentials: enhanced,
+        }),
+      ]) {
+        expect(answer.status).toBe(403);
+        expect(answer.headers['x-amzn-errortype']).toBe('AccessDeniedException');
+      }
+      expect((await c.client('GET', `${c.eventId}/teams/1/check_in_points`)).json).toEqual([]);
     },
   },
   {

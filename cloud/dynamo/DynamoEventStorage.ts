@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { ConditionalCheckFailedException, type DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import {
-  BatchGetCommand,
+  BatchWriteCommand,
   DeleteCommand,
   DynamoDBDocumentClient,
   GetCommand,
@@ -26,10 +26,12 @@ import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
 import type { ScoreSheet } from '../../core/scoreTeams';
 import type { HistoryEntry, JudgementChange, KeyRecord } from '../../core/keys/organiserKeys';
+import { cachedFor } from '../lambda/cachedFor';
 import { DynamoJudgeStorage } from './DynamoJudgeStorage';
-import { tableKeySchema } from './tableKeySchema';
+import { type ChangeItem, changedAt, changeKey, EventChanges } from './EventChanges';
+import { shardOf, tableKeySchema } from './tableKeySchema';
 
-const { scoresByEvent, checkInsByUuid } = tableKeySchema;
+const { scoresByEvent, shards } = tableKeySchema;
 
 const eventKey = (eventId: number) => `EVENT#${eventId}`;
 const teamKey = (eventId: number, teamId: number) => `TEAM#${eventId}#${teamId}`;
@@ -40,15 +42,22 @@ const CHECK_IN = 'CHECKIN#';
 const checkInSortKey = (idempotencyKey: string | null, uuid: string) =>
   idempotencyKey === null ? `${CHECK_IN}U#${uuid}` : `${CHECK_IN}K#${idempotencyKey}`;
 const SCORE = 'SCORE';
+const PENALTY = 'PENALTY';
+const scoreEventKey = (eventId: number, teamId: number) => `${eventKey(eventId)}#${shardOf(teamId)}`;
+/** An import's team list and detail are items of their own, immutable per import version. */
+const pageKey = (eventId: number, version: number, part: 'TEAMS' | 'DETAIL', n: number) =>
+  `${eventKey(eventId)}#${part}#${version}#${n}`;
+/** Teams per page item: a thousand teams with long Japanese names stay well under DynamoDB's 400 KB item. */
+const TEAMS_PER_PAGE = 1000;
+/** Characters of the detail's JSON per item (at most 3 bytes each in UTF-8: under 400 KB). */
+const DETAIL_CHARS_PER_ITEM = 120_000;
+/** Items in one batch write, DynamoDB's most. */
+const BATCH_WRITE_ITEMS = 25;
 
-/** Team partitions read at once when the organiser lists an event's check-ins. */
-const LIST_CONCURRENCY = 16;
 /** How often a score update that lost a race with another is tried again before it fails. */
 const SCORE_RETRIES = 8;
-/** Keys in one batch read, DynamoDB's most. */
-const BATCH_GET_KEYS = 100;
-/** Rounds of asking again for the keys a batch read left unprocessed (throttled) before it fails. */
-const BATCH_GET_ROUNDS = 5;
+/** Rounds of writing again the items a batch write left unprocessed (throttled) before it fails. */
+const BATCH_WRITE_ROUNDS = 5;
 
 interface CheckInItem extends Omit<CheckInRecord, 'reason'> {
   /** Absent when the judgement has none. */
@@ -57,15 +66,43 @@ interface CheckInItem extends Omit<CheckInRecord, 'reason'> {
   sk: string;
   /** Orders check-ins received in one millisecond by one instance. */
   receivedSeq: number;
+  /** The event's change index: its shard and when the check-in last changed. */
+  feed: string;
+  changed: string;
 }
 
+/** A team's penalty as the change index carries it. */
+interface PenaltyItem extends ChangeItem {
+  kind: 'penalty';
+  penaltyPoint: number;
+  penaltyReason?: string;
+}
+
+/** The small item every request of an event reads (or holds for a few seconds): no teams, no detail. */
 interface RulesItem {
+  /** Counts the imports; the team pages and detail items of an import carry it in their keys. */
+  version: number;
+  /** The rules' types and CPs (ImportedEvent without its teams), as JSON. */
   rules: string;
-  detail: string;
   plevixEventId: number;
   importedAt: number;
-  /** Every team id ever imported: their check-ins stay listed after a re-import drops the team. */
-  knownTeams?: Set<number>;
+  teamPages: number;
+  detailItems: number;
+}
+
+/** What one import version of an event holds, read once per version by each process. */
+interface EventVersion {
+  version: number;
+  rules: ImportedEvent;
+  teams: Map<number, ImportedEvent['teams'][number]>;
+}
+
+/** How long a process may answer from what it read before (0: read afresh every time). */
+export interface StorageCaching {
+  /** The event's rules item: a re-import reaches every process within this time. */
+  rulesMs: number;
+  /** The ranking the team status reads; the asking team's own score is always read afresh. */
+  rankingMs: number;
 }
 
 interface ScoreItem {
@@ -74,6 +111,56 @@ interface ScoreItem {
   penaltyPoint?: number;
   penaltyReason?: string;
   version?: number;
+}
+
+/** How many teams of an import have each score after penalty. */
+interface RankingSnapshot {
+  version: number;
+  nets: Map<number, number>;
+}
+
+interface RankingItem {
+  version: number;
+  builtAt: number;
+  /** The snapshot's counts, `[net, teams]` pairs as JSON. */
+  nets: string;
+}
+
+const RANKING = 'RANKING';
+
+const snapshotOf = (item: RankingItem): RankingSnapshot => ({
+  version: item.version,
+  nets: new Map(JSON.parse(item.nets) as [number, number][]),
+});
+
+/**
+ * A score sheet that ranks one team as the snapshot counts the others: each counted score stands for as
+ * many unnamed teams (negative ids) with that score as their penalty taken back, beside the team itself
+ * with its own score read afresh. One of the snapshot's teams is the team at its score of then; when that
+ * is the score it has now, that one is taken out.
+ */
+function sheetFromSnapshot(
+  snapshot: RankingSnapshot,
+  teamId: number,
+  imported: boolean,
+  own: ScoreItem | undefined,
+  checkPoints: { cpId: number; point: number }[],
+): ScoreSheet {
+  if (!imported) return { teams: [], checkPoints, approvals: [] };
+  const points = new Map(checkPoints.map((cp) => [cp.cpId, cp.point]));
+  const approved = [...(own?.approved ?? [])];
+  const net = approved.reduce((sum, cpId) => sum + (points.get(cpId) ?? 0), 0) - (own?.penaltyPoint ?? 0);
+  const others = new Map(snapshot.nets);
+  const same = others.get(net) ?? 0;
+  if (same > 0) others.set(net, same - 1);
+  const teams: { teamId: number; penaltyPoint: number }[] = [
+    { teamId, penaltyPoint: own?.penaltyPoint ?? 0 },
+  ];
+  let unnamed = 0;
+  for (const [score, count] of others) {
+    for (let i = 0; i < count; i += 1) teams.push({ teamId: -(unnamed += 1), penaltyPoint: -score });
+  }
+  return { teams, checkPoints, approvals: approved.map((cpId) => ({ teamId, cpId })) };
 }
 
 /** An event in the organiser's list. */
@@ -107,6 +194,14 @@ const toRecord = (item: CheckInItem): CheckInRecord => ({
   reason: item.reason ?? null,
 });
 
+/** The check-ins among an event's changes, in the order received. */
+const checkInsOf = (changes: EventChanges): CheckInRecord[] =>
+  changes
+    .all()
+    .filter((item): item is CheckInItem & ChangeItem => item.kind !== 'penalty')
+    .sort(byReceipt)
+    .map(toRecord);
+
 /**
  * Events, check-ins, judgements and penalties in one DynamoDB table. A check-in is one conditional put
  * into its team's partition, keyed by its idempotency key when it has one, so a repeat is refused by the
@@ -117,20 +212,29 @@ export class DynamoEventStorage implements EventStorage {
   private readonly db: DynamoDBDocumentClient;
   private readonly judges: DynamoJudgeStorage;
   private seq = 0;
+  private readonly rulesReads = new Map<number, () => Promise<RulesItem | undefined>>();
+  private readonly versions = new Map<string, Promise<EventVersion>>();
+  private readonly details = new Map<string, Promise<unknown>>();
+  private readonly rankings = new Map<number, () => Promise<RankingSnapshot>>();
+  private readonly changes = new Map<number, EventChanges>();
 
   constructor(
     client: DynamoDBClient,
     private readonly tableName: string,
+    private readonly caching: StorageCaching = { rulesMs: 0, rankingMs: 0 },
   ) {
     this.db = DynamoDBDocumentClient.from(client, {
       marshallOptions: { removeUndefinedValues: true, convertEmptyValues: false },
     });
-    this.judges = new DynamoJudgeStorage(
-      this.db,
-      tableName,
-      (eventId) => this.eventCheckIns(eventId),
-      (eventId, teamId) => this.recountApproved(eventId, teamId),
-    );
+    this.judges = new DynamoJudgeStorage(this.db, tableName, {
+      eventCheckIns: (eventId) => this.eventCheckIns(eventId),
+      find: (uuid) => this.findCheckIn(uuid),
+      judged: async (eventId, teamId, item) => {
+        // This process sees its own judgement at once; others read it from the change index.
+        this.changes.get(eventId)?.apply(item as unknown as CheckInItem & ChangeItem);
+        await this.recountApproved(eventId, teamId);
+      },
+    });
   }
 
   addKey(record: KeyRecord): Promise<void> {
@@ -161,44 +265,68 @@ export class DynamoEventStorage implements EventStorage {
     return this.judges.history(uuid);
   }
 
-  /** Read from the check-ins' own items, where each keeps its history. */
+  /** Read from the event's changes, where each check-in's item keeps its history. */
   async eventHistory(eventId: number): Promise<Map<string, HistoryEntry[]>> {
-    const rules = await this.rulesItem(eventId);
-    const teams = [...(rules?.knownTeams ?? [])];
     const byUuid = new Map<string, HistoryEntry[]>();
-    for (let i = 0; i < teams.length; i += LIST_CONCURRENCY) {
-      const batch = teams.slice(i, i + LIST_CONCURRENCY);
-      const lists = await Promise.all(batch.map((teamId) => this.teamCheckInItems(eventId, teamId)));
-      for (const item of lists.flat()) {
-        const history = (item as CheckInItem & { history?: HistoryEntry[] }).history;
-        if (history && history.length > 0) byUuid.set(item.uuid, history);
-      }
+    for (const item of (await this.changesOf(eventId)).all()) {
+      const history = (item as ChangeItem & { history?: HistoryEntry[] }).history;
+      if (item.uuid !== undefined && history && history.length > 0) byUuid.set(item.uuid, history);
     }
     return byUuid;
   }
 
-  /** Replaces an earlier import of the same event; its check-ins and penalties stay. */
+  /**
+   * Replaces an earlier import of the same event; its check-ins and penalties stay. The team list and the
+   * detail go into items of the new version first, then the rules item names that version: a reader sees
+   * the old import or the new one, never half of one.
+   */
   async importEvent(parsed: ImportedEvent, detail: unknown, now: number): Promise<void> {
-    const before = await this.rulesItem(parsed.eventId);
-    const teams = new Set(parsed.teams.map((t) => t.teamId));
-    await this.db.send(
-      new UpdateCommand({
-        TableName: this.tableName,
-        Key: { pk: eventKey(parsed.eventId), sk: 'RULES' },
-        // DynamoDB keeps no empty set: an import without teams adds none.
-        UpdateExpression: `SET #rules = :rules, #detail = :detail, plevixEventId = :plevix, importedAt = :now${
-          teams.size > 0 ? ' ADD knownTeams :teams' : ''
-        }`,
-        ExpressionAttributeNames: { '#rules': 'rules', '#detail': 'detail' },
-        ExpressionAttributeValues: {
-          ':rules': JSON.stringify(parsed),
-          ':detail': JSON.stringify(detail),
-          ':plevix': parsed.plevixEventId,
-          ':now': now,
-          ...(teams.size > 0 ? { ':teams': teams } : {}),
-        },
-      }),
-    );
+    const before = await this.readRulesItem(parsed.eventId, true);
+    const version = (before?.version ?? 0) + 1;
+    const teamPages: Record<string, unknown>[] = [];
+    for (let i = 0; i < parsed.teams.length; i += TEAMS_PER_PAGE) {
+      teamPages.push({
+        pk: pageKey(parsed.eventId, version, 'TEAMS', teamPages.length),
+        sk: 'PAGE',
+        teams: JSON.stringify(parsed.teams.slice(i, i + TEAMS_PER_PAGE)),
+      });
+    }
+    const text = JSON.stringify(detail);
+    const detailItems: Record<string, unknown>[] = [];
+    for (let i = 0; i === 0 || i < text.length; i += DETAIL_CHARS_PER_ITEM) {
+      detailItems.push({
+        pk: pageKey(parsed.eventId, version, 'DETAIL', detailItems.length),
+        sk: 'PAGE',
+        text: text.slice(i, i + DETAIL_CHARS_PER_ITEM),
+      });
+    }
+    await this.batchWrite([...teamPages, ...detailItems]);
+    const { teams: _teams, ...rules } = parsed;
+    const item: RulesItem = {
+      version,
+      rules: JSON.stringify(rules),
+      plevixEventId: parsed.plevixEventId,
+      importedAt: now,
+      teamPages: teamPages.length,
+      detailItems: detailItems.length,
+    };
+    try {
+      await this.db.send(
+        new PutCommand({
+          TableName: this.tableName,
+          Item: { pk: eventKey(parsed.eventId), sk: 'RULES', ...item },
+          // Two imports racing: the second to finish fails rather than name pages the first wrote.
+          ConditionExpression: before === undefined ? 'attribute_not_exists(pk)' : 'version = :before',
+          ...(before === undefined ? {} : { ExpressionAttributeValues: { ':before': before.version } }),
+        }),
+      );
+    } catch (error) {
+      if (error instanceof ConditionalCheckFailedException) {
+        throw new Error(`Event ${parsed.eventId} was imported by another request meanwhile; import it again`);
+      }
+      throw error;
+    }
+    this.rulesReads.delete(parsed.eventId);
     await this.db.send(
       new UpdateCommand({
         TableName: this.tableName,
@@ -229,8 +357,9 @@ export class DynamoEventStorage implements EventStorage {
   }
 
   async team(eventId: number, teamId: number): Promise<TeamRules | undefined> {
-    const rules = await this.rules(eventId);
-    const team = rules?.teams.find((t) => t.teamId === teamId);
+    const current = await this.current(eventId);
+    const team = current?.teams.get(teamId);
+    const rules = current?.rules;
     if (rules === undefined || team === undefined) return undefined;
     // A team whose type the import does not name is judged automatically, as an absent flag means.
     const type = rules.types.find((t) => t.name === team.typeName);
@@ -238,13 +367,24 @@ export class DynamoEventStorage implements EventStorage {
   }
 
   async checkPoint(eventId: number, cpId: number): Promise<CheckPointPosition | undefined> {
-    const cp = (await this.rules(eventId))?.checkPoints.find((c) => c.cpId === cpId);
+    const cp = (await this.current(eventId))?.rules.checkPoints.find((c) => c.cpId === cpId);
     return cp === undefined ? undefined : { latitude: cp.latitude, longitude: cp.longitude };
   }
 
+  /** The detail of the current import, read once per import version by this process. */
   async detail(eventId: number): Promise<unknown> {
     const item = await this.rulesItem(eventId);
-    return item === undefined ? undefined : (JSON.parse(item.detail) as unknown);
+    if (item === undefined) return undefined;
+    const id = `${eventId}#${item.version}`;
+    let detail = this.details.get(id);
+    if (detail === undefined) {
+      detail = this.readPages(eventId, item.version, 'DETAIL', item.detailItems).then(
+        (parts) => JSON.parse(parts.map((part) => String(part.text)).join('')) as unknown,
+      );
+      this.details.set(id, detail);
+      detail.catch(() => this.details.delete(id));
+    }
+    return detail;
   }
 
   /** The most recently imported event that carries this registration-site id. */
@@ -279,6 +419,8 @@ export class DynamoEventStorage implements EventStorage {
       uuid,
       status,
       receivedSeq: this.seq,
+      feed: changeKey(input.eventId, input.teamId),
+      changed: changedAt(input.createdAt, uuid),
     };
     try {
       await this.db.send(
@@ -301,6 +443,7 @@ export class DynamoEventStorage implements EventStorage {
       return { record: toRecord(first.Item as CheckInItem), created: false };
     }
     if (status === 'APPROVE') await this.addApproved(input.eventId, input.teamId, input.cpId);
+    this.changes.get(input.eventId)?.apply(item);
     return { record: toRecord(item), created: true };
   }
 
@@ -311,48 +454,61 @@ export class DynamoEventStorage implements EventStorage {
 
   /** Every check-in of the event, of every team ever imported, in the order received. */
   async eventCheckIns(eventId: number): Promise<CheckInRecord[]> {
-    const item = await this.rulesItem(eventId);
-    return this.checkInsOfTeams(eventId, [...(item?.knownTeams ?? [])]);
+    return checkInsOf(await this.changesOf(eventId));
   }
 
-  private async checkInsOfTeams(eventId: number, teams: number[]): Promise<CheckInRecord[]> {
-    const lists: CheckInItem[][] = [];
-    // A few teams' partitions at a time: an event of a thousand teams does not open a thousand requests.
-    for (let i = 0; i < teams.length; i += LIST_CONCURRENCY) {
-      const batch = teams.slice(i, i + LIST_CONCURRENCY);
-      lists.push(...(await Promise.all(batch.map((teamId) => this.teamCheckInItems(eventId, teamId)))));
+  /** What this process knows of the event's changes, brought up to date. */
+  private async changesOf(eventId: number): Promise<EventChanges> {
+    let changes = this.changes.get(eventId);
+    if (changes === undefined) {
+      changes = new EventChanges(this.db, this.tableName, eventId);
+      this.changes.set(eventId, changes);
     }
-    return lists.flat().sort(byReceipt).map(toRecord);
+    await changes.refresh();
+    return changes;
   }
 
-  /** Returns false when no check-in has this uuid. */
-  async judge(uuid: string, status: Judgement, reason: string | null): Promise<boolean> {
-    const found = await this.db.send(
-      new QueryCommand({
-        TableName: this.tableName,
-        IndexName: checkInsByUuid.indexName,
-        KeyConditionExpression: '#uuid = :uuid',
-        ExpressionAttributeNames: { '#uuid': checkInsByUuid.partitionKey },
-        ExpressionAttributeValues: { ':uuid': uuid },
-      }),
-    );
-    const checkIn = found.Items?.[0] as CheckInItem | undefined;
+  /**
+   * Returns false when no check-in has this uuid. The check-in is found among the events' changes, the
+   * open events first: a judgement names only the uuid.
+   */
+  async judge(uuid: string, status: Judgement, reason: string | null, now = Date.now()): Promise<boolean> {
+    const checkIn = await this.findCheckIn(uuid);
     if (checkIn === undefined) return false;
-    await this.db.send(
+    const changed = changedAt(Math.max(now, Number(checkIn.changed.split('#')[0]) + 1), uuid);
+    const updated = await this.db.send(
       new UpdateCommand({
         TableName: this.tableName,
         Key: { pk: checkIn.pk, sk: checkIn.sk },
         UpdateExpression:
           reason === null
-            ? 'SET #status = :status REMOVE #reason'
-            : 'SET #status = :status, #reason = :reason',
+            ? 'SET #status = :status, #changed = :changed REMOVE #reason'
+            : 'SET #status = :status, #changed = :changed, #reason = :reason',
         ConditionExpression: 'attribute_exists(pk)',
-        ExpressionAttributeNames: { '#status': 'status', '#reason': 'reason' },
-        ExpressionAttributeValues: { ':status': status, ...(reason === null ? {} : { ':reason': reason }) },
+        ExpressionAttributeNames: { '#status': 'status', '#reason': 'reason', '#changed': 'changed' },
+        ExpressionAttributeValues: {
+          ':status': status,
+          ':changed': changed,
+          ...(reason === null ? {} : { ':reason': reason }),
+        },
+        ReturnValues: 'ALL_NEW',
       }),
     );
+    if (updated.Attributes !== undefined) {
+      this.changes.get(checkIn.eventId)?.apply(updated.Attributes as CheckInItem & ChangeItem);
+    }
     await this.recountApproved(checkIn.eventId, checkIn.teamId);
     return true;
+  }
+
+  private async findCheckIn(uuid: string): Promise<CheckInItem | undefined> {
+    const events = await this.listEvents();
+    const ordered = [...events.filter((e) => !e.closed), ...events.filter((e) => e.closed)];
+    for (const event of ordered) {
+      const found = (await this.changesOf(event.eventId)).checkIn(uuid);
+      if (found !== undefined) return found as unknown as CheckInItem;
+    }
+    return undefined;
   }
 
   async setPenalty(
@@ -362,6 +518,16 @@ export class DynamoEventStorage implements EventStorage {
     reason: string | null,
   ): Promise<void> {
     const set = 'SET penaltyPoint = :p, scoreEvent = :event, teamId = :team';
+    const change: PenaltyItem = {
+      pk: teamKey(eventId, teamId),
+      sk: PENALTY,
+      kind: 'penalty',
+      teamId,
+      penaltyPoint,
+      ...(reason === null ? {} : { penaltyReason: reason }),
+      feed: changeKey(eventId, teamId),
+      changed: changedAt(Date.now(), `${teamId}#${randomUUID()}`),
+    } as PenaltyItem & { feed: string };
     await this.db.send(
       new UpdateCommand({
         TableName: this.tableName,
@@ -373,13 +539,16 @@ export class DynamoEventStorage implements EventStorage {
         ExpressionAttributeNames: { '#version': 'version' },
         ExpressionAttributeValues: {
           ':p': penaltyPoint,
-          ':event': eventKey(eventId),
+          ':event': scoreEventKey(eventId, teamId),
           ':team': teamId,
           ':one': 1,
           ...(reason === null ? {} : { ':reason': reason }),
         },
       }),
     );
+    // The organiser's lists read penalties from the event's changes.
+    await this.db.send(new PutCommand({ TableName: this.tableName, Item: change }));
+    this.changes.get(eventId)?.apply(change);
   }
 
   /** Every imported event: one query of the list's partition. */
@@ -416,105 +585,254 @@ export class DynamoEventStorage implements EventStorage {
     }
   }
 
-  /** The latest import's teams by id, each with its penalty read from its own score item. */
+  /** The latest import's teams by id, each with its penalty as the event's changes carry it. */
   async teams(eventId: number): Promise<TeamListing[]> {
-    return this.teamListings(await this.rules(eventId));
+    const current = await this.current(eventId);
+    if (current === undefined) return [];
+    return this.teamListings(current, await this.changesOf(eventId));
   }
 
   /**
-   * The teams with their penalties, the CPs and every check-in. DynamoDB reads no set of partitions as
-   * one snapshot: each part is read consistently, the parts one after another within the request.
+   * The teams with their penalties, the CPs and every check-in, from the event's changes as this process
+   * last read them and what changed since: a few small queries, whatever the size of the event.
    */
   async resultsSheet(eventId: number): Promise<ResultsSheet> {
-    const item = await this.rulesItem(eventId);
-    const rules = item === undefined ? undefined : (JSON.parse(item.rules) as ImportedEvent);
-    const [teams, checkIns] = await Promise.all([
-      this.teamListings(rules),
-      this.checkInsOfTeams(eventId, [...(item?.knownTeams ?? [])]),
-    ]);
-    const checkPoints = (rules?.checkPoints ?? [])
+    const current = await this.current(eventId);
+    const changes = await this.changesOf(eventId);
+    const checkIns = checkInsOf(changes);
+    const checkPoints = (current?.rules.checkPoints ?? [])
       .map(({ cpId, point, latitude, longitude }) => ({ cpId, point, latitude, longitude }))
       .sort((a, b) => a.cpId - b.cpId);
-    return { teams, checkPoints, checkIns };
+    return { teams: current === undefined ? [] : this.teamListings(current, changes), checkPoints, checkIns };
   }
 
   /**
-   * The latest import's teams and CPs with every team's score item (approved CPs, penalty): one read of
-   * the event and one query of its score index.
+   * The latest import's teams and CPs with every team's score item (approved CPs, penalty). Held reads
+   * (`caching.rankingMs` > 0) answer a team's status from the event's ranking snapshot, a small item of how
+   * many teams have each score, with the team's own score read afresh: the team sees its own approvals and
+   * penalty at once, the others' within a few seconds.
    */
-  async scoreSheet(eventId: number): Promise<ScoreSheet> {
-    const rules = await this.rules(eventId);
-    const scores = await this.queryAll<ScoreItem>({
-      IndexName: scoresByEvent.indexName,
-      KeyConditionExpression: 'scoreEvent = :event',
-      ExpressionAttributeValues: { ':event': eventKey(eventId) },
-    });
-    const stored = new Map(scores.map((item) => [item.teamId, item]));
+  async scoreSheet(eventId: number, freshTeamId?: number): Promise<ScoreSheet> {
+    const current = await this.current(eventId);
+    if (current === undefined) return { teams: [], checkPoints: [], approvals: [] };
+    const checkPoints = current.rules.checkPoints.map(({ cpId, point }) => ({ cpId, point }));
+    if (freshTeamId !== undefined && this.caching.rankingMs > 0) {
+      const [snapshot, own] = await Promise.all([
+        this.rankingSnapshot(eventId, current),
+        this.scoreItem(eventId, freshTeamId),
+      ]);
+      return sheetFromSnapshot(snapshot, freshTeamId, current.teams.has(freshTeamId), own, checkPoints);
+    }
+    const stored = new Map((await this.scoreItems(eventId)).map((item) => [item.teamId, item]));
     return {
-      teams: (rules?.teams ?? []).map(({ teamId }) => ({
+      teams: [...current.teams.keys()].map((teamId) => ({
         teamId,
         penaltyPoint: stored.get(teamId)?.penaltyPoint ?? 0,
       })),
-      checkPoints: (rules?.checkPoints ?? []).map(({ cpId, point }) => ({ cpId, point })),
+      checkPoints,
       approvals: [...stored.values()].flatMap((score) =>
         [...(score.approved ?? [])].map((cpId) => ({ teamId: score.teamId, cpId })),
       ),
     };
   }
 
-  /** The event's teams, types and CPs as last imported. */
-  private async rules(eventId: number): Promise<ImportedEvent | undefined> {
-    const item = await this.rulesItem(eventId);
-    return item === undefined ? undefined : (JSON.parse(item.rules) as ImportedEvent);
+  /** Every score item of the event: one query per index shard. */
+  private async scoreItems(eventId: number): Promise<ScoreItem[]> {
+    return (
+      await Promise.all(
+        Array.from({ length: shards }, (_, shard) =>
+          this.queryAll<ScoreItem>({
+            IndexName: scoresByEvent.indexName,
+            KeyConditionExpression: 'scoreEvent = :event',
+            ExpressionAttributeValues: { ':event': `${eventKey(eventId)}#${shard}` },
+          }),
+        ),
+      )
+    ).flat();
   }
 
   /**
-   * The score items of these teams read by key, strongly consistent (the event's score index may lag a
-   * penalty just set), a hundred keys a batch.
+   * The event's ranking snapshot, held for `caching.rankingMs`. One process at a time rebuilds a snapshot
+   * older than that (it claims the rebuild with a conditional write): the fleet reads the score index once
+   * in that time, not once per status request.
    */
-  private async teamListings(rules: ImportedEvent | undefined): Promise<TeamListing[]> {
-    if (rules === undefined) return [];
-    const eventId = rules.eventId;
-    const scores = new Map<number, ScoreItem>();
-    const keys = rules.teams.map((t) => ({ pk: teamKey(eventId, t.teamId), sk: SCORE }));
-    for (let i = 0; i < keys.length; i += BATCH_GET_KEYS) {
-      for (const item of await this.batchGet(keys.slice(i, i + BATCH_GET_KEYS))) {
-        const score = item as unknown as ScoreItem;
-        scores.set(score.teamId, score);
-      }
+  private rankingSnapshot(eventId: number, current: EventVersion): Promise<RankingSnapshot> {
+    let read = this.rankings.get(eventId);
+    if (read === undefined) {
+      read = cachedFor(this.caching.rankingMs, () => this.readOrBuildSnapshot(eventId));
+      this.rankings.set(eventId, read);
     }
-    return rules.teams
+    return read().then((snapshot) =>
+      snapshot.version === current.version ? snapshot : this.buildSnapshot(eventId, current),
+    );
+  }
+
+  private async readOrBuildSnapshot(eventId: number): Promise<RankingSnapshot> {
+    const key = { pk: eventKey(eventId), sk: RANKING };
+    const found = (await this.db.send(new GetCommand({ TableName: this.tableName, Key: key }))).Item as
+      RankingItem | undefined;
+    const now = Date.now();
+    const current = await this.current(eventId);
+    if (current === undefined) throw new Error(`Event ${eventId} is gone`);
+    const fresh = found !== undefined && found.version === current.version;
+    if (fresh && found.builtAt > now - this.caching.rankingMs) return snapshotOf(found);
+    try {
+      await this.db.send(
+        new UpdateCommand({
+          TableName: this.tableName,
+          Key: key,
+          UpdateExpression: 'SET claimedAt = :now',
+          ConditionExpression: 'attribute_not_exists(claimedAt) OR claimedAt < :stale',
+          ExpressionAttributeValues: { ':now': now, ':stale': now - this.caching.rankingMs },
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof ConditionalCheckFailedException)) throw error;
+      // Another process is rebuilding it: the last snapshot of this import serves meanwhile.
+      if (fresh) return snapshotOf(found);
+    }
+    const snapshot = await this.buildSnapshot(eventId, current);
+    await this.db.send(
+      new UpdateCommand({
+        TableName: this.tableName,
+        Key: key,
+        UpdateExpression: 'SET version = :version, builtAt = :now, nets = :nets',
+        ExpressionAttributeValues: {
+          ':version': snapshot.version,
+          ':now': now,
+          ':nets': JSON.stringify([...snapshot.nets]),
+        },
+      }),
+    );
+    return snapshot;
+  }
+
+  /** How many teams of the import have each score after penalty, from the score index. */
+  private async buildSnapshot(eventId: number, current: EventVersion): Promise<RankingSnapshot> {
+    const points = new Map(current.rules.checkPoints.map((cp) => [cp.cpId, cp.point]));
+    const stored = new Map((await this.scoreItems(eventId)).map((item) => [item.teamId, item]));
+    const nets = new Map<number, number>();
+    for (const teamId of current.teams.keys()) {
+      const score = stored.get(teamId);
+      let total = 0;
+      for (const cpId of score?.approved ?? []) total += points.get(cpId) ?? 0;
+      const net = total - (score?.penaltyPoint ?? 0);
+      nets.set(net, (nets.get(net) ?? 0) + 1);
+    }
+    return { version: current.version, nets };
+  }
+
+  private async scoreItem(eventId: number, teamId: number): Promise<ScoreItem | undefined> {
+    const found = await this.db.send(
+      new GetCommand({
+        TableName: this.tableName,
+        Key: { pk: teamKey(eventId, teamId), sk: SCORE },
+        ConsistentRead: true,
+      }),
+    );
+    return found.Item as ScoreItem | undefined;
+  }
+
+  /** The import's teams by id with the penalties the changes carry. */
+  private teamListings(current: EventVersion, changes: EventChanges): TeamListing[] {
+    const penalties = new Map(
+      changes
+        .all()
+        .filter((item): item is PenaltyItem => item.kind === 'penalty')
+        .map((item) => [item.teamId, item]),
+    );
+    return [...current.teams.values()]
       .map(({ teamId, teamName, typeName }) => ({
         teamId,
         teamName,
         typeName,
-        penaltyPoint: scores.get(teamId)?.penaltyPoint ?? 0,
-        penaltyReason: scores.get(teamId)?.penaltyReason ?? null,
+        penaltyPoint: penalties.get(teamId)?.penaltyPoint ?? 0,
+        penaltyReason: penalties.get(teamId)?.penaltyReason ?? null,
       }))
       .sort((a, b) => a.teamId - b.teamId);
   }
 
-  /** One batch of keys; the keys DynamoDB leaves unprocessed are asked for again, a bounded number of times. */
-  private async batchGet(keys: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
-    const found: Record<string, unknown>[] = [];
-    let pending = keys;
-    for (let round = 0; round < BATCH_GET_ROUNDS && pending.length > 0; round += 1) {
-      if (round > 0) await new Promise((resolve) => setTimeout(resolve, 25 * 2 ** round));
-      const answer = await this.db.send(
-        new BatchGetCommand({
-          RequestItems: { [this.tableName]: { Keys: pending, ConsistentRead: true } },
-        }),
-      );
-      found.push(...(answer.Responses?.[this.tableName] ?? []));
-      pending = answer.UnprocessedKeys?.[this.tableName]?.Keys ?? [];
+  /** The current import of the event: its rules item, then its team pages once per version. */
+  private async current(eventId: number): Promise<EventVersion | undefined> {
+    const item = await this.rulesItem(eventId);
+    if (item === undefined) return undefined;
+    const id = `${eventId}#${item.version}`;
+    let version = this.versions.get(id);
+    if (version === undefined) {
+      version = this.readPages(eventId, item.version, 'TEAMS', item.teamPages).then((pages) => {
+        const teams = pages.flatMap((page) => JSON.parse(String(page.teams)) as ImportedEvent['teams']);
+        const rules = { ...(JSON.parse(item.rules) as Omit<ImportedEvent, 'teams'>), teams };
+        return { version: item.version, rules, teams: new Map(teams.map((t) => [t.teamId, t])) };
+      });
+      this.versions.set(id, version);
+      version.catch(() => this.versions.delete(id));
     }
-    if (pending.length > 0) throw new Error(`${pending.length} score items stayed unread after retries`);
-    return found;
+    return version;
   }
 
-  private async rulesItem(eventId: number): Promise<RulesItem | undefined> {
+  /** The page items of one import version, in order. */
+  private async readPages(
+    eventId: number,
+    version: number,
+    part: 'TEAMS' | 'DETAIL',
+    count: number,
+  ): Promise<Record<string, unknown>[]> {
+    return Promise.all(
+      Array.from({ length: count }, async (_, n) => {
+        const found = await this.db.send(
+          new GetCommand({
+            TableName: this.tableName,
+            Key: { pk: pageKey(eventId, version, part, n), sk: 'PAGE' },
+          }),
+        );
+        // Written before the rules item named them; an eventually consistent read may still miss one.
+        if (found.Item !== undefined) return found.Item;
+        const again = await this.db.send(
+          new GetCommand({
+            TableName: this.tableName,
+            Key: { pk: pageKey(eventId, version, part, n), sk: 'PAGE' },
+            ConsistentRead: true,
+          }),
+        );
+        if (again.Item === undefined)
+          throw new Error(`Event ${eventId} import ${version} lacks ${part} ${n}`);
+        return again.Item;
+      }),
+    );
+  }
+
+  /** Items written in batches of 25; items DynamoDB leaves unprocessed are written again a few times. */
+  private async batchWrite(items: Record<string, unknown>[]): Promise<void> {
+    for (let i = 0; i < items.length; i += BATCH_WRITE_ITEMS) {
+      let pending = items.slice(i, i + BATCH_WRITE_ITEMS).map((Item) => ({ PutRequest: { Item } }));
+      for (let round = 0; round < BATCH_WRITE_ROUNDS && pending.length > 0; round += 1) {
+        if (round > 0) await new Promise((resolve) => setTimeout(resolve, 25 * 2 ** round));
+        const answer = await this.db.send(
+          new BatchWriteCommand({ RequestItems: { [this.tableName]: pending } }),
+        );
+        pending = (answer.UnprocessedItems?.[this.tableName] ?? []) as typeof pending;
+      }
+      if (pending.length > 0) throw new Error(`${pending.length} items stayed unwritten after retries`);
+    }
+  }
+
+  /** The event's rules item, held for `caching.rulesMs`. */
+  private rulesItem(eventId: number): Promise<RulesItem | undefined> {
+    let read = this.rulesReads.get(eventId);
+    if (read === undefined) {
+      read = cachedFor(this.caching.rulesMs, () => this.readRulesItem(eventId, false));
+      this.rulesReads.set(eventId, read);
+    }
+    return read();
+  }
+
+  private async readRulesItem(eventId: number, consistent: boolean): Promise<RulesItem | undefined> {
     const found = await this.db.send(
-      new GetCommand({ TableName: this.tableName, Key: { pk: eventKey(eventId), sk: 'RULES' } }),
+      new GetCommand({
+        TableName: this.tableName,
+        Key: { pk: eventKey(eventId), sk: 'RULES' },
+        ConsistentRead: consistent,
+      }),
     );
     return found.Item as RulesItem | undefined;
   }
@@ -556,7 +874,7 @@ export class DynamoEventStorage implements EventStorage {
           ConditionExpression: 'attribute_not_exists(approved) OR NOT contains(approved, :cpId)',
           ExpressionAttributeNames: { '#version': 'version' },
           ExpressionAttributeValues: {
-            ':event': eventKey(eventId),
+            ':event': scoreEventKey(eventId, teamId),
             ':team': teamId,
             ':cp': new Set([cpId]),
             ':cpId': cpId,
@@ -585,7 +903,11 @@ export class DynamoEventStorage implements EventStorage {
           .filter((c) => c.status === 'APPROVE')
           .map((c) => c.cpId),
       );
-      const values: Record<string, unknown> = { ':event': eventKey(eventId), ':team': teamId, ':one': 1 };
+      const values: Record<string, unknown> = {
+        ':event': scoreEventKey(eventId, teamId),
+        ':team': teamId,
+        ':one': 1,
+      };
       if (approved.size > 0) values[':approved'] = approved;
       if (version !== undefined) values[':version'] = version;
       try {

@@ -17,7 +17,7 @@ import type {
   KeyRecord,
 } from '../../core/keys/organiserKeys';
 import { isWaiting } from '../../core/results/eventCounts';
-import { tableKeySchema } from './tableKeySchema';
+import { changedAt } from './EventChanges';
 
 /** The partition of the keys the owner made: a few dozen items, read one at a time by id. */
 const KEYS = 'KEYS';
@@ -38,6 +38,8 @@ interface JudgedItem {
   sk: string;
   eventId: number;
   teamId: number;
+  /** When it last changed, as the event's change index orders it (`<ms>#<uuid>`). */
+  changed: string;
   status: Judgement;
   judgedBy?: string;
   judgedAt?: number;
@@ -58,8 +60,13 @@ export class DynamoJudgeStorage {
   constructor(
     private readonly db: DynamoDBDocumentClient,
     private readonly tableName: string,
-    private readonly eventCheckIns: (eventId: number) => Promise<CheckInRecord[]>,
-    private readonly judged: (eventId: number, teamId: number) => Promise<void>,
+    private readonly events: {
+      eventCheckIns: (eventId: number) => Promise<CheckInRecord[]>;
+      /** The check-in's keys, found among the events' changes; undefined when there is none. */
+      find: (uuid: string) => Promise<{ pk: string; sk: string } | undefined>;
+      /** After a judgement: the item as it is now, for the change cache and the team's score. */
+      judged: (eventId: number, teamId: number, item: Record<string, unknown>) => Promise<void>;
+    },
   ) {}
 
   async addKey(record: KeyRecord): Promise<void> {
@@ -129,7 +136,7 @@ export class DynamoJudgeStorage {
     skip: readonly string[] = [],
   ): Promise<CheckInRecord | undefined> {
     const passed = new Set(skip);
-    const waiting = (await this.eventCheckIns(eventId))
+    const waiting = (await this.events.eventCheckIns(eventId))
       .filter((c) => isWaiting(c) && !passed.has(c.uuid))
       .sort((a, b) => a.createdAt - b.createdAt || (a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0));
     for (let i = 0; i < waiting.length; i += CLAIM_BATCH) {
@@ -187,17 +194,19 @@ export class DynamoJudgeStorage {
         reason: change.reason,
       };
       try {
-        await this.db.send(
+        const updated = await this.db.send(
           new UpdateCommand({
             TableName: this.tableName,
             Key: { pk: item.pk, sk: item.sk },
-            UpdateExpression: `SET #status = :status, judgedBy = :by, judgedAt = :at, ${
+            UpdateExpression: `SET #status = :status, #changed = :changed, judgedBy = :by, judgedAt = :at, ${
               change.reason === null ? '' : '#reason = :reason, '
             }history = list_append(if_not_exists(history, :empty), :entry)${change.reason === null ? ' REMOVE #reason' : ''}`,
             // The status read is the one the history's entry starts from.
             ConditionExpression: '#status = :read',
-            ExpressionAttributeNames: { '#status': 'status', '#reason': 'reason' },
+            ExpressionAttributeNames: { '#status': 'status', '#reason': 'reason', '#changed': 'changed' },
             ExpressionAttributeValues: {
+              // Later than its last change, so the change index hands it on to the other processes.
+              ':changed': changedAt(Math.max(change.at, Number(item.changed.split('#')[0]) + 1), uuid),
               ':status': change.status,
               ':by': change.by,
               ':at': change.at,
@@ -206,13 +215,14 @@ export class DynamoJudgeStorage {
               ':entry': [entry],
               ...(change.reason === null ? {} : { ':reason': change.reason }),
             },
+            ReturnValues: 'ALL_NEW',
           }),
         );
+        await this.events.judged(item.eventId, item.teamId, updated.Attributes ?? {});
       } catch (error) {
         if (error instanceof ConditionalCheckFailedException) continue;
         throw error;
       }
-      await this.judged(item.eventId, item.teamId);
       return { kind: 'judged', from: item.status };
     }
     throw new Error(`The judgement of ${uuid} kept changing while it was judged`);
@@ -223,20 +233,9 @@ export class DynamoJudgeStorage {
     return item && (item.history ?? []);
   }
 
-  /** The check-in's item, read again from its partition: the uuid index is eventually consistent. */
+  /** The check-in's item, read again from its partition: the change index is eventually consistent. */
   private async checkInItem(uuid: string): Promise<JudgedItem | undefined> {
-    const { checkInsByUuid } = tableKeySchema;
-    const found = await this.db.send(
-      new QueryCommand({
-        TableName: this.tableName,
-        IndexName: checkInsByUuid.indexName,
-        KeyConditionExpression: '#uuid = :uuid',
-        ExpressionAttributeNames: { '#uuid': checkInsByUuid.partitionKey },
-        ExpressionAttributeValues: { ':uuid': uuid },
-        ProjectionExpression: 'pk, sk',
-      }),
-    );
-    const keys = found.Items?.[0] as { pk: string; sk: string } | undefined;
+    const keys = await this.events.find(uuid);
     if (keys === undefined) return undefined;
     const item = await this.db.send(
       new GetCommand({ TableName: this.tableName, Key: { pk: keys.pk, sk: keys.sk }, ConsistentRead: true }),

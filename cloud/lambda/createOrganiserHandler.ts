@@ -17,6 +17,7 @@ import { isNotModified } from '../../core/routes/notModified';
 import { hmacKeyCrypto } from '../../server/organiser/hmacKeyCrypto';
 import { resultListXml } from '../../server/organiser/resultListXml';
 import type { BucketObjects } from '../objects/BucketObjects';
+import { gzipLargeAnswer } from './gzipLargeAnswer';
 import { bodyOf, headerOf, type ProxyEvent, type ProxyResult } from './ProxyEvent';
 import { corsHeaders, errorResult, jsonResult } from './proxyResults';
 
@@ -94,7 +95,10 @@ export function createOrganiserHandler(
         ifNoneMatch: headerOf(event, 'if-none-match'),
         now,
       });
-      return resultOf(answer, headerOf(event, 'if-none-match'), headers);
+      return gzipLargeAnswer(
+        resultOf(answer, headerOf(event, 'if-none-match'), headers),
+        headerOf(event, 'accept-encoding'),
+      );
     } catch (error) {
       return errorResult(error, headers);
     }

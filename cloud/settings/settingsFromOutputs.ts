@@ -6,10 +6,16 @@ const checks: Record<AppSettingName, { test: RegExp; expected: string }> = {
     expected: 'an identity pool id (<region>:<uuid>)',
   },
   EXPO_PUBLIC_IDENTITY_ENDPOINT: { test: /^https:\/\/[^\s/]+\/?$/, expected: 'an https origin' },
+  EXPO_PUBLIC_GUEST_ROLE_ARN: {
+    test: /^arn:aws[a-z-]*:iam::\d{12}:role\/[\w+=,.@/-]{1,512}$/,
+    expected: 'an IAM role ARN',
+  },
+  EXPO_PUBLIC_STS_ENDPOINT: { test: /^https:\/\/[^\s/]+\/?$/, expected: 'an https origin' },
   EXPO_PUBLIC_API_URL: { test: /^https:\/\/[^\s/]+\/prod$/, expected: 'an https stage URL ending in /prod' },
   EXPO_PUBLIC_S3_ENDPOINT: { test: /^https:\/\/[^\s/]+\/?$/, expected: 'an https origin' },
   EXPO_PUBLIC_BUCKET: { test: /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, expected: 'a bucket name' },
   EXPO_PUBLIC_USE_LOCAL_CONFIG: { test: /^false$/, expected: 'false' },
+  CONSOLE_API_ORIGIN: { test: /^https:\/\/[^\s/]+\/prod$/, expected: 'an https stage URL ending in /prod' },
 };
 
 export type StackOutputs = Record<string, Record<string, unknown>>;

@@ -10,10 +10,14 @@ import { writeAppSettings } from './writeAppSettings';
 const deployed = {
   ExpoPublicIdentityPoolId: 'ap-northeast-1:6c1f3a52-5d0e-4b8e-9f47-1d2c3b4a5e6f',
   ExpoPublicIdentityEndpoint: 'https://cognito-identity.ap-northeast-1.amazonaws.com',
+  ExpoPublicGuestRoleArn:
+    'arn:aws:iam::123456789012:role/ZozTumelo-prod-IdentitiesGuestRole1A2B3C4D-Q1W2E3R4T5Y6',
+  ExpoPublicStsEndpoint: 'https://sts.ap-northeast-1.amazonaws.com',
   ExpoPublicApiUrl: 'https://a1b2c3d4e5.execute-api.ap-northeast-1.amazonaws.com/prod',
   ExpoPublicS3Endpoint: 'https://s3.ap-northeast-1.amazonaws.com',
   ExpoPublicBucket: 'zoz-tumelo-prod-photos-123456789012-ap-northeast-1',
   ExpoPublicUseLocalConfig: 'false',
+  ConsoleApiOrigin: 'https://a1b2c3d4e5.execute-api.ap-northeast-1.amazonaws.com/prod',
   SiteUrl: 'https://d111111abcdef8.cloudfront.net',
 };
 
@@ -40,6 +44,11 @@ describe('settings from the stack outputs', () => {
       'a plain-http endpoint',
       { s: { ...deployed, ExpoPublicS3Endpoint: 'http://s3' } },
       /S3_ENDPOINT.*https/,
+    ],
+    [
+      'a role that is not a role ARN',
+      { s: { ...deployed, ExpoPublicGuestRoleArn: 'GuestRole' } },
+      /IAM role ARN/,
     ],
     ['a pool id that is a token', { s: { ...deployed, ExpoPublicIdentityPoolId: '${Token[1]}' } }, /pool id/],
   ])('refused: %s', (_, outputs, problem) => {

@@ -7,6 +7,7 @@ import { Construct, type IConstruct } from 'constructs';
 import { clientRoutes } from '../../core/routes/clientRoutes';
 import { ORGANISER_RESOURCE } from '../../core/routes/organiserRoutes';
 import { acknowledgeNag } from './acknowledgeNag';
+import { apiShape } from './apiShape';
 import type { Stage } from './stages';
 
 export const API_STAGE = 'prod';
@@ -19,21 +20,6 @@ export interface BackendApiProps {
   /** The one browser origin of the web app and the console. */
   siteOrigin: string;
 }
-
-// What the app sends beyond the simple headers: the signature's, the SDK's and the idempotency key.
-const ALLOWED_HEADERS = [
-  'Authorization',
-  'Content-Type',
-  'Accept',
-  'X-Amz-Date',
-  'X-Amz-Security-Token',
-  'X-Amz-Content-Sha256',
-  'X-Amz-User-Agent',
-  'Amz-Sdk-Invocation-Id',
-  'Amz-Sdk-Request',
-  'Idempotency-Key',
-  'If-None-Match',
-];
 
 /**
  * The REST API, stage `prod`: the client routes with IAM authorisation (API Gateway checks the SigV4
@@ -56,9 +42,7 @@ export class BackendApi extends Construct {
       restApiName: `KorvathAdminAPI-${props.stage.name}`,
       description: 'Client API of the app and the organiser API',
       endpointTypes: [apigateway.EndpointType.REGIONAL],
-      // A handler's base64 answer (an object read back by the organiser) reaches the caller as bytes only
-      // for a binary media type; bodies then arrive base64-encoded, which the handlers decode.
-      binaryMediaTypes: ['*/*'],
+      binaryMediaTypes: [...apiShape.binaryMediaTypes],
       // API Gateway's account-wide logging role, so that execution errors reach CloudWatch.
       cloudWatchRole: true,
       cloudWatchRoleRemovalPolicy: RemovalPolicy.RETAIN,
@@ -73,9 +57,9 @@ export class BackendApi extends Construct {
       },
       defaultCorsPreflightOptions: {
         allowOrigins: [props.siteOrigin],
-        allowMethods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
-        allowHeaders: ALLOWED_HEADERS,
-        maxAge: Duration.hours(1),
+        allowMethods: [...apiShape.allowMethods],
+        allowHeaders: [...apiShape.allowHeaders],
+        maxAge: Duration.seconds(apiShape.preflightMaxAgeSeconds),
       },
     });
     // Refusals that API Gateway answers itself (a bad or expired signature, throttling, an unknown
@@ -99,12 +83,6 @@ export class BackendApi extends Construct {
       'APIG2',
       'The handlers validate every query, path and body member with the same rules as the local backend, ' +
         'so both answer a bad request alike; a gateway model would answer differently.',
-    );
-    acknowledgeNag(
-      this.api,
-      'APIG3',
-      'Stage throttling bounds the load; every client method needs a valid SigV4 signature and every organiser ' +
-        'method the organiser key, so a web ACL would add cost without a rule to enforce.',
     );
     acknowledgeNag(
       this.api,
@@ -141,6 +119,12 @@ export class BackendApi extends Construct {
         authorizationType: apigateway.AuthorizationType.CUSTOM,
         authorizer: authoriser,
       });
+    for (const method of this.api.methods.filter((m) => m.httpMethod === 'OPTIONS')) {
+      (method.node.defaultChild as apigateway.CfnMethod).addPropertyOverride(
+        'Integration.ContentHandling',
+        apiShape.preflightContentHandling,
+      );
+    }
   }
 
   /**

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { App, Stack } from 'aws-cdk-lib';
 import { Match, Template } from 'aws-cdk-lib/assertions';
 import { AwsSolutionsChecks } from 'cdk-nag';
@@ -5,6 +9,7 @@ import { AwsSolutionsChecks } from 'cdk-nag';
 import { buildApp } from '../app';
 import { clientRoutes } from '../../core/routes/clientRoutes';
 import { appSettingNames, outputKeyFor } from '../settings/appSettings';
+import { BUNDLE_TARGET, LAMBDA_RUNTIME } from './Handlers';
 import { stackNameFor, stages } from './stages';
 
 type Resources = Record<string, { Type: string; Properties?: Record<string, unknown> }>;
@@ -39,8 +44,12 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     ),
   ];
 
-  test('an identity pool with guest identities, its guest role attached', () => {
-    template.hasResourceProperties('AWS::Cognito::IdentityPool', { AllowUnauthenticatedIdentities: true });
+  test('an identity pool with guest identities and the classic flow, its guest role attached', () => {
+    // Enhanced-flow guest credentials carry a session policy that allows neither execute-api nor s3.
+    template.hasResourceProperties('AWS::Cognito::IdentityPool', {
+      AllowUnauthenticatedIdentities: true,
+      AllowClassicFlow: true,
+    });
     template.hasResourceProperties('AWS::Cognito::IdentityPoolRoleAttachment', {
       Roles: { unauthenticated: { 'Fn::GetAtt': [Match.stringLikeRegexp('GuestRole'), 'Arn'] } },
     });
@@ -114,6 +123,19 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     );
     expect(preflights).toContain('DomainName');
     expect(preflights).not.toContain("'*'");
+    // With every media type binary, a preflight whose mock integration does not convert to text answers 500.
+    const binaryTypes = JSON.stringify(
+      ofType('AWS::ApiGateway::RestApi').map(([, api]) => api.Properties?.BinaryMediaTypes),
+    );
+    const preflightMethods = ofType('AWS::ApiGateway::Method').filter(
+      ([, m]) => m.Properties?.HttpMethod === 'OPTIONS',
+    );
+    expect(preflightMethods.length).toBeGreaterThanOrEqual(clientRoutes.length);
+    for (const [, method] of preflightMethods) {
+      const integration = method.Properties?.Integration as { Type: string; ContentHandling?: string };
+      expect(integration.Type).toBe('MOCK');
+      if (binaryTypes.includes('*/*')) expect(integration.ContentHandling).toBe('CONVERT_TO_TEXT');
+    }
     for (const type of ['DEFAULT_4XX', 'DEFAULT_5XX']) {
       template.hasResourceProperties('AWS::ApiGateway::GatewayResponse', {
         ResponseType: type,
@@ -124,10 +146,20 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     }
   });
 
-  test('three Node handlers', () => {
-    const functions = ofType('AWS::Lambda::Function').map(([, f]) => f.Properties ?? {});
+  test('three Node handlers on a documented runtime, the organiser and its authoriser with reserved concurrency', () => {
+    const all = ofType('AWS::Lambda::Function').map(([, f]) => f.Properties ?? {});
+    // Besides the API's handlers, only CDK's reader of the edge stack's web ACL ARN (cross-region).
+    const functions = all.filter((f) => f.Handler === 'index.handler');
     expect(functions).toHaveLength(3);
-    for (const f of functions) expect(f.Runtime).toMatch(/^nodejs\d+\.x$/);
+    expect(all.filter((f) => f.Handler !== 'index.handler').map((f) => JSON.stringify(f.Role))).toEqual([
+      expect.stringContaining('CrossRegionExportReader'),
+    ]);
+    // Node 24 is the newest runtime AWS documents for Lambda; the bundle is built for the same version.
+    for (const f of functions) expect(f.Runtime).toBe('nodejs24.x');
+    expect(BUNDLE_TARGET).toBe(`node${LAMBDA_RUNTIME.name.replace(/^nodejs(\d+)\.x$/, '$1')}`);
+    const reserved = functions.filter((f) => typeof f.ReservedConcurrentExecutions === 'number');
+    expect(reserved).toHaveLength(2);
+    expect(JSON.stringify(reserved.map((f) => f.Environment))).toContain('ORGANISER_KEY_SECRET_ARN');
   });
 
   test('the table: on demand, point-in-time recovery, keys pk/sk', () => {
@@ -195,6 +227,88 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     ]);
   });
 
+  test('a web ACL with per-address rate rules is associated with the API stage', () => {
+    const [[aclId, acl] = ['', {}]] = ofType('AWS::WAFv2::WebACL').filter(
+      ([, a]) => a.Properties?.Scope === 'REGIONAL',
+    );
+    const rules = (acl.Properties?.Rules ?? []) as { Statement: { RateBasedStatement?: unknown } }[];
+    expect(rules.length).toBeGreaterThanOrEqual(2);
+    for (const rule of rules) {
+      expect(rule.Statement.RateBasedStatement).toMatchObject({ AggregateKeyType: 'IP' });
+    }
+    const [[, association] = ['', {}]] = ofType('AWS::WAFv2::WebACLAssociation');
+    expect(association.Properties?.WebACLArn).toEqual({ 'Fn::GetAtt': [aclId, 'Arn'] });
+    const [[stageId] = ['']] = ofType('AWS::ApiGateway::Stage');
+    expect(JSON.stringify(association.Properties?.ResourceArn)).toContain(`"Ref":"${stageId}"`);
+  });
+
+  test('the site: a web ACL of the edge stack (us-east-1, scope CLOUDFRONT) with a per-address rate rule', () => {
+    const edge = stackFor(`${stackName}-edge`);
+    expect(edge.region).toBe('us-east-1');
+    const edgeTemplate = Template.fromStack(edge);
+    edgeTemplate.hasResourceProperties('AWS::WAFv2::WebACL', {
+      Scope: 'CLOUDFRONT',
+      Rules: [
+        Match.objectLike({ Statement: { RateBasedStatement: Match.objectLike({ AggregateKeyType: 'IP' }) } }),
+      ],
+    });
+    const [[, distribution] = ['', {}]] = ofType('AWS::CloudFront::Distribution');
+    const config = distribution.Properties?.DistributionConfig as { WebACLId?: unknown };
+    expect(JSON.stringify(config.WebACLId)).toMatch(/ExportsReader.*SiteAcl.*Arn/);
+  });
+
+  test('alarms on API 5XX, handler errors and throttles and table throttles, each to the alarm topic', () => {
+    const alarms = ofType('AWS::CloudWatch::Alarm').map(([, a]) => a.Properties ?? {});
+    expect(alarms.length).toBeGreaterThanOrEqual(4);
+    const [[topicId] = ['']] = ofType('AWS::SNS::Topic');
+    for (const alarm of alarms) expect(alarm.AlarmActions).toEqual([{ Ref: topicId }]);
+    const metrics = JSON.stringify(alarms);
+    for (const name of ['5XXError', 'Errors', 'Throttles', 'ThrottledRequests']) {
+      expect(metrics).toContain(`"${name}"`);
+    }
+  });
+
+  test('photos and samples: a response-headers policy (nosniff, sandbox) and an image type whatever was stored', () => {
+    const [[, distribution] = ['', {}]] = ofType('AWS::CloudFront::Distribution');
+    const behaviours = (
+      distribution.Properties?.DistributionConfig as {
+        CacheBehaviors: {
+          PathPattern: string;
+          ResponseHeadersPolicyId?: unknown;
+          FunctionAssociations?: { EventType: string }[];
+        }[];
+      }
+    ).CacheBehaviors;
+    const [[policyId, policy] = ['', {}]] = ofType('AWS::CloudFront::ResponseHeadersPolicy');
+    const security = (
+      policy.Properties?.ResponseHeadersPolicyConfig as {
+        SecurityHeadersConfig: Record<string, { ContentSecurityPolicy?: string }>;
+      }
+    ).SecurityHeadersConfig;
+    expect(security.ContentTypeOptions).toEqual({ Override: true });
+    expect(security.ContentSecurityPolicy?.ContentSecurityPolicy).toMatch(/default-src 'none'.*sandbox/);
+    for (const pattern of ['/photos/*', '/samples/*']) {
+      const behaviour = behaviours.find((b) => b.PathPattern === pattern);
+      expect(behaviour?.ResponseHeadersPolicyId).toEqual({ Ref: policyId });
+      expect(behaviour?.FunctionAssociations?.map((f) => f.EventType)).toContain('viewer-response');
+    }
+  });
+
+  test('check-in photos expire after the stage setting', () => {
+    const stage = stages.find((s) => stackNameFor(s) === stackName);
+    template.hasResourceProperties('AWS::S3::Bucket', {
+      LifecycleConfiguration: {
+        Rules: Match.arrayWith([
+          Match.objectLike({
+            Prefix: 'photos/origin/',
+            ExpirationInDays: stage?.photoKeepDays,
+            Status: 'Enabled',
+          }),
+        ]),
+      },
+    });
+  });
+
   test('the outputs are the app settings by name', () => {
     for (const name of appSettingNames) {
       expect(json.Outputs[outputKeyFor(name)]).toMatchObject({ Description: name });
@@ -230,5 +344,40 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     );
     expect(open).toEqual([]);
     expect(report.violations.length).toBeGreaterThan(0);
+  });
+});
+
+describe('publishing the builds (-c publish=true)', () => {
+  const dirs = ['web', 'console'].map((name) => {
+    const dir = mkdtempSync(path.join(tmpdir(), `${name}-build-`));
+    writeFileSync(path.join(dir, 'index.html'), `<html>${name}</html>`);
+    return dir;
+  });
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  test('uploads the web app to its bucket and the console under console/, invalidating both; cdk-nag findings acknowledged', () => {
+    const published = buildApp(
+      new App({
+        context: {
+          'aws:cdk:bundling-stacks': [],
+          publish: 'true',
+          webDir: dirs[0],
+          consoleDir: dirs[1],
+        },
+      }),
+    );
+    const stack = published.node.findChild('ZozTumelo-prod') as Stack;
+    // Synthesis runs cdk-nag and fails on a finding of the upload function left unacknowledged.
+    const deployments = Object.values(
+      (Template.fromStack(stack).toJSON() as { Resources: Resources }).Resources,
+    ).filter((r) => r.Type === 'Custom::CDKBucketDeployment');
+    expect(
+      deployments.map((d) => [d.Properties?.DestinationBucketKeyPrefix, d.Properties?.DistributionPaths]),
+    ).toEqual(
+      expect.arrayContaining([
+        [undefined, ['/*']],
+        ['console/', ['/console/*']],
+      ]),
+    );
   });
 });

@@ -24,8 +24,9 @@ export class GuestIdentityPool extends Construct {
     super(scope, id);
     this.pool = new cognito.CfnIdentityPool(this, 'Pool', {
       allowUnauthenticatedIdentities: true,
-      // The app asks for credentials with GetCredentialsForIdentity; the older two-step flow stays off.
-      allowClassicFlow: false,
+      // The basic flow (GetOpenIdToken, then STS AssumeRoleWithWebIdentity): credentials of the enhanced flow
+      // carry the pool's session policy for guests, which allows neither execute-api nor s3.
+      allowClassicFlow: true,
     });
     this.guestRole = new iam.Role(this, 'GuestRole', {
       description: 'Guests of the identity pool: the app on phones and in the browser',

@@ -7,6 +7,8 @@ import * as nodejs from 'aws-cdk-lib/aws-lambda-nodejs';
 import * as logs from 'aws-cdk-lib/aws-logs';
 import { Construct } from 'constructs';
 
+import { acknowledgeNag } from './acknowledgeNag';
+
 const projectRoot = path.join(__dirname, '..', '..');
 
 export interface HandlersProps {
@@ -16,7 +18,13 @@ export interface HandlersProps {
   organiserKeySecretArn: string;
   logRetentionDays: number;
   retainLogs: boolean;
+  /** Executions kept for the organiser API and its authoriser out of the account's concurrency. */
+  reservedConcurrency: { organiser: number; authoriser: number };
 }
+
+/** The Lambda runtime (one AWS documents as supported) and the bundle's language target, kept together. */
+export const LAMBDA_RUNTIME = lambda.Runtime.NODEJS_24_X;
+export const BUNDLE_TARGET = 'node24';
 
 /** The Lambda functions behind the API, each bundled from its TypeScript entry with the local esbuild. */
 export class Handlers extends Construct {
@@ -32,6 +40,7 @@ export class Handlers extends Construct {
       memorySize: number,
       timeoutSeconds: number,
       environment: Record<string, string>,
+      reservedConcurrentExecutions?: number,
     ) => {
       const logGroup = new logs.LogGroup(this, `${name}Logs`, {
         retention: props.logRetentionDays as logs.RetentionDays,
@@ -48,22 +57,23 @@ export class Handlers extends Construct {
           resources: [logGroup.logGroupArn],
         }),
       );
-      return new nodejs.NodejsFunction(this, name, {
+      const fn = new nodejs.NodejsFunction(this, name, {
         role,
         entry: path.join(__dirname, '..', 'lambda', entry),
         projectRoot,
         depsLockFilePath: path.join(projectRoot, 'package-lock.json'),
-        runtime: lambda.Runtime.NODEJS_26_X,
+        runtime: LAMBDA_RUNTIME,
         architecture: lambda.Architecture.ARM_64,
         memorySize,
         timeout: Duration.seconds(timeoutSeconds),
+        ...(reservedConcurrentExecutions === undefined ? {} : { reservedConcurrentExecutions }),
         environment: { ...environment, NODE_OPTIONS: '--enable-source-maps' },
         logGroup,
         loggingFormat: lambda.LoggingFormat.JSON,
         bundling: {
           // Never docker: the esbuild of node_modules bundles here and on any build machine.
           forceDockerBundling: false,
-          target: 'node20',
+          target: BUNDLE_TARGET,
           format: nodejs.OutputFormat.CJS,
           minify: true,
           sourceMap: true,
@@ -71,15 +81,33 @@ export class Handlers extends Construct {
           externalModules: [],
         },
       });
+      acknowledgeNag(
+        fn,
+        'L1',
+        "The rule takes the newest runtime this library lists; AWS's own list of Lambda runtimes documents " +
+          'nodejs24.x as the newest Node runtime, and a function on an undocumented one fails to deploy.',
+      );
+      return fn;
     };
     // Room for a DynamoDB call's three attempts of at most 3 s each; API Gateway waits 29 s at most.
     this.client = make('ClientApi', 'clientApiHandler.ts', 512, 15, props.environment);
-    this.organiser = make('OrganiserApi', 'organiserApiHandler.ts', 1024, 29, {
-      ...props.environment,
-      ORGANISER_KEY_SECRET_ARN: props.organiserKeySecretArn,
-    });
-    this.organiserAuthoriser = make('OrganiserAuthoriser', 'organiserAuthoriserHandler.ts', 256, 5, {
-      ORGANISER_KEY_SECRET_ARN: props.organiserKeySecretArn,
-    });
+    // The organiser's functions keep executions of their own: a mass start's check-ins cannot take them all.
+    this.organiser = make(
+      'OrganiserApi',
+      'organiserApiHandler.ts',
+      1024,
+      29,
+      // The organiser API checks every request's key against the owner's key too.
+      { ...props.environment, ORGANISER_KEY_SECRET_ARN: props.organiserKeySecretArn },
+      props.reservedConcurrency.organiser,
+    );
+    this.organiserAuthoriser = make(
+      'OrganiserAuthoriser',
+      'organiserAuthoriserHandler.ts',
+      256,
+      5,
+      { ORGANISER_KEY_SECRET_ARN: props.organiserKeySecretArn },
+      props.reservedConcurrency.authoriser,
+    );
   }
 }

@@ -11,6 +11,8 @@ export interface PhotoBucketProps {
   retainData: boolean;
   /** Origins whose pages may upload and read objects from the browser (the web app). */
   corsOrigins: string[];
+  /** Days a check-in photo is kept after its upload. */
+  photoKeepDays: number;
 }
 
 /**
@@ -34,7 +36,10 @@ export class PhotoBucket extends Construct {
           maxAge: 3600,
         },
       ],
-      lifecycleRules: [{ abortIncompleteMultipartUploadAfter: Duration.days(1) }],
+      lifecycleRules: [
+        { abortIncompleteMultipartUploadAfter: Duration.days(1) },
+        { id: 'PhotosExpire', prefix: 'photos/origin/', expiration: Duration.days(props.photoKeepDays) },
+      ],
     });
   }
 

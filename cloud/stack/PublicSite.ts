@@ -1,9 +1,11 @@
-import { Annotations, Stack } from 'aws-cdk-lib';
+import { Annotations, Duration, Stack } from 'aws-cdk-lib';
 import * as cloudfront from 'aws-cdk-lib/aws-cloudfront';
 import * as origins from 'aws-cdk-lib/aws-cloudfront-origins';
 import * as s3 from 'aws-cdk-lib/aws-s3';
 import { Construct } from 'constructs';
 
+import { OBJECT_CONTENT_SECURITY_POLICY } from '../../core/publicObjectHeaders';
+import { publishedImageType } from '../site/publishedImageType';
 import { photoPath, singlePageAppIndex } from '../site/viewerRequestFunctions';
 import { acknowledgeNag } from './acknowledgeNag';
 import { privateBucketProps } from './privateBucketProps';
@@ -12,6 +14,8 @@ export interface PublicSiteProps {
   logBucket: s3.IBucket;
   /** The photo bucket, by name: its policy lets this distribution read (PhotoBucket). */
   photoBucketName: string;
+  /** The web ACL (scope CLOUDFRONT, made in us-east-1) in front of the distribution. */
+  webAclArn?: string;
 }
 
 /**
@@ -33,15 +37,38 @@ export class PublicSite extends Construct {
       'ConsoleBucket',
       privateBucketProps(props.logBucket, 'console/', false),
     );
+    const functionAt = (
+      eventType: cloudfront.FunctionEventType,
+      name: string,
+      code: string,
+    ): cloudfront.FunctionAssociation => ({
+      eventType,
+      function: new cloudfront.Function(this, name, {
+        code: cloudfront.FunctionCode.fromInline(code),
+        runtime: cloudfront.FunctionRuntime.JS_2_0,
+      }),
+    });
     const viewerRequest = (name: string, code: string): cloudfront.FunctionAssociation[] => [
-      {
-        eventType: cloudfront.FunctionEventType.VIEWER_REQUEST,
-        function: new cloudfront.Function(this, name, {
-          code: cloudfront.FunctionCode.fromInline(code),
-          runtime: cloudfront.FunctionRuntime.JS_2_0,
-        }),
-      },
+      functionAt(cloudfront.FunctionEventType.VIEWER_REQUEST, name, code),
     ];
+    const imageTypeOnly = functionAt(
+      cloudfront.FunctionEventType.VIEWER_RESPONSE,
+      'PublishedImageType',
+      publishedImageType,
+    );
+    // Guests upload photos: whatever was stored, the site's origin serves an image or a download that runs nothing.
+    const publishedHeaders = new cloudfront.ResponseHeadersPolicy(this, 'PublishedObjectHeaders', {
+      comment: 'Photos and samples: no sniffing, a sandbox with nothing allowed',
+      securityHeadersBehavior: {
+        contentTypeOptions: { override: true },
+        contentSecurityPolicy: {
+          contentSecurityPolicy: OBJECT_CONTENT_SECURITY_POLICY,
+          override: true,
+        },
+        frameOptions: { frameOption: cloudfront.HeadersFrameOption.DENY, override: true },
+        strictTransportSecurity: { accessControlMaxAge: Duration.days(365), override: true },
+      },
+    });
     // The photo bucket is named, not referenced, so that the origin does not open all of it to the
     // distribution; its own policy lets the distribution read photos and samples only.
     const photoOriginBucket = s3.Bucket.fromBucketAttributes(this, 'PhotoOriginBucket', {
@@ -53,6 +80,7 @@ export class PublicSite extends Construct {
       origin: photoOrigin,
       viewerProtocolPolicy: cloudfront.ViewerProtocolPolicy.REDIRECT_TO_HTTPS,
       cachePolicy: cloudfront.CachePolicy.CACHING_OPTIMIZED,
+      responseHeadersPolicy: publishedHeaders,
     };
     this.distribution = new cloudfront.Distribution(this, 'Distribution', {
       comment: 'Web app, organiser console, check-in and sample photos',
@@ -61,6 +89,7 @@ export class PublicSite extends Construct {
       enableLogging: true,
       logBucket: props.logBucket,
       logFilePrefix: 'cloudfront/',
+      ...(props.webAclArn === undefined ? {} : { webAclId: props.webAclArn }),
       defaultBehavior: {
         origin: origins.S3BucketOrigin.withOriginAccessControl(this.webBucket),
         viewerProtocolPolicy: cloudfront.ViewerProtocolPolicy.REDIRECT_TO_HTTPS,
@@ -72,19 +101,17 @@ export class PublicSite extends Construct {
           viewerProtocolPolicy: cloudfront.ViewerProtocolPolicy.REDIRECT_TO_HTTPS,
           functionAssociations: viewerRequest('ConsoleIndex', singlePageAppIndex('/console/')),
         },
-        '/photos/*': { ...published, functionAssociations: viewerRequest('PhotoPath', photoPath) },
-        '/samples/*': published,
+        '/photos/*': {
+          ...published,
+          functionAssociations: [...viewerRequest('PhotoPath', photoPath), imageTypeOnly],
+        },
+        '/samples/*': { ...published, functionAssociations: [imageTypeOnly] },
       },
     });
     acknowledgeNag(
       this.distribution,
       'CFR1',
       'Teams and organisers take part from wherever they travel from; nothing here is limited by country.',
-    );
-    acknowledgeNag(
-      this.distribution,
-      'CFR2',
-      'Static files and published photos only; the API has its own throttling. A web ACL costs more than an event.',
     );
     acknowledgeNag(
       this.distribution,

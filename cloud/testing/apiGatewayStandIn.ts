@@ -12,6 +12,7 @@ import { type AuthoriserPolicy, Unauthorized } from '../lambda/authoriseOrganise
 import { clientRoutes, missingRoute } from '../../core/routes/clientRoutes';
 import { ORGANISER_RESOURCE } from '../../core/routes/organiserRoutes';
 import type { ProxyEvent, ProxyResult } from '../lambda/ProxyEvent';
+import { type ApiShape, apiShape } from '../stack/apiShape';
 
 export interface ApiGatewayStandInOptions {
   client: (event: ProxyEvent) => Promise<ProxyResult>;
@@ -21,17 +22,23 @@ export interface ApiGatewayStandInOptions {
     authorizationToken?: string;
     methodArn: string;
   }) => Promise<AuthoriserPolicy>;
+  /** The browser origin the API's CORS allows (the site). */
+  siteOrigin: string;
+  /** The API's shape as the stack declares it; a test may change it to see what a deployment would do. */
+  shape?: ApiShape;
 }
 
 export interface ApiGatewayStandIn {
   /** `http://127.0.0.1:<port>`; the stage is `/prod`. */
   origin: string;
-  /** Keys of a new guest identity, as the identity pool would hand them out. */
-  mintGuest(): GuestCredentials;
+  /** Keys of a new guest identity, as STS (basic flow) or the identity pool (enhanced flow) hands them out. */
+  mintGuest(flow?: 'basic' | 'enhanced'): GuestCredentials;
   close(): Promise<void>;
 }
 
 const STAGE = '/prod';
+/** Lambda's limit on a synchronous invocation's response (6 MB). */
+export const LAMBDA_RESPONSE_BYTES = 6 * 1024 * 1024;
 const API_ARN = 'arn:aws:execute-api:ap-northeast-1:123456789012:standin';
 
 interface Route {
@@ -52,6 +59,28 @@ const templateRoute = (method: string, resource: string): Route => {
 
 const routes = clientRoutes.map((r) => templateRoute(r.method, r.path));
 const organiserRoute = templateRoute('ANY', ORGANISER_RESOURCE);
+
+/**
+ * The CORS preflight's mock integration. With a binary media type of `*\/*`, API Gateway handles the mock's
+ * empty body as binary and fails the request (500) unless the integration converts it to text.
+ */
+function preflight(shape: ApiShape, siteOrigin: string): ProxyResult {
+  const binaryAll = shape.binaryMediaTypes.includes('*/*');
+  if (binaryAll && shape.preflightContentHandling !== 'CONVERT_TO_TEXT') {
+    return refusal(500, 'Internal server error', 'InternalServerErrorException');
+  }
+  return {
+    statusCode: 204,
+    headers: {
+      'Access-Control-Allow-Origin': siteOrigin,
+      'Access-Control-Allow-Headers': shape.allowHeaders.join(','),
+      'Access-Control-Allow-Methods': shape.allowMethods.join(','),
+      'Access-Control-Max-Age': String(shape.preflightMaxAgeSeconds),
+      Vary: 'Origin',
+    },
+    body: '',
+  };
+}
 
 const send = (res: http.ServerResponse, result: ProxyResult): void => {
   res.statusCode = result.statusCode;
@@ -85,6 +114,7 @@ const allows = (policy: AuthoriserPolicy, methodArn: string): boolean =>
  */
 export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions): Promise<ApiGatewayStandIn> {
   const keys = new Map<string, StoredCredentials>();
+  const shape = options.shape ?? apiShape;
   const lookup = (id: string) => keys.get(id);
 
   const handle = async (req: http.IncomingMessage): Promise<ProxyResult> => {
@@ -96,6 +126,11 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
     const method = req.method ?? 'GET';
     if (!url.pathname.startsWith(`${STAGE}/`)) return errorFrom(missingRoute());
     const path = url.pathname.slice(STAGE.length);
+    if (method === 'OPTIONS') {
+      const known = [...routes, organiserRoute].some((route) => route.pattern.test(path));
+      if (!known) return refusal(403, 'Missing Authentication Token', 'MissingAuthenticationTokenException');
+      return preflight(shape, options.siteOrigin);
+    }
     const body = await readBody(req, 10 * MAX_JSON_BYTES);
     const headers = Object.fromEntries(
       Object.entries(req.headers).map(([name, value]) => [
@@ -167,7 +202,14 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
 
   const server = http.createServer((req, res) => {
     handle(req).then(
-      (result) => send(res, result),
+      (result) =>
+        send(
+          res,
+          // A function's answer is at most 6 MB (Lambda's synchronous payload); past it API Gateway answers 502.
+          Buffer.byteLength(JSON.stringify(result)) > LAMBDA_RESPONSE_BYTES
+            ? refusal(502, 'Internal server error', 'InternalServerErrorException')
+            : result,
+        ),
       (error: unknown) =>
         send(res, refusal(500, `stand-in failure: ${String(error)}`, 'InternalServerErrorException')),
     );
@@ -176,7 +218,7 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
-    mintGuest: () => {
+    mintGuest: (flow = 'basic') => {
       const identityId = `ap-northeast-1:${randomUUID()}`;
       const accessKeyId = `ASIA${randomBytes(8).toString('hex').toUpperCase()}`;
       const credentials = {
@@ -191,6 +233,8 @@ export async function startApiGatewayStandIn(options: ApiGatewayStandInOptions):
         sessionToken: credentials.sessionToken,
         expiresAt: credentials.expiration * 1000,
         identityId,
+        // Keys of the identity pool's enhanced flow carry its session policy for guests: no execute-api.
+        services: flow === 'basic' ? ['execute-api', 's3'] : [],
       });
       return credentials;
     },

@@ -31,8 +31,14 @@ export async function startDynalite(tableName = 'checkins'): Promise<EmulatedTab
     });
   const client = newClient();
   const createTable = async (name: string): Promise<string> => {
-    const { partitionKey, sortKey, scoresByEvent, checkInsByUuid } = tableKeySchema;
-    const attributes = [partitionKey, sortKey, scoresByEvent.partitionKey, checkInsByUuid.partitionKey];
+    const { partitionKey, sortKey, scoresByEvent, changesByEvent } = tableKeySchema;
+    const attributes = [
+      partitionKey,
+      sortKey,
+      scoresByEvent.partitionKey,
+      changesByEvent.partitionKey,
+      changesByEvent.sortKey,
+    ];
     await client.send(
       new CreateTableCommand({
         TableName: name,
@@ -52,8 +58,11 @@ export async function startDynalite(tableName = 'checkins'): Promise<EmulatedTab
             Projection: { ProjectionType: 'ALL' },
           },
           {
-            IndexName: checkInsByUuid.indexName,
-            KeySchema: [{ AttributeName: checkInsByUuid.partitionKey, KeyType: 'HASH' }],
+            IndexName: changesByEvent.indexName,
+            KeySchema: [
+              { AttributeName: changesByEvent.partitionKey, KeyType: 'HASH' },
+              { AttributeName: changesByEvent.sortKey, KeyType: 'RANGE' },
+            ],
             Projection: { ProjectionType: 'ALL' },
           },
         ],

@@ -5,7 +5,9 @@ import { HttpError } from '../../core/routes/HttpError';
 import type { ServerContext } from '../ServerContext';
 import type { RequestKind } from '../Switches';
 
-export type ErrorStyle = 'apiGateway' | 's3' | 'cognito' | 'plain';
+export type ErrorStyle = 'apiGateway' | 's3' | 'cognito' | 'sts' | 'plain';
+
+const STS_XMLNS = 'https://sts.amazonaws.com/doc/2011-06-15/';
 
 export function sendJson(
   res: ServerResponse,
@@ -62,6 +64,16 @@ export function sendError(res: ServerResponse, style: ErrorStyle, err: HttpError
       res.setHeader('x-amzn-RequestId', randomUUID());
       sendJson(res, err.status, { __type: err.code, message: err.message }, 'application/x-amz-json-1.1');
       return;
+    case 'sts': {
+      const requestId = randomUUID();
+      res.setHeader('x-amzn-RequestId', requestId);
+      const type = err.status >= 500 ? 'Receiver' : 'Sender';
+      const xml =
+        `<ErrorResponse xmlns="${STS_XMLNS}"><Error><Type>${type}</Type><Code>${xmlEscape(err.code)}</Code>` +
+        `<Message>${xmlEscape(err.message)}</Message></Error><RequestId>${requestId}</RequestId></ErrorResponse>`;
+      sendText(res, err.status, 'text/xml', xml);
+      return;
+    }
     case 'apiGateway':
       res.setHeader('x-amzn-ErrorType', err.code);
       res.setHeader('x-amzn-RequestId', randomUUID());
@@ -88,6 +100,14 @@ const INJECTED: Record<ErrorStyle, { 500: HttpError; 403: HttpError }> = {
   cognito: {
     500: new HttpError(500, 'InternalErrorException', 'An internal error occurred.'),
     403: new HttpError(403, 'NotAuthorizedException', 'Access to the identity pool is not authorized.'),
+  },
+  sts: {
+    500: new HttpError(
+      500,
+      'InternalFailure',
+      'The request processing has failed because of an unknown error.',
+    ),
+    403: new HttpError(403, 'AccessDenied', 'Not authorized to perform sts:AssumeRoleWithWebIdentity'),
   },
   plain: {
     500: new HttpError(500, 'InternalError', 'Internal server error'),

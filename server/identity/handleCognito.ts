@@ -24,9 +24,14 @@ function refuseOverGetIdLimit(ctx: ServerContext, address: string): void {
   ctx.getIdLimit.take(address, now);
 }
 
+const OPERATIONS = ['GetId', 'GetOpenIdToken', 'GetCredentialsForIdentity'] as const;
+type Operation = (typeof OPERATIONS)[number];
+
 /**
- * The two unsigned calls of the identity-pool JSON protocol that guest access needs. Identities and their
- * temporary keys live in the database, so that the REST and S3 front ends can verify signatures.
+ * The unsigned calls of the identity-pool JSON protocol that guest access needs: an identity, then its
+ * OpenID token for STS (the basic flow the app uses) or keys straight away (the enhanced flow, whose keys
+ * the REST API and the bucket refuse, as the pool's session policy for guests allows neither). Identities,
+ * tokens and keys live in the database, so that the REST and S3 front ends can verify signatures.
  */
 export async function handleCognito(
   ctx: ServerContext,
@@ -38,8 +43,9 @@ export async function handleCognito(
       throw new HttpError(400, 'UnknownOperationException', 'Only POST is supported here.');
     }
     const target = String(req.headers['x-amz-target'] ?? '');
-    const operation = target.startsWith(TARGET_PREFIX) ? target.slice(TARGET_PREFIX.length) : '';
-    if (operation !== 'GetId' && operation !== 'GetCredentialsForIdentity') {
+    const named = target.startsWith(TARGET_PREFIX) ? target.slice(TARGET_PREFIX.length) : '';
+    const operation = OPERATIONS.find((op) => op === named) as Operation | undefined;
+    if (operation === undefined) {
       throw new HttpError(
         400,
         'UnknownOperationException',
@@ -88,7 +94,17 @@ export async function handleCognito(
         'Only unauthenticated (guest) identities are supported.',
       );
     }
-    const minted = ctx.credentials.mint(identityId);
+    if (operation === 'GetOpenIdToken') {
+      const poolId = ctx.identityPoolId;
+      sendJson(
+        res,
+        200,
+        { IdentityId: identityId, Token: ctx.credentials.issueOpenIdToken(identityId, poolId) },
+        AMZ_JSON,
+      );
+      return;
+    }
+    const minted = ctx.credentials.mint(identityId, 'enhanced');
     sendJson(
       res,
       200,

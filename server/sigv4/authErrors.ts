@@ -39,6 +39,13 @@ export function apiGatewayAuthError(f: AuthFailure): HttpError {
           : `Signature not yet current: ${signed} is still later than ${formatAmzDate(f.now + MAX_SIGNING_SKEW_MS)} (${now} + 5 min.)`;
       return new HttpError(403, 'InvalidSignatureException', message);
     }
+    case 'denied':
+      return new HttpError(
+        403,
+        'AccessDeniedException',
+        'User is not authorized to perform: execute-api:Invoke because no session policy allows the ' +
+          'execute-api:Invoke action',
+      );
     case 'signature':
     case 'hashMismatch':
       return new HttpError(
@@ -79,6 +86,8 @@ export function s3AuthError(f: AuthFailure): { error: HttpError; extraXml: strin
         error: new HttpError(403, 'InvalidToken', 'The provided token is malformed or otherwise invalid.'),
         extraXml: '',
       };
+    case 'denied':
+      return { error: new HttpError(403, 'AccessDenied', 'Access Denied'), extraXml: '' };
     case 'expired':
       return { error: new HttpError(403, 'ExpiredToken', 'The provided token has expired.'), extraXml: '' };
     case 'skew':

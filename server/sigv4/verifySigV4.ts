@@ -10,6 +10,11 @@ export interface StoredCredentials {
   sessionToken: string;
   expiresAt: number;
   identityId: string;
+  /**
+   * The services the keys' session may call. Keys of the identity pool's enhanced flow carry its session
+   * policy for guests, which allows neither execute-api nor s3; keys from STS carry the guest role's own.
+   */
+  services: readonly SigningService[];
 }
 
 export interface SignedRequest {
@@ -42,6 +47,7 @@ export type AuthFailure =
   | { reason: 'expired' }
   | { reason: 'skew'; signedAt: number; now: number }
   | { reason: 'signature'; canonicalRequest: string; stringToSign: string }
+  | { reason: 'denied'; service: SigningService }
   | { reason: 'hashMismatch'; claimed: string; computed: string };
 
 export type AuthResult =
@@ -329,6 +335,8 @@ export function verifySigV4(
   if (!constantTimeEqual(expected, auth.signature)) {
     return { ok: false, reason: 'signature', canonicalRequest: request, stringToSign: toSign };
   }
+  // A valid signature first, then what the session may do: AWS authenticates before it authorises.
+  if (!stored.services.includes(service)) return { ok: false, reason: 'denied', service };
   return {
     ok: true,
     identityId: stored.identityId,

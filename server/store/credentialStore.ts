@@ -1,8 +1,20 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { type Db, prepare } from './openDatabase';
-import { CREDENTIAL_LIFETIME_MS, REGION } from '../settings';
-import type { StoredCredentials } from '../sigv4/verifySigV4';
+import { CREDENTIAL_LIFETIME_MS, OPEN_ID_TOKEN_LIFETIME_MS, REGION } from '../settings';
+import type { SigningService, StoredCredentials } from '../sigv4/verifySigV4';
+
+/** How keys were handed out: the identity pool's enhanced flow, or STS with the pool's token (basic). */
+export type CredentialFlow = 'enhanced' | 'basic';
+
+/** What each flow's session may call (see StoredCredentials.services). */
+const SERVICES: Record<CredentialFlow, readonly SigningService[]> = {
+  enhanced: [],
+  basic: ['execute-api', 's3'],
+};
+
+const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+const base64url = (value: Buffer | string): string => Buffer.from(value).toString('base64url');
 
 export interface MintedCredentials {
   accessKeyId: string;
@@ -58,6 +70,7 @@ export class CredentialStore {
     this.prunedAt = now;
     this.db.transaction(() => {
       prepare(this.db, 'DELETE FROM credentials WHERE expires_at < ?').run(now - EXPIRED_KEPT_MS);
+      prepare(this.db, 'DELETE FROM open_id_tokens WHERE expires_at < ?').run(now - EXPIRED_KEPT_MS);
       prepare(
         this.db,
         `DELETE FROM identities WHERE
@@ -71,20 +84,59 @@ export class CredentialStore {
     return prepare(this.db, 'SELECT 1 FROM identities WHERE identity_id = ?').get(identityId) !== undefined;
   }
 
-  mint(identityId: string): MintedCredentials {
+  /**
+   * An OpenID token for the identity, in the form of the identity service's (a JWT naming the identity, the
+   * pool and the unauthenticated sign-in); only its hash is kept, for STS to redeem.
+   */
+  issueOpenIdToken(identityId: string, poolId: string): string {
+    const now = this.now();
+    const expiresAt = now + OPEN_ID_TOKEN_LIFETIME_MS;
+    const header = base64url(JSON.stringify({ kid: 'local', typ: 'JWS', alg: 'RS512' }));
+    const claims = base64url(
+      JSON.stringify({
+        sub: identityId,
+        aud: poolId,
+        amr: ['unauthenticated'],
+        iss: 'https://cognito-identity.amazonaws.com',
+        exp: Math.floor(expiresAt / 1000),
+        iat: Math.floor(now / 1000),
+      }),
+    );
+    const token = `${header}.${claims}.${base64url(randomBytes(64))}`;
+    prepare(this.db, 'INSERT INTO open_id_tokens (token_hash, identity_id, expires_at) VALUES (?, ?, ?)').run(
+      tokenHash(token),
+      identityId,
+      expiresAt,
+    );
+    return token;
+  }
+
+  /** The identity and pool a token was issued for, 'expired' past its lifetime, undefined when unknown. */
+  redeemOpenIdToken(token: string): { identityId: string; poolId: string } | 'expired' | undefined {
+    const row = prepare(
+      this.db,
+      `SELECT t.identity_id, t.expires_at, i.pool_id FROM open_id_tokens t
+         JOIN identities i ON i.identity_id = t.identity_id WHERE t.token_hash = ?`,
+    ).get(tokenHash(token)) as { identity_id: string; expires_at: number; pool_id: string } | undefined;
+    if (!row) return undefined;
+    if (row.expires_at <= this.now()) return 'expired';
+    return { identityId: row.identity_id, poolId: row.pool_id };
+  }
+
+  mint(identityId: string, flow: CredentialFlow, lifetimeMs = CREDENTIAL_LIFETIME_MS): MintedCredentials {
     const now = this.now();
     const minted: MintedCredentials = {
       accessKeyId: randomKeyId(),
       secretKey: randomBytes(30).toString('base64'),
       sessionToken: randomBytes(96).toString('base64'),
       // Whole seconds, because the wire form of the expiry is epoch seconds.
-      expiresAt: Math.floor((now + CREDENTIAL_LIFETIME_MS) / 1000) * 1000,
+      expiresAt: Math.floor((now + lifetimeMs) / 1000) * 1000,
     };
     this.db.transaction(() => {
       prepare(
         this.db,
-        'INSERT INTO credentials (access_key_id, secret_key, session_token, identity_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(minted.accessKeyId, minted.secretKey, minted.sessionToken, identityId, minted.expiresAt);
+        'INSERT INTO credentials (access_key_id, secret_key, session_token, identity_id, expires_at, flow) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(minted.accessKeyId, minted.secretKey, minted.sessionToken, identityId, minted.expiresAt, flow);
       prepare(this.db, 'UPDATE identities SET last_minted_at = ? WHERE identity_id = ?').run(now, identityId);
     })();
     // After the insert, which keeps this identity from being taken for an unused one.
@@ -95,15 +147,23 @@ export class CredentialStore {
   lookup(accessKeyId: string): StoredCredentials | undefined {
     const row = prepare(
       this.db,
-      'SELECT secret_key, session_token, expires_at, identity_id FROM credentials WHERE access_key_id = ?',
+      'SELECT secret_key, session_token, expires_at, identity_id, flow FROM credentials WHERE access_key_id = ?',
     ).get(accessKeyId) as
-      { secret_key: string; session_token: string; expires_at: number; identity_id: string } | undefined;
+      | {
+          secret_key: string;
+          session_token: string;
+          expires_at: number;
+          identity_id: string;
+          flow: CredentialFlow;
+        }
+      | undefined;
     if (!row) return undefined;
     return {
       secretKey: row.secret_key,
       sessionToken: row.session_token,
       expiresAt: row.expires_at,
       identityId: row.identity_id,
+      services: SERVICES[row.flow] ?? [],
     };
   }
 }

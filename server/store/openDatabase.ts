@@ -19,6 +19,11 @@ CREATE TABLE IF NOT EXISTS credentials (
 );
 CREATE INDEX IF NOT EXISTS credentials_expiry ON credentials (expires_at);
 CREATE INDEX IF NOT EXISTS credentials_identity ON credentials (identity_id);
+CREATE TABLE IF NOT EXISTS open_id_tokens (
+  token_hash TEXT PRIMARY KEY,
+  identity_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS events (
   event_id INTEGER PRIMARY KEY,
   plevix_event_id INTEGER NOT NULL,
@@ -147,6 +152,9 @@ const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string
   // Who gave a check-in its judgement, and when.
   ['check_ins', 'judged_by', 'TEXT'],
   ['check_ins', 'judged_at', 'INTEGER'],
+  // How the keys were handed out: 'enhanced' (GetCredentialsForIdentity) or 'basic' (STS with the pool's
+  // token); keys minted before were of the enhanced flow.
+  ['credentials', 'flow', "TEXT NOT NULL DEFAULT 'enhanced'"],
   // Who uploaded an object, for the guests' daily upload allowance.
   ['objects', 'uploaded_by', 'TEXT'],
 ];

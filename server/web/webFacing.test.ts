@@ -91,6 +91,8 @@ describe('local configuration, map style and pages', () => {
       region: 'ap-northeast-1',
       identityPoolId: 'ap-northeast-1:6c1f3a52-5d0e-4b8e-9f47-1d2c3b4a5e6f',
       identityEndpoint: `${server.origin}/cognito`,
+      guestRoleArn: 'arn:aws:iam::000000000000:role/zoz-tumelo-guest',
+      stsEndpoint: `${server.origin}/sts`,
       apiUrl: `${server.origin}/prod`,
       s3Endpoint: `${server.origin}/s3`,
       bucket: 'korvath-funtumelo-photos',
@@ -110,6 +112,7 @@ describe('local configuration, map style and pages', () => {
       const res = await rawRequest(behindProxy.origin, 'GET', '/local-config.json', { host: 'evil.example' });
       expect(JSON.parse(res.text)).toMatchObject({
         identityEndpoint: 'https://event.example/cognito',
+        stsEndpoint: 'https://event.example/sts',
         apiUrl: 'https://event.example/prod',
         s3Endpoint: 'https://event.example/s3',
         links: { termsUrl: 'https://event.example/pages/help/rule/detail_app.html' },

@@ -9,6 +9,7 @@ import { copyProject, type ProjectCopy } from './projectCopy';
 const releaseSettings: Record<string, string> = {
   APP_VARIANT: 'production',
   EXPO_PUBLIC_IDENTITY_POOL_ID: 'ap-northeast-1:0b3e9a1c-7d2f-4e6a-8c5b-1f2e3d4c5b6a',
+  EXPO_PUBLIC_GUEST_ROLE_ARN: 'arn:aws:iam::123456789012:role/ZozTumelo-prod-GuestRole',
   EXPO_PUBLIC_API_URL: 'https://abcdef1234.execute-api.ap-northeast-1.amazonaws.com/prod',
   EXPO_PUBLIC_BUCKET: 'funtumelo-photos-prod',
   EXPO_PUBLIC_TERMS_URL: 'https://events.example.jp/help/rule/detail_app.html',
@@ -66,6 +67,8 @@ describe('a release configuration', () => {
       apiUrl: releaseSettings.EXPO_PUBLIC_API_URL,
       bucket: releaseSettings.EXPO_PUBLIC_BUCKET,
       identityEndpoint: '',
+      guestRoleArn: releaseSettings.EXPO_PUBLIC_GUEST_ROLE_ARN,
+      stsEndpoint: '',
       s3Endpoint: '',
       useLocalConfig: false,
     });

@@ -1,0 +1,33 @@
+import type { ServerContext } from '../ServerContext';
+import { GUEST_ROLE_ARN, REGION } from '../settings';
+
+/** Where the app finds this backend, as `/local-config.json` names it (links aside). */
+export interface LocalConfig {
+  region: string;
+  identityPoolId: string;
+  identityEndpoint: string;
+  /** The role the app assumes with the pool's token, at the STS endpoint. */
+  guestRoleArn: string;
+  stsEndpoint: string;
+  apiUrl: string;
+  s3Endpoint: string;
+  bucket: string;
+}
+
+/**
+ * Never from a request's Host: a forged one would point the app's every call at another server (and be
+ * kept by any cache in between).
+ */
+export function localConfig(ctx: ServerContext): LocalConfig {
+  const origin = ctx.publicOrigin ?? ctx.listenOrigin;
+  return {
+    region: REGION,
+    identityPoolId: ctx.identityPoolId,
+    identityEndpoint: `${origin}/cognito`,
+    guestRoleArn: GUEST_ROLE_ARN,
+    stsEndpoint: `${origin}/sts`,
+    apiUrl: `${origin}/prod`,
+    s3Endpoint: `${origin}/s3`,
+    bucket: ctx.bucket,
+  };
+}
