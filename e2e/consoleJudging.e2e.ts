@@ -268,7 +268,10 @@ test('two judges with keys of their own: different check-ins, keys only outside 
   await a.page.getByLabel('判定').selectOption('REJECT');
   const row = a.page.locator('tr', { hasText: '遠すぎますar' }).first();
   await row.getByRole('button', { name: '履歴' }).click();
-  await a.page.getByRole('list', { name: '判定の履歴' }).getByText(/審査B: 未審査 → 承認/).waitFor();
+  await a.page
+    .getByRole('list', { name: '判定の履歴' })
+    .getByText(/審査B: 未審査 → 承認/)
+    .waitFor();
   await a.page.getByText(/件中 1–\d+ 件/).waitFor();
   await a.context.close();
   await b.context.close();
