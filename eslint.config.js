@@ -4,7 +4,7 @@ const path = require('node:path');
 
 // Who may import whom (README.md, "The house" and "Conventions", says why).
 const at = (file) => path.join(__dirname, file);
-const scenes = ['login', 'main', 'map', 'checkin', 'history', 'help', 'debug'];
+const scenes = ['login', 'main', 'map', 'checkin', 'history', 'help', 'debug', 'messages'];
 // The check-in's way from the hold to the backend (outbox/README.md): below the scenes, above backend/ and store/.
 const outbox = 'outbox';
 const productFolders = ['app', 'ui', 'store', 'backend', 'platform', outbox, ...scenes];
@@ -20,7 +20,8 @@ const checkinSharedViews = [
 // The files of another scene folder that a scene folder may import; '.' is the whole folder.
 const crossings = {
   main: { map: ['MapScene.tsx'], history: ['HistoryScene.tsx'], help: ['HelpScene.tsx'] },
-  map: { checkin: ['.'] },
+  map: { checkin: ['.'], messages: ['MapMessageBar.tsx'] },
+  help: { messages: ['TeamMessageList.tsx'] },
   checkin: { map: mapLeaves },
   history: { map: mapLeaves, checkin: checkinSharedViews },
 };

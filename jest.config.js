@@ -1,5 +1,5 @@
 const appDirs =
-  '{app,ui,store,backend,outbox,login,main,map,checkin,history,help,debug,platform,testing,tools}';
+  '{app,ui,store,backend,outbox,login,main,map,checkin,history,help,debug,messages,platform,testing,tools}';
 
 // The app's tests run once per phone platform, so the Android side of every per-platform setting is tested too.
 const appProject = (platform) => ({

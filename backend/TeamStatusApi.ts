@@ -15,7 +15,9 @@ export function toTeamStatus(wire: TeamStatusWire): TeamStatus {
     eventIdTeamId: `${wire.eventId}:${wire.teamId}`,
     rank: wire.rank,
     score: wire.totalPoint,
-    penalty: wire.penaltyPoint,
+    // Everything taken off the CP points, the late penalty too, as the score dialog tells it.
+    penalty: wire.penaltyPoint + (wire.eventDay?.latePenaltyPoint ?? 0),
     scoreAfterPenalty: wire.score,
+    eventDayJson: wire.eventDay ? JSON.stringify(wire.eventDay) : null,
   };
 }

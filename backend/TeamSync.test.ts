@@ -53,6 +53,7 @@ test('the team status is fetched over signed REST and stored under the event and
     penalty: 30,
     // The backend's own figure, below 0; the points tab shows 0.
     scoreAfterPenalty: -30,
+    eventDayJson: expect.stringContaining('"penaltyPoint":30'),
   });
 });
 

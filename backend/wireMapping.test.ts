@@ -111,6 +111,7 @@ describe('answers into records', () => {
       penalty: 5,
       // The backend's figure, whatever the app would work out from the two others.
       scoreAfterPenalty: 70,
+      eventDayJson: null,
     });
   });
 });

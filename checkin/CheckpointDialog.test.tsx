@@ -135,11 +135,12 @@ describe('CheckpointDialog', () => {
   test.each([
     ['ng', 'CPが写っていません', 'CPが写っていません'],
     ['ng', null, null],
+    ['checkedIn', '写真が見やすい', '写真が見やすい'],
     // A check-in made since puts the CP back to waiting: the old reason no longer applies.
     ['processing', 'CPが写っていません', null],
   ] as const)('a "%s" CP with the reason %j shows %j under its picture', async (status, reason, shown) => {
-    await open({ checkPoint: plain, status, rejectionReason: reason });
-    expect(screen.queryByTestId('dialog-rejection-reason')?.props.children ?? null).toBe(shown);
+    await open({ checkPoint: plain, status, judgementReason: reason });
+    expect(screen.queryByTestId('dialog-judgement-reason')?.props.children ?? null).toBe(shown);
   });
 
   test('after the team’s finish its note says so, the distance goes, and a hold checks nothing in', async () => {
@@ -161,7 +162,7 @@ describe('CheckpointDialog', () => {
     await open({
       checkPoint: startFinish,
       status: 'ng',
-      rejectionReason: 'CPが写っていません',
+      judgementReason: 'CPが写っていません',
       canCheckIn: false,
       distance: 120,
       accuracy: 80,
@@ -170,7 +171,7 @@ describe('CheckpointDialog', () => {
       screen.getByTestId('dialog-name'),
       screen.getByTestId('dialog-note'),
       screen.getByTestId('dialog-detail'),
-      screen.getByTestId('dialog-rejection-reason'),
+      screen.getByTestId('dialog-judgement-reason'),
       screen.getByTestId('reach-distance'),
       screen.getByTestId('reach-accuracy'),
       screen.getByText('閉じる'),

@@ -12,7 +12,7 @@ import { dialogSizes } from './dialogSizes';
 import { CheckpointDialogController } from './CheckpointDialogController';
 import { holdDialogLabelStatus } from './dialogRules';
 import { ReachHint } from './ReachHint';
-import { RejectionReason } from './RejectionReason';
+import { JudgementReason } from './JudgementReason';
 import { StatusLabel } from './StatusLabel';
 
 export interface CheckpointDialogProps {
@@ -23,7 +23,7 @@ export interface CheckpointDialogProps {
   /** Why no check-in can be made whatever the distance (the team has finished); null while one can. */
   closed?: CheckInClosed | null;
   /** Why the organiser rejected the CP's check-in, while its status is "ng"; null without one. */
-  rejectionReason?: string | null;
+  judgementReason?: string | null;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
   /** Metres to the CP from the last position; null before the first one. */
@@ -75,7 +75,7 @@ export function CheckpointDialog(props: CheckpointDialogProps) {
         <StatusLabel status={label} />
       </View>
       <View style={styles.reason}>
-        <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} />
+        <JudgementReason status={status} reason={props.judgementReason ?? null} />
       </View>
       <ReachHint
         canCheckIn={canCheckIn}

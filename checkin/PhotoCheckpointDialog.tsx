@@ -19,7 +19,7 @@ import { PhotoCheckpointDialogController } from './PhotoCheckpointDialogControll
 import { approachHint } from './photoDialogMessages';
 import type { CheckInClosed } from '../outbox/startFinishRules';
 import { ReachHint } from './ReachHint';
-import { RejectionReason } from './RejectionReason';
+import { JudgementReason } from './JudgementReason';
 import { StatusLabel } from './StatusLabel';
 
 const cameraIcon = require('../img/user-picture-camera.png');
@@ -35,7 +35,7 @@ export interface PhotoCheckpointDialogProps {
   /** Why no check-in can be made whatever the distance (the team has finished); null while one can. */
   closed?: CheckInClosed | null;
   /** Why the organiser rejected the CP's check-in, while its status is "ng"; null without one. */
-  rejectionReason?: string | null;
+  judgementReason?: string | null;
   didStartCheckedIn: boolean;
   didGoalCheckedIn: boolean;
   /** Metres to the CP from the last position; null before the first one. */
@@ -160,7 +160,7 @@ export function PhotoCheckpointDialog(props: PhotoCheckpointDialogProps) {
           <View style={[styles.area, { width: A, height: state.userPhotoHeight }]} testID="photo-area">
             {renderUserPictureArea()}
           </View>
-          <RejectionReason reason={status === 'ng' ? (props.rejectionReason ?? null) : null} width={A} />
+          <JudgementReason status={status} reason={props.judgementReason ?? null} width={A} />
           <ReachHint
             canCheckIn={canCheckIn}
             closed={props.closed}

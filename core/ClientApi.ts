@@ -1,12 +1,42 @@
 import { finishCheckPointsOf, hasFinished } from './afterFinish';
 import type { BodyReader } from './BodyReader';
 import { decimalId } from './decimalId';
+import { admitCheckIn } from './eventDay/admitCheckIn';
+import { eventTimesOf, isAfterEnd } from './eventDay/eventTimes';
+import { messagesFor } from './eventDay/teamMessages';
 import type { CheckInRecord, EventStorage, TeamRules } from './EventStorage';
 import { judgeOnReceipt } from './judgeOnReceipt';
 import { parseCheckInBody } from './parseCheckInBody';
 import { parseIdempotencyKey } from './parseIdempotencyKey';
+import { eventLeaderboard } from './results/eventResults';
 import { invalidInput, notFound } from './RuleError';
 import { type TeamStatus, teamStatusOf } from './scoreTeams';
+
+/** A message as the team reads it. */
+export interface MessageForTeam {
+  messageId: string;
+  text: string;
+  at: number;
+  /** To this team alone, not to every team. */
+  toTeam: boolean;
+}
+
+/** The team status with what the event day adds: the messages, the end and the time limit. */
+export interface TeamStatusAnswer extends TeamStatus {
+  /** Closed by the organiser or past its end: nothing more is scored automatically. */
+  eventEnded: boolean;
+  /** When the team's time limit runs out; null without a limit or before its start. */
+  timeLimitEndsAt: number | null;
+  /** The event's own start and end as its detail sets them; null when not set. */
+  startsAt: number | null;
+  endsAt: number | null;
+  /** Newest first. */
+  messages: MessageForTeam[];
+}
+
+/** The messages a status answer carries at most. */
+export const MESSAGES_IN_STATUS = 50;
+const MINUTE_MS = 60_000;
 
 /**
  * What the team app asks of the backend, as rules over the storage. Refusals are `RuleError`s; a front
@@ -34,11 +64,55 @@ export class ClientApi {
     throw invalidInput('Give eventId or plevixEventId.');
   }
 
-  async teamStatus(eventId: number, teamId: number): Promise<TeamStatus> {
+  /**
+   * The team's score and rank with the organiser's reasons, its late penalty, the event's end and the
+   * messages to the team. With a time limit every team's run counts for the ranks, so the whole results
+   * sheet is read; without one the score sheet is enough.
+   */
+  async teamStatus(eventId: number, teamId: number, now: number): Promise<TeamStatusAnswer> {
     await this.requireEvent(eventId);
-    const status = teamStatusOf(eventId, teamId, await this.storage.scoreSheet(eventId, teamId));
+    const [detail, closedAt, messages] = await Promise.all([
+      this.storage.detail(eventId),
+      this.storage.closedAt(eventId),
+      this.storage.messages(eventId),
+    ]);
+    const times = eventTimesOf(detail);
+    let status: TeamStatus | undefined;
+    let timeLimitEndsAt: number | null = null;
+    if (times.timeLimitMinutes === null) {
+      status = teamStatusOf(eventId, teamId, await this.storage.scoreSheet(eventId, teamId));
+    } else {
+      const sheet = await this.storage.resultsSheet(eventId);
+      const rows = eventLeaderboard(sheet, detail, closedAt);
+      const row = rows.find((r) => r.teamId === teamId);
+      const team = sheet.teams.find((t) => t.teamId === teamId);
+      if (row && team) {
+        status = {
+          eventId,
+          teamId,
+          rank: row.rank,
+          totalPoint: row.totalPoint,
+          penaltyPoint: row.penaltyPoint,
+          latePenaltyPoint: row.latePenaltyPoint,
+          overTime: row.overTime,
+          score: row.score,
+          penaltyReason: team.penaltyReason,
+          adjustments: team.adjustments.map(({ points, reason, at }) => ({ points, reason, at })),
+        };
+        if (row.startedAt !== null) timeLimitEndsAt = row.startedAt + times.timeLimitMinutes * MINUTE_MS;
+      }
+    }
     if (!status) throw notFound(`Team ${teamId} not found in event ${eventId}`);
-    return status;
+    return {
+      ...status,
+      eventEnded: isAfterEnd(now, times, closedAt),
+      timeLimitEndsAt,
+      startsAt: times.startsAt,
+      endsAt: times.endsAt,
+      messages: messagesFor(messages, teamId)
+        .slice(0, MESSAGES_IN_STATUS)
+        .map((m) => ({ messageId: m.messageId, text: m.text, at: m.at, toTeam: m.teamId !== null })),
+    };
   }
 
   /** The team's check-ins in the order received. */
@@ -48,9 +122,10 @@ export class ClientApi {
   }
 
   /**
-   * Admits a check-in: a valid body for a team and CP of the event, stored with the time of receipt
-   * and judged on receipt, except that a team that has finished gets no automatic approval any more (see
-   * `hasFinished`). A repeated idempotency key of the team answers the check-in stored first.
+   * Admits a check-in: a valid body for a team and CP of the event, stored with the time of receipt and
+   * judged on receipt. It is always stored, but not approved automatically once the event has closed or
+   * ended, before its start (anything but a start), or after the team has finished (`hasFinished`; see
+   * `admitCheckIn`). A repeated idempotency key of the team answers the check-in stored first.
    */
   async submitCheckIn(
     eventId: number,
@@ -64,16 +139,34 @@ export class ClientApi {
     const cp = await this.storage.checkPoint(eventId, input.cpId);
     if (!cp) throw notFound(`CP ${input.cpId} not found in event ${eventId}`);
     const key = parseIdempotencyKey(idempotencyKey);
-    const onReceipt = judgeOnReceipt(team.isJudgeAutomatically, cp, input);
-    const finished =
-      onReceipt === 'APPROVE' &&
-      hasFinished(
-        await this.storage.teamCheckIns(eventId, input.teamId),
-        finishCheckPointsOf(await this.storage.detail(eventId)),
-      );
+    const receivedAt = now();
+    let status = judgeOnReceipt(team.isJudgeAutomatically, cp, input);
+    if (status === 'APPROVE') {
+      const [detail, closedAt] = await Promise.all([
+        this.storage.detail(eventId),
+        this.storage.closedAt(eventId),
+      ]);
+      const finish = finishCheckPointsOf(detail);
+      const admission = {
+        onReceipt: status,
+        receivedAt,
+        times: eventTimesOf(detail),
+        closedAt,
+        isStart:
+          finish.startOnly.has(input.cpId) || (finish.startAndFinish.has(input.cpId) && input.as === 'start'),
+        teamFinished: false,
+      };
+      let admitted = admitCheckIn(admission);
+      // The team's check-ins are read only when nothing else holds this one back.
+      if (admitted.hold === null) {
+        const finished = hasFinished(await this.storage.teamCheckIns(eventId, input.teamId), finish);
+        admitted = admitCheckIn({ ...admission, teamFinished: finished });
+      }
+      status = admitted.status;
+    }
     const { record } = await this.storage.addCheckIn(
-      { ...input, eventId, idempotencyKey: key, createdAt: now() },
-      finished ? 'UNCHECKED' : onReceipt,
+      { ...input, eventId, idempotencyKey: key, createdAt: receivedAt },
+      status,
     );
     return record;
   }

@@ -1,3 +1,7 @@
+import type { Actor } from './eventDay/Actor';
+import type { Adjustment } from './eventDay/adjustments';
+import type { TeamMessage } from './eventDay/teamMessages';
+import type { TeamState } from './eventDay/teamState';
 import type { CheckInRole, Judgement } from './Judgement';
 import type { JudgeStorage } from './keys/organiserKeys';
 import type { ImportedEvent } from './parseEventDetail';
@@ -34,8 +38,12 @@ export interface TeamListing {
   teamId: number;
   teamName: string;
   typeName: string;
+  /** Set on the penalty route, replaced each time; the adjustments come on top. */
   penaltyPoint: number;
   penaltyReason: string | null;
+  /** The organiser's changes to the score, oldest first. */
+  adjustments: Adjustment[];
+  state: TeamState;
 }
 
 /** A CP of the latest import with its points and position. */
@@ -95,10 +103,23 @@ export interface EventStorage extends JudgeStorage {
   judge(uuid: string, status: Judgement, reason: string | null): Promise<boolean>;
   /** Sets the team's penalty and its reason (null: none). */
   setPenalty(eventId: number, teamId: number, penaltyPoint: number, reason: string | null): Promise<void>;
+  /** Adds one adjustment to the team's list; the others stay. */
+  addAdjustment(eventId: number, teamId: number, adjustment: Adjustment): Promise<void>;
+  /** Sets what the organiser knows of the team on the course. */
+  setTeamState(eventId: number, teamId: number, state: TeamState, actor: Actor): Promise<void>;
+  /** Keeps a message to the event's teams. */
+  addMessage(eventId: number, message: TeamMessage): Promise<void>;
+  /** The event's messages, oldest first. */
+  messages(eventId: number): Promise<TeamMessage[]>;
   /** Every imported event. */
   listEvents(): Promise<EventListing[]>;
-  /** Opens or closes the event; false when there is no such event. */
-  setClosed(eventId: number, closed: boolean): Promise<boolean>;
+  /**
+   * Opens or closes the event; false when there is no such event. Closing keeps the time of the first
+   * close (`at`) until the event is opened again.
+   */
+  setClosed(eventId: number, closed: boolean, at: number): Promise<boolean>;
+  /** When the event was closed; null while open or when there is no such event. */
+  closedAt(eventId: number): Promise<number | null>;
   /** The teams of the latest import, by id. */
   teams(eventId: number): Promise<TeamListing[]>;
   /** The event's teams, CPs and check-ins, read in one step. */

@@ -1,6 +1,12 @@
 import { withCheckPointRoles } from './afterFinish';
 import { photoUrlFor } from './clientWire';
 import type { BodyReader } from './BodyReader';
+import type { Actor } from './eventDay/Actor';
+import { type Adjustment, organiserPenalty, parseAdjustment } from './eventDay/adjustments';
+import { eventTimesOf } from './eventDay/eventTimes';
+import { parseMessage, type TeamMessage } from './eventDay/teamMessages';
+import { type TeamOut, teamsOut } from './eventDay/teamsOut';
+import { parseTeamState, type TeamState } from './eventDay/teamState';
 import type { EventListing, EventStorage, ResultsSheet, TeamListing } from './EventStorage';
 import type { Judgement } from './Judgement';
 import { AUTO_APPROVE_WITHIN_M } from './limits';
@@ -19,6 +25,7 @@ import { invalidInput, notFound, RuleError } from './RuleError';
 import { checkInsCsv, leaderboardCsv } from './results/resultsCsv';
 import { type EventCounts, eventCounts } from './results/eventCounts';
 import {
+  type EventClock,
   hasFinish,
   leaderboardOf,
   marksOf,
@@ -60,7 +67,8 @@ function idFilter(name: string, value: string | undefined): number | null {
 
 const collator = new Intl.Collator('ja');
 
-type Sheet = ResultsSheet & { sent: ResultsSheet['checkIns'] };
+/** The results' inputs, each check-in with the role its CP gives it, and the event's clock. */
+type Sheet = ResultsSheet & { sent: ResultsSheet['checkIns']; clock: EventClock; detail: unknown };
 
 /** Events whose results sheet is kept between writes. */
 const KEPT_SHEETS = 8;
@@ -81,6 +89,15 @@ export interface Penalty {
   teamId: number;
   penaltyPoint: number;
   reason: string | null;
+}
+
+/** A team's score changes after one more adjustment. */
+export interface AdjustmentAnswer {
+  eventId: number;
+  teamId: number;
+  adjustment: Adjustment;
+  /** The organiser's penalty in all now: the set one less every adjustment. */
+  penaltyPoint: number;
 }
 
 /** What the organiser does, as rules over the storage; refusals are `RuleError`s. Bodies may be read late. */
@@ -233,7 +250,7 @@ export class OrganiserApi {
     if (!list) {
       // The marks read the roles the CPs give; the list shows the role each check-in was sent with.
       const sentAs = new Map(sheet.sent.map((c) => [c.uuid, c.as]));
-      list = organiserCheckIns(sheet, AUTO_APPROVE_WITHIN_M).map((c) =>
+      list = organiserCheckIns(sheet, AUTO_APPROVE_WITHIN_M, sheet.clock).map((c) =>
         sentAs.has(c.uuid) ? { ...c, as: sentAs.get(c.uuid) ?? null } : c,
       );
       this.lists.set(sheet, list);
@@ -264,7 +281,7 @@ export class OrganiserApi {
       this.resultsSheet(eventId),
       this.storage.eventHistory(eventId),
     ]);
-    return checkInsCsv(sheet.checkIns, sheet.teams, marksOf(sheet, AUTO_APPROVE_WITHIN_M), {
+    return checkInsCsv(sheet.checkIns, sheet.teams, marksOf(sheet, AUTO_APPROVE_WITHIN_M, sheet.clock), {
       photoUrl: (name) => photoUrlFor(name, origin),
       history,
     });
@@ -274,13 +291,13 @@ export class OrganiserApi {
   async resultList(eventId: number, now: number): Promise<XmlTree> {
     const event = (await this.storage.listEvents()).find((e) => e.eventId === eventId);
     if (!event) throw notFound(`Event ${eventId} not found`);
-    const [detail, sheet] = await Promise.all([this.storage.detail(eventId), this.resultsSheet(eventId)]);
+    const sheet = await this.resultsSheet(eventId);
     return resultList({
       eventId,
       eventName: event.eventName,
       status: event.closed ? 'Complete' : 'Snapshot',
       rows: this.rowsOf(sheet),
-      eventHasFinish: hasFinish(detail),
+      eventHasFinish: hasFinish(sheet.detail),
       createdAt: now,
     });
   }
@@ -315,25 +332,111 @@ export class OrganiserApi {
   private rowsOf(sheet: Sheet): LeaderboardRow[] {
     let rows = this.rows.get(sheet);
     if (!rows) {
-      rows = leaderboardOf(sheet);
+      rows = leaderboardOf(sheet, sheet.clock);
       this.rows.set(sheet, rows);
     }
     return rows;
   }
 
   private async readSheet(eventId: number): Promise<Sheet> {
-    const [sheet, detail] = await Promise.all([
+    const [sheet, detail, closedAt] = await Promise.all([
       this.storage.resultsSheet(eventId),
       this.storage.detail(eventId),
+      this.storage.closedAt(eventId),
     ]);
-    return { ...sheet, checkIns: withCheckPointRoles(sheet.checkIns, detail), sent: sheet.checkIns };
+    return {
+      ...sheet,
+      checkIns: withCheckPointRoles(sheet.checkIns, detail),
+      sent: sheet.checkIns,
+      clock: { times: eventTimesOf(detail), closedAt },
+      detail,
+    };
   }
 
-  /** Closes the event (its results become final) or opens it again. */
-  async setClosed(eventId: number, body: BodyReader): Promise<{ eventId: number; closed: boolean }> {
+  /**
+   * Closes the event (its results become final, and no check-in is approved automatically any more) or
+   * opens it again.
+   */
+  async setClosed(
+    eventId: number,
+    body: BodyReader,
+    actor: Actor,
+  ): Promise<{ eventId: number; closed: boolean }> {
     const closed = parseClosed(await body());
-    if (!(await this.storage.setClosed(eventId, closed))) throw notFound(`Event ${eventId} not found`);
+    if (!(await this.storage.setClosed(eventId, closed, actor.at)))
+      throw notFound(`Event ${eventId} not found`);
     return { eventId, closed };
+  }
+
+  /** One more change to the team's score, with its reason: points added (a bonus) or taken off. */
+  async addAdjustment(
+    eventId: number,
+    teamId: number,
+    body: BodyReader,
+    actor: Actor,
+  ): Promise<AdjustmentAnswer> {
+    const input = parseAdjustment(await body());
+    await this.requireTeam(eventId, teamId);
+    const adjustment: Adjustment = { ...input, by: actor.by, at: actor.at };
+    await this.storage.addAdjustment(eventId, teamId, adjustment);
+    const team = (await this.storage.teams(eventId)).find((t) => t.teamId === teamId);
+    return {
+      eventId,
+      teamId,
+      adjustment,
+      penaltyPoint: team ? organiserPenalty(team.penaltyPoint, team.adjustments) : 0,
+    };
+  }
+
+  /** Marks a team retired, accounted for, or back to racing. */
+  async setTeamState(
+    eventId: number,
+    teamId: number,
+    body: BodyReader,
+    actor: Actor,
+  ): Promise<{ eventId: number; teamId: number; state: TeamState }> {
+    const state = parseTeamState(await body());
+    await this.requireTeam(eventId, teamId);
+    await this.storage.setTeamState(eventId, teamId, state, actor);
+    return { eventId, teamId, state };
+  }
+
+  /** Keeps a message for every team of the event or for one; the teams read it with their status. */
+  async addMessage(eventId: number, body: BodyReader, actor: Actor): Promise<TeamMessage> {
+    const { text, teamId } = parseMessage(await body());
+    if (teamId === null) await this.requireEvent(eventId);
+    else await this.requireTeam(eventId, teamId);
+    const message: TeamMessage = {
+      // Unique enough within one event: the time to the millisecond and a random tail.
+      messageId: `${actor.at.toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+      teamId,
+      text,
+      by: actor.by,
+      at: actor.at,
+    };
+    await this.storage.addMessage(eventId, message);
+    return message;
+  }
+
+  /** The event's messages, newest first. */
+  async messages(eventId: number): Promise<TeamMessage[]> {
+    await this.requireEvent(eventId);
+    return (await this.storage.messages(eventId)).sort((a, b) => b.at - a.at);
+  }
+
+  /** The teams still out on the course, overdue first. */
+  async teamsOut(eventId: number, now: number): Promise<TeamOut[]> {
+    await this.requireEvent(eventId);
+    const sheet = await this.resultsSheet(eventId);
+    // Every finish the team sent counts here, one after the close too: a team back at the finish is no
+    // longer out, whether or not the organiser has judged its check-in yet.
+    return teamsOut(leaderboardOf(sheet), sheet.checkIns, sheet.clock.times, sheet.clock.closedAt, now);
+  }
+
+  private async requireTeam(eventId: number, teamId: number): Promise<void> {
+    if (!(await this.storage.team(eventId, teamId))) {
+      throw notFound(`Team ${teamId} not found in event ${eventId}`);
+    }
   }
 
   private async requireEvent(eventId: number): Promise<void> {

@@ -20,6 +20,50 @@ test.each([
   expect(parseTeamStatusWire(answer)).toEqual(read);
 });
 
+test('the event day: reasons, late penalty and messages read, unreadable entries left out', () => {
+  const wire = parseTeamStatusWire({
+    ...good,
+    penaltyPoint: -5,
+    latePenaltyPoint: 12,
+    penaltyReason: '遅刻',
+    adjustments: [
+      { points: 10, reason: '清掃活動', at: 3 },
+      { points: 'x' },
+      { points: -5, reason: '', at: 4 },
+    ],
+    messages: [
+      { messageId: 'a', text: '古い', at: 1, toTeam: false },
+      { messageId: 'b', text: '新しい', at: 2, toTeam: true },
+      { messageId: 'c', at: 3 },
+    ],
+    eventEnded: true,
+    timeLimitEndsAt: 9000,
+    endsAt: 'soon',
+  });
+  expect(wire).toEqual({
+    ...good,
+    penaltyPoint: -5,
+    eventDay: {
+      penaltyPoint: -5,
+      latePenaltyPoint: 12,
+      overTime: false,
+      penaltyReason: '遅刻',
+      adjustments: [
+        { points: 10, reason: '清掃活動', at: 3 },
+        { points: -5, reason: null, at: 4 },
+      ],
+      messages: [
+        { messageId: 'b', text: '新しい', at: 2, toTeam: true },
+        { messageId: 'a', text: '古い', at: 1, toTeam: false },
+      ],
+      eventEnded: true,
+      timeLimitEndsAt: 9000,
+      startsAt: null,
+      endsAt: null,
+    },
+  });
+});
+
 test.each([
   ['no object', 'OK'],
   ['null', null],
@@ -78,7 +122,9 @@ describe("the backend's answers read back as the app reads them", () => {
       checkPoints: [{ cpId: 7, point: 30 }],
       approvals: [{ teamId: 2, cpId: 7 }],
     });
-    expect(parseTeamStatusWire(JSON.parse(JSON.stringify(status)))).toEqual(status);
+    const read = parseTeamStatusWire(JSON.parse(JSON.stringify(status)));
+    expect(read).toMatchObject({ eventId: 1997, teamId: 2, rank: 1, totalPoint: 30, penaltyPoint: 5 });
+    expect(read.eventDay).toMatchObject({ penaltyPoint: 5, latePenaltyPoint: 0, adjustments: [] });
   });
 
   test('a check-in body', () => {

@@ -1,5 +1,6 @@
 import type { CheckInRecord } from './EventStorage';
 import type { CheckInRole, Judgement, SUBMITTED_STATUS } from './Judgement';
+import { parseTeamEventDay, type TeamEventDay } from './eventDay/teamEventDayWire';
 import { scoreAfterPenalty } from './scoreAfterPenalty';
 import type { TeamStatus } from './scoreTeams';
 
@@ -161,8 +162,13 @@ export function readCheckInPointWire(element: unknown): { wire: CheckInPointWire
   };
 }
 
-/** A team's status as the backend answers it. */
-export type TeamStatusWire = TeamStatus;
+/** A team's status as the backend answers it; `eventDay` is absent from a backend that tells none of it. */
+export type TeamStatusWire = Pick<
+  TeamStatus,
+  'eventId' | 'teamId' | 'rank' | 'totalPoint' | 'penaltyPoint' | 'score'
+> & {
+  eventDay?: TeamEventDay;
+};
 
 const teamStatusMembers = ['eventId', 'teamId', 'rank', 'totalPoint', 'penaltyPoint'] as const;
 
@@ -178,7 +184,13 @@ export function parseTeamStatusWire(answer: unknown): TeamStatusWire {
   if (bad.length > 0) throw new Error(`The team status has no whole number for ${bad.join(', ')}`);
   const read = Object.fromEntries(teamStatusMembers.map((name) => [name, record[name]])) as Omit<
     TeamStatusWire,
-    'score'
+    'score' | 'eventDay'
   >;
-  return { ...read, score: record.score === undefined ? scoreAfterPenalty(read) : (record.score as number) };
+  const wire = {
+    ...read,
+    score: record.score === undefined ? scoreAfterPenalty(read) : (record.score as number),
+  };
+  // An older backend tells nothing of the event day.
+  const hasEventDay = 'messages' in record || 'latePenaltyPoint' in record || 'eventEnded' in record;
+  return hasEventDay ? { ...wire, eventDay: parseTeamEventDay(record) } : wire;
 }

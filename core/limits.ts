@@ -26,6 +26,8 @@ export const MAX_ID_DIGITS = 15;
 export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
 /** The reason of a judgement or a penalty, in characters: one line under "NG" on the team's phone. */
 export const MAX_REASON_LENGTH = 70;
+/** A penalty or an adjustment, in points either way: anything larger is a typing mistake. */
+export const MAX_SCORE_CHANGE = 100_000;
 /** An invalid event detail's message names at most this many problems. */
 export const MAX_REPORTED_PROBLEMS = 20;
 

@@ -16,13 +16,15 @@ describe('organiser input', () => {
   test.each([
     [{ penaltyPoint: 0 }, 0],
     [{ penaltyPoint: 12 }, 12],
-    [{ penaltyPoint: -1 }, null],
+    // A bonus.
+    [{ penaltyPoint: -1 }, -1],
+    [{ penaltyPoint: 100_001 }, null],
     [{ penaltyPoint: 1.5 }, null],
     [{ penaltyPoint: '3' }, null],
     [{ penaltyPoint: 2 ** 53 }, null],
     [null, null],
   ])('penalty body %j gives %p', (body, expected) => {
-    if (expected === null) expect(() => parsePenaltyPoint(body)).toThrow('non-negative integer');
+    if (expected === null) expect(() => parsePenaltyPoint(body)).toThrow('penaltyPoint must be an integer');
     else expect(parsePenaltyPoint(body)).toBe(expected);
   });
 

@@ -1,6 +1,6 @@
 import { type Judgement, ORGANISER_JUDGEMENTS } from './Judgement';
 import { type Course, parseCourseLine } from './editor/courseLine';
-import { MAX_REASON_LENGTH } from './limits';
+import { MAX_REASON_LENGTH, MAX_SCORE_CHANGE } from './limits';
 import { hasControlCharacter } from './nameText';
 import { invalidInput } from './RuleError';
 
@@ -16,11 +16,15 @@ export function parseJudgement(body: unknown): Judgement {
   return status as Judgement;
 }
 
-/** The penalty of `{"penaltyPoint": n}`: a non-negative integer. */
+/** The penalty of `{"penaltyPoint": n}`: an integer; a negative one is a bonus. */
 export function parsePenaltyPoint(body: unknown): number {
   const penaltyPoint = member(body, 'penaltyPoint');
-  if (typeof penaltyPoint !== 'number' || !Number.isSafeInteger(penaltyPoint) || penaltyPoint < 0) {
-    throw invalidInput('penaltyPoint must be a non-negative integer.');
+  if (
+    typeof penaltyPoint !== 'number' ||
+    !Number.isSafeInteger(penaltyPoint) ||
+    Math.abs(penaltyPoint) > MAX_SCORE_CHANGE
+  ) {
+    throw invalidInput(`penaltyPoint must be an integer within ±${MAX_SCORE_CHANGE}.`);
   }
   return penaltyPoint;
 }

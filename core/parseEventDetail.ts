@@ -1,4 +1,5 @@
 import { decimalId } from './decimalId';
+import { eventTimesProblems } from './eventDay/eventTimes';
 import { MAX_REPORTED_PROBLEMS } from './limits';
 import { MIN_ID, hasControlCharacter } from './nameText';
 import { invalidInput } from './RuleError';
@@ -154,6 +155,8 @@ export function parseEventDetail(detail: unknown): ImportedEvent {
       }
     });
   }
+
+  problems.push(...eventTimesProblems(detail));
 
   if (problems.length > 0 || eventId === null) {
     throw invalidInput(`Invalid event detail: ${problems.slice(0, MAX_REPORTED_PROBLEMS).join(' ')}`);

@@ -4,6 +4,8 @@ export interface TeamScore {
   teamId: number;
   totalPoint: number;
   penaltyPoint: number;
+  /** The time limit's, beside the organiser's; none when absent. */
+  latePenaltyPoint?: number;
 }
 
 /**

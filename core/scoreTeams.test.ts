@@ -68,11 +68,48 @@ describe('teamStatusOf', () => {
     [3, { rank: 3, totalPoint: 20, penaltyPoint: 15, score: 5 }],
     [4, { rank: 4, totalPoint: 0, penaltyPoint: 0, score: 0 }],
   ])('team %i', (teamId, expected) => {
-    expect(teamStatusOf(1997, teamId, sheet({ teams, approvals }))).toEqual({
+    expect(teamStatusOf(1997, teamId, sheet({ teams, approvals }))).toMatchObject({
       eventId: 1997,
       teamId,
       ...expected,
     });
+  });
+
+  test('adjustments and the late penalty change score and rank; the reasons travel, not who gave them', () => {
+    const adjusted = [
+      { teamId: 1, penaltyPoint: 2, penaltyReason: '遅刻', adjustments: [] },
+      {
+        teamId: 2,
+        penaltyPoint: 0,
+        adjustments: [
+          { points: 10, reason: '清掃活動', by: 'judge-a', at: 5 },
+          { points: -3, reason: null, by: 'owner', at: 6 },
+        ],
+      },
+      { teamId: 3, penaltyPoint: 0 },
+    ];
+    // Team 3 took 20 but finished late: 12 of them go.
+    const late = (teamId: number) => ({ latePenaltyPoint: teamId === 3 ? 12 : 0, overTime: false });
+    const of = (teamId: number) => teamStatusOf(1, teamId, sheet({ teams: adjusted, approvals }), late);
+    expect(of(2)).toEqual({
+      eventId: 1,
+      teamId: 2,
+      rank: 1,
+      totalPoint: 10,
+      penaltyPoint: -7,
+      latePenaltyPoint: 0,
+      overTime: false,
+      score: 17,
+      penaltyReason: null,
+      adjustments: [
+        { points: 10, reason: '清掃活動', at: 5 },
+        { points: -3, reason: null, at: 6 },
+      ],
+    });
+    expect([of(1), of(3)].map((s) => [s?.rank, s?.score, s?.penaltyReason])).toEqual([
+      [2, 8, '遅刻'],
+      [2, 8, null],
+    ]);
   });
 
   test('a team the event does not have has no status', () => {

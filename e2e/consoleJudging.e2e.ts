@@ -164,7 +164,8 @@ test("the leaderboard agrees with the team's own status, on the page and in the 
   const cells = page.locator(`tr[data-team-id="${TEAM}"] td`);
   await waitUntil(async () => (await cells.allTextContents()).length > 5);
   const texts = await cells.allTextContents();
-  expect([texts[0], texts[5]]).toEqual([
+  // Rank first; the score after the penalty columns (the organiser's, then the late penalty).
+  expect([texts[0], texts[6]]).toEqual([
     String(status.rank),
     String(status.totalPoint - status.penaltyPoint),
   ]);

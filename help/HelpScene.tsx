@@ -8,6 +8,7 @@ import { appVersionText } from '../platform/appVersion';
 import { getRealmInstance } from '../store/LocalStore';
 import { textColors } from '../ui/textColors';
 import { useSceneController } from '../ui/useSceneController';
+import { TeamMessageList } from '../messages/TeamMessageList';
 import { HelpController } from './HelpController';
 import type { HelpListItem } from './helpListItems';
 
@@ -36,7 +37,7 @@ function HelpRow({ item }: { item: HelpListItem }) {
 }
 
 /** The help tab: the event's page, how to use the app, licenses, the version and logout. */
-export default function HelpScene(_props: TabSceneProps) {
+export default function HelpScene({ eventId, teamId }: TabSceneProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const [controller, state] = useSceneController(
@@ -61,6 +62,7 @@ export default function HelpScene(_props: TabSceneProps) {
         stickyHeaderIndices={[...controller.headerIndices]}
         ItemSeparatorComponent={Separator}
         testID="help-list"
+        ListHeaderComponent={<TeamMessageList eventId={eventId} teamId={teamId} />}
         ListFooterComponent={
           state.offlineMapLine === null ? null : (
             <Text style={styles.footer} testID="help-offline-map">

@@ -14,7 +14,7 @@ export interface HistoryCheckPoint {
   photoUrl: string;
   isNeedManualRetry: boolean;
   /** The organiser's reason, shown under "NG" on a rejected checkpoint; null otherwise. */
-  rejectionReason: string | null;
+  judgementReason: string | null;
   /** The request the cell was built from; absent for a cell built from the backend's check-in. */
   checkInRequest?: CheckInRequest;
   isStart: boolean;

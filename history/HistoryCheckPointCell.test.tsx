@@ -25,7 +25,7 @@ const item = (fields: Partial<HistoryCheckPoint> = {}): HistoryCheckPoint => ({
   name: '四の池',
   photoUrl: 'https://photos.example/4.jpg',
   isNeedManualRetry: false,
-  rejectionReason: null,
+  judgementReason: null,
   isStart: false,
   isGoal: false,
   didStartCheckIn: false,
@@ -125,12 +125,12 @@ test.each<[string, Partial<HistoryCheckPoint>, string]>([
   ['accepted', { status: 'checkedIn', score: 0 }, '四の池、チェックイン済み、0点、08:59'],
   [
     'rejected with a reason',
-    { status: 'ng', rejectionReason: '写っていません' },
+    { status: 'ng', judgementReason: '写っていません' },
     '四の池、NG、写っていません、30点、08:59',
   ],
   [
     'given up',
-    { isNeedManualRetry: true, rejectionReason: '古い理由' },
+    { isNeedManualRetry: true, judgementReason: '古い理由' },
     '四の池、送信できませんでした、30点、08:59',
   ],
 ])('a %s cell is read as %j', (_name, fields, label) => {
@@ -141,10 +141,10 @@ test.each<[CheckInStatus, string | null, boolean]>([
   ['ng', 'CPが写っていません', true],
   ['ng', null, false],
   ['processing', null, false],
-])('a %s cell with the reason %j shows it under the ribbon: %s', async (status, rejectionReason, shown) => {
-  await renderCell(item({ status, rejectionReason }));
+])('a %s cell with the reason %j shows it under the ribbon: %s', async (status, judgementReason, shown) => {
+  await renderCell(item({ status, judgementReason }));
   const reason = screen.queryByTestId('history-cell-4-reason');
-  expect(reason?.props.children ?? null).toBe(shown ? rejectionReason : null);
+  expect(reason?.props.children ?? null).toBe(shown ? judgementReason : null);
 });
 
 test('a failed cell: the bar with its action instead of the ribbon, and only the action answers', async () => {

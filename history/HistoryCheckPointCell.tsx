@@ -63,7 +63,7 @@ export function HistoryCheckPointCell({
   const retried = useRetriedPhoto(photoRetryRound);
   const flag = flagOf(item);
   const failed = item.isNeedManualRetry;
-  const showsReason = item.rejectionReason !== null && !failed;
+  const showsReason = item.judgementReason !== null && !failed;
   // The resend bar takes the cell's bottom: the name and the time stay above it, readable.
   const barHeight = failed ? compactBarHeight : 0;
   const nameLines = nameLineCount(height, showsReason, barHeight);
@@ -85,14 +85,17 @@ export function HistoryCheckPointCell({
         <Text style={styles.score} testID={`history-cell-${item.cpId}-score`}>
           {item.score}
         </Text>
-        {/* Right under the "NG" ribbon: why the organiser rejected the check-in. */}
+        {/* Right under the ribbon: why the organiser rejected (red) or accepted (green) the check-in. */}
         {showsReason && (
           <Text
-            style={styles.reason}
+            style={[
+              styles.reason,
+              { color: item.status === 'ng' ? textColors.warning : textColors.approval },
+            ]}
             numberOfLines={reasonLineLimit}
             testID={`history-cell-${item.cpId}-reason`}
           >
-            {item.rejectionReason}
+            {item.judgementReason}
           </Text>
         )}
         {/* A long name is cut, so the time and flag keep their line at the bottom. */}
@@ -182,7 +185,7 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
   textHalf: { paddingHorizontal: 6 },
   score: { height: 32, lineHeight: 32, fontSize: 16, fontWeight: 'bold', color: Colors.green },
-  reason: { fontSize: 10, lineHeight: reasonLineHeight, color: textColors.warning, marginBottom: 2 },
+  reason: { fontSize: 10, lineHeight: reasonLineHeight, marginBottom: 2 },
   name: { flexShrink: 1, fontSize: 12, lineHeight: nameLineHeight, fontWeight: 'bold', color: 'black' },
   bottomLine: {
     marginTop: 'auto',

@@ -408,7 +408,7 @@ describe('following the store while shown', () => {
       });
     });
     await settle(controller, () => controller.getState().historyCheckPoints[0]?.status === 'ng');
-    expect(controller.getState().historyCheckPoints[0]?.rejectionReason).toBe('写真が暗すぎます');
+    expect(controller.getState().historyCheckPoints[0]?.judgementReason).toBe('写真が暗すぎます');
     expect(controller.getState().teamScore).toBe(70);
     const shown = controller.getState().historyCheckPoints;
     realm.write(() =>

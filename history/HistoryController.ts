@@ -1,6 +1,7 @@
 import { checkIn } from '../outbox/CheckInService';
 import { is403Error } from '../backend/is403Error';
 import { show403ErrorDialog } from '../backend/show403ErrorDialog';
+import { teamEventDayOf } from '../backend/teamEventDay';
 import { TeamSync } from '../backend/TeamSync';
 import type { TabKey } from '../app/TabSceneProps';
 import { log } from '../core/log';
@@ -20,6 +21,7 @@ import { SceneController } from '../ui/SceneController';
 import type { HistoryCheckPoint } from './HistoryCheckPoint';
 import { fetchHistoryCheckPoints } from './historyCheckPoints';
 import { removeCrLf } from './removeCrLf';
+import { penaltyDialogText } from './penaltyDialogText';
 import { displayedScore } from './teamScore';
 
 export interface HistoryState {
@@ -31,6 +33,8 @@ export interface HistoryState {
   /** The header's score: score less penalty, never below 0; null while there is no team status. */
   teamScore: number | null;
   teamPenalty: number | null;
+  /** The organiser changed the score with reasons or adjustments (that may add up to nothing). */
+  hasScoreChanges: boolean;
   historyCheckPoints: HistoryCheckPoint[];
   refreshing: boolean;
   isRetrying: boolean;
@@ -46,6 +50,7 @@ export const initialHistoryState: HistoryState = {
   teamName: '-',
   teamScore: null,
   teamPenalty: null,
+  hasScoreChanges: false,
   historyCheckPoints: [],
   refreshing: false,
   isRetrying: false,
@@ -187,7 +192,12 @@ export class HistoryController extends SceneController<HistoryState> {
       TeamStatusRepository.generateEventIdTeamId(eventId, teamId),
     );
     if (status === null) return;
-    this.setState({ teamScore: displayedScore(status), teamPenalty: status.penalty });
+    const eventDay = teamEventDayOf(status);
+    this.setState({
+      teamScore: displayedScore(status),
+      teamPenalty: status.penalty,
+      hasScoreChanges: eventDay.adjustments.length > 0 || eventDay.penaltyReason !== null,
+    });
   }
 
   /**
@@ -211,11 +221,18 @@ export class HistoryController extends SceneController<HistoryState> {
   }
 
   showPenalty = (): void => {
+    const { eventId, teamId, teamPenalty } = this.getState();
+    const status = TeamStatusRepository.get(
+      this.realm,
+      TeamStatusRepository.generateEventIdTeamId(eventId, teamId),
+    );
     showAlert(
       'スコアについて',
-      `遅延ペナルティのため ${this.getState().teamPenalty ?? 0}pt をマイナスしたスコアが表示されています。`,
+      penaltyDialogText(teamEventDayOf(status), teamPenalty ?? 0),
       [{ text: 'OK' }],
-      { cancelable: false },
+      {
+        cancelable: false,
+      },
     );
   };
 

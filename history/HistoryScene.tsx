@@ -58,7 +58,7 @@ export default function HistoryScene({ jumpTo }: TabSceneProps) {
         showOfflineRefreshSnackbar,
       }),
   );
-  const hasPenalty = state.teamPenalty !== null && state.teamPenalty !== 0;
+  const hasPenalty = (state.teamPenalty !== null && state.teamPenalty !== 0) || state.hasScoreChanges;
 
   return (
     <View style={styles.root} testID="scene-history">

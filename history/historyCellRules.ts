@@ -110,12 +110,12 @@ export function flagOf(
 export function cellAccessibilityLabel(
   item: Pick<
     HistoryCheckPoint,
-    'name' | 'status' | 'score' | 'createdAt' | 'isNeedManualRetry' | 'rejectionReason'
+    'name' | 'status' | 'score' | 'createdAt' | 'isNeedManualRetry' | 'judgementReason'
   >,
 ): string {
   const judgement = item.isNeedManualRetry
     ? '送信できませんでした'
     : (checkInStatusWords[item.status] ?? checkInStatusWords.processing);
-  const reason = !item.isNeedManualRetry && item.rejectionReason !== null ? [item.rejectionReason] : [];
+  const reason = !item.isNeedManualRetry && item.judgementReason !== null ? [item.judgementReason] : [];
   return [item.name, judgement, ...reason, `${item.score}点`, formatCheckInTime(item.createdAt)].join('、');
 }

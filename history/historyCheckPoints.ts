@@ -2,7 +2,7 @@ import { isFailed } from '../outbox/CheckInFailureRules';
 import {
   checkedInStatusesOf,
   groupByCpId,
-  rejectionReasonOf,
+  judgementReasonOf,
   type CheckInStatus,
 } from '../map/CheckedInStatus';
 import { log } from '../core/log';
@@ -128,7 +128,7 @@ function translate(
     cpId,
     score: checkPoint.point,
     status,
-    rejectionReason: rejectionReasonOf(facts.pointsAt(cpId), status),
+    judgementReason: judgementReasonOf(facts.pointsAt(cpId), status),
     name: checkPoint.name,
     photoUrl: photo !== null && photo !== '' ? photo : checkPoint.uri,
     isStart: checkPoint.isStart,

@@ -21,7 +21,7 @@ const props = (fields: Partial<CheckInDialogLayerProps>): CheckInDialogLayerProp
   eventType: eventType(1997, 'a'),
   checkPoint: checkPoint(1997, 3, { name: 'お寺' }),
   status: 'notYet',
-  rejectionReason: null,
+  judgementReason: null,
   canCheckIn: true,
   closed: null,
   eventId: 1997,

@@ -12,7 +12,7 @@ export interface CheckInDialogLayerProps {
   eventType: EventType | null;
   checkPoint: CheckPoint | null;
   status: CheckInStatus;
-  rejectionReason: string | null;
+  judgementReason: string | null;
   canCheckIn: boolean;
   /** Why the dialog offers no check-in whatever the distance; null while it may. */
   closed: CheckInClosed | null;
@@ -41,7 +41,7 @@ export function CheckInDialogLayer(props: CheckInDialogLayerProps) {
     const common = {
       checkPoint,
       status: props.status,
-      rejectionReason: props.rejectionReason,
+      judgementReason: props.judgementReason,
       canCheckIn: props.canCheckIn,
       closed: props.closed,
       distance: props.distance,

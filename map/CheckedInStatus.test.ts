@@ -9,7 +9,7 @@ import {
   getBackEndCheckedInStatus,
   getCheckedInStatus,
   getCheckedInStatusesOfTeam,
-  rejectionReasonOf,
+  judgementReasonOf,
   type CheckInStatus,
 } from './CheckedInStatus';
 
@@ -44,7 +44,7 @@ describe('getBackEndCheckedInStatus', () => {
   });
 });
 
-describe('rejectionReasonOf', () => {
+describe('judgementReasonOf', () => {
   const rejected = (createdAt: number, reason: string | null) => ({ status: 'REJECT', createdAt, reason });
   test.each<
     [string, { status: string; createdAt: number; reason: string | null }[], CheckInStatus, string | null]
@@ -62,10 +62,16 @@ describe('rejectionReasonOf', () => {
       'ng',
       'r',
     ],
-    ['only an "ng" CP shows one', [rejected(1, '古い')], 'processing', null],
+    [
+      "an accepted CP tells the newest approval's reason, not a rejection's",
+      [rejected(9, 'r'), { status: 'APPROVE', createdAt: 2, reason: '写真が見やすい' }],
+      'checkedIn',
+      '写真が見やすい',
+    ],
+    ['a waiting CP shows none', [rejected(1, '古い')], 'processing', null],
     ['no check-ins', [], 'ng', null],
   ])('%s', (_name, points, status, expected) => {
-    expect(rejectionReasonOf(points, status)).toBe(expected);
+    expect(judgementReasonOf(points, status)).toBe(expected);
   });
 });
 

@@ -60,17 +60,19 @@ export function getCheckedInStatus(
 }
 
 /**
- * The organiser's reason shown under "NG": that of the newest rejected check-in of the CP, and only while
- * the CP's status is "ng" (an accepted or waiting check-in makes it moot). Null when none was given.
+ * The organiser's reason shown with the CP's judgement: under "NG" that of the newest rejected check-in,
+ * on an accepted CP that of the newest approval; none while the CP waits (the judgement is not made yet).
+ * Null when none was given.
  */
-export function rejectionReasonOf(
+export function judgementReasonOf(
   points: readonly Pick<CheckInPoint, 'status' | 'createdAt' | 'reason'>[],
   status: CheckInStatus,
 ): string | null {
-  if (status !== 'ng') return null;
+  const judged = status === 'ng' ? 'REJECT' : status === 'checkedIn' ? 'APPROVE' : null;
+  if (judged === null) return null;
   let newest: Pick<CheckInPoint, 'createdAt' | 'reason'> | null = null;
   for (const point of points) {
-    if (point.status === 'REJECT' && (newest === null || point.createdAt > newest.createdAt)) newest = point;
+    if (point.status === judged && (newest === null || point.createdAt > newest.createdAt)) newest = point;
   }
   return newest?.reason ?? null;
 }

@@ -309,12 +309,12 @@ describe('positions and the refresh cycle', () => {
     );
     controller.onUserLocationUpdate(northOf(entry(2).checkPoint, 10));
     controller.showCheckInDialog(entry(2));
-    expect(state().selectingCheckPointRejectionReason).toBe('CPが写っていません');
+    expect(state().selectingCheckPointJudgementReason).toBe('CPが写っていません');
     realm.write(() =>
       CheckInPointRepository.put(realm, checkInPoint('a2', { eventId, teamId, cpId: 2, status: 'APPROVE' })),
     );
     await jest.advanceTimersByTimeAsync(6000);
-    expect(state().selectingCheckPointRejectionReason).toBeNull();
+    expect(state().selectingCheckPointJudgementReason).toBeNull();
   });
 });
 

@@ -18,7 +18,7 @@ import { TeamRepository } from '../store/TeamRepository';
 import { SceneController, type Release } from '../ui/SceneController';
 import { CheckInGate } from '../outbox/CheckInGate';
 import { gateDecision, hasTeamFinished } from '../outbox/startFinishRules';
-import { checkedInStatusesOf, rejectionReasonOf, type CheckInStatus } from './CheckedInStatus';
+import { checkedInStatusesOf, judgementReasonOf, type CheckInStatus } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
 import { distanceMetres } from '../core/distanceMetres';
 import type { LatLng, MapCheckPoint } from './MapCheckPoint';
@@ -219,26 +219,28 @@ export class MapController extends SceneController<MapSceneState> {
       ...this.dialogGate(selected, teamFinished),
       selectingCheckPointCheckedInStatus: selected?.checkedInStatus ?? 'notYet',
       selectingCheckPointDistance: selected?.distance ?? null,
-      selectingCheckPointRejectionReason: selected
-        ? this.rejectionReasonAt(selected.checkPoint.cpId, selected.checkedInStatus)
+      selectingCheckPointJudgementReason: selected
+        ? this.judgementReasonAt(selected.checkPoint.cpId, selected.checkedInStatus)
         : null,
     });
   }
 
-  /** Only a CP shown as "ng" has one; the store is asked then alone. */
-  private rejectionReasonAt(cpId: number, status: CheckInStatus): string | null {
-    if (status !== 'ng') return null;
+  /** Only a judged CP ("ng" or accepted) has one; the store is asked then alone. */
+  private judgementReasonAt(cpId: number, status: CheckInStatus): string | null {
+    if (status !== 'ng' && status !== 'checkedIn') return null;
     const { eventId, teamId } = this.getState();
-    return rejectionReasonOf(CheckInPointRepository.getListByCpId(this.realm, eventId, teamId, cpId), status);
+    return judgementReasonOf(CheckInPointRepository.getListByCpId(this.realm, eventId, teamId, cpId), status);
   }
 
   /** Rebuilds the marker and course collections from the state. */
   refreshMapCheckPoints(): void {
     const { checkPoints, isRequireStartCheckinEvent, didStartCheckedIn, courseGeometry } = this.getState();
+    // Before the event's own start only its start CPs are offered, as before the team's start.
+    const beforeStart = isRequireStartCheckinEvent && this.gate.eventClock(this.getState()).beforeStart;
     const shown = getFilteredCheckPointsShouldShow(
       checkPoints,
       isRequireStartCheckinEvent,
-      didStartCheckedIn,
+      didStartCheckedIn && !beforeStart,
     );
     if (courseGeometry === null) log('HAS_COURSE:false');
     this.setState({
@@ -359,7 +361,7 @@ export class MapController extends SceneController<MapSceneState> {
   showCheckInDialog(entry: MapCheckPoint): void {
     this.setState({
       selectingCheckPointCheckedInStatus: entry.checkedInStatus,
-      selectingCheckPointRejectionReason: this.rejectionReasonAt(
+      selectingCheckPointJudgementReason: this.judgementReasonAt(
         entry.checkPoint.cpId,
         entry.checkedInStatus,
       ),
@@ -380,6 +382,7 @@ export class MapController extends SceneController<MapSceneState> {
       didStartCheckedIn: this.getState().didStartCheckedIn,
       teamFinished,
       isEmptyScore: () => this.isEmptyScore(),
+      ...this.gate.eventClock(this.getState()),
     });
     return {
       selectingCheckPointCanCheckIn: entry.canCheckIn && closed === null,

@@ -17,6 +17,7 @@ import * as Preferences from '../store/Preferences';
 import { CheckInDialogLayer } from './CheckInDialogLayer';
 import { CheckPointAccessList } from './CheckPointAccessList';
 import { MapController } from './MapController';
+import { MapMessageBar } from '../messages/MapMessageBar';
 import { MapStatusBar } from './MapStatusBar';
 import {
   isMapShown,
@@ -103,13 +104,15 @@ export default function MapScene({ eventId, teamId, jumpTo }: TabSceneProps) {
       </View>
 
       <MapStatusBar eventId={eventId} teamId={teamId} onOpenPoints={() => jumpTo('history')} />
+      {/* Below the banner's place, so neither hides the other. */}
+      <MapMessageBar eventId={eventId} teamId={teamId} top={layoutOffsets.mapBannerTop + 68} />
 
       <CheckInDialogLayer
         visible={state.showCheckpointDialog}
         eventType={state.eventType}
         checkPoint={state.selectingCheckPoint?.checkPoint ?? null}
         status={state.selectingCheckPointCheckedInStatus}
-        rejectionReason={state.selectingCheckPointRejectionReason}
+        judgementReason={state.selectingCheckPointJudgementReason}
         canCheckIn={state.selectingCheckPointCanCheckIn}
         closed={state.selectingCheckPointClosed}
         distance={state.selectingCheckPointDistance}

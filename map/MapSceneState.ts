@@ -26,7 +26,7 @@ export interface MapSceneState {
   /** Accuracy in metres of the last position; null until the first one. Shown, never used to decide. */
   lastPositionAccuracy: number | null;
   /** The organiser's reason for rejecting the selected CP's check-in, while it is "ng". */
-  selectingCheckPointRejectionReason: string | null;
+  selectingCheckPointJudgementReason: string | null;
   showCheckpointDialog: boolean;
   locationServiceEnabled: boolean | null;
   locationPermissionGranted: boolean | null;
@@ -59,7 +59,7 @@ export const initialMapSceneState = (appState: string): MapSceneState => ({
   selectingCheckPointCheckedInStatus: 'notYet',
   selectingCheckPointDistance: null,
   lastPositionAccuracy: null,
-  selectingCheckPointRejectionReason: null,
+  selectingCheckPointJudgementReason: null,
   showCheckpointDialog: false,
   locationServiceEnabled: null,
   locationPermissionGranted: null,

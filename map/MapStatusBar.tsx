@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { onOfflineChange } from '../platform/onOfflineChange';
+import { showAlert } from '../platform/showAlert';
 import { getRealmInstance } from '../store/LocalStore';
 import { useSceneController } from '../ui/useSceneController';
 import { MapStatusBarController } from './MapStatusBarController';
@@ -14,8 +15,9 @@ export interface MapStatusBarProps {
 }
 
 /**
- * A small bar over the map while the device is offline, check-ins of the team wait to be sent, or some
- * could not be sent; in the last case a tap opens the points tab.
+ * A small bar over the map with the event's end or the team's time left, and while the device is offline,
+ * check-ins of the team wait to be sent, or some could not be sent; in the last case a tap opens the points
+ * tab.
  */
 export function MapStatusBar({ eventId, teamId, onOpenPoints }: MapStatusBarProps) {
   const [, { text, opensPoints }] = useSceneController(
@@ -26,6 +28,7 @@ export function MapStatusBar({ eventId, teamId, onOpenPoints }: MapStatusBarProp
         teamId,
         isDeviceOffline,
         onOfflineChange,
+        showAlert,
       }),
   );
   if (text === null) return null;

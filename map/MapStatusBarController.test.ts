@@ -1,7 +1,9 @@
+import { NO_EVENT_DAY } from '../core/eventDay/teamEventDayWire';
 import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { createMemoryDriver } from '../store/createMemoryDriver';
 import { closeLocalStore, getRealmInstance, openLocalStore } from '../store/LocalStore';
+import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { checkInPoint, checkInRequest } from '../testing/records';
 import { MapStatusBarController } from './MapStatusBarController';
 
@@ -64,4 +66,69 @@ test('counts the team’s check-ins waiting for upload and those given up, and t
   await settle();
   expect(controller.getState().text).toBeNull();
   controller.dispose();
+});
+
+test('the event clock: time left, a warning at ten minutes and at none, the end told once', async () => {
+  const MIN = 60_000;
+  const realm = getRealmInstance();
+  const limitEnds = 100 * MIN;
+  let now = limitEnds - 11 * MIN;
+  let rank = 1;
+  const putStatus = (eventDay: Partial<typeof NO_EVENT_DAY>) => {
+    rank += 1; // a changed record, so the live query reports it
+    const eventDayJson = JSON.stringify({ ...NO_EVENT_DAY, timeLimitEndsAt: limitEnds, ...eventDay });
+    realm.write(() =>
+      TeamStatusRepository.put(realm, {
+        eventIdTeamId: '1997:1',
+        rank,
+        score: 0,
+        penalty: 0,
+        scoreAfterPenalty: 0,
+        eventDayJson,
+      }),
+    );
+  };
+  const alerts: string[] = [];
+  const make = () =>
+    new MapStatusBarController({
+      realm,
+      eventId: 1997,
+      teamId: 1,
+      isDeviceOffline: () => false,
+      onOfflineChange: () => () => undefined,
+      showAlert: (title) => void alerts.push(title),
+      now: () => now,
+      hasFinished: () => false,
+    });
+  putStatus({});
+  const controller = make();
+  controller.start();
+  await settle();
+  expect([controller.getState().text, alerts]).toEqual(['残り時間 11分', []]);
+
+  now = limitEnds - 9 * MIN;
+  putStatus({});
+  now = limitEnds - 8 * MIN;
+  putStatus({});
+  await settle();
+  expect([controller.getState().text, alerts]).toEqual(['残り時間 8分', ['残り10分']]);
+
+  now = limitEnds + MIN;
+  putStatus({});
+  await settle();
+  expect([controller.getState().text, alerts]).toEqual(['制限時間を1分超過', ['残り10分', '制限時間']]);
+
+  putStatus({ eventEnded: true });
+  putStatus({ eventEnded: true });
+  await settle();
+  controller.dispose();
+  // A new start of the map does not tell it again.
+  const again = make();
+  again.start();
+  await settle();
+  expect([again.getState().text, alerts]).toEqual([
+    '大会は終了しました',
+    ['残り10分', '制限時間', '大会終了'],
+  ]);
+  again.dispose();
 });

@@ -1,10 +1,19 @@
+import { signingDate } from '../backend/signingClock';
+import { teamEventDayOf } from '../backend/teamEventDay';
+import { hasEventEnded } from '../core/eventDay/teamEventDayWire';
+import { eventEndedMessage, eventEndedTitle } from '../outbox/startFinishMessages';
 import type { OnOfflineChange } from '../platform/onOfflineChangeTypes';
+import type { ShowAlert } from '../platform/showAlertTypes';
 import type { Realm } from '../store/LocalStore';
 import { liveQuery } from '../store/liveQuery';
-import type { CheckInPoint, CheckInRequest } from '../store/records';
+import type { CheckInPoint, CheckInRequest, TeamStatus } from '../store/records';
+import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { SceneController } from '../ui/SceneController';
 import { failedUploadCpIds } from './CheckedInStatus';
+import { eventClockLine, timeLimitWarning } from './eventClockLine';
+import { takeEventEndedNotice, tenMinutesLeftMessage, timeUpMessage } from './eventEndedNotice';
 import { mapStatusBarText } from './mapStatusBarText';
+import { getDidGoalCheckedIn } from './startFinishProgress';
 
 export interface MapStatusBarState {
   /** What the bar says; null while there is nothing to say and the bar is gone. */
@@ -19,17 +28,29 @@ export interface MapStatusBarControllerOptions {
   teamId: number;
   isDeviceOffline: () => boolean;
   onOfflineChange: OnOfflineChange;
+  /** Tells the event's end once and warns of the time limit; without it the bar only shows them. */
+  showAlert?: ShowAlert;
+  /** The phone's clock corrected by the backend's; the signing clock by default. */
+  now?: () => number;
+  /** Once the team has finished its time limit no longer counts; the phone's own record by default. */
+  hasFinished?: () => boolean;
 }
 
+/** How often the time left is looked at again. */
+export const CLOCK_TICK_MS = 15_000;
+
 /**
- * The map's small bar: the device offline, the team's check-ins still waiting to be sent, and those that
- * could not be sent.
+ * The map's small bar: the event's end or the team's time left, the device offline, the team's check-ins
+ * still waiting to be sent, and those that could not be sent. It tells the team once that the event has
+ * ended, and warns at ten minutes left and at none.
  */
 export class MapStatusBarController extends SceneController<MapStatusBarState> {
   private readonly options: MapStatusBarControllerOptions;
   private offline = false;
   private requests: readonly CheckInRequest[] = [];
   private points: readonly CheckInPoint[] = [];
+  private status: TeamStatus | null = null;
+  private lastLookedAt: number | null = null;
 
   constructor(options: MapStatusBarControllerOptions) {
     super({ text: null, opensPoints: false });
@@ -48,6 +69,12 @@ export class MapStatusBarController extends SceneController<MapStatusBarState> {
       this.points = collection.toArray();
       this.update();
     });
+    const key = TeamStatusRepository.generateEventIdTeamId(eventId, teamId);
+    this.listen(liveQuery<TeamStatus>(realm, 'TeamStatus', { eventIdTeamId: key }), (collection) => {
+      this.status = collection.at(0) ?? null;
+      this.update();
+    });
+    this.every(CLOCK_TICK_MS, () => this.update());
     this.own(
       this.options.onOfflineChange((offline) => {
         this.offline = offline;
@@ -58,12 +85,40 @@ export class MapStatusBarController extends SceneController<MapStatusBarState> {
     this.update();
   }
 
+  private now(): number {
+    return this.options.now?.() ?? signingDate().getTime();
+  }
+
   private update(): void {
+    const { realm, eventId, teamId } = this.options;
     const unsent = this.requests.filter((request) => request.status === 'UNUPLOAD').length;
     const failed = failedUploadCpIds(this.points, this.requests).length;
+    const eventDay = teamEventDayOf(this.status);
+    const now = this.now();
+    const finished = this.options.hasFinished?.() ?? getDidGoalCheckedIn(realm, eventId, teamId);
+    const clock = eventClockLine(eventDay, finished, now);
     this.setState({
-      text: mapStatusBarText({ offline: this.offline, unsent, failed }),
+      text: mapStatusBarText({ offline: this.offline, unsent, failed, clock }),
       opensPoints: failed > 0,
     });
+    this.tell(eventDay, finished, now);
+  }
+
+  /** The event's end, once for good; the time limit's warnings, once each while the map is shown. */
+  private tell(eventDay: ReturnType<typeof teamEventDayOf>, finished: boolean, now: number): void {
+    const showAlert = this.options.showAlert;
+    if (!showAlert || !this.isActive) return;
+    const { eventId, teamId } = this.options;
+    if (hasEventEnded(eventDay, now)) {
+      void takeEventEndedNotice(eventId, teamId).then((first) => {
+        if (first) showAlert(eventEndedTitle, eventEndedMessage, [{ text: 'OK' }], { cancelable: false });
+      });
+      return;
+    }
+    const warning = timeLimitWarning(eventDay.timeLimitEndsAt, finished, this.lastLookedAt, now);
+    // Only a look with a known limit counts, so a status arriving late still warns of the mark passed.
+    if (eventDay.timeLimitEndsAt !== null) this.lastLookedAt = now;
+    if (warning === 'tenMinutes') showAlert('残り10分', tenMinutesLeftMessage, [{ text: 'OK' }]);
+    if (warning === 'timeUp') showAlert('制限時間', timeUpMessage, [{ text: 'OK' }]);
   }
 }

@@ -93,6 +93,40 @@ describe('a tap on a CP', () => {
     });
   });
 
+  test.each([
+    // the event day the last status told, the backend's clock: what the gate reads of the event's clock
+    ['closed', { eventEnded: true }, 0, { eventEnded: true, beforeStart: false }],
+    ['past its end on the phone', { endsAt: 1000 }, 1001, { eventEnded: true, beforeStart: false }],
+    ['at its end', { endsAt: 1000 }, 1000, { eventEnded: false, beforeStart: false }],
+    ['before its start', { startsAt: 1000 }, 999, { eventEnded: false, beforeStart: true }],
+    ['no status yet', null, 0, { eventEnded: false, beforeStart: false }],
+  ] as const)("the event's clock: %s", (_name, eventDay, now, clock) => {
+    if (eventDay !== null) {
+      realm.write(() =>
+        TeamStatusRepository.put(realm, {
+          eventIdTeamId: `${eventId}:${teamId}`,
+          rank: 1,
+          score: 10,
+          penalty: 0,
+          scoreAfterPenalty: 10,
+          eventDayJson: JSON.stringify(eventDay),
+        }),
+      );
+    }
+    const tapped = new CheckInGate({
+      realm,
+      showAlert: (t, message, buttons) => alerts.push({ title: t, message, buttons }),
+      teamSync: { fetchAndSaveTeamStatus: fetchTeamStatus },
+      backendNow: () => now,
+    });
+    expect(tapped.eventClock(state())).toEqual(clock);
+    // A closed gate opens the finish's dialog at once (it tells why) instead of the finish step's alert.
+    const openDialog = jest.fn();
+    tapped.onCpTapped(finish, state({ didStartCheckedIn: true }), openDialog);
+    const closed = clock.eventEnded || clock.beforeStart;
+    expect([openDialog.mock.calls.length, alerts.length]).toEqual(closed ? [1, 0] : [0, 1]);
+  });
+
   test('a penalty larger than the score does not empty it', () => {
     storeScore(10, 30);
     gate().onCpTapped(finish, state(), jest.fn());

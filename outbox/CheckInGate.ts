@@ -7,6 +7,9 @@ import { isStorageFullError } from '../store/isStorageFullError';
 import { flushLocalStore, type Realm } from '../store/LocalStore';
 import type { CheckInRole, CheckPoint, ProgressKey } from '../store/records';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
+import { signingDate } from '../backend/signingClock';
+import { teamEventDayOf } from '../backend/teamEventDay';
+import { hasEventEnded, isBeforeStart } from '../core/eventDay/teamEventDayWire';
 import {
   checkInNotSavedFullMessage,
   checkInNotSavedMessage,
@@ -38,6 +41,8 @@ export interface CheckInGateOptions {
   /** Asks the backend for the team's status and stores it. */
   teamSync: Pick<TeamSync, 'fetchAndSaveTeamStatus'>;
   now?: () => number;
+  /** The phone's clock corrected by the backend's, for the event's times; the signing clock by default. */
+  backendNow?: () => number;
   /** Resolves once every committed write is durable; the store's own by default. */
   flushStore?: () => Promise<void>;
 }
@@ -66,6 +71,7 @@ export class CheckInGate {
   private readonly showAlert: ShowAlert;
   private readonly teamSync: Pick<TeamSync, 'fetchAndSaveTeamStatus'>;
   private readonly now: () => number;
+  private readonly backendNow: () => number;
   private readonly flushStore: () => Promise<void>;
 
   constructor(options: CheckInGateOptions) {
@@ -74,6 +80,7 @@ export class CheckInGate {
     this.showAlert = options.showAlert;
     this.teamSync = options.teamSync;
     this.now = options.now ?? Date.now;
+    this.backendNow = options.backendNow ?? (() => signingDate().getTime());
   }
 
   /** A tap on a reachable CP; `openDialog` shows its check-in dialog. */
@@ -82,6 +89,7 @@ export class CheckInGate {
       didStartCheckedIn: state.didStartCheckedIn,
       teamFinished: state.teamFinished,
       isEmptyScore: () => this.isEmptyScore(state),
+      ...this.eventClock(state),
     });
     switch (decision.tap) {
       case 'openDialog':
@@ -95,6 +103,14 @@ export class CheckInGate {
         this.showConfirmFinishDialog(openDialog);
         return;
     }
+  }
+
+  /** The event's clock as the team's last status tells it, on the backend's clock. */
+  eventClock(state: Pick<GateState, 'eventId' | 'teamId'>): { eventEnded: boolean; beforeStart: boolean } {
+    const key = TeamStatusRepository.generateEventIdTeamId(state.eventId, state.teamId);
+    const eventDay = teamEventDayOf(TeamStatusRepository.get(this.realm, key));
+    const now = this.backendNow();
+    return { eventEnded: hasEventEnded(eventDay, now), beforeStart: isBeforeStart(eventDay, now) };
   }
 
   isEmptyScore(state: Pick<GateState, 'eventId' | 'teamId'>): boolean {

@@ -624,7 +624,8 @@ describe('full fetch', () => {
     await pipeline.fetchAndSaveAllCheckInPoints();
     await waitFor(() => seenAtDelivery.length > 0);
 
-    expect(writeSpy).toHaveBeenCalledTimes(1);
+    // One write for the check-ins with the message, one for the team status fetched beside them.
+    expect(writeSpy).toHaveBeenCalledTimes(2);
     expect(seenAtDelivery).toEqual([['APPROVE', 'APPROVE']]);
     expect(messages.length).toBe(1);
     expect(messages.at(0)?.dataJsonString).toBe('{}');

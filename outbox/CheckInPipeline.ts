@@ -259,8 +259,15 @@ export class CheckInPipeline {
     await this.teamSync.fetchAndSaveCheckInPoints(eventId, teamId);
   }
 
+  /**
+   * The full fetch: the team's check-ins, and its status, which carries the organiser's messages and the
+   * event's end, so they reach the team within a period without a channel of their own.
+   */
   async fetchAndSaveAllCheckInPoints(): Promise<void> {
-    await this.teamSync.fetchAndSaveAllCheckInPoints(this.eventId, this.teamId);
+    await Promise.all([
+      this.teamSync.fetchAndSaveAllCheckInPoints(this.eventId, this.teamId),
+      this.teamSync.fetchAndSaveTeamStatus(this.eventId, this.teamId),
+    ]);
   }
 
   async fetchAndSaveTeamStatus(eventId: number, teamId: number): Promise<void> {

@@ -16,6 +16,8 @@ export const confirmFinishCancel = 'キャンセル';
 /** What a check-in dialog says in place of the distance while check-ins are closed, by the reason. */
 export const checkInClosedMessages: Record<CheckInClosed, string> = {
   teamFinished: 'フィニッシュ済みのため、チェックインできません。',
+  eventEnded: '大会は終了したため、チェックインできません。',
+  notBegun: '大会の開始前です。開始時刻まではスタート地点のみチェックインできます。',
 };
 export const confirmFinishOpen = '開く';
 
@@ -28,3 +30,6 @@ export const checkInNotSavedFullMessage = [
 /** The check-in could not be stored for another reason. */
 export const checkInNotSavedMessage =
   'チェックインを保存できませんでした。もう一度チェックインしてください。';
+
+export const eventEndedTitle = '大会終了';
+export const eventEndedMessage = 'この大会は終了しました。これ以降のチェックインはできません。';

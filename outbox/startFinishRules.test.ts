@@ -29,6 +29,27 @@ describe('a tap on a CP and the stage its check-in records', () => {
     expect(tapOutcome(cp, started, () => empty)).toBe(outcome);
     expect(progressOfCheckIn(cp, started)).toBe(stage);
   });
+
+  test.each([
+    // cp, the event's clock, the team finished, what the gate decides
+    ['plain after the end', plain, { eventEnded: true }, false, 'eventEnded'],
+    ['the start after the end', start, { eventEnded: true }, false, 'eventEnded'],
+    ['the end said before the finish', finish, { eventEnded: true }, true, 'eventEnded'],
+    ['plain before the start', plain, { beforeStart: true }, false, 'notBegun'],
+    ['the start before the start', start, { beforeStart: true }, false, null],
+    ['start-and-finish before the start', both, { beforeStart: true }, false, null],
+    ['finished, before the start', plain, { beforeStart: true }, true, 'teamFinished'],
+    ['running', plain, { eventEnded: false, beforeStart: false }, false, null],
+  ] as const)("the event's clock: %s", (_name, cp, clock, teamFinished, closed) => {
+    const decision = gateDecision(cp, {
+      didStartCheckedIn: false,
+      isEmptyScore: () => false,
+      teamFinished,
+      ...clock,
+    });
+    // A closed gate opens the dialog, which tells why.
+    expect(decision).toEqual({ tap: 'openDialog', closed });
+  });
 });
 
 describe('after the team’s finish', () => {

@@ -36,8 +36,11 @@ export function tapOutcome(
   return isEmptyScore() ? 'showEmptyScore' : 'confirmFinish';
 }
 
-/** Why the check-in control stays shut whatever the distance. */
-export type CheckInClosed = 'teamFinished';
+/**
+ * Why the check-in control stays shut whatever the distance: the team has finished, the event has closed
+ * or passed its end, or it has not begun (any CP but a start).
+ */
+export type CheckInClosed = 'teamFinished' | 'eventEnded' | 'notBegun';
 
 /** What the gate decides from, read beforehand so that the decision itself is pure. */
 export interface GateFacts {
@@ -46,6 +49,10 @@ export interface GateFacts {
   isEmptyScore: () => boolean;
   /** The team has finished (`hasTeamFinished`): nothing is to be checked in after it. */
   teamFinished: boolean;
+  /** The team's last status says the event has closed, or its end has passed on the backend's clock. */
+  eventEnded?: boolean;
+  /** The event's start has not come yet on the backend's clock. */
+  beforeStart?: boolean;
 }
 
 export interface GateDecision {
@@ -58,13 +65,16 @@ export interface GateDecision {
 /**
  * The gate's one decision for a CP: what a tap leads to and whether its dialog may check in. Once check-ins
  * are closed every CP opens its dialog straight away, which tells why instead of offering the check-in
- * (a finish step then would confirm a finish that has been made).
+ * (a finish step then would confirm a finish that has been made). Before the event's start only a start
+ * CP may be checked in.
  */
 export function gateDecision(
   checkPoint: Pick<CheckPoint, 'isStart' | 'isGoal'>,
   facts: GateFacts,
 ): GateDecision {
+  if (facts.eventEnded) return { tap: 'openDialog', closed: 'eventEnded' };
   if (facts.teamFinished) return { tap: 'openDialog', closed: 'teamFinished' };
+  if (facts.beforeStart && !checkPoint.isStart) return { tap: 'openDialog', closed: 'notBegun' };
   return { tap: tapOutcome(checkPoint, facts.didStartCheckedIn, facts.isEmptyScore), closed: null };
 }
 

@@ -84,23 +84,24 @@ async function open(image?: Uint8Array): Promise<SqlJsDriver> {
 }
 
 describe('a new store', () => {
-  test('an empty database is created at version 5 with every table', async () => {
+  test('an empty database is created at version 6 with every table', async () => {
     const driver = await open();
-    expect(driver.getUserVersion()).toBe(5);
+    expect(driver.getUserVersion()).toBe(6);
     const names = layoutOf(driver).map((entry) => entry.name);
     expect(names).toEqual(
       expect.arrayContaining([...tableNames, 'Event_teams', 'Event_eventTypes', 'Event_checkPoints']),
     );
   });
 
-  test('opening a store that is already at version 5 writes nothing', async () => {
-    const image = await storeImage(5, 5, (driver) =>
+  test('opening a store that is already at version 6 writes nothing', async () => {
+    const image = await storeImage(6, 6, (driver) =>
       insert(driver, 'TeamStatus', {
         eventIdTeamId: '1:2',
         rank: 1,
         score: 9,
         penalty: 3,
         scoreAfterPenalty: 6,
+        eventDayJson: '{}',
       }),
     );
     const driver = await open(image);
@@ -123,13 +124,14 @@ describe('migration', () => {
     const driver = await open(image);
     const realm = getRealmInstance();
 
-    expect(driver.getUserVersion()).toBe(5);
+    expect(driver.getUserVersion()).toBe(6);
     expect(TeamStatusRepository.get(realm, '123:45')).toEqual({
       eventIdTeamId: '123:45',
       rank: 2,
       score: 30,
       penalty: 0,
       scoreAfterPenalty: null,
+      eventDayJson: null,
     });
     expect(TeamStatusRepository.get(realm, '123:46')).toMatchObject({ score: 50, penalty: 0 });
     expect(CheckInRequestRepository.getListByCpId(realm, 123, 45, 7)).toEqual([
@@ -174,7 +176,7 @@ describe('migration', () => {
     const driver = await open(image);
     const realm = getRealmInstance();
 
-    expect(driver.getUserVersion()).toBe(5);
+    expect(driver.getUserVersion()).toBe(6);
     expect(CheckInPointRepository.getListByCpId(realm, 123, 45, 7)).toEqual([
       { ...v1Point, as: 'start', reason: null },
     ]);
@@ -198,22 +200,63 @@ describe('migration', () => {
     const driver = await open(image);
     const realm = getRealmInstance();
 
-    expect(driver.getUserVersion()).toBe(5);
+    expect(driver.getUserVersion()).toBe(6);
     expect(TeamStatusRepository.get(realm, '123:45')).toEqual({
       eventIdTeamId: '123:45',
       rank: 2,
       score: 30,
       penalty: 7,
       scoreAfterPenalty: null,
+      eventDayJson: null,
     });
-    const status = { eventIdTeamId: '123:46', rank: 1, score: 30, penalty: 7, scoreAfterPenalty: 23 };
+    const status = {
+      eventIdTeamId: '123:46',
+      rank: 1,
+      score: 30,
+      penalty: 7,
+      scoreAfterPenalty: 23,
+      eventDayJson: null,
+    };
     realm.write(() => TeamStatusRepository.put(realm, status));
     expect(TeamStatusRepository.get(realm, '123:46')).toEqual(status);
   });
 
+  test('version 5: no event day on the stored team status, the rest kept; a new status takes one', async () => {
+    const image = await storeImage(5, 5, (driver) =>
+      insert(driver, 'TeamStatus', {
+        eventIdTeamId: '123:45',
+        rank: 2,
+        score: 30,
+        penalty: 7,
+        scoreAfterPenalty: 23,
+      }),
+    );
+    const driver = await open(image);
+    const realm = getRealmInstance();
+    expect(driver.getUserVersion()).toBe(6);
+    expect(TeamStatusRepository.get(realm, '123:45')).toEqual({
+      eventIdTeamId: '123:45',
+      rank: 2,
+      score: 30,
+      penalty: 7,
+      scoreAfterPenalty: 23,
+      eventDayJson: null,
+    });
+    const status = {
+      eventIdTeamId: '123:45',
+      rank: 1,
+      score: 40,
+      penalty: 0,
+      scoreAfterPenalty: 40,
+      eventDayJson: '{"messages":[]}',
+    };
+    realm.write(() => TeamStatusRepository.put(realm, status));
+    expect(TeamStatusRepository.get(realm, '123:45')).toEqual(status);
+  });
+
   test.each([
     ['version 0 with tables', 1, 0],
-    ['a newer version', 5, 6],
+    ['a newer version', 6, 7],
   ])(
     '%s fails with the migration error and leaves the file as it was',
     async (_case, layout, userVersion) => {

@@ -46,6 +46,10 @@ export function migrateSchema(driver: SqlDriver): void {
         setColumn(driver, tables.TeamStatus, 'scoreAfterPenalty', null);
         version = 5;
       }
+      if (version === 5) {
+        setColumn(driver, tables.TeamStatus, 'eventDayJson', null);
+        version = 6;
+      }
       if (version !== schemaVersion) {
         throw new StoreMigrationError(stored, `no step leads from it to version ${schemaVersion}`);
       }

@@ -89,9 +89,12 @@ export interface TeamStatus {
   rank: number;
   /** The CP points, before any penalty. */
   score: number;
+  /** Everything taken off the score: the organiser's penalty and the late penalty. */
   penalty: number;
   /** The backend's score after the penalty, which the team is shown; null when stored before it was kept. */
   scoreAfterPenalty: number | null;
+  /** What the event day adds to the status (`backend/teamEventDay.ts`), as JSON; null from older backends. */
+  eventDayJson?: string | null;
 }
 
 export interface PubSub {

@@ -117,10 +117,17 @@ describe('writes', () => {
 
   test('the database refuses a wrong type even without the checks above it', () => {
     expect(() =>
-      realm.driver.run('INSERT INTO "TeamStatus" VALUES (?, ?, ?, ?, ?)', ['1:1', 'first', 0, 0, null]),
+      realm.driver.run('INSERT INTO "TeamStatus" VALUES (?, ?, ?, ?, ?, ?)', [
+        '1:1',
+        'first',
+        0,
+        0,
+        null,
+        null,
+      ]),
     ).toThrow(/CHECK constraint failed/);
     expect(() =>
-      realm.driver.run('INSERT INTO "TeamStatus" VALUES (?, ?, ?, ?, ?)', ['1:1', 1, 0, null, null]),
+      realm.driver.run('INSERT INTO "TeamStatus" VALUES (?, ?, ?, ?, ?, ?)', ['1:1', 1, 0, null, null, null]),
     ).toThrow(/NOT NULL/);
   });
 

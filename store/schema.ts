@@ -2,7 +2,7 @@
 // an Event are link tables that keep each list's order. The layout of an older schema version is this one
 // without the fields added since, which is what the migration starts from.
 
-export const schemaVersion = 5;
+export const schemaVersion = 6;
 
 export type RecordTable =
   | 'CheckInRequest'
@@ -151,6 +151,8 @@ export const tables: Readonly<Record<RecordTable, TableDef>> = {
     { name: 'penalty', kind: 'int', since: 2 },
     // The backend's score after the penalty; null in a status stored before the store kept it.
     { name: 'scoreAfterPenalty', kind: 'int', optional: true, since: 5 },
+    // The event day of the status (reasons, late penalty, messages, the event's end) as JSON.
+    optionalText('eventDayJson', 6),
   ]),
   PubSub: table('PubSub', 'uuid', [text('uuid'), text('event'), text('dataJsonString'), int('createdAt')], {
     indexes: [['event']],

@@ -26,6 +26,7 @@ const sourceDirs = [
   'history',
   'help',
   'debug',
+  'messages',
   'platform',
   'img',
   'public',

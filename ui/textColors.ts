@@ -5,6 +5,8 @@
 export const textColors = {
   /** Warnings and the organiser's reasons: a darker form of the rejected status's red. */
   warning: '#c62828',
+  /** The organiser's reasons for an approval: a darker form of the accepted status's green. */
+  approval: '#2e7d32',
   /** Text buttons such as "閉じる" and "↻ 更新". */
   action: '#0062cc',
   /** Notes and subtitles. */

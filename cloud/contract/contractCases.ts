@@ -66,6 +66,16 @@ const toAnswer = (res: { status: number; headers: http.IncomingHttpHeaders; text
 /** Positions of the fixture's CPs, and one 100 m north of them (outside the automatic radius). */
 const AT_CP = { latitude: 35.67, longitude: 139.69 };
 const FAR = { latitude: 35.6709, longitude: 139.69 };
+/** The fixture's CPs with CP 5 as the finish (5 points). */
+const withFinish = [
+  ...(fixtureEvent().checkPoints as object[]),
+  {
+    checkPoint: { cpId: 5, name: 'ゴール', photoUrl: '', ...AT_CP },
+    point: 5,
+    isStart: false,
+    isGoal: true,
+  },
+];
 
 let nextEventId = 9000;
 
@@ -156,6 +166,12 @@ const expectMessage = (answer: Answer, status: number, message: RegExp) => {
     message: expect.stringMatching(message),
   });
 };
+
+/** The result status of one team in an IOF result list. */
+const xmlStatusOf = (xml: string, teamId: number): string | undefined =>
+  new RegExp(`<BibNumber>${teamId}</BibNumber>(?:(?!</TeamResult>)[\\s\\S])*?<Status>(\\w+)</Status>`).exec(
+    xml,
+  )?.[1];
 
 /**
  * The one table of cases every backend passes: the local backend over HTTP with real SigV4, and the
@@ -320,7 +336,16 @@ export const contractCases: readonly ContractCase[] = [
         rank: 1,
         totalPoint: 10,
         penaltyPoint: 0,
+        latePenaltyPoint: 0,
+        overTime: false,
         score: 10,
+        penaltyReason: null,
+        adjustments: [],
+        eventEnded: false,
+        timeLimitEndsAt: null,
+        startsAt: null,
+        endsAt: null,
+        messages: [],
       });
     },
   },
@@ -535,6 +560,7 @@ export const contractCases: readonly ContractCase[] = [
           far: false,
           afterFinish: false,
           repeat: false,
+          afterEnd: false,
         },
         expect.objectContaining({
           teamId: 1,
@@ -553,7 +579,7 @@ export const contractCases: readonly ContractCase[] = [
       await c.importEvent();
       const penalty = (teamId: number, body: unknown) =>
         c.organiser('PUT', `/organiser/events/${c.eventId}/teams/${teamId}/penalty`, body);
-      expect((await penalty(1, { penaltyPoint: -1 })).status).toBe(400);
+      expect((await penalty(1, { penaltyPoint: 100_001 })).status).toBe(400);
       expect((await penalty(1, { penaltyPoint: 1.5 })).status).toBe(400);
       expect((await penalty(99, { penaltyPoint: 1 })).status).toBe(404);
       const course = {
@@ -614,6 +640,8 @@ export const contractCases: readonly ContractCase[] = [
         typeName: expect.any(String),
         penaltyPoint: 0,
         penaltyReason: null,
+        adjustments: [],
+        state: 'racing',
       });
       for (const path of ['', '/teams', '/counts', '/leaderboard', '/results.xml']) {
         expect((await c.organiser('GET', `/organiser/events/${c.eventId + 1}${path}`)).status).toBe(404);
@@ -723,7 +751,7 @@ export const contractCases: readonly ContractCase[] = [
       });
       const lines = results.text.split('\r\n');
       expect(lines[0]).toBe(
-        '\uFEFF順位,チームID,チーム名,タイプ,得点,ペナルティ,スコア,CP数,スタート,ゴール',
+        '\uFEFF順位,チームID,チーム名,タイプ,得点,ペナルティ,遅延ペナルティ,スコア,CP数,スタート,ゴール,状態',
       );
       expect(lines[1]).toMatch(/^1,1,A,/);
       expect(lines).toHaveLength(4 + 2);
@@ -911,6 +939,246 @@ export const contractCases: readonly ContractCase[] = [
       for (const bad of ['limit=0', 'limit=501', 'limit=x', 'limit=5&offset=-1', 'limit=5&order=up']) {
         expect(await page(bad)).toBe(400);
       }
+    },
+  },
+  {
+    name: 'closing closes: a check-in after it is stored waiting, scores nothing and leaves the results as they were',
+    run: async (c) => {
+      await c.importEvent({ checkPoints: withFinish });
+      await c.checkIn(1, 1, { as: 'start' });
+      await c.checkIn(1, 2); // 10
+      const results = async () =>
+        (await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`)).text.replace(
+          / createTime="[^"]*"/,
+          '',
+        );
+      const total = async () =>
+        ((await c.client('GET', `${c.eventId}/teams/1/status`)).json as { totalPoint: number }).totalPoint;
+      expect(
+        (await c.organiser('PUT', `/organiser/events/${c.eventId}/closed`, { closed: true })).status,
+      ).toBe(200);
+      const before = await results();
+      const late = await c.checkIn(1, 4); // 30 within reach, but the event is closed
+      const finish = await c.checkIn(1, 5); // a finish after the close finishes nobody
+      expect([late, finish].map((a) => [a.status, (a.json as { status: string }).status])).toEqual([
+        [200, 'UNCHECKED'],
+        [200, 'UNCHECKED'],
+      ]);
+      expect(await total()).toBe(10);
+      expect(await results()).toBe(before);
+      expect(xmlStatusOf(before, 1)).toBe('DidNotFinish');
+      expect((await c.client('GET', `${c.eventId}/teams/1/status`)).json).toMatchObject({ eventEnded: true });
+      const list = (await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?teamId=1`)).json as {
+        uuid: string;
+        cpId: number;
+        afterEnd: boolean;
+      }[];
+      expect(list.map((x) => [x.cpId, x.afterEnd])).toEqual([
+        [1, false],
+        [2, false],
+        [4, true],
+        [5, true],
+      ]);
+      // The organiser may still approve it, and then it counts.
+      const { uuid } = list[2]!;
+      await c.organiser('POST', `/organiser/check-ins/${uuid}/judgement`, { status: 'APPROVE' });
+      expect(await total()).toBe(40);
+    },
+  },
+  {
+    name: "the event's times: nothing approved automatically after its end, before its start only the start",
+    run: async (c) => {
+      const now = Date.now();
+      await c.importEvent({ startsAt: now + 3_600_000, endsAt: now + 7_200_000 });
+      const status = async (a: Promise<Answer>) => ((await a).json as { status: string }).status;
+      expect([await status(c.checkIn(1, 1, { as: 'start' })), await status(c.checkIn(1, 2))]).toEqual([
+        'APPROVE',
+        'UNCHECKED',
+      ]);
+      await c.importEvent({ startsAt: now - 7_200_000, endsAt: now - 3_600_000 });
+      expect(await status(c.checkIn(2, 2))).toBe('UNCHECKED');
+      expect((await c.client('GET', `${c.eventId}/teams/2/status`)).json).toMatchObject({
+        totalPoint: 0,
+        eventEnded: true,
+      });
+      expectMessage(await c.importEvent({ startsAt: now, endsAt: now - 1 }), 400, /endsAt must be after/);
+      expectMessage(
+        await c.importEvent({ latePenalty: { bands: [{ fromMinute: -1, pointsPerMinute: 1 }] } }),
+        400,
+        /latePenalty\.bands\[0\]/,
+      );
+    },
+  },
+  {
+    name: 'time limit: a late finish costs the late table in the status, the leaderboard and results.csv; past the cut-off OverTime',
+    run: async (c) => {
+      // No minute allowed: any finish after the start is one minute late.
+      const limit = { timeLimitMinutes: 0, checkPoints: withFinish };
+      await c.importEvent({ ...limit, latePenalty: { bands: [{ fromMinute: 0, pointsPerMinute: 4 }] } });
+      await c.checkIn(1, 1, { as: 'start' });
+      await c.checkIn(1, 4); // 30
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await c.checkIn(1, 5); // the finish, 5 more
+      const status = (await c.client('GET', `${c.eventId}/teams/1/status`)).json as {
+        timeLimitEndsAt: number;
+      };
+      expect(status).toMatchObject({ totalPoint: 35, latePenaltyPoint: 4, score: 31, overTime: false });
+      expect(status.timeLimitEndsAt).toEqual(expect.any(Number));
+      const board = (await c.organiser('GET', `/organiser/events/${c.eventId}/leaderboard`)).json as {
+        teamId: number;
+      }[];
+      expect(board.find((r) => r.teamId === 1)).toMatchObject({
+        totalPoint: 35,
+        penaltyPoint: 0,
+        latePenaltyPoint: 4,
+        minutesLate: 1,
+        score: 31,
+      });
+      const csv = (await c.organiser('GET', `/organiser/events/${c.eventId}/results.csv`)).text;
+      expect(csv.split('\r\n')[1]).toMatch(/^1,1,A,auto,35,0,4,31,3,.*,1分遅れ$/);
+
+      await c.importEvent({
+        ...limit,
+        latePenalty: { bands: [{ fromMinute: 0, pointsPerMinute: 4 }], zeroAfterMinutes: 0 },
+      });
+      expect((await c.client('GET', `${c.eventId}/teams/1/status`)).json).toMatchObject({
+        totalPoint: 35,
+        latePenaltyPoint: 35,
+        score: 0,
+        overTime: true,
+      });
+      const xml = (await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`)).text;
+      expect(xmllint(xml)).toEqual({ status: 0, stderr: expect.stringMatching(/validates/) });
+      expect(xmlStatusOf(xml, 1)).toBe('OverTime');
+    },
+  },
+  {
+    name: 'teams still out: started and unfinished with their last check-in; retired ones placed DidNotFinish',
+    run: async (c) => {
+      await c.importEvent({ checkPoints: withFinish, timeLimitMinutes: 0 });
+      await c.checkIn(1, 1, { as: 'start' });
+      await c.checkIn(1, 3, FAR);
+      await c.checkIn(2, 1, { as: 'start' });
+      await c.checkIn(2, 5); // finished: not out
+      await c.checkIn(3, 2); // never started: not out
+      const out = async () =>
+        (await c.organiser('GET', `/organiser/events/${c.eventId}/out`)).json as Record<string, unknown>[];
+      expect(await out()).toEqual([
+        {
+          teamId: 1,
+          teamName: 'A',
+          typeName: 'auto',
+          state: 'racing',
+          startedAt: expect.any(Number),
+          lastCheckInAt: expect.any(Number),
+          lastCpId: 3,
+          ...FAR,
+          dueAt: expect.any(Number),
+          overdue: true,
+        },
+      ]);
+      const state = (teamId: number, body: unknown) =>
+        c.organiser('PUT', `/organiser/events/${c.eventId}/teams/${teamId}/state`, body);
+      expectMessage(await state(1, { state: 'lost' }), 400, /state must be/);
+      expect((await state(99, { state: 'retired' })).status).toBe(404);
+      expect(await state(1, { state: 'accounted' })).toMatchObject({
+        status: 200,
+        json: { state: 'accounted' },
+      });
+      expect((await out())[0]).toMatchObject({ teamId: 1, state: 'accounted' });
+      await state(1, { state: 'retired' });
+      expect(await out()).toEqual([]);
+      const xml = (await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`)).text;
+      expect(xmllint(xml)).toEqual({ status: 0, stderr: expect.stringMatching(/validates/) });
+      expect(xmlStatusOf(xml, 1)).toBe('DidNotFinish');
+      // A team back at the finish after the close is no longer out, judged or not.
+      await c.checkIn(4, 1, { as: 'start' });
+      expect((await out()).map((t) => t.teamId)).toEqual([4]);
+      await c.organiser('PUT', `/organiser/events/${c.eventId}/closed`, { closed: true });
+      await c.checkIn(4, 5);
+      expect(await out()).toEqual([]);
+      expect((await c.organiser('GET', `/organiser/events/${c.eventId + 1}/out`)).status).toBe(404);
+    },
+  },
+  {
+    name: 'messages to teams: to all or to one, listed for the organiser and carried by the team status',
+    run: async (c) => {
+      await c.importEvent();
+      const post = (body: unknown) => c.organiser('POST', `/organiser/events/${c.eventId}/messages`, body);
+      const all = await post({ text: ' 雨のため12時で終了します ' });
+      expect(all).toMatchObject({
+        status: 200,
+        json: { text: '雨のため12時で終了します', teamId: null, by: 'owner', at: expect.any(Number) },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      expect((await post({ text: 'Bチームへ\n連絡ください', teamId: 2 })).status).toBe(200);
+      expectMessage(await post({ text: '   ' }), 400, /text/);
+      expectMessage(await post({ text: 'x'.repeat(401) }), 400, /text/);
+      expect((await post({ text: 'だれ？', teamId: 99 })).status).toBe(404);
+      const listed = (await c.organiser('GET', `/organiser/events/${c.eventId}/messages`)).json as {
+        text: string;
+      }[];
+      expect(listed.map((m) => m.text)).toEqual(['Bチームへ\n連絡ください', '雨のため12時で終了します']);
+      const seen = async (teamId: number) =>
+        (
+          (await c.client('GET', `${c.eventId}/teams/${teamId}/status`)).json as {
+            messages: { text: string; toTeam: boolean; messageId: string; at: number }[];
+          }
+        ).messages.map((m) => [m.text, m.toTeam]);
+      expect(await seen(1)).toEqual([['雨のため12時で終了します', false]]);
+      expect(await seen(2)).toEqual([
+        ['Bチームへ\n連絡ください', true],
+        ['雨のため12時で終了します', false],
+      ]);
+    },
+  },
+  {
+    name: 'adjustments: each with its reason reaches the team; +10 raises the score by 10; a bonus penalty is allowed',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3); // 20
+      const adjust = (teamId: number, body: unknown) =>
+        c.organiser('POST', `/organiser/events/${c.eventId}/teams/${teamId}/adjustments`, body);
+      const score = async () =>
+        (
+          (await c.organiser('GET', `/organiser/events/${c.eventId}/leaderboard`)).json as {
+            teamId: number;
+            score: number;
+          }[]
+        ).find((r) => r.teamId === 1)?.score;
+      expect(await score()).toBe(20);
+      expect(await adjust(1, { points: 10, reason: '清掃活動' })).toMatchObject({
+        status: 200,
+        json: { adjustment: { points: 10, reason: '清掃活動', by: 'owner' }, penaltyPoint: -10 },
+      });
+      expect(await score()).toBe(30);
+      await adjust(1, { points: -5, reason: 'コース外を走行' });
+      await c.organiser('PUT', `/organiser/events/${c.eventId}/teams/1/penalty`, {
+        penaltyPoint: 2,
+        reason: '遅刻',
+      });
+      expect(await score()).toBe(23);
+      const status = (await c.client('GET', `${c.eventId}/teams/1/status`)).json;
+      expect(status).toMatchObject({
+        totalPoint: 20,
+        penaltyPoint: -3,
+        score: 23,
+        penaltyReason: '遅刻',
+        adjustments: [
+          { points: 10, reason: '清掃活動', at: expect.any(Number) },
+          { points: -5, reason: 'コース外を走行', at: expect.any(Number) },
+        ],
+      });
+      expect((status as { adjustments: object[] }).adjustments[0]).not.toHaveProperty('by');
+      expectMessage(await adjust(1, { points: 0 }), 400, /points/);
+      expectMessage(await adjust(1, { points: 2.5 }), 400, /points/);
+      expectMessage(await adjust(1, { points: 1, reason: 'a\nb' }), 400, /one line/);
+      expect((await adjust(99, { points: 1 })).status).toBe(404);
+      expect(
+        (await c.organiser('PUT', `/organiser/events/${c.eventId}/teams/2/penalty`, { penaltyPoint: -5 }))
+          .status,
+      ).toBe(200);
+      expect((await c.client('GET', `${c.eventId}/teams/2/status`)).json).toMatchObject({ score: 5 });
     },
   },
   {

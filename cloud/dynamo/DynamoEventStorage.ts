@@ -22,6 +22,10 @@ import type {
   TeamListing,
   TeamRules,
 } from '../../core/EventStorage';
+import type { Actor } from '../../core/eventDay/Actor';
+import { type Adjustment, organiserPenalty } from '../../core/eventDay/adjustments';
+import type { TeamMessage } from '../../core/eventDay/teamMessages';
+import type { TeamState } from '../../core/eventDay/teamState';
 import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
 import type { ScoreSheet } from '../../core/scoreTeams';
@@ -43,6 +47,12 @@ const checkInSortKey = (idempotencyKey: string | null, uuid: string) =>
   idempotencyKey === null ? `${CHECK_IN}U#${uuid}` : `${CHECK_IN}K#${idempotencyKey}`;
 const SCORE = 'SCORE';
 const PENALTY = 'PENALTY';
+/** A team's adjustments, one change item each, and what the organiser knows of it on the course. */
+const ADJUSTMENT = 'ADJUSTMENT#';
+const STATE = 'STATE';
+/** The event's messages to its teams and the time of its closing, in the event's partition. */
+const MESSAGE = 'MESSAGE#';
+const CLOSED = 'CLOSED';
 const scoreEventKey = (eventId: number, teamId: number) => `${eventKey(eventId)}#${shardOf(teamId)}`;
 /** An import's team list and detail are items of their own, immutable per import version. */
 const pageKey = (eventId: number, version: number, part: 'TEAMS' | 'DETAIL', n: number) =>
@@ -78,6 +88,29 @@ interface PenaltyItem extends ChangeItem {
   penaltyReason?: string;
 }
 
+/** One adjustment of a team as the change index carries it. */
+interface AdjustmentItem extends ChangeItem, Omit<Adjustment, 'reason'> {
+  kind: 'adjustment';
+  reason?: string;
+}
+
+/** The team's state on the course as the change index carries it; the latest write wins. */
+interface StateItem extends ChangeItem {
+  kind: 'state';
+  state: TeamState;
+  by: string;
+  at: number;
+}
+
+interface MessageItem {
+  messageId: string;
+  /** Absent for a message to every team. */
+  teamId?: number;
+  text: string;
+  by: string;
+  at: number;
+}
+
 /** The small item every request of an event reads (or holds for a few seconds): no teams, no detail. */
 interface RulesItem {
   /** Counts the imports; the team pages and detail items of an import carry it in their keys. */
@@ -110,8 +143,14 @@ interface ScoreItem {
   approved?: Set<number>;
   penaltyPoint?: number;
   penaltyReason?: string;
+  /** Appended to, never rewritten, so two organisers adding at once both keep theirs. */
+  adjustments?: Adjustment[];
   version?: number;
 }
+
+/** The organiser's penalty of a score item: the set one less its adjustments. */
+const penaltyOf = (score: ScoreItem | undefined): number =>
+  organiserPenalty(score?.penaltyPoint ?? 0, score?.adjustments ?? []);
 
 /** How many teams of an import have each score after penalty. */
 interface RankingSnapshot {
@@ -149,12 +188,17 @@ function sheetFromSnapshot(
   if (!imported) return { teams: [], checkPoints, approvals: [] };
   const points = new Map(checkPoints.map((cp) => [cp.cpId, cp.point]));
   const approved = [...(own?.approved ?? [])];
-  const net = approved.reduce((sum, cpId) => sum + (points.get(cpId) ?? 0), 0) - (own?.penaltyPoint ?? 0);
+  const net = approved.reduce((sum, cpId) => sum + (points.get(cpId) ?? 0), 0) - penaltyOf(own);
   const others = new Map(snapshot.nets);
   const same = others.get(net) ?? 0;
   if (same > 0) others.set(net, same - 1);
-  const teams: { teamId: number; penaltyPoint: number }[] = [
-    { teamId, penaltyPoint: own?.penaltyPoint ?? 0 },
+  const teams: ScoreSheet['teams'][number][] = [
+    {
+      teamId,
+      penaltyPoint: own?.penaltyPoint ?? 0,
+      penaltyReason: own?.penaltyReason ?? null,
+      adjustments: own?.adjustments ?? [],
+    },
   ];
   let unnamed = 0;
   for (const [score, count] of others) {
@@ -175,6 +219,8 @@ const eventNameOf = (detail: unknown): string => {
   const name = (detail as { eventName?: unknown } | null)?.eventName;
   return typeof name === 'string' ? name : '';
 };
+
+const byChange = (a: ChangeItem, b: ChangeItem) => a.changed.localeCompare(b.changed);
 
 const byReceipt = (a: CheckInItem, b: CheckInItem) =>
   a.createdAt - b.createdAt || a.receivedSeq - b.receivedSeq || a.uuid.localeCompare(b.uuid);
@@ -198,7 +244,8 @@ const toRecord = (item: CheckInItem): CheckInRecord => ({
 const checkInsOf = (changes: EventChanges): CheckInRecord[] =>
   changes
     .all()
-    .filter((item): item is CheckInItem & ChangeItem => item.kind !== 'penalty')
+    // A check-in is the one change without a kind.
+    .filter((item): item is CheckInItem & ChangeItem => item.kind === undefined)
     .sort(byReceipt)
     .map(toRecord);
 
@@ -565,8 +612,12 @@ export class DynamoEventStorage implements EventStorage {
     }));
   }
 
-  /** The flag is kept in the event's list entry, which only the organiser writes. */
-  async setClosed(eventId: number, closed: boolean): Promise<boolean> {
+  /**
+   * The flag is kept in the event's list entry, which only the organiser writes; the time of closing in a
+   * small item of the event's own, which admitting a check-in reads afresh (a held copy could let a
+   * check-in through after the close). A second close keeps the first time.
+   */
+  async setClosed(eventId: number, closed: boolean, at: number): Promise<boolean> {
     try {
       await this.db.send(
         new UpdateCommand({
@@ -578,11 +629,113 @@ export class DynamoEventStorage implements EventStorage {
           ExpressionAttributeValues: { ':closed': closed },
         }),
       );
-      return true;
     } catch (error) {
       if (error instanceof ConditionalCheckFailedException) return false;
       throw error;
     }
+    const key = { pk: eventKey(eventId), sk: CLOSED };
+    await this.db.send(
+      closed
+        ? new UpdateCommand({
+            TableName: this.tableName,
+            Key: key,
+            UpdateExpression: 'SET closedAt = if_not_exists(closedAt, :at)',
+            ExpressionAttributeValues: { ':at': at },
+          })
+        : new DeleteCommand({ TableName: this.tableName, Key: key }),
+    );
+    return true;
+  }
+
+  async closedAt(eventId: number): Promise<number | null> {
+    const found = await this.db.send(
+      new GetCommand({
+        TableName: this.tableName,
+        Key: { pk: eventKey(eventId), sk: CLOSED },
+        ConsistentRead: true,
+      }),
+    );
+    return (found.Item as { closedAt?: number } | undefined)?.closedAt ?? null;
+  }
+
+  /**
+   * Appended to the team's score item (the ranking reads it there) and kept as a change of its own (the
+   * organiser's lists read those).
+   */
+  async addAdjustment(eventId: number, teamId: number, adjustment: Adjustment): Promise<void> {
+    await this.db.send(
+      new UpdateCommand({
+        TableName: this.tableName,
+        Key: { pk: teamKey(eventId, teamId), sk: SCORE },
+        UpdateExpression:
+          'SET adjustments = list_append(if_not_exists(adjustments, :none), :one), scoreEvent = :event, teamId = :team ADD #version :v',
+        ExpressionAttributeNames: { '#version': 'version' },
+        ExpressionAttributeValues: {
+          ':none': [],
+          ':one': [adjustment],
+          ':event': scoreEventKey(eventId, teamId),
+          ':team': teamId,
+          ':v': 1,
+        },
+      }),
+    );
+    const id = randomUUID();
+    const { reason, ...rest } = adjustment;
+    const change = {
+      pk: teamKey(eventId, teamId),
+      sk: `${ADJUSTMENT}${id}`,
+      kind: 'adjustment',
+      teamId,
+      ...rest,
+      ...(reason === null ? {} : { reason }),
+      feed: changeKey(eventId, teamId),
+      changed: changedAt(adjustment.at, `${teamId}#${id}`),
+    } as AdjustmentItem & { feed: string };
+    await this.db.send(new PutCommand({ TableName: this.tableName, Item: change }));
+    this.changes.get(eventId)?.apply(change);
+  }
+
+  async setTeamState(eventId: number, teamId: number, state: TeamState, actor: Actor): Promise<void> {
+    const change = {
+      pk: teamKey(eventId, teamId),
+      sk: STATE,
+      kind: 'state',
+      teamId,
+      state,
+      by: actor.by,
+      at: actor.at,
+      feed: changeKey(eventId, teamId),
+      changed: changedAt(Date.now(), `${teamId}#${randomUUID()}`),
+    } as StateItem & { feed: string };
+    await this.db.send(new PutCommand({ TableName: this.tableName, Item: change }));
+    this.changes.get(eventId)?.apply(change);
+  }
+
+  async addMessage(eventId: number, message: TeamMessage): Promise<void> {
+    const { teamId, ...rest } = message;
+    await this.db.send(
+      new PutCommand({
+        TableName: this.tableName,
+        Item: {
+          pk: eventKey(eventId),
+          sk: `${MESSAGE}${message.messageId}`,
+          ...rest,
+          ...(teamId === null ? {} : { teamId }),
+        },
+        ConditionExpression: 'attribute_not_exists(pk)',
+      }),
+    );
+  }
+
+  async messages(eventId: number): Promise<TeamMessage[]> {
+    const items = await this.queryAll<MessageItem>({
+      KeyConditionExpression: 'pk = :pk AND begins_with(sk, :prefix)',
+      ExpressionAttributeValues: { ':pk': eventKey(eventId), ':prefix': MESSAGE },
+      ConsistentRead: true,
+    });
+    return items
+      .map((m) => ({ messageId: m.messageId, teamId: m.teamId ?? null, text: m.text, by: m.by, at: m.at }))
+      .sort((a, b) => a.at - b.at || a.messageId.localeCompare(b.messageId));
   }
 
   /** The latest import's teams by id, each with its penalty as the event's changes carry it. */
@@ -628,6 +781,8 @@ export class DynamoEventStorage implements EventStorage {
       teams: [...current.teams.keys()].map((teamId) => ({
         teamId,
         penaltyPoint: stored.get(teamId)?.penaltyPoint ?? 0,
+        penaltyReason: stored.get(teamId)?.penaltyReason ?? null,
+        adjustments: stored.get(teamId)?.adjustments ?? [],
       })),
       checkPoints,
       approvals: [...stored.values()].flatMap((score) =>
@@ -716,7 +871,7 @@ export class DynamoEventStorage implements EventStorage {
       const score = stored.get(teamId);
       let total = 0;
       for (const cpId of score?.approved ?? []) total += points.get(cpId) ?? 0;
-      const net = total - (score?.penaltyPoint ?? 0);
+      const net = total - penaltyOf(score);
       nets.set(net, (nets.get(net) ?? 0) + 1);
     }
     return { version: current.version, nets };
@@ -733,14 +888,21 @@ export class DynamoEventStorage implements EventStorage {
     return found.Item as ScoreItem | undefined;
   }
 
-  /** The import's teams by id with the penalties the changes carry. */
+  /** The import's teams by id with the penalties, adjustments and states the changes carry. */
   private teamListings(current: EventVersion, changes: EventChanges): TeamListing[] {
+    const all = changes.all();
     const penalties = new Map(
-      changes
-        .all()
-        .filter((item): item is PenaltyItem => item.kind === 'penalty')
-        .map((item) => [item.teamId, item]),
+      all.filter((item): item is PenaltyItem => item.kind === 'penalty').map((item) => [item.teamId, item]),
     );
+    const states = new Map(
+      all.filter((item): item is StateItem => item.kind === 'state').map((item) => [item.teamId, item.state]),
+    );
+    const adjustments = new Map<number, Adjustment[]>();
+    for (const item of all.filter((i): i is AdjustmentItem => i.kind === 'adjustment').sort(byChange)) {
+      const list = adjustments.get(item.teamId) ?? [];
+      list.push({ points: item.points, reason: item.reason ?? null, by: item.by, at: item.at });
+      adjustments.set(item.teamId, list);
+    }
     return [...current.teams.values()]
       .map(({ teamId, teamName, typeName }) => ({
         teamId,
@@ -748,6 +910,8 @@ export class DynamoEventStorage implements EventStorage {
         typeName,
         penaltyPoint: penalties.get(teamId)?.penaltyPoint ?? 0,
         penaltyReason: penalties.get(teamId)?.penaltyReason ?? null,
+        adjustments: adjustments.get(teamId) ?? [],
+        state: states.get(teamId) ?? 'racing',
       }))
       .sort((a, b) => a.teamId - b.teamId);
   }

@@ -10,13 +10,16 @@ const { changesByEvent, shards } = tableKeySchema;
  */
 export const CHANGE_OVERLAP_MS = 10_000;
 
-/** An item of the change index: a check-in or a team's penalty, with the time it last changed. */
+/**
+ * An item of the change index: a check-in (no `kind`), a team's penalty, one of its adjustments or its state
+ * on the course, with the time it last changed.
+ */
 export interface ChangeItem {
   pk: string;
   sk: string;
   /** `<13-digit ms>#<id>`: ordered by time, unique per item. */
   changed: string;
-  kind?: 'penalty';
+  kind?: 'penalty' | 'adjustment' | 'state';
   uuid?: string;
   teamId: number;
 }
@@ -76,7 +79,7 @@ export class EventChanges {
     const known = this.items.get(id);
     if (known !== undefined && known.changed > item.changed) return;
     this.items.set(id, item);
-    if (item.kind !== 'penalty' && item.uuid !== undefined) this.byUuid.set(item.uuid, item);
+    if (item.kind === undefined && item.uuid !== undefined) this.byUuid.set(item.uuid, item);
     const shard = item.teamId % shards;
     if (item.changed > (this.newest[shard] ?? '')) this.newest[shard] = item.changed;
   }

@@ -11,6 +11,7 @@ import {
   methodNotAllowed,
   noOrganiserRoute,
   organiserRoutes,
+  OWNER,
 } from '../../core/routes/organiserRoutes';
 import { POLLED_CACHE_CONTROL, downloadHeaders, entityTag } from '../../server/organiser/entityTag';
 import { isNotModified } from '../../core/routes/notModified';
@@ -94,6 +95,8 @@ export function createOrganiserHandler(
         origin: deps.siteOrigin,
         ifNoneMatch: headerOf(event, 'if-none-match'),
         now,
+        // One organiser key: its holder is the owner.
+        actor: () => ({ by: OWNER, at: now() }),
       });
       return gzipLargeAnswer(
         resultOf(answer, headerOf(event, 'if-none-match'), headers),

@@ -33,7 +33,7 @@ describe('OrganiserApi against the local backend', () => {
 
   test("a refusal carries the server's message", async () => {
     const api = new OrganiserApi({ origin: server.origin, key: server.organiserKey });
-    const refused = api.setPenalty(1997, 2, -1, null);
+    const refused = api.setPenalty(1997, 2, 1.5, null);
     await expect(refused).rejects.toBeInstanceOf(ApiError);
     await expect(refused).rejects.toMatchObject({
       status: 400,

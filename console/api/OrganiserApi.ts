@@ -1,4 +1,4 @@
-import type { Judgement } from './wire';
+import type { Judgement, TeamState } from './wire';
 
 /** Every request gives up after this long, so a dead network never leaves a page waiting for ever. */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
@@ -186,6 +186,12 @@ export class OrganiserApi {
     this.send('PUT', eventPath(eventId, `/teams/${teamId}/penalty`), { penaltyPoint, reason });
   setClosed = (eventId: number, closed: boolean) =>
     this.send('PUT', eventPath(eventId, '/closed'), { closed });
+  addAdjustment = (eventId: number, teamId: number, points: number, reason: string | null) =>
+    this.send('POST', eventPath(eventId, `/teams/${teamId}/adjustments`), { points, reason });
+  setTeamState = (eventId: number, teamId: number, state: TeamState) =>
+    this.send('PUT', eventPath(eventId, `/teams/${teamId}/state`), { state });
+  sendMessage = (eventId: number, text: string, teamId: number | null) =>
+    this.send('POST', eventPath(eventId, '/messages'), teamId === null ? { text } : { text, teamId });
 
   static paths = {
     counts: (eventId: number) => eventPath(eventId, '/counts'),
@@ -195,5 +201,7 @@ export class OrganiserApi {
     resultsCsv: (eventId: number) => eventPath(eventId, '/results.csv'),
     checkInsCsv: (eventId: number) => eventPath(eventId, '/check-ins.csv'),
     resultsXml: (eventId: number) => eventPath(eventId, '/results.xml'),
+    out: (eventId: number) => eventPath(eventId, '/out'),
+    messages: (eventId: number) => eventPath(eventId, '/messages'),
   };
 }

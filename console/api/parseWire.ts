@@ -10,7 +10,11 @@ import {
   type Me,
   type Judgement,
   type LeaderboardRow,
+  type Adjustment,
   type Team,
+  type TeamMessage,
+  type TeamOut,
+  type TeamState,
 } from './wire';
 
 type Json = Record<string, unknown>;
@@ -57,6 +61,50 @@ export const parseTeams = (json: unknown): Team[] =>
           typeName: isText(t.typeName) ? t.typeName : '',
           penaltyPoint: isInt(t.penaltyPoint) ? t.penaltyPoint : 0,
           penaltyReason: textOrNull(t.penaltyReason),
+          adjustments: Array.isArray(t.adjustments) ? t.adjustments.flatMap(readAdjustment) : [],
+          state: isTeamState(t.state) ? t.state : 'racing',
+        }
+      : null,
+  );
+
+const TEAM_STATES: readonly TeamState[] = ['racing', 'retired', 'accounted'];
+const isTeamState = (v: unknown): v is TeamState => TEAM_STATES.includes(v as TeamState);
+
+function readAdjustment(a: unknown): Adjustment[] {
+  if (!isObject(a) || !isInt(a.points) || !isInt(a.at)) return [];
+  return [{ points: a.points, reason: textOrNull(a.reason), by: isText(a.by) ? a.by : '', at: a.at }];
+}
+
+export const parseTeamsOut = (json: unknown): TeamOut[] =>
+  listOf('out', json, (t) =>
+    [t.teamId, t.startedAt, t.lastCheckInAt, t.lastCpId].every(isInt) &&
+    typeof t.latitude === 'number' &&
+    typeof t.longitude === 'number'
+      ? {
+          teamId: t.teamId as number,
+          teamName: isText(t.teamName) ? t.teamName : '',
+          typeName: isText(t.typeName) ? t.typeName : '',
+          state: t.state === 'accounted' ? 'accounted' : 'racing',
+          startedAt: t.startedAt as number,
+          lastCheckInAt: t.lastCheckInAt as number,
+          lastCpId: t.lastCpId as number,
+          latitude: t.latitude,
+          longitude: t.longitude,
+          dueAt: timeOrNull(t.dueAt),
+          overdue: t.overdue === true,
+        }
+      : null,
+  );
+
+export const parseMessages = (json: unknown): TeamMessage[] =>
+  listOf('messages', json, (m) =>
+    isText(m.messageId) && isText(m.text) && isInt(m.at)
+      ? {
+          messageId: m.messageId,
+          text: m.text,
+          teamId: isInt(m.teamId) ? m.teamId : null,
+          by: isText(m.by) ? m.by : '',
+          at: m.at,
         }
       : null,
   );
@@ -123,6 +171,7 @@ function readCheckIn(c: Json): CheckIn | null {
         far: c.far === true,
         afterFinish: c.afterFinish === true,
         repeat: c.repeat === true,
+        afterEnd: c.afterEnd === true,
       }
     : null;
 }
@@ -137,6 +186,10 @@ export const parseLeaderboard = (json: unknown): LeaderboardRow[] =>
           typeName: isText(r.typeName) ? r.typeName : '',
           totalPoint: r.totalPoint as number,
           penaltyPoint: r.penaltyPoint as number,
+          latePenaltyPoint: isInt(r.latePenaltyPoint) ? r.latePenaltyPoint : 0,
+          minutesLate: isInt(r.minutesLate) ? r.minutesLate : 0,
+          overTime: r.overTime === true,
+          state: isTeamState(r.state) ? r.state : 'racing',
           score: r.score as number,
           cpsDone: isInt(r.cpsDone) ? r.cpsDone : 0,
           startedAt: timeOrNull(r.startedAt),

@@ -1,4 +1,6 @@
 import type { OrganiserRole } from '../../core/keys/organiserKeys';
+import type { Adjustment } from '../../core/eventDay/adjustments';
+import type { TeamState } from '../../core/eventDay/teamState';
 
 /** What the organiser API answers, as the console reads it (server/README.md, "Organiser API"). */
 export type Judgement = 'APPROVE' | 'REJECT' | 'PEND' | 'UNCHECKED';
@@ -23,7 +25,15 @@ export interface Team {
   typeName: string;
   penaltyPoint: number;
   penaltyReason: string | null;
+  /** Oldest first. */
+  adjustments: Adjustment[];
+  state: TeamState;
 }
+
+export type { Adjustment } from '../../core/eventDay/adjustments';
+export type { TeamMessage } from '../../core/eventDay/teamMessages';
+export type { TeamOut } from '../../core/eventDay/teamsOut';
+export type { TeamState } from '../../core/eventDay/teamState';
 
 export interface CheckIn {
   uuid: string;
@@ -40,6 +50,8 @@ export interface CheckIn {
   far: boolean;
   afterFinish: boolean;
   repeat: boolean;
+  /** Received after the event's close or end: waits for a judgement, scores nothing until approved. */
+  afterEnd: boolean;
 }
 
 /** The backend's own row type: its rules make the rows, the console only shows them. */

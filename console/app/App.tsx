@@ -10,6 +10,8 @@ import { HandoutPage } from '../handout/HandoutPage';
 import { JudgingPage } from '../judging/JudgingPage';
 import { KeysPage } from '../keys/KeysPage';
 import { LeaderboardPage } from '../leaderboard/LeaderboardPage';
+import { MessagesPage } from '../messages/MessagesPage';
+import { OutPage } from '../out/OutPage';
 import { PenaltiesPage } from '../penalties/PenaltiesPage';
 import { ResultsPage } from '../results/ResultsPage';
 import { clearKey, readKey, saveKey } from '../session/sessionKey';
@@ -44,6 +46,10 @@ function renderPage(page: EventPage, event: EventContext) {
       );
     case 'handout':
       return <HandoutPage event={event} />;
+    case 'out':
+      return <OutPage event={event} />;
+    case 'messages':
+      return <MessagesPage event={event} />;
   }
 }
 

@@ -14,6 +14,8 @@ describe('routes', () => {
     ['#/keys', { name: 'keys' }],
     ['#/keys/x', { name: 'events' }],
     ['#/events/1997/handout', { name: 'event', eventId: 1997, page: 'handout' }],
+    ['#/events/1997/out', { name: 'event', eventId: 1997, page: 'out' }],
+    ['#/events/1997/messages', { name: 'event', eventId: 1997, page: 'messages' }],
   ])('%s', (hash, route) => {
     expect(parseRoute(hash)).toEqual(route);
   });

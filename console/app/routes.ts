@@ -4,10 +4,13 @@
  * and a case in App's page switch.
  */
 export const EVENT_PAGES = [
+  // First on the day: who is still out on the course.
+  { page: 'out', label: 'コース上' },
   { page: 'overview', label: '概要' },
   { page: 'judging', label: '審査' },
   { page: 'check-ins', label: 'チェックイン一覧' },
   { page: 'penalties', label: 'ペナルティ' },
+  { page: 'messages', label: 'お知らせ' },
   { page: 'leaderboard', label: '順位' },
   { page: 'results', label: '結果' },
   { page: 'edit', label: '編集' },

@@ -2,7 +2,8 @@ import './editor.css';
 
 import { useEffect, useReducer, useState } from 'react';
 
-import { ApiError, type OrganiserApi } from '../api/OrganiserApi';
+import { ApiError, OrganiserApi } from '../api/OrganiserApi';
+import { parseMessages } from '../api/parseWire';
 import { type Course, parseCourseLine } from '../../core/editor/courseLine';
 import { emptyDraft } from '../../core/editor/EventDraft';
 import { detailFromDraft, draftFromDetail } from '../../core/editor/eventDraftDetail';
@@ -123,9 +124,17 @@ export function EditorPage({ api, eventId }: EditorPageProps) {
     }
   };
 
-  const exportFile = () => {
+  const exportFile = async () => {
     const name = `event-${state.draft.eventId ?? 'new'}.json`;
-    saveBlob(new Blob([eventFileText(state.draft, state.course)], { type: 'application/json' }), name);
+    // An imported event's messages go with it; without them (a new event, a failed read) the file still saves.
+    const messages =
+      eventId === null
+        ? []
+        : await api.getJson(OrganiserApi.paths.messages(eventId)).then(parseMessages, () => []);
+    saveBlob(
+      new Blob([eventFileText(state.draft, state.course, messages)], { type: 'application/json' }),
+      name,
+    );
   };
 
   const importFile = async (file: File) => {
@@ -151,7 +160,7 @@ export function EditorPage({ api, eventId }: EditorPageProps) {
     <section className="editor">
       <div className="editor-bar">
         <h2>{eventId === null ? '新しい大会' : '大会の編集'}</h2>
-        <button type="button" className="quiet" onClick={exportFile}>
+        <button type="button" className="quiet" onClick={() => void exportFile()}>
           JSON に書き出す
         </button>
         <FileButton

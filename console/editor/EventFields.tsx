@@ -1,4 +1,7 @@
+import { useState } from 'react';
+
 import type { EventDraft } from '../../core/editor/EventDraft';
+import { latePenaltyBandsText, parseLatePenaltyBands } from '../../core/editor/latePenaltyText';
 import type { EditorAction } from './editorState';
 import { fromLocalInput, numberOrNull, toLocalInput } from './fieldValues';
 
@@ -62,6 +65,56 @@ export function EventFields({ draft, idFixed, dispatch }: EventFieldsProps) {
           onChange={(e) => set({ endsAt: fromLocalInput(e.target.value) })}
         />
       </label>
+      <label>
+        制限時間（分）
+        <input
+          type="number"
+          min={1}
+          value={draft.timeLimitMinutes ?? ''}
+          onChange={(e) => set({ timeLimitMinutes: numberOrNull(e.target.value) })}
+        />
+      </label>
+      <LatePenaltyFields draft={draft} set={set} />
     </fieldset>
+  );
+}
+
+/**
+ * The late penalty table: bands as "minutes late from : points a minute" ("0:1, 5:10"), and the cut-off in
+ * minutes late past which the CP points count 0 and the team is placed over time. An empty band field is
+ * no table.
+ */
+function LatePenaltyFields({ draft, set }: { draft: EventDraft; set: (patch: Partial<EventDraft>) => void }) {
+  const [text, setText] = useState(() => latePenaltyBandsText(draft.latePenalty?.bands ?? []));
+  const bands = parseLatePenaltyBands(text);
+  const unreadable = text.trim() !== '' && bands === null;
+  const setBands = (typed: string) => {
+    setText(typed);
+    const read = parseLatePenaltyBands(typed);
+    if (typed.trim() === '') set({ latePenalty: null });
+    else if (read)
+      set({ latePenalty: { bands: read, zeroAfterMinutes: draft.latePenalty?.zeroAfterMinutes ?? null } });
+  };
+  return (
+    <>
+      <label className="wide">
+        遅延ペナルティ（遅れ何分から:1分あたりの点数）
+        <input placeholder="0:1, 5:10" value={text} onChange={(e) => setBands(e.target.value)} />
+        {unreadable && <span className="error">「0:1, 5:10」のように入力してください</span>}
+      </label>
+      <label>
+        打ち切り（遅れ何分を超えたらCPの得点0）
+        <input
+          type="number"
+          min={0}
+          disabled={draft.latePenalty === null}
+          value={draft.latePenalty?.zeroAfterMinutes ?? ''}
+          onChange={(e) =>
+            draft.latePenalty &&
+            set({ latePenalty: { ...draft.latePenalty, zeroAfterMinutes: numberOrNull(e.target.value) } })
+          }
+        />
+      </label>
+    </>
   );
 }

@@ -22,6 +22,8 @@ describe('event file', () => {
   test('an exported event reads back the same, course included', () => {
     const draft = { ...emptyDraft(), eventId: 12, eventName: '秋のラン', plevixEventId: 5 };
     expect(readEventFile(eventFileText(draft, course))).toEqual({ draft, course, warnings: [] });
+    const message = { messageId: 'm', teamId: null, text: '雨です', by: 'owner', at: 5 };
+    expect(JSON.parse(eventFileText(draft, course, [message])).messages).toEqual([message]);
   });
 
   test('a bare event detail opens too', () => {

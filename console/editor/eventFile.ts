@@ -1,14 +1,23 @@
 import { type Course, parseCourseLine } from '../../core/editor/courseLine';
 import type { EventDraft } from '../../core/editor/EventDraft';
 import { detailFromDraft, draftFromDetail } from '../../core/editor/eventDraftDetail';
+import type { TeamMessage } from '../../core/eventDay/teamMessages';
 import { RuleError } from '../../core/RuleError';
 
 /** Marks a file as one of these, so that another JSON file is not taken for an event by mistake. */
 export const EVENT_FILE_FORMAT = 'checkpoint-event';
 
-/** The whole event as one file: its detail as the app imports it and its course. */
-export function eventFileText(draft: EventDraft, course: Course | null): string {
-  return `${JSON.stringify({ format: EVENT_FILE_FORMAT, version: 1, detail: detailFromDraft(draft), course }, null, 2)}\n`;
+/**
+ * The whole event as one file: its detail as the app imports it, its course, and the messages sent to its
+ * teams (kept for the record; importing the file does not send them again).
+ */
+export function eventFileText(
+  draft: EventDraft,
+  course: Course | null,
+  messages: readonly TeamMessage[] = [],
+): string {
+  const file = { format: EVENT_FILE_FORMAT, version: 1, detail: detailFromDraft(draft), course, messages };
+  return `${JSON.stringify(file, null, 2)}\n`;
 }
 
 /**

@@ -44,6 +44,7 @@ export function LeaderboardPage({ event }: { event: EventContext }) {
               <th>タイプ</th>
               <th>得点</th>
               <th>ペナルティ</th>
+              <th>遅延</th>
               <th>スコア</th>
               <th>CP数</th>
               <th>スタート</th>
@@ -61,7 +62,14 @@ export function LeaderboardPage({ event }: { event: EventContext }) {
                 <td>{r.typeName}</td>
                 <td className="num">{r.totalPoint}</td>
                 <td className="num">{r.penaltyPoint}</td>
-                <td className="num strong">{r.score}</td>
+                <td className="num" title={r.minutesLate > 0 ? `${r.minutesLate}分遅れ` : undefined}>
+                  {r.latePenaltyPoint}
+                  {r.overTime && <span className="muted"> 時間超過</span>}
+                </td>
+                <td className="num strong">
+                  {r.score}
+                  {r.state === 'retired' && <span className="muted"> 棄権</span>}
+                </td>
                 <td className="num">{r.cpsDone}</td>
                 <td>{formatTime(r.startedAt)}</td>
                 <td>{formatTime(r.finishedAt)}</td>

@@ -39,7 +39,13 @@ export function ResultsPage({ event }: { event: EventContext }) {
   };
   const toggleClosed = async () => {
     const next = !closed;
-    if (next && !window.confirm('大会を終了しますか？ 結果は「確定」になります。')) return;
+    if (
+      next &&
+      !window.confirm(
+        '大会を終了しますか？ 結果は「確定」になり、これ以降のチェックインは自動では承認されず審査待ちになります。',
+      )
+    )
+      return;
     try {
       await api.setClosed(eventId, next);
       setClosed(next);

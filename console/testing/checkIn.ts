@@ -14,6 +14,7 @@ export function checkIn(over: Partial<CheckIn> & Pick<CheckIn, 'uuid'>): CheckIn
     distanceM: 5,
     far: false,
     afterFinish: false,
+    afterEnd: false,
     repeat: false,
     ...over,
   };

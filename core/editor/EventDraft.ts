@@ -1,3 +1,5 @@
+import type { LatePenaltyTable } from '../eventDay/eventTimes';
+
 /** An event as the console edits it: teams beside their types' names, CPs flat. */
 export interface EventDraft {
   eventId: number | null;
@@ -6,9 +8,15 @@ export interface EventDraft {
   plevixEventId: number | null;
   /** The event's page (http or https, or a path on the backend's own site). */
   plevixEventUrl: string;
-  /** Start and end of the event, ms since the epoch; the app does not read them. */
+  /**
+   * Start and end of the event, ms since the epoch: before the start only a start CP is checked in, after
+   * the end nothing is approved automatically.
+   */
   startsAt: number | null;
   endsAt: number | null;
+  /** Minutes from a team's start check-in to its finish before the late penalty begins; null: none. */
+  timeLimitMinutes: number | null;
+  latePenalty: LatePenaltyTable | null;
   types: DraftType[];
   teams: DraftTeam[];
   checkPoints: DraftCheckPoint[];
@@ -48,6 +56,8 @@ export const emptyDraft = (): EventDraft => ({
   plevixEventUrl: '',
   startsAt: null,
   endsAt: null,
+  timeLimitMinutes: null,
+  latePenalty: null,
   types: [
     {
       name: '一般',

@@ -1,4 +1,5 @@
 import { decimalId } from '../decimalId';
+import { eventTimesOf } from '../eventDay/eventTimes';
 import type { DraftCheckPoint, DraftTeam, DraftType, EventDraft } from './EventDraft';
 
 type Json = Record<string, unknown>;
@@ -41,6 +42,8 @@ export function detailFromDraft(draft: EventDraft): Json {
   if (draft.plevixEventId !== null) detail.plevixEventId = draft.plevixEventId;
   if (draft.startsAt !== null) detail.startsAt = draft.startsAt;
   if (draft.endsAt !== null) detail.endsAt = draft.endsAt;
+  if (draft.timeLimitMinutes !== null) detail.timeLimitMinutes = draft.timeLimitMinutes;
+  if (draft.latePenalty !== null) detail.latePenalty = draft.latePenalty;
   return detail;
 }
 
@@ -91,6 +94,8 @@ export function draftFromDetail(detail: unknown): EventDraft {
     plevixEventUrl: text(d.plevixEventUrl),
     startsAt: int(d.startsAt),
     endsAt: int(d.endsAt),
+    timeLimitMinutes: eventTimesOf(d).timeLimitMinutes,
+    latePenalty: eventTimesOf(d).latePenalty,
     types,
     teams,
     checkPoints,

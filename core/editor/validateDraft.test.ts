@@ -23,6 +23,8 @@ const draft = (over: Partial<EventDraft> = {}): EventDraft => ({
   plevixEventUrl: 'https://example.org/events/3001',
   startsAt: null,
   endsAt: null,
+  timeLimitMinutes: null,
+  latePenalty: null,
   types: [
     {
       name: '一般',
@@ -111,6 +113,12 @@ describe('validateDraft', () => {
       ],
     ],
     ['an end before the start', { startsAt: 2000, endsAt: 1000 }, ['終了日時が開始日時より前です。']],
+    ['a time limit of no minutes', { timeLimitMinutes: 0 }, ['制限時間は 1 分以上の整数にしてください。']],
+    [
+      'a late table without a time limit',
+      { latePenalty: { bands: [{ fromMinute: 0, pointsPerMinute: 1 }], zeroAfterMinutes: null } },
+      ['遅延ペナルティを使うには制限時間を決めてください。'],
+    ],
   ])('%s is named', (_name, over, faults) => {
     expect(validateDraft(draft(over))).toEqual(faults);
   });

@@ -43,6 +43,15 @@ export function validateDraft(draft: EventDraft): string[] {
   if (draft.startsAt !== null && draft.endsAt !== null && draft.endsAt <= draft.startsAt) {
     faults.push('終了日時が開始日時より前です。');
   }
+  if (
+    draft.timeLimitMinutes !== null &&
+    !(Number.isSafeInteger(draft.timeLimitMinutes) && draft.timeLimitMinutes >= 1)
+  ) {
+    faults.push('制限時間は 1 分以上の整数にしてください。');
+  }
+  if (draft.latePenalty !== null && draft.timeLimitMinutes === null) {
+    faults.push('遅延ペナルティを使うには制限時間を決めてください。');
+  }
 
   const typeNames = draft.types.map((t) => t.name.trim());
   if (draft.types.length === 0) faults.push('種別がありません。種別をひとつ以上作ってください。');

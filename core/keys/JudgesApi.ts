@@ -1,5 +1,6 @@
 import { withCheckPointRoles } from '../afterFinish';
 import type { EventStorage } from '../EventStorage';
+import { eventTimesOf, isAfterEnd } from '../eventDay/eventTimes';
 import { AUTO_APPROVE_WITHIN_M } from '../limits';
 import { parseEventDetail } from '../parseEventDetail';
 import { checkInMarks } from '../results/checkInMarks';
@@ -110,23 +111,36 @@ export class JudgesApi {
     const holder = principal.keyId ?? principal.name;
     const record = await this.storage.claimNext(eventId, holder, now, CLAIM_TTL_MS, skip);
     if (record === undefined) return undefined;
-    const [teamCheckIns, detail] = await Promise.all([
+    const [teamCheckIns, detail, closedAt] = await Promise.all([
       this.storage.teamCheckIns(eventId, record.teamId),
       this.storage.detail(eventId),
+      this.storage.closedAt(eventId),
     ]);
+    const times = eventTimesOf(detail);
     const cpIds = [...new Set(teamCheckIns.map((c) => c.cpId))];
     const positions = await Promise.all(cpIds.map((cpId) => this.storage.checkPoint(eventId, cpId)));
     const checkPoints = cpIds.flatMap((cpId, i) => {
       const at = positions[i];
       return at ? [{ cpId, point: 0, latitude: at.latitude, longitude: at.longitude }] : [];
     });
-    const marks = checkInMarks(withCheckPointRoles(teamCheckIns, detail), checkPoints, AUTO_APPROVE_WITHIN_M);
+    const marks = checkInMarks(
+      withCheckPointRoles(teamCheckIns, detail),
+      checkPoints,
+      AUTO_APPROVE_WITHIN_M,
+      (at) => isAfterEnd(at, times, closedAt),
+    );
     const team = parseEventDetail(detail).teams.find((t) => t.teamId === record.teamId);
     const { eventId: _eventId, ...rest } = record;
     return {
       ...rest,
       teamName: team?.teamName ?? '',
-      ...(marks.get(record.uuid) ?? { distanceM: null, far: false, afterFinish: false, repeat: false }),
+      ...(marks.get(record.uuid) ?? {
+        distanceM: null,
+        far: false,
+        afterFinish: false,
+        repeat: false,
+        afterEnd: false,
+      }),
       claimedUntil: now + CLAIM_TTL_MS,
     };
   }

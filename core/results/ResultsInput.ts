@@ -1,3 +1,6 @@
+import type { Adjustment } from '../eventDay/adjustments';
+import type { EventTimes } from '../eventDay/eventTimes';
+import type { TeamState } from '../eventDay/teamState';
 import type { CheckInRole, Judgement } from '../Judgement';
 
 /** What the results rules read: plain records as the storage hands them out. */
@@ -6,8 +9,11 @@ export interface ResultsTeam {
   teamId: number;
   teamName: string;
   typeName: string;
-  /** The organiser's penalty; 0 where none was set. */
+  /** The organiser's penalty; 0 where none was set. The adjustments come on top of it. */
   penaltyPoint: number;
+  adjustments?: readonly Adjustment[];
+  /** What the organiser knows of the team on the course; racing when absent. */
+  state?: TeamState;
 }
 
 export interface ResultsCheckPoint {
@@ -35,4 +41,6 @@ export interface ResultsInput {
   teams: readonly ResultsTeam[];
   checkPoints: readonly ResultsCheckPoint[];
   checkIns: readonly ResultsCheckIn[];
+  /** The event's time limit and late table; none when absent. */
+  times?: Pick<EventTimes, 'timeLimitMinutes' | 'latePenalty'>;
 }

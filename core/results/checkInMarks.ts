@@ -10,6 +10,8 @@ export interface CheckInMarks {
   afterFinish: boolean;
   /** The team has an earlier check-in of the same CP that was not rejected. */
   repeat: boolean;
+  /** Received after the event's close or end: not approved automatically, waiting for the organiser. */
+  afterEnd: boolean;
 }
 
 /** What a judge should look twice at, for every check-in of an event, by uuid. */
@@ -17,6 +19,7 @@ export function checkInMarks(
   checkIns: readonly ResultsCheckIn[],
   checkPoints: readonly ResultsCheckPoint[],
   farBeyondM: number,
+  afterEnd: (receivedAt: number) => boolean = () => false,
 ): Map<string, CheckInMarks> {
   const cps = new Map(checkPoints.map((cp) => [cp.cpId, cp]));
   const ordered = [...checkIns].sort((a, b) => a.createdAt - b.createdAt);
@@ -39,6 +42,7 @@ export function checkInMarks(
       far: distanceM !== null && distanceM > farBeyondM,
       afterFinish: finish !== undefined && c.createdAt > finish,
       repeat: seen.has(key),
+      afterEnd: afterEnd(c.createdAt),
     });
     if (c.status !== 'REJECT') seen.add(key);
   }

@@ -1,8 +1,9 @@
 import { isCountedFinish } from '../afterFinish';
+import { latenessOf, latePenaltyPoint } from '../eventDay/latePenalty';
+import type { TeamState } from '../eventDay/teamState';
 import { SCORING_JUDGEMENT } from '../Judgement';
-import { rankTeams } from '../rankTeams';
 import { scoreAfterPenalty } from '../scoreAfterPenalty';
-import { scoreTeams } from '../scoreTeams';
+import { rankWithLateness, scoreTeams } from '../scoreTeams';
 import type { ResultsCheckIn, ResultsInput } from './ResultsInput';
 
 export interface LeaderboardRow {
@@ -11,7 +12,15 @@ export interface LeaderboardRow {
   teamName: string;
   typeName: string;
   totalPoint: number;
+  /** The organiser's penalty: the one set less the adjustments. */
   penaltyPoint: number;
+  /** The time limit's, apart from the organiser's. */
+  latePenaltyPoint: number;
+  /** Whole minutes past the time limit at the finish. */
+  minutesLate: number;
+  /** Past the late table's cut-off: placed over time, the CP points count 0. */
+  overTime: boolean;
+  state: TeamState;
   score: number;
   /** Distinct CPs of the current import with an approved check-in. */
   cpsDone: number;
@@ -44,9 +53,12 @@ function tally(checkIns: readonly ResultsCheckIn[], knownCps: Map<number, number
   return byTeam;
 }
 
+const NO_LIMIT = { timeLimitMinutes: null, latePenalty: null } as const;
+
 /**
  * One row per team of the event, best first: points of each distinct CP with an approved check-in, the
- * organiser's penalty taken off, ranked by the same rule as the team's own status. Ties keep team order.
+ * organiser's penalty and the late penalty taken off, ranked by the same rule as the team's own status.
+ * Ties keep team order.
  */
 export function leaderboardRows(input: ResultsInput): LeaderboardRow[] {
   const points = new Map(input.checkPoints.map((cp) => [cp.cpId, cp.point]));
@@ -55,12 +67,21 @@ export function leaderboardRows(input: ResultsInput): LeaderboardRow[] {
     checkPoints: input.checkPoints,
     approvals: input.checkIns.filter((c) => c.status === SCORING_JUDGEMENT),
   });
-  const ranks = rankTeams(scores);
-  const byTeam = new Map(scores.map((score) => [score.teamId, score]));
   const tallies = tally(input.checkIns, points);
+  const lateness = (teamId: number) => {
+    const t = tallies.get(teamId);
+    return latenessOf(t?.startedAt ?? null, t?.finishedAt ?? null, input.times ?? NO_LIMIT);
+  };
+  const ranks = rankWithLateness(scores, (teamId, totalPoint) => {
+    const late = lateness(teamId);
+    return { latePenaltyPoint: latePenaltyPoint(late, totalPoint), overTime: late.overTime };
+  });
+  const byTeam = new Map(scores.map((score) => [score.teamId, score]));
   const rows = input.teams.map((team) => {
     const t = tallies.get(team.teamId);
     const { totalPoint, penaltyPoint } = byTeam.get(team.teamId) ?? { totalPoint: 0, penaltyPoint: 0 };
+    const late = lateness(team.teamId);
+    const latePoints = latePenaltyPoint(late, totalPoint);
     return {
       rank: ranks.get(team.teamId) ?? input.teams.length,
       teamId: team.teamId,
@@ -68,7 +89,11 @@ export function leaderboardRows(input: ResultsInput): LeaderboardRow[] {
       typeName: team.typeName,
       totalPoint,
       penaltyPoint,
-      score: scoreAfterPenalty({ totalPoint, penaltyPoint }),
+      latePenaltyPoint: latePoints,
+      minutesLate: late.minutesLate,
+      overTime: late.overTime,
+      state: team.state ?? 'racing',
+      score: scoreAfterPenalty({ totalPoint, penaltyPoint, latePenaltyPoint: latePoints }),
       cpsDone: t?.cps.size ?? 0,
       startedAt: t?.startedAt ?? null,
       finishedAt: t?.finishedAt ?? null,

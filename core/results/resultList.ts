@@ -23,13 +23,15 @@ export type XmlTree = { [name: string]: string | XmlTree | XmlTree[] };
 export const IOF_NAMESPACE = 'http://www.orienteering.org/datastandard/3.0';
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-type ResultStatus = 'OK' | 'Active' | 'Inactive' | 'DidNotFinish' | 'DidNotStart';
+type ResultStatus = 'OK' | 'Active' | 'Inactive' | 'DidNotFinish' | 'DidNotStart' | 'OverTime';
 
 function resultStatus(row: LeaderboardRow, input: ResultListInput): ResultStatus {
   const closed = input.status === 'Complete';
   const begun = row.startedAt !== null || row.cpsDone > 0;
   const done = input.eventHasFinish ? row.finishedAt !== null : closed && begun;
-  if (done) return 'OK';
+  if (done) return row.overTime ? 'OverTime' : 'OK';
+  // Retired on the course: out of the results whether or not the event has closed.
+  if (row.state === 'retired') return begun ? 'DidNotFinish' : 'DidNotStart';
   if (begun) return closed ? 'DidNotFinish' : 'Active';
   return closed ? 'DidNotStart' : 'Inactive';
 }
@@ -45,11 +47,13 @@ function teamResult(row: LeaderboardRow, place: number, input: ResultListInput):
   }
   const status = resultStatus(row, input);
   result.Status = status;
-  result.Score = [
+  const scores = [
     score('Score', row.score),
     score('Points', row.totalPoint),
     score('Penalty', row.penaltyPoint),
   ];
+  if (row.latePenaltyPoint !== 0) scores.push(score('LatePenalty', row.latePenaltyPoint));
+  result.Score = scores;
   const overall: XmlTree = {};
   // A place belongs to a team that is running or done, as the format asks.
   if (status === 'OK' || status === 'Active') overall.Position = String(place);
@@ -72,7 +76,8 @@ export function resultList(input: ResultListInput): XmlTree {
     classes.set(row.typeName, list);
   }
   const classResults = [...classes].map(([typeName, rows]): XmlTree => {
-    const places = rankTeams(rows);
+    // Places by the score the leaderboard ranks by, the late penalty included.
+    const places = rankTeams(rows.map((r) => ({ teamId: r.teamId, totalPoint: r.score, penaltyPoint: 0 })));
     return {
       Class: { Name: typeName },
       TeamResult: rows.map((row) => teamResult(row, places.get(row.teamId) ?? rows.length, input)),

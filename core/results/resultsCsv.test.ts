@@ -35,9 +35,9 @@ describe('CSV', () => {
     });
     const lines = leaderboardCsv(leaderboardRows(input)).split('\r\n');
     expect(lines[0]).toBe(
-      `${BYTE_ORDER_MARK}順位,チームID,チーム名,タイプ,得点,ペナルティ,スコア,CP数,スタート,ゴール`,
+      `${BYTE_ORDER_MARK}順位,チームID,チーム名,タイプ,得点,ペナルティ,遅延ペナルティ,スコア,CP数,スタート,ゴール,状態`,
     );
-    expect(lines[1]).toBe('1,2,かめ,フォトラリー,30,5,25,2,2023-11-15 07:13:20,');
+    expect(lines[1]).toBe('1,2,かめ,フォトラリー,30,5,0,25,2,2023-11-15 07:13:20,,');
     expect(lines).toHaveLength(5); // three teams and the final line end
   });
 

@@ -13,11 +13,20 @@ const LEADERBOARD_HEADER = [
   'タイプ',
   '得点',
   'ペナルティ',
+  '遅延ペナルティ',
   'スコア',
   'CP数',
   'スタート',
   'ゴール',
+  '状態',
 ];
+
+/** The team's state in the results, in the words of the organiser's console. */
+function stateText(r: LeaderboardRow): string {
+  if (r.state === 'retired') return '棄権';
+  if (r.overTime) return '時間超過';
+  return r.minutesLate > 0 ? `${r.minutesLate}分遅れ` : '';
+}
 
 export function leaderboardCsv(rows: readonly LeaderboardRow[]): string {
   return toCsv(
@@ -29,10 +38,12 @@ export function leaderboardCsv(rows: readonly LeaderboardRow[]): string {
       r.typeName,
       r.totalPoint,
       r.penaltyPoint,
+      r.latePenaltyPoint,
       r.score,
       r.cpsDone,
       japanTime(r.startedAt),
       japanTime(r.finishedAt),
+      stateText(r),
     ]),
   );
 }

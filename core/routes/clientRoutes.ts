@@ -46,7 +46,7 @@ export const clientRoutes = [
     kind: 'teamStatus',
     method: 'GET',
     path: '/v1/client/events/{eventId}/teams/{teamId}/status',
-    run: ({ api, id }) => api.teamStatus(id('eventId'), id('teamId')),
+    run: ({ api, id, now }) => api.teamStatus(id('eventId'), id('teamId'), now()),
   },
   {
     kind: 'checkInPoints',

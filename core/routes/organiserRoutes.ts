@@ -1,4 +1,5 @@
 import type { BodyReader } from '../BodyReader';
+import type { Actor } from '../eventDay/Actor';
 import { photoUrlFor } from '../clientWire';
 import type { JudgesApi } from '../keys/JudgesApi';
 import type { Principal } from '../keys/organiserKeys';
@@ -41,7 +42,12 @@ export interface OrganiserCall {
   /** The request's If-None-Match, for answers that know their tag before they are made. */
   ifNoneMatch: string | undefined;
   now: () => number;
+  /** Who acts (the acting key's name, "owner" for the key of the settings) and when. */
+  actor(): Actor;
 }
+
+/** The name of the one organiser key of the settings. */
+export const OWNER = 'owner';
 
 /**
  * What a route answers: JSON; JSON the console polls, with an ETag (`fresh`); a file to save; or an
@@ -104,7 +110,24 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
   {
     method: 'PUT',
     path: `${E}/closed`,
-    run: ({ api, id, body }) => json(api.setClosed(id('eventId'), body)),
+    run: ({ api, id, body, actor }) => json(api.setClosed(id('eventId'), body, actor())),
+  },
+  { method: 'GET', path: `${E}/messages`, run: ({ api, id }) => fresh(api.messages(id('eventId'))) },
+  {
+    method: 'POST',
+    path: `${E}/messages`,
+    run: ({ api, id, body, actor }) => json(api.addMessage(id('eventId'), body, actor())),
+  },
+  { method: 'GET', path: `${E}/out`, run: ({ api, id, now }) => fresh(api.teamsOut(id('eventId'), now())) },
+  {
+    method: 'PUT',
+    path: `${E}/teams/{teamId}/state`,
+    run: ({ api, id, body, actor }) => json(api.setTeamState(id('eventId'), id('teamId'), body, actor())),
+  },
+  {
+    method: 'POST',
+    path: `${E}/teams/{teamId}/adjustments`,
+    run: ({ api, id, body, actor }) => json(api.addAdjustment(id('eventId'), id('teamId'), body, actor())),
   },
   {
     method: 'PUT',

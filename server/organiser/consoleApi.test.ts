@@ -178,7 +178,7 @@ describe('organiser API for the console', () => {
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(csv.body.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     expect(csv.text.slice(1).split('\r\n')[0]).toBe(
-      '順位,チームID,チーム名,タイプ,得点,ペナルティ,スコア,CP数,スタート,ゴール',
+      '順位,チームID,チーム名,タイプ,得点,ペナルティ,遅延ペナルティ,スコア,CP数,スタート,ゴール,状態',
     );
     const checkIns = await organiser('GET', `/events/${E}/check-ins.csv`);
     expect(checkIns.text.startsWith('\uFEFFID,チームID,チーム名,CP,判定,理由')).toBe(true);

@@ -13,6 +13,7 @@ import {
   methodNotAllowed,
   noOrganiserRoute,
   organiserRoutes,
+  OWNER,
 } from '../../core/routes/organiserRoutes';
 import { toHttpError } from '../../core/routes/toHttpError';
 import { readBody } from '../http/readBody';
@@ -94,6 +95,8 @@ export async function handleOrganiser(
       origin: originFor(ctx, req),
       ifNoneMatch: req.headers['if-none-match'],
       now: () => ctx.clock.now(),
+      // One organiser key: its holder is the owner.
+      actor: () => ({ by: OWNER, at: ctx.clock.now() }),
     });
     send(req, res, answer);
   } catch (err) {

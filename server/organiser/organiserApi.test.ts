@@ -140,7 +140,6 @@ describe('organiser API', () => {
       { status: 'APPROVE' },
       404,
     ],
-    ['a negative penalty', 'PUT', `/events/${FIXTURE_EVENT_ID}/teams/1/penalty`, { penaltyPoint: -5 }, 400],
     [
       'a fractional penalty',
       'PUT',

@@ -130,16 +130,15 @@ describe('check-ins and team status', () => {
     await live.server.organiser.judge(uuidOf(3, 4), 'APPROVE');
     await live.server.organiser.judge(uuidOf(3, 3), 'REJECT');
     await live.server.organiser.setPenalty(E, 3, 10);
-    expect(await status(1)).toEqual({
+    expect(await status(1)).toMatchObject({
       eventId: E,
       teamId: 1,
       rank: 1,
       totalPoint: 30,
       penaltyPoint: 0,
-      score: 30,
     });
     expect(await status(2)).toMatchObject({ rank: 1, totalPoint: 30 });
-    expect(await status(3)).toEqual({
+    expect(await status(3)).toMatchObject({
       eventId: E,
       teamId: 3,
       rank: 3,

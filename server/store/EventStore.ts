@@ -10,6 +10,10 @@ import type {
   TeamListing,
   TeamRules,
 } from '../../core/EventStorage';
+import type { Actor } from '../../core/eventDay/Actor';
+import type { Adjustment } from '../../core/eventDay/adjustments';
+import type { TeamMessage } from '../../core/eventDay/teamMessages';
+import type { TeamState } from '../../core/eventDay/teamState';
 import { type CheckInRole, type Judgement, SCORING_JUDGEMENT } from '../../core/Judgement';
 import { type ImportedEvent, parseEventDetail } from '../../core/parseEventDetail';
 import type { ScoreSheet } from '../../core/scoreTeams';
@@ -246,21 +250,85 @@ export class EventStore {
     }));
   }
 
-  setClosed(eventId: number, closed: boolean): boolean {
+  /** A second close keeps the time of the first; opening clears it. */
+  setClosed(eventId: number, closed: boolean, at: number): boolean {
     return (
-      prepare(this.db, 'UPDATE events SET closed = ? WHERE event_id = ?').run(closed ? 1 : 0, eventId)
-        .changes > 0
+      prepare(
+        this.db,
+        `UPDATE events SET closed = ?, closed_at = CASE WHEN ? = 1 THEN COALESCE(closed_at, ?) ELSE NULL END
+           WHERE event_id = ?`,
+      ).run(closed ? 1 : 0, closed ? 1 : 0, at, eventId).changes > 0
     );
   }
 
-  teams(eventId: number): TeamListing[] {
+  closedAt(eventId: number): number | null {
+    const row = prepare(this.db, 'SELECT closed, closed_at FROM events WHERE event_id = ?').get(eventId) as
+      { closed: number; closed_at: number | null } | undefined;
+    return row && row.closed === 1 ? (row.closed_at ?? 0) : null;
+  }
+
+  addAdjustment(eventId: number, teamId: number, a: Adjustment): void {
+    prepare(
+      this.db,
+      'INSERT INTO adjustments (event_id, team_id, points, reason, by_name, at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(eventId, teamId, a.points, a.reason, a.by, a.at);
+  }
+
+  setTeamState(eventId: number, teamId: number, state: TeamState, actor: Actor): void {
+    prepare(
+      this.db,
+      `INSERT INTO team_states (event_id, team_id, state, by_name, at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (event_id, team_id) DO UPDATE SET state = excluded.state, by_name = excluded.by_name,
+           at = excluded.at`,
+    ).run(eventId, teamId, state, actor.by, actor.at);
+  }
+
+  addMessage(eventId: number, m: TeamMessage): void {
+    prepare(
+      this.db,
+      'INSERT INTO team_messages (event_id, message_id, team_id, text, by_name, at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(eventId, m.messageId, m.teamId, m.text, m.by, m.at);
+  }
+
+  messages(eventId: number): TeamMessage[] {
     return prepare(
       this.db,
-      `SELECT t.team_id AS teamId, t.team_name AS teamName, t.type_name AS typeName,
-           COALESCE(p.penalty_point, 0) AS penaltyPoint, p.reason AS penaltyReason
-         FROM teams t LEFT JOIN penalties p ON p.event_id = t.event_id AND p.team_id = t.team_id
-         WHERE t.event_id = ? ORDER BY t.team_id`,
-    ).all(eventId) as TeamListing[];
+      `SELECT message_id AS messageId, team_id AS teamId, text, by_name AS "by", at FROM team_messages
+         WHERE event_id = ? ORDER BY at, message_id`,
+    ).all(eventId) as TeamMessage[];
+  }
+
+  /** Each team's adjustments, oldest first. */
+  private adjustmentsByTeam(eventId: number): Map<number, Adjustment[]> {
+    const rows = prepare(
+      this.db,
+      `SELECT team_id AS teamId, points, reason, by_name AS "by", at FROM adjustments
+         WHERE event_id = ? ORDER BY seq`,
+    ).all(eventId) as (Adjustment & { teamId: number })[];
+    const byTeam = new Map<number, Adjustment[]>();
+    for (const { teamId, ...a } of rows) {
+      const list = byTeam.get(teamId) ?? [];
+      list.push(a);
+      byTeam.set(teamId, list);
+    }
+    return byTeam;
+  }
+
+  teams(eventId: number): TeamListing[] {
+    return this.db.transaction(() => {
+      const adjustments = this.adjustmentsByTeam(eventId);
+      const rows = prepare(
+        this.db,
+        `SELECT t.team_id AS teamId, t.team_name AS teamName, t.type_name AS typeName,
+             COALESCE(p.penalty_point, 0) AS penaltyPoint, p.reason AS penaltyReason,
+             COALESCE(s.state, 'racing') AS state
+           FROM teams t LEFT JOIN penalties p ON p.event_id = t.event_id AND p.team_id = t.team_id
+             LEFT JOIN team_states s ON s.event_id = t.event_id AND s.team_id = t.team_id
+           WHERE t.event_id = ? ORDER BY t.team_id`,
+      ).all(eventId) as Omit<TeamListing, 'adjustments'>[];
+      // Members in the order of the listing, as every store answers them.
+      return rows.map(({ state, ...r }) => ({ ...r, adjustments: adjustments.get(r.teamId) ?? [], state }));
+    })();
   }
 
   resultsSheet(eventId: number): ResultsSheet {
@@ -277,12 +345,12 @@ export class EventStore {
   /** Teams with their penalties, CPs with their points and the approvals, read in one transaction. */
   scoreSheet(eventId: number): ScoreSheet {
     return this.db.transaction(() => ({
-      teams: prepare(
-        this.db,
-        `SELECT t.team_id AS teamId, COALESCE(p.penalty_point, 0) AS penaltyPoint
-           FROM teams t LEFT JOIN penalties p ON p.event_id = t.event_id AND p.team_id = t.team_id
-           WHERE t.event_id = ?`,
-      ).all(eventId) as { teamId: number; penaltyPoint: number }[],
+      teams: this.teams(eventId).map(({ teamId, penaltyPoint, penaltyReason, adjustments }) => ({
+        teamId,
+        penaltyPoint,
+        penaltyReason,
+        adjustments,
+      })),
       checkPoints: prepare(this.db, 'SELECT cp_id AS cpId, point FROM check_points WHERE event_id = ?').all(
         eventId,
       ) as { cpId: number; point: number }[],

@@ -47,7 +47,7 @@ describe('the results version', () => {
     ],
     ['a judgement of the older kind', () => storage.judge(uuid, 'REJECT', null), true],
     ['a penalty', () => storage.setPenalty(3, 2, 2, null), true],
-    ['closing', () => storage.setClosed(3, true), true],
+    ['closing', () => storage.setClosed(3, true, 5), true],
     ['a read', () => storage.resultsSheet(3), false],
   ])('%s: new version %s', async (_name, write, changes) => {
     const before = await storage.resultsVersion(3);

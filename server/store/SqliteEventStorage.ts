@@ -1,5 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
+import type { Actor } from '../../core/eventDay/Actor';
+import type { Adjustment } from '../../core/eventDay/adjustments';
+import type { TeamMessage } from '../../core/eventDay/teamMessages';
+import type { TeamState } from '../../core/eventDay/teamState';
 import type { CheckInRecord, EventStorage, NewCheckIn } from '../../core/EventStorage';
 import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
@@ -96,8 +100,28 @@ export class SqliteEventStorage implements EventStorage {
     return this.events.listEvents();
   }
 
-  async setClosed(eventId: number, closed: boolean) {
-    return this.events.setClosed(eventId, closed);
+  async setClosed(eventId: number, closed: boolean, at: number) {
+    return this.events.setClosed(eventId, closed, at);
+  }
+
+  async closedAt(eventId: number) {
+    return this.events.closedAt(eventId);
+  }
+
+  async addAdjustment(eventId: number, teamId: number, adjustment: Adjustment): Promise<void> {
+    this.events.addAdjustment(eventId, teamId, adjustment);
+  }
+
+  async setTeamState(eventId: number, teamId: number, state: TeamState, actor: Actor): Promise<void> {
+    this.events.setTeamState(eventId, teamId, state, actor);
+  }
+
+  async addMessage(eventId: number, message: TeamMessage): Promise<void> {
+    this.events.addMessage(eventId, message);
+  }
+
+  async messages(eventId: number) {
+    return this.events.messages(eventId);
   }
 
   async teams(eventId: number) {

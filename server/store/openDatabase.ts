@@ -98,6 +98,33 @@ CREATE TABLE IF NOT EXISTS judgements (
   reason TEXT
 );
 CREATE INDEX IF NOT EXISTS judgements_uuid ON judgements (uuid, id);
+CREATE TABLE IF NOT EXISTS adjustments (
+  event_id INTEGER NOT NULL,
+  team_id INTEGER NOT NULL,
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  points INTEGER NOT NULL,
+  reason TEXT,
+  by_name TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS adjustments_team ON adjustments (event_id, team_id, seq);
+CREATE TABLE IF NOT EXISTS team_states (
+  event_id INTEGER NOT NULL,
+  team_id INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  by_name TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (event_id, team_id)
+);
+CREATE TABLE IF NOT EXISTS team_messages (
+  event_id INTEGER NOT NULL,
+  message_id TEXT NOT NULL,
+  team_id INTEGER,
+  text TEXT NOT NULL,
+  by_name TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (event_id, message_id)
+);
 CREATE TABLE IF NOT EXISTS objects (
   bucket TEXT NOT NULL,
   object_key TEXT NOT NULL,
@@ -157,6 +184,8 @@ const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string
   ['credentials', 'flow', "TEXT NOT NULL DEFAULT 'enhanced'"],
   // Who uploaded an object, for the guests' daily upload allowance.
   ['objects', 'uploaded_by', 'TEXT'],
+  // When the event was closed; events closed before it was kept count from their last import.
+  ['events', 'closed_at', 'INTEGER', 'UPDATE events SET closed_at = imported_at WHERE closed = 1'],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -110,8 +110,8 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
       );
       const sheet = await storage.scoreSheet(7);
       expect([...sheet.teams].sort((x, y) => x.teamId - y.teamId)).toEqual([
-        { teamId: 1, penaltyPoint: 0 },
-        { teamId: 2, penaltyPoint: 5 },
+        { teamId: 1, penaltyPoint: 0, penaltyReason: null, adjustments: [] },
+        { teamId: 2, penaltyPoint: 5, penaltyReason: null, adjustments: [] },
       ]);
       expect(sheet.checkPoints).toEqual([{ cpId: 2, point: 40 }]);
       expect([...sheet.approvals].sort((x, y) => x.teamId - y.teamId)).toEqual([
@@ -131,9 +131,10 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
       await storage.judge(record.uuid, 'APPROVE', null);
       expect((await storage.teamCheckIns(7, 1))[0]).toMatchObject({ status: 'APPROVE', reason: null });
       await storage.setPenalty(7, 2, 4, '遅刻');
+      const listed = { adjustments: [], state: 'racing' };
       expect(await storage.teams(7)).toEqual([
-        { teamId: 1, teamName: 'A', typeName: 'auto', penaltyPoint: 0, penaltyReason: null },
-        { teamId: 2, teamName: 'B', typeName: 'manual', penaltyPoint: 4, penaltyReason: '遅刻' },
+        { teamId: 1, teamName: 'A', typeName: 'auto', penaltyPoint: 0, penaltyReason: null, ...listed },
+        { teamId: 2, teamName: 'B', typeName: 'manual', penaltyPoint: 4, penaltyReason: '遅刻', ...listed },
       ]);
       await storage.setPenalty(7, 2, 0, null);
       expect((await storage.teams(7))[1]).toMatchObject({ penaltyPoint: 0, penaltyReason: null });
@@ -141,8 +142,8 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
 
     test('lists events with their names and keeps them open until closed', async () => {
       await storage.importEvent(imported({ eventId: 8 }), { eventId: 8, eventName: 'second' }, 2);
-      expect(await storage.setClosed(8, true)).toBe(true);
-      expect(await storage.setClosed(9, true)).toBe(false);
+      expect(await storage.setClosed(8, true, 500)).toBe(true);
+      expect(await storage.setClosed(9, true, 500)).toBe(false);
       expect([...(await storage.listEvents())].sort((a, b) => a.eventId - b.eventId)).toEqual([
         { eventId: 7, eventName: 'first', closed: false },
         { eventId: 8, eventName: 'second', closed: true },
@@ -150,6 +151,47 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
       // A new import of a closed event does not open it again.
       await storage.importEvent(imported({ eventId: 8 }), { eventId: 8, eventName: 'second' }, 3);
       expect((await storage.listEvents()).find((e) => e.eventId === 8)?.closed).toBe(true);
+    });
+
+    test('the time of closing: the first close is kept, opening clears it', async () => {
+      expect(await storage.closedAt(7)).toBeNull();
+      await storage.setClosed(7, true, 500);
+      await storage.setClosed(7, true, 900);
+      expect(await storage.closedAt(7)).toBe(500);
+      await storage.importEvent(imported(), { eventId: 7, eventName: 'again' }, 950);
+      expect(await storage.closedAt(7)).toBe(500);
+      await storage.setClosed(7, false, 1000);
+      expect(await storage.closedAt(7)).toBeNull();
+      expect(await storage.closedAt(99)).toBeNull();
+    });
+
+    test('adjustments add up in order beside the penalty; team states and messages are kept', async () => {
+      await storage.setPenalty(7, 1, 3, '遅刻');
+      await Promise.all([
+        storage.addAdjustment(7, 1, { points: -5, reason: 'コース外を走行', by: 'owner', at: 10 }),
+        storage.addAdjustment(7, 1, { points: 10, reason: null, by: 'judge-a', at: 11 }),
+      ]);
+      await storage.setTeamState(7, 2, 'retired', { by: 'owner', at: 12 });
+      const teams = await storage.teams(7);
+      expect(teams[0]).toMatchObject({ penaltyPoint: 3, penaltyReason: '遅刻', state: 'racing' });
+      expect([...teams[0]!.adjustments].sort((a, b) => a.at - b.at)).toEqual([
+        { points: -5, reason: 'コース外を走行', by: 'owner', at: 10 },
+        { points: 10, reason: null, by: 'judge-a', at: 11 },
+      ]);
+      expect(teams[1]).toMatchObject({ adjustments: [], state: 'retired' });
+      const sheet = await storage.scoreSheet(7);
+      expect(sheet.teams.find((t) => t.teamId === 1)?.adjustments).toHaveLength(2);
+      expect((await storage.resultsSheet(7)).teams[1]).toMatchObject({ state: 'retired' });
+      await storage.setTeamState(7, 2, 'racing', { by: 'owner', at: 13 });
+      expect((await storage.teams(7))[1]).toMatchObject({ state: 'racing', penaltyPoint: 0 });
+
+      await storage.addMessage(7, { messageId: 'b', teamId: null, text: '全員へ', by: 'owner', at: 20 });
+      await storage.addMessage(7, { messageId: 'a', teamId: 2, text: '二行\nです', by: 'owner', at: 21 });
+      expect(await storage.messages(7)).toEqual([
+        { messageId: 'b', teamId: null, text: '全員へ', by: 'owner', at: 20 },
+        { messageId: 'a', teamId: 2, text: '二行\nです', by: 'owner', at: 21 },
+      ]);
+      expect(await storage.messages(8)).toEqual([]);
     });
 
     test('the results sheet: teams with penalties, CPs with points and positions, check-ins in order', async () => {

@@ -69,6 +69,21 @@ function time(label: string, runs: number, work: () => unknown): void {
 const input = largeEvent();
 console.log(`${TEAMS} teams, ${CPS} CPs, ${CHECK_INS} check-ins`);
 time('leaderboard rows (target ≤ 50 ms)', RUNS, () => leaderboardRows(input));
+// The same with a time limit the finishes overrun and a late table with a cut-off (the team status reads it).
+const timed: ResultsInput = {
+  ...input,
+  times: {
+    timeLimitMinutes: 1,
+    latePenalty: {
+      bands: [
+        { fromMinute: 0, pointsPerMinute: 1 },
+        { fromMinute: 5, pointsPerMinute: 10 },
+      ],
+      zeroAfterMinutes: 30,
+    },
+  },
+};
+time('leaderboard rows with a time limit', RUNS, () => leaderboardRows(timed));
 const rows = leaderboardRows(input);
 const marks = checkInMarks(input.checkIns, input.checkPoints, 75);
 time('check-in marks', 10, () => checkInMarks(input.checkIns, input.checkPoints, 75));

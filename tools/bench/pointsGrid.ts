@@ -94,7 +94,7 @@ function perCellItem(
     score: checkPoint.point,
     status: getCheckedInStatus(realm, eventId, teamId, cpId),
     // Not part of what the old form was timed for.
-    rejectionReason: null,
+    judgementReason: null,
     name: checkPoint.name,
     photoUrl: photo !== null && photo !== '' ? photo : checkPoint.uri,
     isStart: checkPoint.isStart,
