@@ -11,7 +11,6 @@ import {
   methodNotAllowed,
   noOrganiserRoute,
   organiserRoutes,
-  OWNER,
 } from '../../core/routes/organiserRoutes';
 import { POLLED_CACHE_CONTROL, downloadHeaders, entityTag } from '../../server/organiser/entityTag';
 import { isNotModified } from '../../core/routes/notModified';
@@ -96,7 +95,7 @@ export function createOrganiserHandler(
         ifNoneMatch: headerOf(event, 'if-none-match'),
         now,
         // One organiser key: its holder is the owner.
-        actor: () => ({ by: OWNER, at: now() }),
+        actor: () => ({ by: who.name, at: now() }),
       });
       return gzipLargeAnswer(
         resultOf(answer, headerOf(event, 'if-none-match'), headers),

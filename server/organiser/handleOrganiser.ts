@@ -13,7 +13,6 @@ import {
   methodNotAllowed,
   noOrganiserRoute,
   organiserRoutes,
-  OWNER,
 } from '../../core/routes/organiserRoutes';
 import { toHttpError } from '../../core/routes/toHttpError';
 import { readBody } from '../http/readBody';
@@ -96,7 +95,7 @@ export async function handleOrganiser(
       ifNoneMatch: req.headers['if-none-match'],
       now: () => ctx.clock.now(),
       // One organiser key: its holder is the owner.
-      actor: () => ({ by: OWNER, at: ctx.clock.now() }),
+      actor: () => ({ by: who.name, at: ctx.clock.now() }),
     });
     send(req, res, answer);
   } catch (err) {
