@@ -1236,6 +1236,19 @@ export const contractCases: readonly ContractCase[] = [
         status: 200,
         json: { status: 'APPROVE', by: `審査A ${c.eventId}` },
       });
+      // An adjustment by the judge is the judge's in the team's list.
+      const adjusted = `/organiser/events/${c.eventId}/teams/4/adjustments`;
+      expect((await c.organiser('POST', adjusted, { points: -3, reason: '遅刻' }, viewerKey)).status).toBe(
+        403,
+      );
+      expect((await c.organiser('POST', adjusted, { points: -3, reason: '遅刻' }, judgeKey)).status).toBe(
+        200,
+      );
+      const teams = (await c.organiser('GET', `/organiser/events/${c.eventId}/teams`)).json as {
+        teamId: number;
+        adjustments: { by: string }[];
+      }[];
+      expect(teams.find((t) => t.teamId === 4)?.adjustments.map((a) => a.by)).toEqual([`審査A ${c.eventId}`]);
       expectMessage(await c.organiser('POST', '/organiser/keys', { name: ' ', role: 'judge' }), 400, /name/);
       expectMessage(await make('y', 'owner'), 400, /role/);
       const revoke = `/organiser/keys/${(judge.json as { id: string }).id}`;
