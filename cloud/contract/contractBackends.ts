@@ -6,6 +6,7 @@ import { createClientHandler } from '../lambda/createClientHandler';
 import { createOrganiserHandler } from '../lambda/createOrganiserHandler';
 import { startApiGatewayStandIn } from '../testing/apiGatewayStandIn';
 import { MemoryBucketObjects } from '../testing/MemoryBucketObjects';
+import { startBucketStandIn } from '../testing/startBucketStandIn';
 import { startDynalite } from '../testing/startDynalite';
 import type { ContractBackend } from './contractCases';
 
@@ -39,14 +40,20 @@ const KEY = 'organiser-key-for-the-contract';
 export async function startLambdaBackend(): Promise<RunningBackend> {
   const table = await startDynalite();
   const storage = new DynamoEventStorage(table.client, table.tableName);
+  const objects = new MemoryBucketObjects();
+  // Downloads are links into the bucket, signed with the function's keys.
+  const bucket = await startBucketStandIn(objects, {
+    bucket: 'photos',
+    region: 'ap-northeast-1',
+    credentials: {
+      accessKeyId: 'AKIAORGANISERFUNCTION',
+      secretAccessKey: 'function-secret',
+      sessionToken: 'token',
+    },
+  });
   const gateway = await startApiGatewayStandIn({
     client: createClientHandler({ storage, siteOrigin: SITE }),
-    organiser: createOrganiserHandler({
-      storage,
-      objects: new MemoryBucketObjects(),
-      siteOrigin: SITE,
-      ownerKey: async () => KEY,
-    }),
+    organiser: createOrganiserHandler({ storage, objects, siteOrigin: SITE, ownerKey: async () => KEY }),
     authoriser: async (event) => authoriseOrganiser(event, KEY),
     siteOrigin: SITE,
   });
@@ -60,6 +67,7 @@ export async function startLambdaBackend(): Promise<RunningBackend> {
     },
     stop: async () => {
       await gateway.close();
+      await bucket.close();
       await table.close();
     },
   };

@@ -41,6 +41,11 @@ export interface CaseContext {
     key?: string | null,
     headers?: Record<string, string>,
   ): Promise<Answer>;
+  /**
+   * A file to save, as the console fetches it: the organiser API's answer, or where that answer is a
+   * link (`{url}`), what the link answers to a request that carries no key.
+   */
+  download(path: string): Promise<Answer>;
 }
 
 export interface ClientOptions {
@@ -149,6 +154,13 @@ export async function caseContext(backend: ContractBackend, guest: GuestCredenti
         headers: key === undefined ? {} : { 'idempotency-key': key },
       }),
     organiser,
+    download: async (path) => {
+      const answer = await organiser('GET', path);
+      const { url } = (answer.json ?? {}) as { url?: unknown };
+      if (answer.status !== 200 || typeof url !== 'string') return answer;
+      const link = new URL(url);
+      return toAnswer(await rawRequest(link.origin, 'GET', `${link.pathname}${link.search}`));
+    },
   };
 }
 
@@ -741,12 +753,13 @@ export const contractCases: readonly ContractCase[] = [
     run: async (c) => {
       await c.importEvent();
       await c.checkIn(1, 3);
-      const results = await c.organiser('GET', `/organiser/events/${c.eventId}/results.csv`);
+      const results = await c.download(`/organiser/events/${c.eventId}/results.csv`);
       expect(results).toMatchObject({
         status: 200,
         headers: {
           'content-type': 'text/csv; charset=utf-8',
           'content-disposition': `attachment; filename="results-${c.eventId}.csv"`,
+          'cache-control': 'no-store',
         },
       });
       const lines = results.text.split('\r\n');
@@ -755,7 +768,7 @@ export const contractCases: readonly ContractCase[] = [
       );
       expect(lines[1]).toMatch(/^1,1,A,/);
       expect(lines).toHaveLength(4 + 2);
-      const checkIns = await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins.csv`);
+      const checkIns = await c.download(`/organiser/events/${c.eventId}/check-ins.csv`);
       expect(checkIns.text.startsWith('\uFEFF')).toBe(true);
       expect(checkIns.text.split('\r\n')).toHaveLength(1 + 1 + 1);
     },
@@ -766,7 +779,7 @@ export const contractCases: readonly ContractCase[] = [
       await c.importEvent();
       await c.checkIn(1, 3);
       const xml = async () => {
-        const answer = await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`);
+        const answer = await c.download(`/organiser/events/${c.eventId}/results.xml`);
         expect(answer.headers['content-type']).toBe('application/xml; charset=utf-8');
         const lint = xmllint(answer.text);
         expect(lint).toEqual({ status: 0, stderr: expect.stringMatching(/validates/) });
@@ -948,7 +961,7 @@ export const contractCases: readonly ContractCase[] = [
       await c.checkIn(1, 1, { as: 'start' });
       await c.checkIn(1, 2); // 10
       const results = async () =>
-        (await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`)).text.replace(
+        (await c.download(`/organiser/events/${c.eventId}/results.xml`)).text.replace(
           / createTime="[^"]*"/,
           '',
         );
@@ -1034,7 +1047,7 @@ export const contractCases: readonly ContractCase[] = [
         minutesLate: 1,
         score: 31,
       });
-      const csv = (await c.organiser('GET', `/organiser/events/${c.eventId}/results.csv`)).text;
+      const csv = (await c.download(`/organiser/events/${c.eventId}/results.csv`)).text;
       expect(csv.split('\r\n')[1]).toMatch(/^1,1,A,auto,35,0,4,31,3,.*,1分遅れ$/);
 
       await c.importEvent({
@@ -1047,7 +1060,7 @@ export const contractCases: readonly ContractCase[] = [
         score: 0,
         overTime: true,
       });
-      const xml = (await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`)).text;
+      const xml = (await c.download(`/organiser/events/${c.eventId}/results.xml`)).text;
       expect(xmllint(xml)).toEqual({ status: 0, stderr: expect.stringMatching(/validates/) });
       expect(xmlStatusOf(xml, 1)).toBe('OverTime');
     },
@@ -1088,7 +1101,7 @@ export const contractCases: readonly ContractCase[] = [
       expect((await out())[0]).toMatchObject({ teamId: 1, state: 'accounted' });
       await state(1, { state: 'retired' });
       expect(await out()).toEqual([]);
-      const xml = (await c.organiser('GET', `/organiser/events/${c.eventId}/results.xml`)).text;
+      const xml = (await c.download(`/organiser/events/${c.eventId}/results.xml`)).text;
       expect(xmllint(xml)).toEqual({ status: 0, stderr: expect.stringMatching(/validates/) });
       expect(xmlStatusOf(xml, 1)).toBe('DidNotFinish');
       // A team back at the finish after the close is no longer out, judged or not.

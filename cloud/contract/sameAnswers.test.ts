@@ -95,13 +95,27 @@ async function send(side: Side, request: Request): Promise<RawResponse> {
     });
   }
   const base = new URL(backend.organiserBase);
-  return rawRequest(
+  const answer = await rawRequest(
     backend.organiserBase,
     request.method,
     `${base.pathname.replace(/\/$/, '')}${request.path}`,
     { authorization: `Bearer ${backend.organiserKey}`, ...headers },
     request.body,
   );
+  // A file to save may come as a link to it, which the console follows without the key.
+  const url = linkIn(answer);
+  if (url === undefined) return answer;
+  return rawRequest(url.origin, 'GET', `${url.pathname}${url.search}`);
+}
+
+function linkIn(answer: RawResponse): URL | undefined {
+  if (answer.status !== 200 || !String(answer.headers['content-type']).startsWith('application/json')) {
+    return undefined;
+  }
+  const body = JSON.parse(answer.text) as unknown;
+  const keys = typeof body === 'object' && body !== null ? Object.keys(body) : [];
+  const { url } = body as { url?: unknown };
+  return keys.length === 1 && typeof url === 'string' ? new URL(url) : undefined;
 }
 
 /**

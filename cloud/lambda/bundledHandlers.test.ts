@@ -9,6 +9,8 @@ import { promisify } from 'node:util';
 import { build } from 'esbuild';
 
 import { fixtureEvent } from '../../server/testing/fixtureEvent';
+import { MemoryBucketObjects } from '../testing/MemoryBucketObjects';
+import { type BucketStandIn, startBucketStandIn } from '../testing/startBucketStandIn';
 import { type EmulatedTable, startDynalite } from '../testing/startDynalite';
 import type { ProxyEvent, ProxyResult } from './ProxyEvent';
 
@@ -17,6 +19,8 @@ import type { ProxyEvent, ProxyResult } from './ProxyEvent';
 let dir: string;
 let table: EmulatedTable;
 let secrets: http.Server;
+const bucketObjects = new MemoryBucketObjects();
+let bucket: BucketStandIn;
 const secretCalls: { target: string | undefined; authorization: string | undefined; body: string }[] = [];
 const lambdaEnv: Record<string, string> = {};
 const run = promisify(execFile);
@@ -39,6 +43,11 @@ const bundle = async (entry: string): Promise<string> => {
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'bundles-'));
   table = await startDynalite();
+  bucket = await startBucketStandIn(bucketObjects, {
+    bucket: 'photos',
+    region: 'ap-northeast-1',
+    credentials: { accessKeyId: 'AKIAEMULATOR', secretAccessKey: 'emulator' },
+  });
   secrets = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
@@ -58,6 +67,7 @@ beforeAll(async () => {
     AWS_ACCESS_KEY_ID: 'AKIAEMULATOR',
     AWS_SECRET_ACCESS_KEY: 'emulator',
     AWS_ENDPOINT_URL_DYNAMODB: table.endpoint,
+    AWS_ENDPOINT_URL_S3: bucket.origin,
     AWS_ENDPOINT_URL_SECRETSMANAGER: `http://127.0.0.1:${(secrets.address() as AddressInfo).port}/`,
     TABLE_NAME: table.tableName,
     BUCKET: 'photos',
@@ -68,6 +78,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await table.close();
+  await bucket.close();
   await new Promise((resolve) => secrets.close(resolve));
   rmSync(dir, { recursive: true, force: true });
 });
@@ -136,8 +147,22 @@ test('the organiser and client bundles answer from the table their environment n
     },
   });
   expect(ok(imported)).toMatchObject({ statusCode: 200 });
+  // The XML library is bundled with the handler; the file goes to the bucket, signed with the
+  // function's keys, and the answer is a link of five minutes to it on the bucket's own host.
   expect(ok(xml)).toMatchObject({ statusCode: 200 });
-  expect((ok(xml) as ProxyResult).body).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\s*<ResultList /);
+  const { url } = JSON.parse((ok(xml) as ProxyResult).body) as { url: string };
+  const link = new URL(url);
+  expect(link.origin).toBe('https://photos.s3.ap-northeast-1.amazonaws.com');
+  expect(link.pathname).toMatch(/^\/downloads\/[0-9a-f-]{36}\/results-500\.xml$/);
+  expect(Object.fromEntries(link.searchParams)).toMatchObject({
+    'X-Amz-Credential': expect.stringMatching(/^AKIAEMULATOR\/\d{8}\/ap-northeast-1\/s3\/aws4_request$/),
+    'X-Amz-Expires': '300',
+    'X-Amz-SignedHeaders': 'host',
+    'response-content-disposition': 'attachment; filename="results-500.xml"',
+  });
+  const stored = bucketObjects.objects.get(decodeURIComponent(link.pathname.slice(1)));
+  expect(stored?.contentType).toBe('application/xml; charset=utf-8');
+  expect(stored?.body.toString()).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\s*<ResultList /);
   const [detail] = await invoke(await bundle('clientApiHandler.ts'), [
     event({
       resource: '/v1/client/events/detail',

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { EventStorage } from '../../core/EventStorage';
 import { JudgesApi } from '../../core/keys/JudgesApi';
 import type { KeyCrypto } from '../../core/keys/organiserKeys';
@@ -17,6 +19,7 @@ import { isNotModified } from '../../core/routes/notModified';
 import { hmacKeyCrypto } from '../../server/organiser/hmacKeyCrypto';
 import { resultListXml } from '../../server/organiser/resultListXml';
 import type { BucketObjects } from '../objects/BucketObjects';
+import { DOWNLOAD_PREFIX } from '../objects/bucketPrefixes';
 import { gzipLargeAnswer } from './gzipLargeAnswer';
 import { bodyOf, headerOf, type ProxyEvent, type ProxyResult } from './ProxyEvent';
 import { corsHeaders, errorResult, jsonResult } from './proxyResults';
@@ -97,6 +100,7 @@ export function createOrganiserHandler(
         // One organiser key: its holder is the owner.
         actor: () => ({ by: who.name, at: now() }),
       });
+      if ('download' in answer) return await downloadLink(deps.objects, answer, headers);
       return gzipLargeAnswer(
         resultOf(answer, headerOf(event, 'if-none-match'), headers),
         headerOf(event, 'accept-encoding'),
@@ -129,8 +133,32 @@ function lazyCrypto(ownerKey: () => Promise<string>): KeyCrypto & { ready(): Pro
   };
 }
 
+/** How long a download's link reads the file: time to follow it, not to pass it around. */
+export const DOWNLOAD_LINK_SECONDS = 300;
+
+/**
+ * A file to save is written to the bucket under a name no one can guess and answered with a short-lived
+ * link to it, so that no file is too large for a function's answer (6 MB). The link answers with the
+ * file's type and download name, as the local backend answers the file itself.
+ */
+async function downloadLink(
+  objects: BucketObjects,
+  answer: Extract<OrganiserAnswer, { download: string }>,
+  headers: Record<string, string>,
+): Promise<ProxyResult> {
+  const key = `${DOWNLOAD_PREFIX}${randomUUID()}/${answer.fileName}`;
+  await objects.put(key, Buffer.from(answer.download, 'utf8'), answer.contentType);
+  const saved = downloadHeaders(answer.contentType, answer.fileName);
+  const url = await objects.linkTo(key, DOWNLOAD_LINK_SECONDS, {
+    'response-content-type': saved['Content-Type'] ?? answer.contentType,
+    'response-content-disposition': saved['Content-Disposition'] ?? '',
+    'response-cache-control': 'no-store',
+  });
+  return jsonResult(200, { url }, { ...headers, 'Cache-Control': 'no-store' });
+}
+
 function resultOf(
-  answer: OrganiserAnswer,
+  answer: Exclude<OrganiserAnswer, { download: string }>,
   ifNoneMatch: string | undefined,
   headers: Record<string, string>,
 ): ProxyResult {
@@ -149,14 +177,6 @@ function resultOf(
     const polled = { ...headers, ETag: tag, 'Cache-Control': POLLED_CACHE_CONTROL };
     if (isNotModified(ifNoneMatch, tag)) return { statusCode: 304, headers: polled, body: '' };
     return jsonResult(200, answer.fresh, polled);
-  }
-  if ('download' in answer) {
-    // Text as text: API Gateway passes it through whatever the request's Accept says.
-    return {
-      statusCode: 200,
-      headers: { ...headers, ...downloadHeaders(answer.contentType, answer.fileName) },
-      body: answer.download,
-    };
   }
   return {
     statusCode: 200,

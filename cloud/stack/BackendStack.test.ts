@@ -76,11 +76,20 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     const put = statements.filter((s) => asList(s.Action).includes('s3:PutObject'));
     expect(put).toHaveLength(1);
     expect(JSON.stringify(put[0]?.Resource)).toMatch(/"\/photos\/origin\/\*"\]\]\}$/);
-    expect(put[0]?.Condition).toEqual({ StringEquals: { 's3:if-none-match': '*' } });
+    // Create only, signed in the header over the bytes themselves: no link to hand on, no unsigned body.
+    expect(put[0]?.Condition).toEqual({
+      StringEquals: {
+        's3:if-none-match': '*',
+        's3:authType': 'REST-HEADER',
+        's3:signatureversion': 'AWS4-HMAC-SHA256',
+      },
+      StringNotEquals: { 's3:x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
+    });
     const reads = JSON.stringify(statements.find((s) => s.Action === 's3:GetObject')?.Resource);
     expect(reads).toContain('/routes/*');
     expect(reads).toContain('/samples/*');
     expect(reads).not.toContain('/photos/');
+    expect(reads).not.toContain('/downloads/');
   });
 
   test('no statement allows every action, or every action of a service', () => {
@@ -146,19 +155,28 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     }
   });
 
-  test('three Node handlers on a documented runtime, the organiser and its authoriser with reserved concurrency', () => {
+  test('four Node handlers on a documented runtime, the organiser, its authoriser and the photo check with reserved concurrency', () => {
     const all = ofType('AWS::Lambda::Function').map(([, f]) => f.Properties ?? {});
-    // Besides the API's handlers, only CDK's reader of the edge stack's web ACL ARN (cross-region).
-    const functions = all.filter((f) => f.Handler === 'index.handler');
-    expect(functions).toHaveLength(3);
-    expect(all.filter((f) => f.Handler !== 'index.handler').map((f) => JSON.stringify(f.Role))).toEqual([
+    // Besides the API's handlers and the photo check, only CDK's reader of the edge stack's web ACL ARN
+    // (cross-region) and its writer of the bucket's notifications, both run at deploy time.
+    const functions = all.filter(
+      (f) => String(f.Runtime).startsWith('nodejs') && f.Handler === 'index.handler',
+    );
+    expect(functions).toHaveLength(4);
+    expect(
+      all
+        .filter((f) => !functions.includes(f))
+        .map((f) => JSON.stringify(f.Role))
+        .sort(),
+    ).toEqual([
+      expect.stringContaining('BucketNotificationsHandler'),
       expect.stringContaining('CrossRegionExportReader'),
     ]);
     // Node 24 is the newest runtime AWS documents for Lambda; the bundle is built for the same version.
     for (const f of functions) expect(f.Runtime).toBe('nodejs24.x');
     expect(BUNDLE_TARGET).toBe(`node${LAMBDA_RUNTIME.name.replace(/^nodejs(\d+)\.x$/, '$1')}`);
     const reserved = functions.filter((f) => typeof f.ReservedConcurrentExecutions === 'number');
-    expect(reserved).toHaveLength(2);
+    expect(reserved).toHaveLength(3);
     expect(JSON.stringify(reserved.map((f) => f.Environment))).toContain('ORGANISER_KEY_SECRET_ARN');
   });
 
@@ -194,6 +212,50 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
         }),
       );
     }
+  });
+
+  test('every object created under photos/origin/ goes to the photo check, which may read and remove those only', () => {
+    const [[bucketId] = ['']] = ofType('AWS::S3::Bucket').filter(([, b]) =>
+      String(JSON.stringify(b.Properties?.BucketName)).includes('-photos-'),
+    );
+    const [[checkId] = ['']] = ofType('AWS::Lambda::Function').filter(([id]) => id.includes('PhotoCheck'));
+    const [[, notifications] = ['', {}]] = ofType('Custom::S3BucketNotifications');
+    expect(notifications.Properties?.BucketName).toEqual({ Ref: bucketId });
+    expect(notifications.Properties?.NotificationConfiguration).toEqual({
+      LambdaFunctionConfigurations: [
+        {
+          Events: ['s3:ObjectCreated:*'],
+          Filter: { Key: { FilterRules: [{ Name: 'prefix', Value: 'photos/origin/' }] } },
+          LambdaFunctionArn: { 'Fn::GetAtt': [checkId, 'Arn'] },
+        },
+      ],
+    });
+    // Only S3, for this bucket of this account, may invoke it.
+    template.hasResourceProperties('AWS::Lambda::Permission', {
+      Action: 'lambda:InvokeFunction',
+      FunctionName: { 'Fn::GetAtt': [checkId, 'Arn'] },
+      Principal: 's3.amazonaws.com',
+      SourceAccount: { Ref: 'AWS::AccountId' },
+      SourceArn: { 'Fn::GetAtt': [bucketId, 'Arn'] },
+    });
+    const checkRole = (
+      ofType('AWS::Lambda::Function').find(([id]) => id === checkId)?.[1].Properties?.Role as {
+        'Fn::GetAtt': [string];
+      }
+    )['Fn::GetAtt'][0];
+    const statements = ofType('AWS::IAM::Policy')
+      .filter(([, p]) => JSON.stringify(p.Properties?.Roles) === JSON.stringify([{ Ref: checkRole }]))
+      .flatMap(([, p]) => statementsOf(p.Properties?.PolicyDocument));
+    const onObjects = statements.filter((s) => asList(s.Action).some((a) => a.startsWith('s3:')));
+    expect(onObjects).toEqual([
+      expect.objectContaining({ Effect: 'Allow', Action: ['s3:GetObject', 's3:DeleteObject'] }),
+    ]);
+    expect(JSON.stringify(onObjects[0]?.Resource)).toMatch(
+      /^\{"Fn::Join":\["",\[\{"Fn::GetAtt":\["\w+","Arn"\]\},"\/photos\/origin\/\*"\]\]\}$/,
+    );
+    expect(statements.flatMap((s) => asList(s.Action)).sort()).toEqual(
+      ['logs:CreateLogStream', 'logs:PutLogEvents', 's3:DeleteObject', 's3:GetObject'].sort(),
+    );
   });
 
   test('the photo bucket ends unfinished multipart uploads and lets CloudFront read published objects only', () => {
@@ -294,7 +356,7 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
     }
   });
 
-  test('check-in photos expire after the stage setting', () => {
+  test("check-in photos expire after the stage setting, the organiser's downloads after a day", () => {
     const stage = stages.find((s) => stackNameFor(s) === stackName);
     template.hasResourceProperties('AWS::S3::Bucket', {
       LifecycleConfiguration: {
@@ -304,9 +366,25 @@ describe.each(stages.map((stage) => stackNameFor(stage)))('%s', (stackName) => {
             ExpirationInDays: stage?.photoKeepDays,
             Status: 'Enabled',
           }),
+          Match.objectLike({ Prefix: 'downloads/', ExpirationInDays: 1, Status: 'Enabled' }),
         ]),
       },
     });
+  });
+
+  test('the organiser function writes downloads under downloads/ and reads them back', () => {
+    const [[, organiser] = ['', {}]] = ofType('AWS::Lambda::Function').filter(([id]) =>
+      id.includes('OrganiserApi'),
+    );
+    const roleId = (organiser.Properties?.Role as { 'Fn::GetAtt': [string] })['Fn::GetAtt'][0];
+    const statements = ofType('AWS::IAM::Policy')
+      .filter(([, p]) => JSON.stringify(p.Properties?.Roles) === JSON.stringify([{ Ref: roleId }]))
+      .flatMap(([, p]) => statementsOf(p.Properties?.PolicyDocument));
+    const puts = statements.filter((s) => asList(s.Action).includes('s3:PutObject'));
+    expect(JSON.stringify(puts.map((s) => s.Resource))).toContain('"/downloads/*"');
+    // Its links read with its role, so the role must read what it wrote.
+    const reads = statements.filter((s) => asList(s.Action).includes('s3:GetObject'));
+    expect(JSON.stringify(reads.map((s) => s.Resource))).toMatch(/"\/(downloads\/)?\*"/);
   });
 
   test('the outputs are the app settings by name', () => {

@@ -4,6 +4,7 @@ import * as secretsmanager from 'aws-cdk-lib/aws-secretsmanager';
 import type { Construct } from 'constructs';
 
 import { tableKeySchema } from '../dynamo/tableKeySchema';
+import { DOWNLOAD_PREFIX, PHOTO_PREFIX } from '../objects/bucketPrefixes';
 import { type AppSettingName, outputKeyFor } from '../settings/appSettings';
 import * as wafv2 from 'aws-cdk-lib/aws-wafv2';
 
@@ -74,6 +75,7 @@ export class BackendStack extends Stack {
       organiserKeySecretArn: organiserKey.secretArn,
       logRetentionDays: stage.logRetentionDays,
       retainLogs: stage.retainData,
+      photoBucketName,
       reservedConcurrency: stage.reservedConcurrency,
     });
     const { scoresByEvent, changesByEvent } = tableKeySchema;
@@ -107,9 +109,13 @@ export class BackendStack extends Stack {
     );
     handlers.organiser.addToRolePolicy(
       new iam.PolicyStatement({
-        sid: 'PublishCoursesAndSamples',
+        sid: 'PublishCoursesAndSamplesWriteDownloads',
         actions: ['s3:PutObject'],
-        resources: [photos.objectsUnder('routes/'), photos.objectsUnder('samples/')],
+        resources: [
+          photos.objectsUnder('routes/'),
+          photos.objectsUnder('samples/'),
+          photos.objectsUnder(DOWNLOAD_PREFIX),
+        ],
       }),
     );
     handlers.organiser.addToRolePolicy(
@@ -122,8 +128,9 @@ export class BackendStack extends Stack {
     acknowledgeObjectWildcards(
       handlers.organiser.role ?? handlers.organiser,
       photos.bucket,
-      ['routes/', 'samples/', ''],
-      'The organiser API publishes courses and samples under their prefixes and reads any object back by key.',
+      ['routes/', 'samples/', DOWNLOAD_PREFIX, ''],
+      'The organiser API publishes courses and samples under their prefixes, writes downloads under theirs ' +
+        '(each named by a random UUID) and reads any object back by key; its download links read with its role.',
     );
     // The organiser API checks every request's key itself too: judges' keys, their roles and revocations.
     handlers.organiser.addToRolePolicy(
@@ -133,6 +140,7 @@ export class BackendStack extends Stack {
         resources: [organiserKey.secretArn],
       }),
     );
+    photos.checkNewPhotosWith(handlers.photoCheck, PHOTO_PREFIX);
     handlers.organiserAuthoriser.addToRolePolicy(
       new iam.PolicyStatement({
         sid: 'ReadOrganiserKey',

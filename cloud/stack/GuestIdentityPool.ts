@@ -51,8 +51,17 @@ export class GuestIdentityPool extends Construct {
               actions: ['s3:PutObject'],
               resources: [props.photos.objectsUnder('photos/origin/')],
               // A write that may only create its object (If-None-Match: *): a published photo key
-              // cannot be overwritten.
-              conditions: { StringEquals: { 's3:if-none-match': '*' } },
+              // cannot be overwritten. Signed in the Authorization header with SigV4 and over the bytes
+              // themselves (as the app signs), never by a link to hand on or an unsigned body. No
+              // condition key sees an upload's size or type: the photo check judges those afterwards.
+              conditions: {
+                StringEquals: {
+                  's3:if-none-match': '*',
+                  's3:authType': 'REST-HEADER',
+                  's3:signatureversion': 'AWS4-HMAC-SHA256',
+                },
+                StringNotEquals: { 's3:x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
+              },
             }),
             new iam.PolicyStatement({
               sid: 'ReadCoursesAndSamples',

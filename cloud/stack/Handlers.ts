@@ -18,8 +18,13 @@ export interface HandlersProps {
   organiserKeySecretArn: string;
   logRetentionDays: number;
   retainLogs: boolean;
-  /** Executions kept for the organiser API and its authoriser out of the account's concurrency. */
-  reservedConcurrency: { organiser: number; authoriser: number };
+  /** The photo bucket, the only setting of the photo check. */
+  photoBucketName: string;
+  /**
+   * Executions kept for the organiser API and its authoriser out of the account's concurrency, and the
+   * most the photo check may take (a flood of uploads waits in its event queue, not in the client API's).
+   */
+  reservedConcurrency: { organiser: number; authoriser: number; photoCheck: number };
 }
 
 /** The Lambda runtime (one AWS documents as supported) and the bundle's language target, kept together. */
@@ -31,6 +36,7 @@ export class Handlers extends Construct {
   readonly client: nodejs.NodejsFunction;
   readonly organiser: nodejs.NodejsFunction;
   readonly organiserAuthoriser: nodejs.NodejsFunction;
+  readonly photoCheck: nodejs.NodejsFunction;
 
   constructor(scope: Construct, id: string, props: HandlersProps) {
     super(scope, id);
@@ -108,6 +114,15 @@ export class Handlers extends Construct {
       5,
       { ORGANISER_KEY_SECRET_ARN: props.organiserKeySecretArn },
       props.reservedConcurrency.authoriser,
+    );
+    // Reads 16 bytes of each new photo and removes it when it breaks the rules.
+    this.photoCheck = make(
+      'PhotoCheck',
+      'photoCheckHandler.ts',
+      256,
+      30,
+      { BUCKET: props.photoBucketName },
+      props.reservedConcurrency.photoCheck,
     );
   }
 }

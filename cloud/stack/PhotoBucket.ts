@@ -1,8 +1,16 @@
 import { Duration } from 'aws-cdk-lib';
 import * as iam from 'aws-cdk-lib/aws-iam';
+import type * as lambda from 'aws-cdk-lib/aws-lambda';
 import * as s3 from 'aws-cdk-lib/aws-s3';
+import * as s3n from 'aws-cdk-lib/aws-s3-notifications';
 import { Construct } from 'constructs';
 
+import { DOWNLOAD_PREFIX, PHOTO_PREFIX } from '../objects/bucketPrefixes';
+import {
+  LIBRARY_FUNCTION_FINDINGS,
+  acknowledgeLibraryFunctions,
+  acknowledgeObjectWildcards,
+} from './acknowledgeNag';
 import { privateBucketProps } from './privateBucketProps';
 
 export interface PhotoBucketProps {
@@ -17,7 +25,7 @@ export interface PhotoBucketProps {
 
 /**
  * The bucket the app signs its object requests for: check-in photos under `photos/origin/`, courses
- * under `routes/`, sample CP photos under `samples/`.
+ * under `routes/`, sample CP photos under `samples/`; and the organiser's downloads under `downloads/`.
  */
 export class PhotoBucket extends Construct {
   readonly bucket: s3.Bucket;
@@ -38,7 +46,9 @@ export class PhotoBucket extends Construct {
       ],
       lifecycleRules: [
         { abortIncompleteMultipartUploadAfter: Duration.days(1) },
-        { id: 'PhotosExpire', prefix: 'photos/origin/', expiration: Duration.days(props.photoKeepDays) },
+        { id: 'PhotosExpire', prefix: PHOTO_PREFIX, expiration: Duration.days(props.photoKeepDays) },
+        // The organiser's downloads are read once, through a link of a few minutes.
+        { id: 'DownloadsExpire', prefix: DOWNLOAD_PREFIX, expiration: Duration.days(1) },
       ],
     });
   }
@@ -46,6 +56,36 @@ export class PhotoBucket extends Construct {
   /** The ARN of the objects under a prefix, for a policy statement. */
   objectsUnder(prefix: string): string {
     return this.bucket.arnForObjects(`${prefix}*`);
+  }
+
+  /**
+   * Has the function judge every object created under the prefix (a put, a copy, a finished multipart
+   * upload), and lets it read and remove those objects only.
+   */
+  checkNewPhotosWith(fn: lambda.IFunction, prefix: string): void {
+    this.bucket.addEventNotification(s3.EventType.OBJECT_CREATED, new s3n.LambdaDestination(fn), { prefix });
+    fn.addToRolePolicy(
+      new iam.PolicyStatement({
+        sid: 'JudgeNewPhotos',
+        actions: ['s3:GetObject', 's3:DeleteObject'],
+        resources: [this.objectsUnder(prefix)],
+      }),
+    );
+    if (fn.role !== undefined) {
+      acknowledgeObjectWildcards(
+        fn.role,
+        this.bucket,
+        [prefix],
+        'Photo names are UUIDs made by each phone: the prefix is the narrowest resource the check can be given.',
+      );
+    }
+    acknowledgeLibraryFunctions(
+      this,
+      'BucketNotificationsHandler',
+      [...LIBRARY_FUNCTION_FINDINGS, 'IAM5[Resource::*]'],
+      "CDK's function that writes the bucket's notification settings: it runs at deploy time only, with the " +
+        "library's own role and runtime, and S3 names no resource narrower for PutBucketNotification.",
+    );
   }
 
   /** Lets one CloudFront distribution read the objects under the prefixes, and nothing else. */

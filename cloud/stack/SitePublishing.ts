@@ -4,7 +4,11 @@ import * as s3deploy from 'aws-cdk-lib/aws-s3-deployment';
 import { Stack } from 'aws-cdk-lib';
 import { Construct } from 'constructs';
 
-import { acknowledgeNag, acknowledgeObjectWildcards } from './acknowledgeNag';
+import {
+  LIBRARY_FUNCTION_FINDINGS,
+  acknowledgeLibraryFunctions,
+  acknowledgeObjectWildcards,
+} from './acknowledgeNag';
 
 export interface SitePublishingProps {
   /** The web app's build (`npm run build:web` with the stack's settings). */
@@ -43,23 +47,23 @@ export class SitePublishing extends Construct {
     const reason =
       "CDK's upload function for the static builds: it runs at deploy time only, with the library's own " +
       'role and runtime, writing to the two site buckets and invalidating the distribution.';
-    // The library's upload function is one per stack, beside this construct rather than under it.
-    for (const child of Stack.of(this).node.children) {
-      if (!child.node.id.startsWith('Custom::CDKBucketDeployment')) continue;
-      for (const finding of [
-        'L1',
-        'IAM4[Policy::arn:<AWS::Partition>:iam::aws:policy/service-role/AWSLambdaBasicExecutionRole]',
+    const functions = acknowledgeLibraryFunctions(
+      this,
+      'Custom::CDKBucketDeployment',
+      [
+        ...LIBRARY_FUNCTION_FINDINGS,
         ...['Abort*', 'DeleteObject*', 'GetBucket*', 'GetObject*', 'List*'].map(
           (a) => `IAM5[Action::s3:${a}]`,
         ),
         // CloudFront invalidations name no resource narrower than the account's distributions.
         'IAM5[Resource::*]',
         `IAM5[Resource::arn:<AWS::Partition>:s3:::cdk-hnb659fds-assets-<AWS::AccountId>-${Stack.of(this).region}/*]`,
-      ]) {
-        acknowledgeNag(child, finding, reason);
-      }
-      acknowledgeObjectWildcards(child, props.webBucket, [''], reason);
-      acknowledgeObjectWildcards(child, props.consoleBucket, [''], reason);
+      ],
+      reason,
+    );
+    for (const fn of functions) {
+      acknowledgeObjectWildcards(fn, props.webBucket, [''], reason);
+      acknowledgeObjectWildcards(fn, props.consoleBucket, [''], reason);
     }
   }
 }

@@ -22,3 +22,24 @@ export function acknowledgeObjectWildcards(
   for (const prefix of prefixes)
     acknowledgeNag(scope, `IAM5[Resource::<${logicalId}.Arn>/${prefix}*]`, reason);
 }
+
+/** What cdk-nag finds on every deploy-time function of the library: its runtime and its managed log policy. */
+export const LIBRARY_FUNCTION_FINDINGS = [
+  'L1',
+  'IAM4[Policy::arn:<AWS::Partition>:iam::aws:policy/service-role/AWSLambdaBasicExecutionRole]',
+];
+
+/**
+ * Accepts findings on the library's deploy-time functions whose ids begin so: the library makes one per
+ * stack, at the stack's top rather than under the construct that asked for it. Returns them.
+ */
+export function acknowledgeLibraryFunctions(
+  scope: IConstruct,
+  idPrefix: string,
+  findings: string[],
+  reason: string,
+): IConstruct[] {
+  const functions = Stack.of(scope).node.children.filter((child) => child.node.id.startsWith(idPrefix));
+  for (const fn of functions) for (const finding of findings) acknowledgeNag(fn, finding, reason);
+  return functions;
+}

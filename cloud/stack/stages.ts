@@ -16,7 +16,7 @@ export interface Stage {
    */
   perAddress: { api: number; organiser: number; site: number };
   /** Concurrent executions kept for the organiser API and its authoriser, so a flood of check-ins leaves them room. */
-  reservedConcurrency: { organiser: number; authoriser: number };
+  reservedConcurrency: { organiser: number; authoriser: number; photoCheck: number };
   /** Days a check-in photo is kept after its upload. */
   photoKeepDays: number;
 }
@@ -33,7 +33,7 @@ export const stages: readonly Stage[] = [
     logRetentionDays: 14,
     retainData: false,
     perAddress: { api: 3000, organiser: 1500, site: 5000 },
-    reservedConcurrency: { organiser: 5, authoriser: 2 },
+    reservedConcurrency: { organiser: 5, authoriser: 2, photoCheck: 2 },
     photoKeepDays: 30,
   },
   {
@@ -42,7 +42,7 @@ export const stages: readonly Stage[] = [
     logRetentionDays: 90,
     retainData: true,
     perAddress: { api: 20000, organiser: 3000, site: 20000 },
-    reservedConcurrency: { organiser: 20, authoriser: 10 },
+    reservedConcurrency: { organiser: 20, authoriser: 10, photoCheck: 10 },
     photoKeepDays: 180,
   },
 ];

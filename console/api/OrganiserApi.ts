@@ -84,20 +84,19 @@ export class OrganiserApi {
     return this.options.origin;
   }
 
-  private async request(path: string, init: RequestInit = {}): Promise<Response> {
+  /** One fetch under the time limit, its body read within it too; a failure to connect is an ApiError. */
+  private async timedFetch<T>(url: string, init: RequestInit, read: (r: Response) => Promise<T>): Promise<T> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
-    const headers = new Headers(init.headers);
-    headers.set('Authorization', `Bearer ${this.options.key}`);
-    let response: Response;
     try {
-      response = await (this.options.fetch ?? fetch)(this.options.origin + path, {
+      const response = await (this.options.fetch ?? fetch)(url, {
         ...init,
-        headers,
         signal: controller.signal,
         cache: 'no-store',
       });
+      return await read(response);
     } catch (error) {
+      if (error instanceof ApiError || error instanceof UnauthorizedError) throw error;
       const timedOut = controller.signal.aborted;
       throw new ApiError(
         null,
@@ -106,6 +105,12 @@ export class OrganiserApi {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private async request(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers);
+    headers.set('Authorization', `Bearer ${this.options.key}`);
+    const response = await this.timedFetch(this.options.origin + path, { ...init, headers }, async (r) => r);
     if (response.status === 401) {
       this.options.onUnauthorized?.();
       throw new UnauthorizedError();
@@ -136,8 +141,20 @@ export class OrganiserApi {
     return response.json();
   }
 
+  /**
+   * A file to save. The AWS backend writes it to its bucket and answers a short-lived link (`{url}`),
+   * which is fetched without the key; the local backend answers the file itself.
+   */
   async download(path: string): Promise<Blob> {
-    return (await this.request(path)).blob();
+    const response = await this.request(path);
+    if (!(response.headers.get('Content-Type') ?? '').startsWith('application/json')) return response.blob();
+    const { url } = (await response.json()) as { url?: unknown };
+    if (typeof url !== 'string' || !/^https?:\/\//.test(url))
+      throw new ApiError(response.status, 'ファイルの場所がありません');
+    return this.timedFetch(url, { credentials: 'omit' }, async (file) => {
+      if (!file.ok) throw new ApiError(file.status, `HTTP ${file.status}`);
+      return file.blob();
+    });
   }
 
   /** Sends raw bytes (a photo, a course file) with their type. */
