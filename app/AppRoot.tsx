@@ -9,6 +9,7 @@ import { log } from '../core/log';
 import { SnackbarHost } from '../platform/SnackbarHost';
 import { storeOwnership } from '../platform/storeOwnership';
 import { bootApp, configureBackendFromBuild, handOverStore } from './bootApp';
+import { laterScenes } from './laterScenes';
 import { navigationRef } from './navigationRef';
 import { OpenElsewhereView } from './OpenElsewhereView';
 import { handleOpenURL, openFromUrlScheme } from './openFromUrlScheme';
@@ -20,7 +21,8 @@ import { UpdateOfferBar } from './UpdateOfferBar';
 configureBackendFromBuild();
 
 function onRouterReady(): void {
-  registerDebugHandle();
+  // The login scene is shown: the scenes after it come in meanwhile.
+  laterScenes.preload();
   tieRouterToPageHistory();
   appLinks
     .getInitialUrl()
@@ -37,17 +39,20 @@ export default function AppRoot() {
   const [bootError, setBootError] = useState<unknown>(null);
   // A boot overtaken by a hand-over to another tab must not show the app afterwards.
   const bootRun = useRef(0);
+  // Opens the store once the router shows the login scene.
+  const openStoreRef = useRef<(() => Promise<void>) | undefined>(undefined);
 
   const boot = useCallback(() => {
     const run = ++bootRun.current;
-    bootApp().then(
-      (outcome) => {
-        if (run === bootRun.current) setPhase(outcome);
-      },
-      (error: unknown) => {
-        if (run === bootRun.current) setBootError(error);
-      },
-    );
+    const failed = (error: unknown) => {
+      if (run === bootRun.current) setBootError(error);
+    };
+    bootApp().then(({ outcome, openStore }) => {
+      if (run !== bootRun.current) return;
+      // The debug handle (the browser tests' sign that the app has booted) once the store is open too.
+      openStoreRef.current = () => openStore().then(registerDebugHandle, failed);
+      setPhase(outcome);
+    }, failed);
   }, []);
 
   useEffect(() => {
@@ -76,7 +81,13 @@ export default function AppRoot() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Dark status bar text over the app's white screens, whatever the phone's own theme. */}
       <StatusBar style="dark" />
-      <NavigationContainer ref={navigationRef} onReady={onRouterReady}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => {
+          void openStoreRef.current?.();
+          onRouterReady();
+        }}
+      >
         <RootNavigator />
       </NavigationContainer>
       <SnackbarHost />

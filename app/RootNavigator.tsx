@@ -1,16 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import DebugMenuScene from '../debug/DebugMenuScene';
-import HelpScene from '../help/HelpScene';
-import LicenseScene from '../help/LicenseScene';
-import WebPageScene from '../help/WebPageScene';
-import HistoryScene from '../history/HistoryScene';
 import LoginScene from '../login/LoginScene';
-import TabNavigation from '../main/TabNavigation';
+import { laterScenes } from './laterScenes';
 import type { RootStackParamList } from './RootStackParamList';
 import { sceneTitles, stackScreenOptions } from './sceneOptions';
 
 const Stack = createStackNavigator<RootStackParamList>();
+const { DebugMenuScene, HelpScene, HistoryScene, LicenseScene, TabNavigation, WebPageScene } = laterScenes;
 
 // "history" and "help" are shown as tabs of "sub"; their stack entries exist but nothing navigates to them.
 const HistoryStackScene = () => <HistoryScene eventId={0} teamId={0} jumpTo={() => undefined} />;

@@ -42,12 +42,11 @@ const waitFor = async (done: () => boolean) => {
   for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
 };
 
-test('the store opens while the served settings are on their way; the app is ready once both are', async () => {
-  let outcome: string | undefined;
-  void bootApp().then((value) => (outcome = value));
-  await waitFor(storeIsOpen);
-  expect(storeIsOpen()).toBe(true);
-  expect(outcome).toBeUndefined();
+test('the app is ready once the served settings are in; the store opens after, when the router asks', async () => {
+  let booted: Awaited<ReturnType<typeof bootApp>> | undefined;
+  void bootApp().then((value) => (booted = value));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(booted).toBeUndefined();
 
   answerSettings({
     backend: {
@@ -62,7 +61,11 @@ test('the store opens while the served settings are on their way; the app is rea
     },
     links: {},
   });
-  await waitFor(() => outcome !== undefined);
-  expect(outcome).toBe('ready');
+  await waitFor(() => booted !== undefined);
+  expect(booted?.outcome).toBe('ready');
   expect(getBackendSettings()).toMatchObject({ apiUrl: 'http://127.0.0.1:9/prod', bucket: 'served-bucket' });
+  // The login scene shows before the store is open: it needs the store only to log in.
+  expect(storeIsOpen()).toBe(false);
+  await booted?.openStore();
+  expect(storeIsOpen()).toBe(true);
 });

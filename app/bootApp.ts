@@ -23,10 +23,12 @@ export type BootOutcome = 'ready' | 'openElsewhere';
 
 /**
  * Start-up work before the router shows: the serving origin's backend settings and the addresses of its
- * pages (browser build), the store's ownership (another browser tab may hold it), the local store (which
- * may fail when its schema cannot be migrated), an empty scene bus and the banner shown again.
+ * pages (browser build), and the store's ownership (another browser tab may hold it). The local store
+ * (which may fail when its schema cannot be migrated) is opened by `openStore` once the router shows: the
+ * login scene needs it only to log in. It settles once the store is open, with an empty scene bus and the
+ * banner shown again.
  */
-export async function bootApp(): Promise<BootOutcome> {
+export async function bootApp(): Promise<{ outcome: BootOutcome; openStore: () => Promise<void> }> {
   const { useLocalConfig, ...settings } = deploymentSettings();
   // The settings are read while the store is claimed and opened: neither waits for the other.
   const configured = useLocalConfig
@@ -37,11 +39,15 @@ export async function bootApp(): Promise<BootOutcome> {
       })
     : Promise.resolve();
   const claimed = await storeOwnership.claim();
-  await Promise.all([configured, claimed ? openLocalStore() : undefined]);
-  if (!claimed) return 'openElsewhere';
-  cleanPubSub(getRealmInstance());
-  saveIsShowMaruloBanner(true).catch((error: unknown) => log('saveIsShowMaruloBanner failed', error));
-  return 'ready';
+  await configured;
+  if (!claimed) return { outcome: 'openElsewhere', openStore: () => Promise.resolve() };
+  let opened: Promise<void> | undefined;
+  const openStore = () =>
+    (opened ??= openLocalStore().then(() => {
+      cleanPubSub(getRealmInstance());
+      saveIsShowMaruloBanner(true).catch((error: unknown) => log('saveIsShowMaruloBanner failed', error));
+    }));
+  return { outcome: 'ready', openStore };
 }
 
 /** Another tab takes the store over: everything committed is made durable, then the store is closed. */

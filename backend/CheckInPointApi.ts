@@ -6,6 +6,7 @@ import {
   serialiseCheckInBody,
 } from '../core/clientWire';
 import { log } from '../core/log';
+import { logInDevelopment } from '../platform/logInDevelopment';
 import { clientRequest } from '../core/routes/clientRoutes';
 import type { CheckInPoint } from '../store/records';
 import { callApi, callApiForText } from './callApi';
@@ -62,6 +63,6 @@ export const CheckInPointApi = {
     });
     // A 200 from a captive portal or a proxy is no receipt: only the backend's own answer marks it sent.
     if (!isCheckInReceipt(answer)) throw new ForeignAnswerError('check-in PUT', answer);
-    log('check-in sent', answer);
+    logInDevelopment('check-in sent', answer);
   },
 };

@@ -1,4 +1,3 @@
-import { finishCheckPointsOf, hasFinished } from './afterFinish';
 import type { BodyReader } from './BodyReader';
 import { decimalId } from './decimalId';
 import { admitCheckIn } from './eventDay/admitCheckIn';
@@ -124,8 +123,10 @@ export class ClientApi {
   /**
    * Admits a check-in: a valid body for a team and CP of the event, stored with the time of receipt and
    * judged on receipt. It is always stored, but not approved automatically once the event has closed or
-   * ended, before its start (anything but a start), or after the team has finished (`hasFinished`; see
-   * `admitCheckIn`). A repeated idempotency key of the team answers the check-in stored first.
+   * ended, before its start (anything but a start), or after the team has finished (`admitCheckIn`;
+   * the last the store decides as it commits, `statusAfterFinish`). One read of the event's rules, kept
+   * by the store; nothing here reads the detail or the team's earlier check-ins. A repeated idempotency
+   * key of the team answers the check-in stored first.
    */
   async submitCheckIn(
     eventId: number,
@@ -133,40 +134,33 @@ export class ClientApi {
     idempotencyKey: unknown,
     now: () => number,
   ): Promise<CheckInRecord> {
-    await this.requireEvent(eventId);
+    const rules = await this.storage.checkInRules(eventId);
+    if (!rules) throw notFound(`Event ${eventId} not found`);
     const input = parseCheckInBody(await body());
-    const team = await this.teamOf(eventId, input.teamId);
-    const cp = await this.storage.checkPoint(eventId, input.cpId);
+    const team = rules.teams.get(input.teamId);
+    if (!team) throw notFound(`Team ${input.teamId} not found in event ${eventId}`);
+    const cp = rules.checkPoints.get(input.cpId);
     if (!cp) throw notFound(`CP ${input.cpId} not found in event ${eventId}`);
     const key = parseIdempotencyKey(idempotencyKey);
     const receivedAt = now();
     let status = judgeOnReceipt(team.isJudgeAutomatically, cp, input);
     if (status === 'APPROVE') {
-      const [detail, closedAt] = await Promise.all([
-        this.storage.detail(eventId),
-        this.storage.closedAt(eventId),
-      ]);
-      const finish = finishCheckPointsOf(detail);
-      const admission = {
+      const { finish } = rules;
+      status = admitCheckIn({
         onReceipt: status,
         receivedAt,
-        times: eventTimesOf(detail),
-        closedAt,
+        times: rules.times,
+        closedAt: await this.storage.closedAt(eventId),
         isStart:
           finish.startOnly.has(input.cpId) || (finish.startAndFinish.has(input.cpId) && input.as === 'start'),
+        // Decided by the store in the commit, in the order received (see addCheckIn).
         teamFinished: false,
-      };
-      let admitted = admitCheckIn(admission);
-      // The team's check-ins are read only when nothing else holds this one back.
-      if (admitted.hold === null) {
-        const finished = hasFinished(await this.storage.teamCheckIns(eventId, input.teamId), finish);
-        admitted = admitCheckIn({ ...admission, teamFinished: finished });
-      }
-      status = admitted.status;
+      }).status;
     }
     const { record } = await this.storage.addCheckIn(
       { ...input, eventId, idempotencyKey: key, createdAt: receivedAt },
       status,
+      rules.finish,
     );
     return record;
   }

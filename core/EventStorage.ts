@@ -1,3 +1,5 @@
+import type { FinishCheckPoints } from './afterFinish';
+import type { EventTimes } from './eventDay/eventTimes';
 import type { Actor } from './eventDay/Actor';
 import type { Adjustment } from './eventDay/adjustments';
 import type { TeamMessage } from './eventDay/teamMessages';
@@ -71,6 +73,15 @@ export interface CheckPointPosition {
   longitude: number | null;
 }
 
+/** What admitting a check-in reads of its event as last imported: one answer per check-in. */
+export interface CheckInRules {
+  teams: ReadonlyMap<number, TeamRules>;
+  checkPoints: ReadonlyMap<number, CheckPointPosition>;
+  finish: FinishCheckPoints;
+  /** The event's clock as its detail sets it. */
+  times: EventTimes;
+}
+
 /**
  * The events, their teams and CPs as last imported, the check-ins, their judgements and the penalties:
  * all the rules need from a store. Every method may answer asynchronously; a store that answers at once
@@ -89,12 +100,21 @@ export interface EventStorage extends JudgeStorage {
   detailByPlevixEventId(plevixEventId: number): Promise<unknown>;
   team(eventId: number, teamId: number): Promise<TeamRules | undefined>;
   checkPoint(eventId: number, cpId: number): Promise<CheckPointPosition | undefined>;
+  /** The teams, CPs and finish CPs of the event as last imported, or undefined for no such event. */
+  checkInRules(eventId: number): Promise<CheckInRules | undefined>;
   /**
-   * Stores a check-in under a new uuid with this status, answered only once it is durable. With an
-   * idempotency key, looking for the key and storing are one atomic step per (event, team, key): a
-   * repeated key stores nothing and returns the check-in stored the first time (`created: false`).
+   * Stores a check-in under a new uuid with the status judged on receipt, answered only once it is
+   * durable. An approval becomes "UNCHECKED" when the team has a finish (`finishedAt`, at `finish`'s CPs)
+   * received no later than it (`statusAfterFinish`), decided in the commit that stores it, so that
+   * check-ins sent together with the finish cannot slip past it. With an idempotency key, looking for
+   * the key and storing are one atomic step per (event, team, key): a repeated key stores nothing and
+   * returns the check-in stored the first time (`created: false`).
    */
-  addCheckIn(input: NewCheckIn, status: Judgement): Promise<{ record: CheckInRecord; created: boolean }>;
+  addCheckIn(
+    input: NewCheckIn,
+    onReceipt: Judgement,
+    finish: FinishCheckPoints,
+  ): Promise<{ record: CheckInRecord; created: boolean }>;
   /** The team's check-ins in the order they were received. */
   teamCheckIns(eventId: number, teamId: number): Promise<CheckInRecord[]>;
   /** The event's check-ins in the order they were received. */

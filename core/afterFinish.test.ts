@@ -1,4 +1,4 @@
-import { finishCheckPointsOf, hasFinished, withCheckPointRoles } from './afterFinish';
+import { finishCheckPointsOf, finishedAt, statusAfterFinish, withCheckPointRoles } from './afterFinish';
 import type { CheckInRole, Judgement } from './Judgement';
 
 // CP 1 is the start, CP 9 the finish, CP 5 both; the others are plain.
@@ -16,9 +16,10 @@ const c = (teamId: number, cpId: number, status: Judgement = 'APPROVE', as: Chec
   cpId,
   status,
   as,
+  createdAt: 100 + cpId,
 });
 
-describe('hasFinished', () => {
+describe('finishedAt', () => {
   // Whether the last check-in comes after a finish of its team: the team's earlier ones decide.
   test.each([
     ['after an approved finish', [c(1, 1), c(1, 9), c(1, 2)], true],
@@ -33,7 +34,28 @@ describe('hasFinished', () => {
   ])('check-ins %s', (_name, received, after) => {
     const last = received[received.length - 1]!;
     const before = received.slice(0, -1).filter((r) => r.teamId === last.teamId);
-    expect(hasFinished(before, finish)).toBe(after);
+    expect(finishedAt(before, finish) !== undefined).toBe(after);
+  });
+
+  test('is the earliest finish received', () => {
+    const twice = [
+      { ...c(1, 9), createdAt: 300 },
+      { ...c(1, 5, 'UNCHECKED', 'finish'), createdAt: 200 },
+    ];
+    expect(finishedAt(twice, finish)).toBe(200);
+  });
+});
+
+describe('statusAfterFinish', () => {
+  // Only an approval on receipt changes, and only from the time of the finish on.
+  test.each([
+    ['an approval with no finish', 'APPROVE', 10, undefined, 'APPROVE'],
+    ['an approval received before the finish', 'APPROVE', 10, 11, 'APPROVE'],
+    ['an approval received with the finish', 'APPROVE', 10, 10, 'UNCHECKED'],
+    ['an approval received after the finish', 'APPROVE', 10, 9, 'UNCHECKED'],
+    ['a check-in waiting for the organiser', 'UNCHECKED', 10, 9, 'UNCHECKED'],
+  ] as const)('%s', (_name, onReceipt, receivedAt, finishAt, stored) => {
+    expect(statusAfterFinish(onReceipt, receivedAt, finishAt)).toBe(stored);
   });
 });
 

@@ -37,7 +37,7 @@ export function finishCheckPointsOf(detail: unknown): FinishCheckPoints {
  * The role a check-in has by its CP: the start at a start-only CP and the finish at a finish-only CP, whatever
  * the phone sent (it sends none there); at a start-and-finish CP the sent role stands; none at any other CP.
  */
-function roleAt(checkIn: { cpId: number; as: CheckInRole }, finish: FinishCheckPoints): CheckInRole {
+export function roleAt(checkIn: { cpId: number; as: CheckInRole }, finish: FinishCheckPoints): CheckInRole {
   if (finish.finishOnly.has(checkIn.cpId)) return 'finish';
   if (finish.startOnly.has(checkIn.cpId)) return 'start';
   if (finish.startAndFinish.has(checkIn.cpId)) return checkIn.as;
@@ -77,4 +77,37 @@ export function hasFinished(
   finish: FinishCheckPoints,
 ): boolean {
   return teamCheckIns.some((c) => isCountedFinish({ as: roleAt(c, finish), status: c.status }));
+}
+
+/**
+ * When the team finished: the time its earliest finish (`isCountedFinish`, with the role its CP gives it)
+ * was received; undefined while it has none.
+ */
+export function finishedAt(
+  teamCheckIns: readonly { cpId: number; as: CheckInRole; status: Judgement; createdAt: number }[],
+  finish: FinishCheckPoints,
+): number | undefined {
+  let earliest: number | undefined;
+  for (const c of teamCheckIns) {
+    if (!isCountedFinish({ as: roleAt(c, finish), status: c.status })) continue;
+    if (earliest === undefined || c.createdAt < earliest) earliest = c.createdAt;
+  }
+  return earliest;
+}
+
+/**
+ * The status a check-in judged `onReceipt` is stored with: one received at or after the team's finish
+ * (`finishedAt`) is never approved automatically; the organiser sees it marked and may still approve it,
+ * and then it counts. A store decides this in the commit that stores the check-in, in the order the
+ * check-ins were received: read beforehand, a finish still being stored would let the check-ins sent with
+ * it through.
+ */
+export function statusAfterFinish(
+  onReceipt: Judgement,
+  receivedAt: number,
+  finishAt: number | undefined,
+): Judgement {
+  return onReceipt === 'APPROVE' && finishAt !== undefined && finishAt <= receivedAt
+    ? 'UNCHECKED'
+    : onReceipt;
 }

@@ -33,7 +33,7 @@ let offline = false;
 
 function controllerWith(eventApi: EventDetailSource): LoginController {
   const controller = new LoginController({
-    realm: getRealmInstance(),
+    store: async () => getRealmInstance(),
     eventApi,
     navigateToMain: (eventId, teamId) => navigations.push([eventId, teamId]),
     isDeviceOffline: () => offline,

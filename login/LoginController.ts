@@ -27,7 +27,8 @@ export interface EventDetailSource {
 }
 
 export interface LoginControllerOptions {
-  realm: Realm;
+  /** The store once it is open: the scene shows while it opens, and only a login needs it. */
+  store: () => Promise<Realm>;
   eventApi: EventDetailSource;
   navigateToMain: (eventId: number, teamId: number) => void;
   /** True while the device reports no network at all: a login the store can serve asks nothing then. */
@@ -64,7 +65,7 @@ export class WrongEventError extends Error {
  * (button, login link, resumed login) and every message a failed login shows.
  */
 export class LoginController extends SceneController<LoginState> {
-  readonly realm: Realm;
+  private readonly store: () => Promise<Realm>;
   readonly eventApi: EventDetailSource;
   private readonly navigateToMain: (eventId: number, teamId: number) => void;
   private readonly isDeviceOffline: () => boolean;
@@ -79,7 +80,7 @@ export class LoginController extends SceneController<LoginState> {
 
   constructor(options: LoginControllerOptions) {
     super(initialLoginState);
-    this.realm = options.realm;
+    this.store = options.store;
     this.eventApi = options.eventApi;
     this.navigateToMain = options.navigateToMain;
     this.isDeviceOffline = options.isDeviceOffline;
@@ -150,7 +151,7 @@ export class LoginController extends SceneController<LoginState> {
     this.beginBusy();
     // A team that logged in on this device before gets in without network: offline at once, and when the
     // download fails for want of one. Online the detail is fetched first, so a changed course arrives.
-    const stored = holdsEventAndTeam(this.realm, eventId, teamId);
+    const stored = holdsEventAndTeam(await this.store(), eventId, teamId);
     if (stored && this.isDeviceOffline()) {
       log('login: offline, from the store', eventId, teamId);
       await this.loginWithLocalCache(eventId, teamId);
@@ -234,7 +235,7 @@ export class LoginController extends SceneController<LoginState> {
 
   /** Whether the event, the team and its event type are in the store; on success the ids are saved for the next start. */
   async login(eventId: number, teamId: number): Promise<boolean> {
-    if (!holdsEventAndTeam(this.realm, eventId, teamId)) return false;
+    if (!holdsEventAndTeam(await this.store(), eventId, teamId)) return false;
     await saveCurrentEventId(String(eventId));
     await saveCurrentTeamId(String(teamId));
     return true;
@@ -257,7 +258,8 @@ export class LoginController extends SceneController<LoginState> {
     const detail = await withinTimeLimit(download());
     const event = new EventDetailParser(detail).parse();
     if (!isAnswerFor(event)) throw new WrongEventError(asked, event);
-    this.realm.write(() => EventRepository.put(this.realm, event));
+    const realm = await this.store();
+    realm.write(() => EventRepository.put(realm, event));
     return event;
   }
 

@@ -19,7 +19,7 @@ import { privacyPolicyUrl, termsOfUseUrl } from '../backend/constants';
 import { blockBackKey } from '../platform/blockBackKey';
 import { isDeviceOffline } from '../platform/isDeviceOffline';
 import { platformTraits } from '../platform/platformTraits';
-import { getRealmInstance } from '../store/LocalStore';
+import { whenLocalStoreOpen } from '../store/LocalStore';
 import { textColors } from '../ui/textColors';
 import { useSceneController } from '../ui/useSceneController';
 import { LoginController } from './LoginController';
@@ -64,7 +64,7 @@ export default function LoginScene({ navigation, route }: Props) {
   const [controller, state] = useSceneController(
     () =>
       new LoginController({
-        realm: getRealmInstance(),
+        store: whenLocalStoreOpen,
         eventApi: new EventApi(),
         isDeviceOffline,
         navigateToMain: (eventId, teamId) =>

@@ -195,6 +195,23 @@ describe('upload pass', () => {
     expect(CheckInRequestRepository.getUnuploadCheckInRequests(realm)).toEqual([]);
   });
 
+  test("a pass's outcomes, uploads and failures alike, are written in one transaction", async () => {
+    const pipeline = new CheckInPipeline(realm, eventId, 1);
+    const requests = [queue({ cpId: 1 }), queue({ cpId: 2 }), queue({ cpId: 3 })];
+    server.switches.failNext('checkInPut', 1, 500);
+    const changes: number[] = [];
+    const listener = (
+      _: unknown,
+      change: { modifications: readonly number[]; deletions: readonly number[] },
+    ) => changes.push(change.modifications.length + change.deletions.length);
+    pipeline.checkInRequestListenerRetainer.addListener(listener);
+    await pipeline.sendUnuploadCheckInRequest();
+    pipeline.checkInRequestListenerRetainer.removeListener(listener);
+    // The call on attaching carries nothing; then one change for the whole pass.
+    expect(changes.filter((n) => n > 0)).toEqual([3]);
+    expect(requests.map((r) => stored(r.id)?.status).sort()).toEqual(['UNUPLOAD', 'UPLOADED', 'UPLOADED']);
+  });
+
   test('a check-in made during a pass is sent by one more pass right after it, not by the next timer', async () => {
     const pipeline = new CheckInPipeline(realm, eventId, 1);
     queue({ cpId: 1 });

@@ -6,6 +6,7 @@ import { TeamSync } from '../backend/TeamSync';
 import { throttleWaitMs } from './throttleWait';
 import { discardKeptPhoto } from '../platform/keptPhotos';
 import { log } from '../core/log';
+import { logInDevelopment } from '../platform/logInDevelopment';
 import type { IsDeviceOffline } from '../platform/isDeviceOfflineTypes';
 import type { OnReconnect } from '../platform/onReconnectTypes';
 import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
@@ -32,6 +33,11 @@ export interface CheckInPipelineOptions {
 // another was stopped must not send a request that the old one still waits on: both outcomes would be
 // written, and a late failure would count against a request already uploaded.
 const requestsInFlight = new Set<number>();
+
+/** What a send came to: its failure, or none when the check-in was stored. */
+interface SendOutcome {
+  failure: { error: unknown } | undefined;
+}
 
 /**
  * The background upload queue and check-in fetches of the main scene. It is made when the container is
@@ -168,8 +174,7 @@ export class CheckInPipeline {
       requests = CheckInRequestRepository.getUnuploadCheckInRequests(this.realm).filter(
         (request) => !requestsInFlight.has(request.id),
       );
-      // All started at once, newest first; nothing orders their arrival at the backend.
-      await Promise.all(requests.map((request) => this.processCheckInRequest(request)));
+      await this.processCheckInRequests(requests);
     } catch (error) {
       log('=== ERROR === sendUnuploadCheckInRequest ', error);
     } finally {
@@ -183,53 +188,90 @@ export class CheckInPipeline {
     }
   }
 
-  private async processCheckInRequest(request: CheckInRequest): Promise<void> {
-    const { id, eventId, teamId, cpId } = request;
-    requestsInFlight.add(id);
+  /**
+   * A pass: every send started at once, newest first (nothing orders their arrival at the backend), their
+   * outcomes written together in one transaction once all are in, then the check-ins of each team fetched.
+   * One write for the pass, not one per check-in, each of which would be journaled and re-run the queue's
+   * live query.
+   */
+  private async processCheckInRequests(requests: readonly CheckInRequest[]): Promise<void> {
+    for (const request of requests) requestsInFlight.add(request.id);
     try {
-      log('CHECKIN PROCESS START:' + cpId);
-      await this.sendCheckInRequest(request);
+      const outcomes = await Promise.all(
+        requests.map((request) => {
+          logInDevelopment('CHECKIN PROCESS START:' + request.cpId);
+          return this.send(request);
+        }),
+      );
+      this.storeOutcomes(requests, outcomes);
       // A throttled backend is not asked for more than it must.
-      if (!this.isThrottled) await this.fetchAndSaveCheckInPoints(eventId, teamId, cpId);
-      log('CHECKIN PROCESS END:' + cpId);
+      if (!this.isThrottled) {
+        const teams = new Map(requests.map((r) => [`${r.eventId}:${r.teamId}`, r]));
+        await Promise.all(
+          [...teams.values()].map((r) => this.fetchAndSaveCheckInPoints(r.eventId, r.teamId, r.cpId)),
+        );
+      }
+      for (const request of requests) logInDevelopment('CHECKIN PROCESS END:' + request.cpId);
     } finally {
-      requestsInFlight.delete(id);
+      for (const request of requests) requestsInFlight.delete(request.id);
     }
   }
 
   /** One send and its bookkeeping on `request` (an element of the queue's list); never fails. */
   async sendCheckInRequest(request: CheckInRequest): Promise<void> {
-    let failure: { error: unknown } | undefined;
+    this.storeOutcomes([request], [await this.send(request)]);
+  }
+
+  /**
+   * One send; resolves with its failure, if any, or with null when the backend asked to wait: throttling
+   * is no failure of the check-in, which waits, uncounted, for as long as the backend asked.
+   */
+  private async send(request: CheckInRequest): Promise<SendOutcome | null> {
     try {
       await checkIn(request);
+      return { failure: undefined };
     } catch (error) {
-      failure = { error };
-    }
-    // Throttling is no failure of the check-in: it waits, uncounted, for as long as the backend asked.
-    const throttleWait = failure ? throttleWaitMs(failure.error, Date.now()) : null;
-    if (throttleWait !== null) {
+      const throttleWait = throttleWaitMs(error, Date.now());
+      if (throttleWait === null) return { failure: { error } };
       this.throttle(throttleWait);
-      return;
+      return null;
     }
-    let uploaded = false;
+  }
+
+  /** Writes the outcomes of these sends in one transaction, then lets go of what they no longer need. */
+  private storeOutcomes(
+    requests: readonly CheckInRequest[],
+    outcomes: readonly (SendOutcome | null)[],
+  ): void {
+    const uploaded = new Set<CheckInRequest>();
     try {
       this.realm.write(() => {
-        // Only a request still waiting is touched: one finalised meanwhile keeps its outcome.
-        if (request.status !== 'UNUPLOAD') return;
-        if (!failure) {
-          request.status = 'UPLOADED';
-          uploaded = true;
-          return;
-        }
-        request.sendFailedCount += 1;
-        if (isReachedFailedLimit(request)) request.status = 'FAILED';
+        requests.forEach((request, i) => {
+          const outcome = outcomes[i];
+          // Only a request still waiting is touched: one finalised meanwhile keeps its outcome.
+          if (!outcome || request.status !== 'UNUPLOAD') return;
+          if (!outcome.failure) {
+            request.status = 'UPLOADED';
+            uploaded.add(request);
+            return;
+          }
+          request.sendFailedCount += 1;
+          if (isReachedFailedLimit(request)) request.status = 'FAILED';
+        });
       });
     } catch (error) {
-      log('sendCheckInRequest could not store the outcome', request.id, error);
+      log(
+        'the outcomes of the sends could not be stored',
+        requests.map((r) => r.id),
+        error,
+      );
+      return;
     }
-    // The app's copy of the photo has served its purpose once the upload is on record.
-    if (uploaded && request.imageUri !== null) void discardKeptPhoto(request.imageUri);
-    if (failure && is403Error(failure.error)) show403ErrorDialog();
+    for (const request of uploaded) {
+      // The app's copy of the photo has served its purpose once the upload is on record.
+      if (request.imageUri !== null) void discardKeptPhoto(request.imageUri);
+    }
+    if (outcomes.some((o) => o?.failure && is403Error(o.failure.error))) show403ErrorDialog();
   }
 
   /**

@@ -61,6 +61,15 @@ function begin(driverReady: Promise<SqlDriver>): Promise<void> {
   return tracked;
 }
 
+/**
+ * The store handle once the store is open: opens it if nobody has yet, waits for an open under way, and
+ * fails as the open failed.
+ */
+export async function whenLocalStoreOpen(): Promise<Realm> {
+  if (state.kind === 'closed') await openLocalStore();
+  return getRealmInstance();
+}
+
 /** The store handle; every call gives a handle on the same data. */
 export function getRealmInstance(): Realm {
   switch (state.kind) {

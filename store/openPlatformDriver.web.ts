@@ -1,19 +1,19 @@
-import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm';
 
 import type { OpenPlatformDriver } from './PlatformDriverTypes';
-import { openWebDriver } from './webDriver';
 
-// Started as the bundle loads: the engine compiles while the app reads its served settings and claims the
-// store (the page's preload link has fetched the wasm file beside the bundle). A failure surfaces when the
-// store opens, not as an unhandled rejection before it.
-const engine = initSqlJs({ locateFile: () => wasmUrl });
-engine.catch(() => undefined);
-
-export const openPlatformDriver: OpenPlatformDriver = async () =>
-  openWebDriver({
-    sqlJs: await engine,
+// Fetched and compiled when the store first opens, which the app does once the login scene shows: the
+// scene needs it only to log in. The engine's code and the browser driver come in a chunk of their own
+// with it, out of the bundle that shows the scene.
+export const openPlatformDriver: OpenPlatformDriver = async () => {
+  const [{ default: initSqlJs }, { openWebDriver }] = await Promise.all([
+    import('sql.js'),
+    import('./webDriver'),
+  ]);
+  return openWebDriver({
+    sqlJs: await initSqlJs({ locateFile: () => wasmUrl }),
     indexedDB: globalThis.indexedDB,
     databaseName: 'funtumelo',
     imageKey: 'funtumelo.db',
   });
+};

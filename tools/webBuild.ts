@@ -91,20 +91,6 @@ function copyMapWorker(outDir: string): void {
   );
 }
 
-// The store's engine (sql.js wasm) is only requested by the bundle once it runs; a preload link lets the
-// browser fetch it beside the bundle. `crossorigin` matches the mode of the engine's own fetch.
-function preloadStoreEngine(outDir: string): void {
-  const assets = join(outDir, 'assets');
-  const files: string[] = [];
-  listFiles(assets, files);
-  const wasm = files.filter((file) => /\/sql-wasm\.[0-9a-f]+\.wasm$/.test(file));
-  if (wasm.length !== 1) throw new Error(`expected one sql.js engine in the export, found ${wasm.length}`);
-  const href = '/' + relative(outDir, wasm[0] as string);
-  const page = join(outDir, 'index.html');
-  const link = `<link rel="preload" href="${href}" as="fetch" type="application/wasm" crossorigin>`;
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}</head>`));
-}
-
 /**
  * Exports the browser build into `outDir`, with `env` on top of this process's settings: the app, its map
  * worker, its service worker, and brotli and gzip copies of the text files.
@@ -126,7 +112,6 @@ export function exportWebBuild(
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
   copyMapWorker(outDir);
-  preloadStoreEngine(outDir);
   // After every other file is in place, so that it precaches them all; before compressing, so it goes out
   // compressed too.
   runWriteServiceWorker(outDir);

@@ -1,3 +1,4 @@
+import { finishCheckPointsOf } from '../../core/afterFinish';
 import { GetItemCommand } from '@aws-sdk/client-dynamodb';
 
 import { fixtureEvent, FIXTURE_EVENT_ID as E } from '../../server/testing/fixtureEvent';
@@ -6,6 +7,9 @@ import { teamStatusOf } from '../../core/scoreTeams';
 import { describeEventStorage } from '../../server/testing/eventStorageContract';
 import { type EmulatedTable, startDynalite } from '../testing/startDynalite';
 import { DynamoEventStorage } from './DynamoEventStorage';
+
+/** No start or finish CPs: the finish rule has nothing to decide. */
+const noFinish = finishCheckPointsOf(null);
 
 let table: EmulatedTable;
 let store: DynamoEventStorage;
@@ -47,13 +51,17 @@ const checkIn = (teamId: number, cpId: number, idempotencyKey: string | null = n
 
 test('one check-in per idempotency key, also when both writes race', async () => {
   const [a, b] = await Promise.all([
-    store.addCheckIn(checkIn(1, 2, 'k1'), 'APPROVE'),
-    new DynamoEventStorage(table.client, table.tableName).addCheckIn(checkIn(1, 2, 'k1'), 'APPROVE'),
+    store.addCheckIn(checkIn(1, 2, 'k1'), 'APPROVE', noFinish),
+    new DynamoEventStorage(table.client, table.tableName).addCheckIn(
+      checkIn(1, 2, 'k1'),
+      'APPROVE',
+      noFinish,
+    ),
   ]);
   expect([a.created, b.created].sort()).toEqual([false, true]);
   expect(a.record.uuid).toBe(b.record.uuid);
   // The same key of another team is another check-in.
-  expect((await store.addCheckIn(checkIn(2, 2, 'k1'), 'APPROVE')).created).toBe(true);
+  expect((await store.addCheckIn(checkIn(2, 2, 'k1'), 'APPROVE', noFinish)).created).toBe(true);
   expect(await store.teamCheckIns(eventId, 1)).toHaveLength(1);
 });
 
@@ -67,18 +75,18 @@ test('a CP approved again leaves the score item as it was: nothing more for the 
         }),
       )
     ).Item?.version?.N;
-  await store.addCheckIn(checkIn(1, 2), 'APPROVE');
+  await store.addCheckIn(checkIn(1, 2), 'APPROVE', noFinish);
   const once = await version();
-  await store.addCheckIn(checkIn(1, 2), 'APPROVE');
+  await store.addCheckIn(checkIn(1, 2), 'APPROVE', noFinish);
   expect(await version()).toBe(once);
-  await store.addCheckIn(checkIn(1, 3), 'APPROVE');
+  await store.addCheckIn(checkIn(1, 3), 'APPROVE', noFinish);
   expect(Number(await version())).toBe(Number(once) + 1);
   expect((await teamStatus(eventId, 1))?.totalPoint).toBe(30);
 });
 
 test('a re-import that drops a team keeps its check-ins listed for the organiser', async () => {
-  await store.addCheckIn(checkIn(4, 3, null, 20), 'UNCHECKED');
-  await store.addCheckIn(checkIn(1, 2, null, 30), 'APPROVE');
+  await store.addCheckIn(checkIn(4, 3, null, 20), 'UNCHECKED', noFinish);
+  await store.addCheckIn(checkIn(1, 2, null, 30), 'APPROVE', noFinish);
   const detail = fixtureEvent({ eventId, types: [{ name: 'auto', teams: [{ teamId: 1, teamName: 'A' }] }] });
   await store.importEvent(parseEventDetail(detail), detail, 2);
   expect((await store.eventCheckIns(eventId)).map((c) => [c.teamId, c.createdAt])).toEqual([
@@ -89,8 +97,8 @@ test('a re-import that drops a team keeps its check-ins listed for the organiser
 });
 
 test('judgements taken back count the CP again from the remaining approvals', async () => {
-  const first = await store.addCheckIn(checkIn(3, 4), 'UNCHECKED');
-  const second = await store.addCheckIn(checkIn(3, 4), 'UNCHECKED');
+  const first = await store.addCheckIn(checkIn(3, 4), 'UNCHECKED', noFinish);
+  const second = await store.addCheckIn(checkIn(3, 4), 'UNCHECKED', noFinish);
   await store.judge(first.record.uuid, 'APPROVE', null);
   await store.judge(second.record.uuid, 'APPROVE', null);
   expect((await teamStatus(eventId, 3))?.totalPoint).toBe(30);
@@ -102,8 +110,8 @@ test('judgements taken back count the CP again from the remaining approvals', as
 });
 
 test('a recount that lost a race with another judgement is counted again, not written stale', async () => {
-  const a = await store.addCheckIn(checkIn(3, 2), 'UNCHECKED');
-  const b = await store.addCheckIn(checkIn(3, 3), 'UNCHECKED');
+  const a = await store.addCheckIn(checkIn(3, 2), 'UNCHECKED', noFinish);
+  const b = await store.addCheckIn(checkIn(3, 3), 'UNCHECKED', noFinish);
   // The slow store's score write waits until the other judgement is done; by then it counted a CP set
   // that lacks the other approval.
   let release = () => {};
@@ -206,7 +214,7 @@ describe('a large event', () => {
     expect(await store.detail(id)).toEqual(detail);
     expect(await store.team(id, teams)).toEqual({ isJudgeAutomatically: true });
     expect(await store.checkPoint(id, checkPoints)).toMatchObject({ latitude: expect.any(Number) });
-    await store.addCheckIn({ ...checkIn(9_999, 500), eventId: id }, 'APPROVE');
+    await store.addCheckIn({ ...checkIn(9_999, 500), eventId: id }, 'APPROVE', noFinish);
     const listed = await store.teams(id);
     expect(listed).toHaveLength(teams);
     expect(listed[9_998]).toMatchObject({ teamId: 9_999, teamName: expect.stringContaining('第9999班') });
@@ -226,7 +234,7 @@ describe('held reads', () => {
     const status = async (teamId: number) =>
       teamStatusOf(eventId, teamId, await held.scoreSheet(eventId, teamId));
     expect(await status(2)).toMatchObject({ rank: 1, totalPoint: 0 });
-    await store.addCheckIn(checkIn(1, 2), 'APPROVE');
+    await store.addCheckIn(checkIn(1, 2), 'APPROVE', noFinish);
     expect(await status(1)).toMatchObject({ totalPoint: 10 });
     // Team 2's rank comes from the ranking read a moment ago, which lacks team 1's approval.
     expect(await status(2)).toMatchObject({ rank: 1 });
@@ -235,8 +243,8 @@ describe('held reads', () => {
   });
 
   test('the ranking snapshot ranks every team as the whole sheet does: ties, penalties below zero', async () => {
-    await store.addCheckIn(checkIn(1, 3), 'APPROVE');
-    await store.addCheckIn(checkIn(2, 3), 'APPROVE');
+    await store.addCheckIn(checkIn(1, 3), 'APPROVE', noFinish);
+    await store.addCheckIn(checkIn(2, 3), 'APPROVE', noFinish);
     await store.setPenalty(eventId, 3, 5, null);
     await store.setPenalty(eventId, 2, 20, null);
     const held = new DynamoEventStorage(table.client, table.tableName, heldFor);
@@ -264,7 +272,7 @@ describe('held reads', () => {
 test("the organiser's lists follow another process's check-ins, judgements and penalties", async () => {
   const organiser = new DynamoEventStorage(table.client, table.tableName);
   expect(await organiser.eventCheckIns(eventId)).toEqual([]);
-  const { record } = await store.addCheckIn(checkIn(1, 2, null, 20), 'UNCHECKED');
+  const { record } = await store.addCheckIn(checkIn(1, 2, null, 20), 'UNCHECKED', noFinish);
   await store.setPenalty(eventId, 3, 5, null);
   expect((await organiser.eventCheckIns(eventId)).map((c) => [c.uuid, c.status])).toEqual([
     [record.uuid, 'UNCHECKED'],

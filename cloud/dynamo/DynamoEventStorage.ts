@@ -12,8 +12,18 @@ import {
   UpdateCommand,
 } from '@aws-sdk/lib-dynamodb';
 
+import {
+  type FinishCheckPoints,
+  finishCheckPointsOf,
+  finishedAt,
+  roleAt,
+  statusAfterFinish,
+} from '../../core/afterFinish';
+import { checkInRulesOf } from '../../core/checkInRulesOf';
+import { eventTimesOf } from '../../core/eventDay/eventTimes';
 import type {
   CheckInRecord,
+  CheckInRules,
   CheckPointPosition,
   EventListing,
   EventStorage,
@@ -146,7 +156,12 @@ interface ScoreItem {
   /** Appended to, never rewritten, so two organisers adding at once both keep theirs. */
   adjustments?: Adjustment[];
   version?: number;
+  /** When the team finished (`finishedAt`); absent while it has not. */
+  finishedAt?: number;
 }
+
+/** An approval's condition on the team's score item: the same rule as `statusAfterFinish`. */
+const NOT_AFTER_FINISH = '(attribute_not_exists(finishedAt) OR finishedAt > :at)';
 
 /** The organiser's penalty of a score item: the set one less its adjustments. */
 const penaltyOf = (score: ScoreItem | undefined): number =>
@@ -264,6 +279,7 @@ export class DynamoEventStorage implements EventStorage {
   private readonly details = new Map<string, Promise<unknown>>();
   private readonly rankings = new Map<number, () => Promise<RankingSnapshot>>();
   private readonly changes = new Map<number, EventChanges>();
+  private readonly admission = new Map<string, Promise<CheckInRules>>();
 
   constructor(
     client: DynamoDBClient,
@@ -418,6 +434,26 @@ export class DynamoEventStorage implements EventStorage {
     return cp === undefined ? undefined : { latitude: cp.latitude, longitude: cp.longitude };
   }
 
+  /** The rules of admission of the current import, made once per import version by this process. */
+  async checkInRules(eventId: number): Promise<CheckInRules | undefined> {
+    const current = await this.current(eventId);
+    if (current === undefined) return undefined;
+    const id = `${eventId}#${current.version}`;
+    let rules = this.admission.get(id);
+    if (rules === undefined) {
+      rules = this.detail(eventId).then((detail) =>
+        checkInRulesOf(current.rules, finishCheckPointsOf(detail), eventTimesOf(detail)),
+      );
+      this.admission.set(id, rules);
+      rules.catch(() => this.admission.delete(id));
+    }
+    return rules;
+  }
+
+  private async finishOf(eventId: number): Promise<FinishCheckPoints> {
+    return finishCheckPointsOf(await this.detail(eventId));
+  }
+
   /** The detail of the current import, read once per import version by this process. */
   async detail(eventId: number): Promise<unknown> {
     const item = await this.rulesItem(eventId);
@@ -450,13 +486,19 @@ export class DynamoEventStorage implements EventStorage {
   }
 
   /**
-   * Stores a check-in with its judgement on receipt. A repeated idempotency key of the same team stores
-   * nothing and returns the check-in stored the first time.
+   * Stores a check-in with its judgement on receipt. An approval is decided first, by one conditional
+   * write of the team's score item (`approveUnlessFinished`), and a finish marks the team finished there
+   * before it is put, so that check-ins sent with it are decided after it. A repeated idempotency key of
+   * the same team stores nothing and returns the check-in stored the first time.
    */
   async addCheckIn(
     input: NewCheckIn,
-    status: Judgement,
+    onReceipt: Judgement,
+    finish: FinishCheckPoints,
   ): Promise<{ record: CheckInRecord; created: boolean }> {
+    const finishing = roleAt(input, finish) === 'finish';
+    const status = onReceipt === 'APPROVE' ? await this.approveUnlessFinished(input, finishing) : onReceipt;
+    if (finishing && status !== 'APPROVE') await this.markFinished(input);
     const uuid = randomUUID();
     this.seq += 1;
     const item: CheckInItem = {
@@ -489,7 +531,6 @@ export class DynamoEventStorage implements EventStorage {
       if (first.Item === undefined) throw error;
       return { record: toRecord(first.Item as CheckInItem), created: false };
     }
-    if (status === 'APPROVE') await this.addApproved(input.eventId, input.teamId, input.cpId);
     this.changes.get(input.eventId)?.apply(item);
     return { record: toRecord(item), created: true };
   }
@@ -1025,48 +1066,89 @@ export class DynamoEventStorage implements EventStorage {
   }
 
   /**
-   * An approval on receipt only adds its CP: adding commutes with other writers, and a CP the team has
-   * already is not written again (nor its event's score index).
+   * Decides an approval on receipt at the team's score item, the one item every check-in of the team
+   * writes to, so that concurrent check-ins are decided one after another: the CP is added (and a finish
+   * marks when the team finished) only while the team had not finished when this check-in was received;
+   * else it waits for the organiser. Adding commutes with other writers, and a CP the team has already is
+   * not written again (nor its event's score index).
    */
-  private async addApproved(eventId: number, teamId: number, cpId: number): Promise<void> {
+  private async approveUnlessFinished(input: NewCheckIn, finishing: boolean): Promise<Judgement> {
+    const { eventId, teamId, cpId, createdAt } = input;
+    const key = { pk: teamKey(eventId, teamId), sk: SCORE };
     try {
       await this.db.send(
         new UpdateCommand({
           TableName: this.tableName,
-          Key: { pk: teamKey(eventId, teamId), sk: SCORE },
-          UpdateExpression: 'SET scoreEvent = :event, teamId = :team ADD approved :cp, #version :one',
-          ConditionExpression: 'attribute_not_exists(approved) OR NOT contains(approved, :cpId)',
+          Key: key,
+          UpdateExpression: `SET scoreEvent = :event, teamId = :team${
+            finishing ? ', finishedAt = :at' : ''
+          } ADD approved :cp, #version :one`,
+          ConditionExpression: finishing
+            ? NOT_AFTER_FINISH
+            : `${NOT_AFTER_FINISH} AND (attribute_not_exists(approved) OR NOT contains(approved, :cpId))`,
           ExpressionAttributeNames: { '#version': 'version' },
           ExpressionAttributeValues: {
             ':event': scoreEventKey(eventId, teamId),
             ':team': teamId,
             ':cp': new Set([cpId]),
-            ':cpId': cpId,
+            ':at': createdAt,
+            ':one': 1,
+            ...(finishing ? {} : { ':cpId': cpId }),
+          },
+        }),
+      );
+      return 'APPROVE';
+    } catch (error) {
+      if (!(error instanceof ConditionalCheckFailedException)) throw error;
+    }
+    if (finishing) return 'UNCHECKED';
+    // Either after the finish or a CP approved already: the item says which.
+    const current = await this.db.send(
+      new GetCommand({ TableName: this.tableName, Key: key, ConsistentRead: true }),
+    );
+    return statusAfterFinish('APPROVE', createdAt, (current.Item as ScoreItem | undefined)?.finishedAt);
+  }
+
+  /** A finish that waits for the organiser counts too: the team is marked finished from its time on. */
+  private async markFinished(input: NewCheckIn): Promise<void> {
+    try {
+      await this.db.send(
+        new UpdateCommand({
+          TableName: this.tableName,
+          Key: { pk: teamKey(input.eventId, input.teamId), sk: SCORE },
+          UpdateExpression: 'SET scoreEvent = :event, teamId = :team, finishedAt = :at ADD #version :one',
+          ConditionExpression: NOT_AFTER_FINISH,
+          ExpressionAttributeNames: { '#version': 'version' },
+          ExpressionAttributeValues: {
+            ':event': scoreEventKey(input.eventId, input.teamId),
+            ':team': input.teamId,
+            ':at': input.createdAt,
             ':one': 1,
           },
         }),
       );
     } catch (error) {
+      // Finished earlier already.
       if (!(error instanceof ConditionalCheckFailedException)) throw error;
     }
   }
 
   /**
-   * A judgement may take a CP away, so the team's approved CPs are counted again from its check-ins and
-   * written only if no other writer changed the score item meanwhile (its version); else counted again.
+   * A judgement may take a CP or the finish away, so the team's approved CPs and when it finished are
+   * counted again from its check-ins and written only if no other writer changed the score item
+   * meanwhile (its version); else counted again.
    */
   private async recountApproved(eventId: number, teamId: number): Promise<void> {
     const key = { pk: teamKey(eventId, teamId), sk: SCORE };
+    const finish = await this.finishOf(eventId);
     for (let attempt = 0; attempt < SCORE_RETRIES; attempt += 1) {
       const current = await this.db.send(
         new GetCommand({ TableName: this.tableName, Key: key, ConsistentRead: true }),
       );
       const version = (current.Item as ScoreItem | undefined)?.version;
-      const approved = new Set(
-        (await this.teamCheckInItems(eventId, teamId))
-          .filter((c) => c.status === 'APPROVE')
-          .map((c) => c.cpId),
-      );
+      const items = await this.teamCheckInItems(eventId, teamId);
+      const approved = new Set(items.filter((c) => c.status === 'APPROVE').map((c) => c.cpId));
+      const finished = finishedAt(items, finish);
       const values: Record<string, unknown> = {
         ':event': scoreEventKey(eventId, teamId),
         ':team': teamId,
@@ -1074,15 +1156,20 @@ export class DynamoEventStorage implements EventStorage {
       };
       if (approved.size > 0) values[':approved'] = approved;
       if (version !== undefined) values[':version'] = version;
+      if (finished !== undefined) values[':at'] = finished;
+      const set = `SET scoreEvent = :event, teamId = :team${
+        approved.size > 0 ? ', approved = :approved' : ''
+      }${finished !== undefined ? ', finishedAt = :at' : ''}`;
+      const removed = [
+        ...(approved.size > 0 ? [] : ['approved']),
+        ...(finished !== undefined ? [] : ['finishedAt']),
+      ];
       try {
         await this.db.send(
           new UpdateCommand({
             TableName: this.tableName,
             Key: key,
-            UpdateExpression:
-              approved.size > 0
-                ? 'SET scoreEvent = :event, teamId = :team, approved = :approved ADD #version :one'
-                : 'SET scoreEvent = :event, teamId = :team REMOVE approved ADD #version :one',
+            UpdateExpression: `${set}${removed.length > 0 ? ` REMOVE ${removed.join(', ')}` : ''} ADD #version :one`,
             ConditionExpression: version === undefined ? 'attribute_not_exists(pk)' : '#version = :version',
             ExpressionAttributeNames: { '#version': 'version' },
             ExpressionAttributeValues: values,

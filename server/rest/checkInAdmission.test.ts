@@ -160,6 +160,49 @@ describe('check-ins after the accepted finish', () => {
   });
 });
 
+describe('teams sending their finish and CPs at the same moment', () => {
+  const live = serverWithGuest({
+    checkInsPerMinutePerIdentity: 0,
+    checkInsPerMinutePerAddress: 0,
+    maxConnectionsPerAddress: 0,
+  });
+  const EVENT = 7300;
+  const TEAMS = Array.from({ length: 40 }, (_, i) => i + 1);
+
+  test('get no approval for a CP stored after the finish, whatever the order they arrive in', async () => {
+    // Every CP at one place; CP 5 the finish.
+    const at = { latitude: 35.67, longitude: 139.69 };
+    const cp = (cpId: number) => ({
+      checkPoint: { cpId, name: `CP${cpId}`, photoUrl: '', ...at },
+      point: 10,
+    });
+    const base = fixtureEvent({ eventId: EVENT }) as { checkPoints: Record<string, unknown>[] };
+    const detail = fixtureEvent({
+      eventId: EVENT,
+      types: [
+        { name: 'auto', isNoPhoto: true, teams: TEAMS.map((teamId) => ({ teamId, teamName: `T${teamId}` })) },
+      ],
+      checkPoints: [...base.checkPoints, { ...cp(5), isStart: false, isGoal: true }],
+    });
+    await live.server.organiser.importEvent(detail);
+    const finishCp = 5;
+    const send = (teamId: number, cpId: number) =>
+      checkIn(live.server, live.creds, EVENT, { teamId, cpId, ...at });
+    // Every team's finish first, then three CPs, all under way at once.
+    const answers = await Promise.all(
+      TEAMS.flatMap((teamId) => [finishCp, 2, 3, 4].map((cpId) => send(teamId, cpId))),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    const listed = await live.server.organiser.listCheckIns(EVENT);
+    for (const teamId of TEAMS) {
+      // In the order stored: once the finish is in, nothing after it is approved automatically.
+      const statuses = listed.filter((c) => c.teamId === teamId).map((c) => [c.cpId, c.status] as const);
+      const finishAt = statuses.findIndex(([cpId]) => cpId === finishCp);
+      expect(statuses.slice(finishAt + 1).filter(([, status]) => status === 'APPROVE')).toEqual([]);
+    }
+  });
+});
+
 describe('check-in rate limits', () => {
   let server: StartedServer;
   beforeAll(async () => {

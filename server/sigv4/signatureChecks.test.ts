@@ -2,6 +2,7 @@ import { type GuestCredentials } from '../testing/guestCredentials';
 import { rawRequest } from '../testing/rawRequest';
 import { type SignedRequestOptions, signedRequest } from '../testing/signedRequest';
 import { serverWithGuest } from '../testing/serverWithGuest';
+import { constantTimeEqual } from './verifySigV4';
 
 const live = serverWithGuest();
 afterEach(() => live.server.switches.reset());
@@ -142,5 +143,18 @@ describe('the REST API', () => {
     });
     expect(res.status).toBe(400);
     expect(res.text).toContain('aws-chunked');
+  });
+});
+
+describe('constantTimeEqual', () => {
+  test.each([
+    ['the same text', 'a1b2', 'a1b2', true],
+    ['a last character apart', 'a1b2', 'a1b3', false],
+    ['one a prefix of the other', 'a1b2', 'a1b', false],
+    ['as long in characters but not in bytes', 'aé', 'ab', false],
+    ['empty and empty', '', '', true],
+  ])('%s', (_name, a, b, same) => {
+    expect(constantTimeEqual(a, b)).toBe(same);
+    expect(constantTimeEqual(b, a)).toBe(same);
   });
 });

@@ -177,8 +177,18 @@ function hmac(key: Buffer | string, data: string): Buffer {
   return createHmac('sha256', key).update(data, 'utf8').digest();
 }
 
+/** Keys derived lately: a key signs every request of its day, and deriving one costs four HMACs. */
+const derivedKeys = new Map<string, Buffer>();
+const DERIVED_KEYS_KEPT = 4096;
+
 export function signingKey(secretKey: string, date: string, service: string, region = REGION): Buffer {
-  return hmac(hmac(hmac(hmac(`AWS4${secretKey}`, date), region), service), 'aws4_request');
+  const id = `${date}\n${region}\n${service}\n${secretKey}`;
+  const kept = derivedKeys.get(id);
+  if (kept) return kept;
+  const key = hmac(hmac(hmac(hmac(`AWS4${secretKey}`, date), region), service), 'aws4_request');
+  if (derivedKeys.size >= DERIVED_KEYS_KEPT) derivedKeys.clear();
+  derivedKeys.set(id, key);
+  return key;
 }
 
 export interface CanonicalRequestParts {
@@ -216,7 +226,30 @@ type CallerCheck =
   | { ok: true; auth: ParsedAuthorization; amzDate: string; stored: StoredCredentials }
   | ({ ok: false } & AuthFailure);
 
+/**
+ * The last check of each request's headers: the REST API checks the caller before it reads the body and
+ * again with the signature after, with the same headers, time and key look-up; the second is answered
+ * from here.
+ */
+const lastChecks = new WeakMap<
+  CanonicalHeaders,
+  { service: SigningService; now: number; lookup: Lookup; result: CallerCheck }
+>();
+
 function checkCaller(
+  headers: CanonicalHeaders,
+  service: SigningService,
+  now: number,
+  lookup: Lookup,
+): CallerCheck {
+  const last = lastChecks.get(headers);
+  if (last && last.service === service && last.now === now && last.lookup === lookup) return last.result;
+  const result = checkCallerAfresh(headers, service, now, lookup);
+  lastChecks.set(headers, { service, now, lookup, result });
+  return result;
+}
+
+function checkCallerAfresh(
   headers: CanonicalHeaders,
   service: SigningService,
   now: number,
@@ -345,6 +378,13 @@ export function verifySigV4(
 }
 
 export function constantTimeEqual(a: string, b: string): boolean {
+  // The secrets compared here (tokens, signatures) have one length each, so only unequal lengths need
+  // hashing to compare in constant time; equal ones, every valid request's, are compared as they are.
+  if (a.length === b.length) {
+    const left = Buffer.from(a);
+    const right = Buffer.from(b);
+    if (left.length === right.length) return timingSafeEqual(left, right);
+  }
   const left = createHash('sha256').update(a).digest();
   const right = createHash('sha256').update(b).digest();
   return timingSafeEqual(left, right) && a.length === b.length;

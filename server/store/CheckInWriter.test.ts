@@ -1,3 +1,4 @@
+import { finishCheckPointsOf } from '../../core/afterFinish';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,10 @@ import type { NewCheckIn } from '../../core/EventStorage';
 import { CheckInWriter } from './CheckInWriter';
 import { EventStore } from './EventStore';
 import { type Db, openDatabase } from './openDatabase';
+import { WalSync } from './WalSync';
+
+/** No start or finish CPs: the finish rule has nothing to decide. */
+const noFinish = finishCheckPointsOf(null);
 
 let dir: string;
 let db: Db;
@@ -15,7 +20,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'check-in-writer-'));
   db = openDatabase(dir).db;
   events = new EventStore(db);
-  writer = new CheckInWriter(db, events);
+  writer = new CheckInWriter(db, events, new WalSync(`${db.name}-wal`));
 });
 afterEach(() => {
   db.close();
@@ -37,31 +42,62 @@ const checkIn = (fields: Partial<NewCheckIn> = {}): NewCheckIn => ({
 
 describe('group commit of check-ins', () => {
   test('check-ins added together are stored together; one that fails is rolled back alone', async () => {
-    const commits = jest.spyOn(db, 'transaction');
+    const syncs = jest.spyOn(WalSync.prototype, 'sync');
     const results = await Promise.allSettled([
-      writer.add(checkIn({ cpId: 2 }), 'APPROVE'),
+      writer.add(checkIn({ cpId: 2 }), 'APPROVE', noFinish),
       // NaN is stored as NULL, which the table refuses.
-      writer.add(checkIn({ cpId: 3, latitude: NaN }), 'APPROVE'),
-      writer.add(checkIn({ cpId: 4 }), 'UNCHECKED'),
+      writer.add(checkIn({ cpId: 3, latitude: NaN }), 'APPROVE', noFinish),
+      writer.add(checkIn({ cpId: 4 }), 'UNCHECKED', noFinish),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(events.teamCheckIns(1, 1).map((c) => [c.cpId, c.status])).toEqual([
       [2, 'APPROVE'],
       [4, 'UNCHECKED'],
     ]);
-    // One transaction for the batch, and inside it a savepoint for each check-in.
-    expect(commits).toHaveBeenCalledTimes(4);
+    // One commit for the batch, so one wait for the disk.
+    expect(syncs).toHaveBeenCalledTimes(1);
+    syncs.mockRestore();
   });
 
   test('a key repeated within one batch stores one check-in and answers both with it', async () => {
     const [a, b] = await Promise.all([
-      writer.add(checkIn({ idempotencyKey: 'k' }), 'APPROVE'),
-      writer.add(checkIn({ idempotencyKey: 'k', cpId: 5 }), 'APPROVE'),
+      writer.add(checkIn({ idempotencyKey: 'k' }), 'APPROVE', noFinish),
+      writer.add(checkIn({ idempotencyKey: 'k', cpId: 5 }), 'APPROVE', noFinish),
     ]);
     expect([a.created, b.created]).toEqual([true, false]);
     expect(b.record.uuid).toBe(a.record.uuid);
     expect(events.teamCheckIns(1, 1)).toHaveLength(1);
   });
+});
+
+test('a check-in is answered only once a sync of the log begun after its commit is done; a failed sync fails it', async () => {
+  const syncs: { fd: number; done: (err: Error | null) => void }[] = [];
+  const fsync = jest
+    .spyOn(fs, 'fsync')
+    .mockImplementation(((fd: number, done: (err: Error | null) => void) =>
+      syncs.push({ fd, done })) as never);
+  try {
+    let answered = 0;
+    const first = writer.add(checkIn({ cpId: 2 }), 'APPROVE', noFinish).then(() => (answered += 1));
+    await new Promise((resolve) => setImmediate(resolve));
+    // Committed (a reader sees it), but not answered before the sync.
+    expect(events.teamCheckIns(1, 1)).toHaveLength(1);
+    expect(syncs).toHaveLength(1);
+    // Committed while the first sync runs: waits for a sync of its own, begun after the first ends.
+    const second = writer.add(checkIn({ cpId: 3 }), 'APPROVE', noFinish);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(syncs).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(answered).toBe(0);
+    syncs[0]?.done(null);
+    await first;
+    expect(syncs).toHaveLength(2);
+    syncs[1]?.done(new Error('EIO'));
+    await expect(second).rejects.toThrow('EIO');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  } finally {
+    fsync.mockRestore();
+  }
 });
 
 test('every commit waits for the disk (synchronous FULL), also once the write-ahead log is in use', () => {

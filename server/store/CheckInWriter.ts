@@ -1,32 +1,63 @@
+import type { FinishCheckPoints } from '../../core/afterFinish';
 import type { CheckInRecord, NewCheckIn } from '../../core/EventStorage';
 import type { Judgement } from '../../core/Judgement';
 import type { EventStore } from './EventStore';
-import type { Db } from './openDatabase';
+import type { Transaction } from 'better-sqlite3';
+
+import { type Db, prepare } from './openDatabase';
+import type { WalSync } from './WalSync';
+
+type Outcome = { ok: true; value: { record: CheckInRecord; created: boolean } } | { ok: false; err: unknown };
 
 interface Pending {
   input: NewCheckIn;
   status: Judgement;
+  finish: FinishCheckPoints;
   resolve: (result: { record: CheckInRecord; created: boolean }) => void;
   reject: (err: unknown) => void;
 }
 
 /**
- * Group commit of check-ins. Every commit waits for the disk, so the check-ins that arrive while one
- * commit runs are stored together in the next: one wait for the disk for all of them, and each is
- * answered only once its commit is durable. A check-in that fails is rolled back alone.
+ * Group commit of check-ins. The check-ins that arrive while one commit is being made durable are stored
+ * together in the next: one wait for the disk for all of them, and each is answered only once its commit
+ * is durable. The commit itself does not wait for the disk (the database's other writes still do): the
+ * write-ahead log is synced off the main thread (`WalSync`), which meanwhile reads and commits the next
+ * check-ins. A check-in that fails is rolled back alone.
  */
 export class CheckInWriter {
   private pending: Pending[] = [];
   private scheduled = false;
 
+  /**
+   * One transaction for the batch; `guarded`, a savepoint for each check-in in it. Begun as a writer
+   * (`immediate`), so that it waits its turn behind the checkpoints rather than failing as busy.
+   */
+  private readonly storeBatch: Transaction<(batch: Pending[], guarded: boolean) => Outcome[]>;
+
   constructor(
     private readonly db: Db,
-    private readonly events: EventStore,
-  ) {}
+    events: EventStore,
+    private readonly wal: WalSync,
+  ) {
+    this.storeBatch = db.transaction((batch: Pending[], guarded: boolean) =>
+      batch.map((item): Outcome => {
+        if (!guarded) return { ok: true, value: events.storeCheckIn(item.input, item.status, item.finish) };
+        try {
+          return { ok: true, value: events.addCheckIn(item.input, item.status, item.finish) };
+        } catch (err) {
+          return { ok: false, err };
+        }
+      }),
+    );
+  }
 
-  add(input: NewCheckIn, status: Judgement): Promise<{ record: CheckInRecord; created: boolean }> {
+  add(
+    input: NewCheckIn,
+    status: Judgement,
+    finish: FinishCheckPoints,
+  ): Promise<{ record: CheckInRecord; created: boolean }> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ input, status, resolve, reject });
+      this.pending.push({ input, status, finish, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         // After the requests already read in this turn of the event loop have had their say.
@@ -38,32 +69,35 @@ export class CheckInWriter {
   /** Stores what is waiting now; also called at close, so that nothing accepted is dropped. */
   flush(): void {
     this.scheduled = false;
-    const batch = this.pending;
+    // In the order received, which the finish rule follows (a stable sort keeps arrival order in a tie).
+    const batch = this.pending.sort((a, b) => a.input.createdAt - b.input.createdAt);
     this.pending = [];
     if (batch.length === 0) return;
-    const outcomes: (
-      { ok: true; value: { record: CheckInRecord; created: boolean } } | { ok: false; err: unknown }
-    )[] = [];
+    let outcomes: Outcome[];
     try {
-      this.db.transaction(() => {
-        for (const item of batch) {
-          try {
-            // A transaction inside a transaction is a savepoint: a failure undoes this check-in only.
-            outcomes.push({ ok: true, value: this.events.addCheckIn(item.input, item.status) });
-          } catch (err) {
-            outcomes.push({ ok: false, err });
-          }
-        }
-      })();
+      prepare(this.db, 'PRAGMA synchronous = NORMAL').run();
+      try {
+        outcomes = this.storeBatch.immediate(batch, false);
+      } catch {
+        // One of them failed: again, each check-in a savepoint of its own, so that a failure undoes
+        // that check-in only.
+        outcomes = this.storeBatch.immediate(batch, true);
+      }
     } catch (err) {
       // The commit itself failed: nothing of the batch is stored.
       for (const item of batch) item.reject(err);
       return;
+    } finally {
+      prepare(this.db, 'PRAGMA synchronous = FULL').run();
     }
-    batch.forEach((item, i) => {
-      const outcome = outcomes[i];
-      if (outcome?.ok) item.resolve(outcome.value);
-      else item.reject(outcome?.err);
+    // Repeats of a key wait too: what they answer may have been committed in this very batch.
+    this.wal.sync((err) => {
+      batch.forEach((item, i) => {
+        const outcome = outcomes[i];
+        if (err) item.reject(err);
+        else if (outcome?.ok) item.resolve(outcome.value);
+        else item.reject(outcome?.err);
+      });
     });
   }
 }

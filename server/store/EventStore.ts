@@ -1,7 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
+import { type FinishCheckPoints, finishCheckPointsOf, statusAfterFinish } from '../../core/afterFinish';
+import { checkInRulesOf } from '../../core/checkInRulesOf';
+import { eventTimesOf } from '../../core/eventDay/eventTimes';
 import type {
   CheckInRecord,
+  CheckInRules,
   CheckPointListing,
   CheckPointPosition,
   EventListing,
@@ -61,8 +65,20 @@ function eventNameOf(detailJson: string): string {
 /** Events, their teams and CPs as last imported, the check-ins, judgements and penalties. */
 export class EventStore {
   private seq = 0;
+  /**
+   * What admitting a check-in reads of each event, built on its first check-in and dropped at its next
+   * import. This process is the database's only writer, so nothing else can change it meanwhile.
+   */
+  private readonly rules = new Map<number, CheckInRules>();
+
+  /** Made once: inside the group commit's transaction each call is a savepoint of its own. */
+  private readonly addCheckInStep: EventStore['storeCheckIn'];
 
   constructor(private readonly db: Db) {
+    this.addCheckInStep = db.transaction(
+      (input: NewCheckIn, onReceipt: Judgement, finish: FinishCheckPoints) =>
+        this.storeCheckIn(input, onReceipt, finish),
+    );
     const row = db.prepare('SELECT MAX(seq) AS seq FROM check_ins').get() as { seq: number | null };
     this.seq = row.seq ?? 0;
     this.fillMissingPositions();
@@ -94,6 +110,7 @@ export class EventStore {
   /** Replaces an earlier import of the same event; its check-ins and penalties stay. */
   importEvent(parsed: ImportedEvent, detail: unknown, now: number): void {
     const { eventId } = parsed;
+    this.rules.delete(eventId);
     this.db.transaction(() => {
       prepare(
         this.db,
@@ -159,41 +176,112 @@ export class EventStore {
     ).get(eventId, cpId) as CheckPointPosition | undefined;
   }
 
+  /** The event's teams, CPs and finish CPs, read from the database once per import. */
+  checkInRules(eventId: number): CheckInRules | undefined {
+    const kept = this.rules.get(eventId);
+    if (kept) return kept;
+    const row = prepare(this.db, 'SELECT detail_json FROM events WHERE event_id = ?').get(eventId) as
+      { detail_json: string } | undefined;
+    if (!row) return undefined;
+    const detail = JSON.parse(row.detail_json) as unknown;
+    const rules = this.db.transaction(() =>
+      checkInRulesOf(
+        {
+          types: (
+            prepare(
+              this.db,
+              'SELECT type_name AS name, is_judge_automatically AS auto FROM event_types WHERE event_id = ?',
+            ).all(eventId) as { name: string; auto: number }[]
+          ).map((t) => ({ name: t.name, isJudgeAutomatically: t.auto === 1 })),
+          teams: prepare(
+            this.db,
+            'SELECT team_id AS teamId, type_name AS typeName FROM teams WHERE event_id = ?',
+          ).all(eventId) as { teamId: number; typeName: string }[],
+          checkPoints: prepare(
+            this.db,
+            'SELECT cp_id AS cpId, latitude, longitude FROM check_points WHERE event_id = ?',
+          ).all(eventId) as ({ cpId: number } & CheckPointPosition)[],
+        },
+        finishCheckPointsOf(detail),
+        eventTimesOf(detail),
+      ),
+    )();
+    this.rules.set(eventId, rules);
+    return rules;
+  }
+
   /**
-   * Stores a check-in, judged at once when the team's type is judged automatically. A repeated
-   * idempotency key of the same team stores nothing and returns the check-in stored the first time.
+   * Stores a check-in with its judgement on receipt, an approval after the team's finish turned to
+   * "UNCHECKED" (`statusAfterFinish`). Run inside the commit,
+   * so a finish stored earlier in the same commit counts. A repeated idempotency key of the same team
+   * stores nothing and returns the check-in stored the first time.
    */
-  addCheckIn(input: NewCheckIn, status: Judgement): { record: CheckInRecord; created: boolean } {
-    return this.db.transaction(() => {
-      if (input.idempotencyKey !== null) {
-        const existing = prepare(
-          this.db,
-          'SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? AND idempotency_key = ?',
-        ).get(input.eventId, input.teamId, input.idempotencyKey) as CheckInRow | undefined;
-        if (existing) return { record: toRecord(existing), created: false };
-      }
-      const uuid = randomUUID();
-      this.seq += 1;
-      prepare(
+  addCheckIn(
+    input: NewCheckIn,
+    onReceipt: Judgement,
+    finish: FinishCheckPoints,
+  ): { record: CheckInRecord; created: boolean } {
+    return this.addCheckInStep(input, onReceipt, finish);
+  }
+
+  /** `addCheckIn` inside a transaction that the caller holds and rolls back whole on a failure. */
+  storeCheckIn(
+    input: NewCheckIn,
+    onReceipt: Judgement,
+    finish: FinishCheckPoints,
+  ): { record: CheckInRecord; created: boolean } {
+    const status =
+      onReceipt === SCORING_JUDGEMENT
+        ? statusAfterFinish(onReceipt, input.createdAt, this.finishedAt(input, finish))
+        : onReceipt;
+    const uuid = randomUUID();
+    const { changes } = prepare(
+      this.db,
+      `INSERT INTO check_ins (uuid, event_id, team_id, cp_id, latitude, longitude, status, as_role,
+           photo_name, idempotency_key, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (event_id, team_id, idempotency_key) DO NOTHING`,
+    ).run(
+      uuid,
+      input.eventId,
+      input.teamId,
+      input.cpId,
+      input.latitude,
+      input.longitude,
+      status,
+      input.as,
+      input.photoS3FileName,
+      input.idempotencyKey,
+      input.createdAt,
+      this.seq + 1,
+    );
+    if (changes === 0) {
+      // A repeated key of the team: the check-in stored the first time.
+      const first = prepare(
         this.db,
-        `INSERT INTO check_ins (uuid, event_id, team_id, cp_id, latitude, longitude, status, as_role,
-             photo_name, idempotency_key, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        uuid,
-        input.eventId,
-        input.teamId,
-        input.cpId,
-        input.latitude,
-        input.longitude,
-        status,
-        input.as,
-        input.photoS3FileName,
-        input.idempotencyKey,
-        input.createdAt,
-        this.seq,
-      );
-      return { record: { ...input, uuid, status, reason: null }, created: true };
-    })();
+        'SELECT * FROM check_ins WHERE event_id = ? AND team_id = ? AND idempotency_key = ?',
+      ).get(input.eventId, input.teamId, input.idempotencyKey) as CheckInRow;
+      return { record: toRecord(first), created: false };
+    }
+    this.seq += 1;
+    return { record: { ...input, uuid, status, reason: null }, created: true };
+  }
+
+  /** When the team finished, as `finishedAt` reads it: one indexed look-up of the team's finishes. */
+  private finishedAt(team: { eventId: number; teamId: number }, finish: FinishCheckPoints) {
+    const { finishOnly, startAndFinish } = finish;
+    if (finishOnly.size === 0 && startAndFinish.size === 0) return undefined;
+    // Placeholders only: the statement's text depends on how many finish CPs there are, nothing else.
+    const marks = (n: number) => (n === 0 ? 'NULL' : Array.from({ length: n }, () => '?').join(', '));
+    const row = prepare(
+      this.db,
+      `SELECT MIN(created_at) AS at FROM check_ins
+         WHERE event_id = ? AND team_id = ? AND status != 'REJECT'
+           AND (cp_id IN (${marks(finishOnly.size)})
+             OR (cp_id IN (${marks(startAndFinish.size)}) AND as_role = 'finish'))`,
+    ).get(team.eventId, team.teamId, ...finishOnly, ...startAndFinish) as {
+      at: number | null;
+    };
+    return row.at ?? undefined;
   }
 
   teamCheckIns(eventId: number, teamId: number): CheckInRecord[] {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { finishCheckPointsOf } from '../../core/afterFinish';
 import { checkIn, describeEventStorage, imported } from '../testing/eventStorageContract';
 import { openDatabase } from './openDatabase';
 import { SqliteEventStorage } from './SqliteEventStorage';
@@ -20,6 +21,8 @@ describeEventStorage('SQLite', async () => {
   };
 });
 
+const noFinish = finishCheckPointsOf(null);
+
 describe('the results version', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'event-version-'));
   const { db } = openDatabase(dir);
@@ -37,8 +40,16 @@ describe('the results version', () => {
   // Each step is a write that changes the results; each must name a new version, and nothing else may.
   test.each<[string, () => Promise<unknown>, boolean]>([
     ['an import', () => storage.importEvent(event, { eventId: 3 }, 1), true],
-    ['a check-in', async () => (uuid = (await storage.addCheckIn(added, 'UNCHECKED')).record.uuid), true],
-    ['the same check-in again (its idempotency key)', () => storage.addCheckIn(added, 'UNCHECKED'), false],
+    [
+      'a check-in',
+      async () => (uuid = (await storage.addCheckIn(added, 'UNCHECKED', noFinish)).record.uuid),
+      true,
+    ],
+    [
+      'the same check-in again (its idempotency key)',
+      () => storage.addCheckIn(added, 'UNCHECKED', noFinish),
+      false,
+    ],
     ['a judgement', () => storage.judgeAs(uuid, { ...change, status: 'APPROVE' }), true],
     [
       'a judgement refused',

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import type { FinishCheckPoints } from '../../core/afterFinish';
 import type { Actor } from '../../core/eventDay/Actor';
 import type { Adjustment } from '../../core/eventDay/adjustments';
 import type { TeamMessage } from '../../core/eventDay/teamMessages';
@@ -7,11 +8,13 @@ import type { TeamState } from '../../core/eventDay/teamState';
 import type { CheckInRecord, EventStorage, NewCheckIn } from '../../core/EventStorage';
 import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
+import { Checkpointer } from './Checkpointer';
 import { CheckInWriter } from './CheckInWriter';
 import { EventStore } from './EventStore';
 import { JudgeStore } from './JudgeStore';
 import type { JudgementChange, KeyRecord } from '../../core/keys/organiserKeys';
 import { type Db, prepare } from './openDatabase';
+import { WalSync } from './WalSync';
 
 /**
  * The storage of the rules on the local database. Reads and most writes run at once; check-ins go
@@ -23,16 +26,25 @@ export class SqliteEventStorage implements EventStorage {
   private readonly judges: JudgeStore;
   /** Tells this process's versions from an earlier one's, whose counts started from nothing too. */
   private readonly epoch = randomBytes(6).toString('base64url');
+  private readonly wal: WalSync;
+  private readonly checkpointer: Checkpointer;
 
   constructor(private readonly db: Db) {
     this.events = new EventStore(db);
     this.judges = new JudgeStore(db, (uuid) => this.events.checkIn(uuid));
-    this.checkIns = new CheckInWriter(db, this.events);
+    this.checkpointer = new Checkpointer(db);
+    this.wal = new WalSync(`${db.name}-wal`);
+    this.checkIns = new CheckInWriter(db, this.events, this.wal);
   }
 
-  /** Stores the check-ins still waiting for their commit; at close, so that nothing accepted is dropped. */
+  /**
+   * Stores the check-ins still waiting for their commit; at close, so that nothing accepted is dropped.
+   * Their answers follow once the log is synced.
+   */
   flush(): void {
     this.checkIns.flush();
+    this.wal.close();
+    this.checkpointer.stop();
   }
 
   /**
@@ -71,8 +83,16 @@ export class SqliteEventStorage implements EventStorage {
     return this.events.checkPoint(eventId, cpId);
   }
 
-  addCheckIn(input: NewCheckIn, status: Judgement): Promise<{ record: CheckInRecord; created: boolean }> {
-    return this.checkIns.add(input, status);
+  async checkInRules(eventId: number) {
+    return this.events.checkInRules(eventId);
+  }
+
+  addCheckIn(
+    input: NewCheckIn,
+    onReceipt: Judgement,
+    finish: FinishCheckPoints,
+  ): Promise<{ record: CheckInRecord; created: boolean }> {
+    return this.checkIns.add(input, onReceipt, finish);
   }
 
   async teamCheckIns(eventId: number, teamId: number) {

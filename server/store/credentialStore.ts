@@ -32,6 +32,8 @@ const UNUSED_IDENTITY_KEPT_MS = 60 * 60 * 1000;
 /** The app keeps its identity id across launches; one whose keys it last fetched this long ago is gone. */
 const IDENTITY_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 1000;
+/** Keys kept in memory at most; past that the memory starts again. */
+const FOUND_KEPT = 10_000;
 
 function randomKeyId(): string {
   const bytes = randomBytes(16);
@@ -43,6 +45,11 @@ function randomKeyId(): string {
 /** Guest identities of the identity pool and the temporary keys minted for them. */
 export class CredentialStore {
   private prunedAt = -Infinity;
+  /**
+   * Keys found lately. A minted key never changes; it only goes at a prune, which empties this, so an
+   * answer from here is the one the table would give. Misses are not kept: anyone can send any key id.
+   */
+  private readonly found = new Map<string, StoredCredentials>();
 
   constructor(
     private readonly db: Db,
@@ -68,6 +75,7 @@ export class CredentialStore {
   private pruneNowAndThen(now: number): void {
     if (now - this.prunedAt < PRUNE_EVERY_MS && now >= this.prunedAt) return;
     this.prunedAt = now;
+    this.found.clear();
     this.db.transaction(() => {
       prepare(this.db, 'DELETE FROM credentials WHERE expires_at < ?').run(now - EXPIRED_KEPT_MS);
       prepare(this.db, 'DELETE FROM open_id_tokens WHERE expires_at < ?').run(now - EXPIRED_KEPT_MS);
@@ -145,6 +153,8 @@ export class CredentialStore {
   }
 
   lookup(accessKeyId: string): StoredCredentials | undefined {
+    const kept = this.found.get(accessKeyId);
+    if (kept) return kept;
     const row = prepare(
       this.db,
       'SELECT secret_key, session_token, expires_at, identity_id, flow FROM credentials WHERE access_key_id = ?',
@@ -158,12 +168,15 @@ export class CredentialStore {
         }
       | undefined;
     if (!row) return undefined;
-    return {
+    const stored = {
       secretKey: row.secret_key,
       sessionToken: row.session_token,
       expiresAt: row.expires_at,
       identityId: row.identity_id,
       services: SERVICES[row.flow] ?? [],
     };
+    if (this.found.size >= FOUND_KEPT) this.found.clear();
+    this.found.set(accessKeyId, stored);
+    return stored;
   }
 }

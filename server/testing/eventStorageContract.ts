@@ -1,5 +1,10 @@
+import { finishCheckPointsOf } from '../../core/afterFinish';
 import type { EventStorage, NewCheckIn } from '../../core/EventStorage';
+import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
+
+/** No start or finish CPs: the finish rule has nothing to decide. */
+const noFinish = finishCheckPointsOf(null);
 
 /** A fresh, empty storage for one test, and how to release it. */
 export type StorageMaker = () => Promise<{ storage: EventStorage; release: () => Promise<void> }>;
@@ -72,9 +77,9 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
     });
 
     test('stores check-ins in the order received, each team its own', async () => {
-      const first = await storage.addCheckIn(checkIn({ cpId: 2 }), 'APPROVE');
-      await storage.addCheckIn(checkIn({ teamId: 2 }), 'UNCHECKED');
-      await storage.addCheckIn(checkIn({ cpId: 1, as: 'start' }), 'UNCHECKED');
+      const first = await storage.addCheckIn(checkIn({ cpId: 2 }), 'APPROVE', noFinish);
+      await storage.addCheckIn(checkIn({ teamId: 2 }), 'UNCHECKED', noFinish);
+      await storage.addCheckIn(checkIn({ cpId: 1, as: 'start' }), 'UNCHECKED', noFinish);
       expect(first.created).toBe(true);
       expect(first.record).toMatchObject({ ...checkIn({ cpId: 2 }), status: 'APPROVE' });
       expect((await storage.teamCheckIns(7, 1)).map((c) => [c.cpId, c.as])).toEqual([
@@ -86,19 +91,24 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
 
     test('a repeated idempotency key of the same team stores nothing and returns the first check-in', async () => {
       const [a, b] = await Promise.all([
-        storage.addCheckIn(checkIn({ idempotencyKey: 'k' }), 'APPROVE'),
-        storage.addCheckIn(checkIn({ idempotencyKey: 'k', cpId: 2 }), 'UNCHECKED'),
+        storage.addCheckIn(checkIn({ idempotencyKey: 'k' }), 'APPROVE', noFinish),
+        storage.addCheckIn(checkIn({ idempotencyKey: 'k', cpId: 2 }), 'UNCHECKED', noFinish),
       ]);
-      const later = await storage.addCheckIn(checkIn({ idempotencyKey: 'k' }), 'UNCHECKED');
-      const otherTeam = await storage.addCheckIn(checkIn({ idempotencyKey: 'k', teamId: 2 }), 'UNCHECKED');
-      expect([a.created, b.created, later.created, otherTeam.created]).toEqual([true, false, false, true]);
+      const later = await storage.addCheckIn(checkIn({ idempotencyKey: 'k' }), 'UNCHECKED', noFinish);
+      const otherTeam = await storage.addCheckIn(
+        checkIn({ idempotencyKey: 'k', teamId: 2 }),
+        'UNCHECKED',
+        noFinish,
+      );
+      // Sent together, either may be stored first; the other answers with it.
+      expect([a.created !== b.created, later.created, otherTeam.created]).toEqual([true, false, true]);
       expect([b.record, later.record]).toEqual([a.record, a.record]);
       expect(await storage.eventCheckIns(7)).toHaveLength(2);
     });
 
     test('a re-import keeps check-ins and penalties; the score sheet follows the new import', async () => {
-      const { record } = await storage.addCheckIn(checkIn({ cpId: 2 }), 'UNCHECKED');
-      await storage.addCheckIn(checkIn({ teamId: 2, cpId: 1 }), 'APPROVE');
+      const { record } = await storage.addCheckIn(checkIn({ cpId: 2 }), 'UNCHECKED', noFinish);
+      await storage.addCheckIn(checkIn({ teamId: 2, cpId: 1 }), 'APPROVE', noFinish);
       expect(await storage.judge(record.uuid, 'APPROVE', null)).toBe(true);
       expect(await storage.judge('00000000-0000-4000-8000-000000000000', 'REJECT', null)).toBe(false);
       await storage.setPenalty(7, 2, 3, null);
@@ -121,7 +131,7 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
     });
 
     test('keeps the reason of a judgement and of a penalty, and clears it', async () => {
-      const { record } = await storage.addCheckIn(checkIn(), 'UNCHECKED');
+      const { record } = await storage.addCheckIn(checkIn(), 'UNCHECKED', noFinish);
       expect(record.reason).toBeNull();
       await storage.judge(record.uuid, 'REJECT', 'CPが写っていません');
       expect((await storage.teamCheckIns(7, 1))[0]).toMatchObject({
@@ -138,6 +148,57 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
       ]);
       await storage.setPenalty(7, 2, 0, null);
       expect((await storage.teams(7))[1]).toMatchObject({ penaltyPoint: 0, penaltyReason: null });
+    });
+
+    describe('the finish rule, decided as each check-in is stored', () => {
+      // CP 2 is the finish, in the detail imported as the store reads it for a judgement.
+      const detail = { eventId: 7, checkPoints: [{ isStart: false, isGoal: true, checkPoint: { cpId: 2 } }] };
+      const finish = finishCheckPointsOf(detail);
+      beforeEach(() => storage.importEvent(imported(), detail, 2));
+      const add = (teamId: number, cpId: number, createdAt: number, onReceipt: Judgement = 'APPROVE') =>
+        storage.addCheckIn(checkIn({ teamId, cpId, createdAt }), onReceipt, finish);
+
+      test('teams sending their finish and CPs at once get no approval after the finish', async () => {
+        const teams = Array.from({ length: 12 }, (_, i) => 10 + i);
+        // Each team's finish first, then three CPs, all under way together; no one waits for another.
+        const sent = teams.flatMap((teamId) => [
+          add(teamId, 2, 1000),
+          add(teamId, 1, 1000),
+          add(teamId, 1, 1001),
+          add(teamId, 1, 1002),
+        ]);
+        const stored = await Promise.all(sent);
+        for (const [i, teamId] of teams.entries()) {
+          expect(stored[i * 4]?.record.status).toBe('APPROVE');
+          expect(stored.slice(i * 4 + 1, i * 4 + 4).map((s) => s.record.status)).toEqual([
+            'UNCHECKED',
+            'UNCHECKED',
+            'UNCHECKED',
+          ]);
+          expect((await storage.teamCheckIns(7, teamId)).map((c) => c.status)).toEqual([
+            'APPROVE',
+            'UNCHECKED',
+            'UNCHECKED',
+            'UNCHECKED',
+          ]);
+        }
+      });
+
+      test("in the order of receipt, a finish still waiting counted, following the organiser's judgement", async () => {
+        const { record: approvedFinish } = await add(1, 2, 1000);
+        // Received before the finish, stored after it; received after it.
+        expect((await add(1, 1, 999)).record.status).toBe('APPROVE');
+        expect((await add(1, 1, 1001)).record.status).toBe('UNCHECKED');
+        // A finish waiting for the organiser counts from its time on too.
+        await add(3, 2, 1000, 'UNCHECKED');
+        expect((await add(3, 1, 999)).record.status).toBe('APPROVE');
+        expect((await add(3, 1, 1001)).record.status).toBe('UNCHECKED');
+        // The organiser rejects the finish: the team is out on the course again.
+        await storage.judge(approvedFinish.uuid, 'REJECT', null);
+        expect((await add(1, 1, 1002)).record.status).toBe('APPROVE');
+        // A check-in judged by the organiser on receipt stays as it was.
+        expect((await add(1, 1, 1003, 'UNCHECKED')).record.status).toBe('UNCHECKED');
+      });
     });
 
     test('lists events with their names and keeps them open until closed', async () => {
@@ -195,8 +256,8 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
     });
 
     test('the results sheet: teams with penalties, CPs with points and positions, check-ins in order', async () => {
-      await storage.addCheckIn(checkIn({ cpId: 2 }), 'APPROVE');
-      await storage.addCheckIn(checkIn({ teamId: 2 }), 'UNCHECKED');
+      await storage.addCheckIn(checkIn({ cpId: 2 }), 'APPROVE', noFinish);
+      await storage.addCheckIn(checkIn({ teamId: 2 }), 'UNCHECKED', noFinish);
       await storage.setPenalty(7, 1, 2, null);
       const sheet = await storage.resultsSheet(7);
       expect(sheet.teams.map((t) => [t.teamId, t.penaltyPoint])).toEqual([
@@ -236,10 +297,12 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
     });
 
     test('claims: each holder its own waiting check-in, oldest first, until the claim expires', async () => {
-      const first = (await storage.addCheckIn(checkIn({ teamId: 2, createdAt: 1000 }), 'UNCHECKED')).record;
-      const second = (await storage.addCheckIn(checkIn({ teamId: 2, cpId: 2, createdAt: 2000 }), 'PEND'))
+      const first = (await storage.addCheckIn(checkIn({ teamId: 2, createdAt: 1000 }), 'UNCHECKED', noFinish))
         .record;
-      await storage.addCheckIn(checkIn({ createdAt: 500 }), 'APPROVE');
+      const second = (
+        await storage.addCheckIn(checkIn({ teamId: 2, cpId: 2, createdAt: 2000 }), 'PEND', noFinish)
+      ).record;
+      await storage.addCheckIn(checkIn({ createdAt: 500 }), 'APPROVE', noFinish);
       const [a, b] = await Promise.all([
         storage.claimNext(7, 'a', 10_000, 60_000),
         storage.claimNext(7, 'b', 10_000, 60_000),
@@ -254,7 +317,7 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
     });
 
     test('a judgement records who and when, and is refused when the status is no longer the expected', async () => {
-      const { record } = await storage.addCheckIn(checkIn({ teamId: 2 }), 'UNCHECKED');
+      const { record } = await storage.addCheckIn(checkIn({ teamId: 2 }), 'UNCHECKED', noFinish);
       const change = { reason: null, at: 100, expected: 'UNCHECKED' as const };
       expect(
         await storage.judgeAs(record.uuid, { ...change, status: 'REJECT', by: '山田', reason: '遠い' }),

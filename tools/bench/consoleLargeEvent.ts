@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
+import { finishCheckPointsOf } from '../../core/afterFinish';
 import type { Judgement } from '../../core/Judgement';
 import { parseEventDetail } from '../../core/parseEventDetail';
 import { clientRequest } from '../../core/routes/clientRoutes';
@@ -50,6 +51,8 @@ async function seed(dataDir: string): Promise<void> {
   const { db } = openDatabase(dataDir);
   const storage = new SqliteEventStorage(db);
   const statuses: Judgement[] = ['APPROVE', 'APPROVE', 'REJECT', 'UNCHECKED'];
+  // The events have no finish CP.
+  const noFinish = finishCheckPointsOf(null);
   for (const [eventId, teams] of [
     [7001, 1000],
     [7002, 3000],
@@ -74,6 +77,7 @@ async function seed(dataDir: string): Promise<void> {
               createdAt: Date.now() - (CHECK_INS - i) * 1000,
             },
             statuses[i % statuses.length] ?? 'APPROVE',
+            noFinish,
           );
         }),
       );

@@ -32,8 +32,10 @@ async function bundlePage(entry: string, outdir: string): Promise<void> {
     assetNames: '[name]',
     loader: { '.wasm': 'file', '.png': 'file' },
     // The browser's forms of the app's platform adapters, as the web build picks them.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    define: { 'process.env.NODE_ENV': '"production"' },
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    // React Native's browser form, as the web build resolves it.
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     logLevel: 'error',
   });
 }
@@ -62,10 +64,14 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** The page's figures and where they were measured; throws when Chromium cannot run it. */
+/**
+ * The page's figures and where they were measured; throws when Chromium cannot run it. `query` is handed
+ * to the page in its address (`?…`).
+ */
 export async function runPageInChromium(
   entry: string,
   globalName: string,
+  query = '',
 ): Promise<{ where: string; figures: BenchFigures }> {
   const executablePath = chromiumPath();
   const outdir = mkdtempSync(join(tmpdir(), `${globalName}-`));
@@ -78,8 +84,12 @@ export async function runPageInChromium(
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction((name) => name in window, globalName, { timeout: 30_000 });
+    await page.goto(`http://127.0.0.1:${port}/${query === '' ? '' : `?${query}`}`);
+    try {
+      await page.waitForFunction((name) => name in window, globalName, { timeout: 30_000 });
+    } catch (error) {
+      throw new Error(`the page did not start: ${String(error)} ${errors.join(' ')}`);
+    }
     const outcome = await page.evaluate(
       (name) => (window as unknown as Record<string, Promise<PageOutcome>>)[name]!,
       globalName,

@@ -1,9 +1,9 @@
 // Benchmark of the browser build's cold start: the time from navigation to the login scene in Chromium and
 // the bytes that crossed the wire before it, each load in a fresh profile (empty cache). The export is
-// served by the local backend as built (brotli and gzip copies beside the files), then without the store
-// engine's preload link, then without the compressed copies. Each is measured on the loopback and on a slow
-// mobile link emulated by Chromium (CDP network conditions). Prints figures; fails on no time.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// served by the local backend as built (brotli and gzip copies beside the files), then without the
+// compressed copies. Each is measured on the loopback and on a slow mobile link emulated by Chromium (CDP
+// network conditions). Prints figures; fails on no time.
+import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Request } from 'playwright-core';
@@ -38,20 +38,6 @@ function median(values: number[]): number {
 function uncompressedCopy(): string {
   const dir = mkdtempSync(join(tmpdir(), 'web-uncompressed-'));
   cpSync(webBuildDir, dir, { recursive: true, filter: (source) => !/\.(br|gz)$/.test(source) });
-  return dir;
-}
-
-/** A copy of the export (as served) whose page has no preload link of the store engine: the old form. */
-function withoutEnginePreload(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'web-no-preload-'));
-  // With their times: the server sends a compressed copy only when it is not older than its original.
-  cpSync(webBuildDir, dir, {
-    recursive: true,
-    preserveTimestamps: true,
-    filter: (source) => !/index\.html\.(br|gz)$/.test(source),
-  });
-  const page = join(dir, 'index.html');
-  writeFileSync(page, readFileSync(page, 'utf8').replace(/<link rel="preload" href="[^"]*\.wasm"[^>]*>/, ''));
   return dir;
 }
 
@@ -137,7 +123,8 @@ async function measure(browser: Browser, variants: { label: string; webRoot: str
           `${label}, ${link}: login scene in ${of((r) => r.ms).toFixed(0)} ms (median; ` +
             `min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${count} cold loads); ` +
             `${of((r) => r.wireBytes)} bytes on the wire before it (${of((r) => r.bodyBytes)} of bodies) in ${of((r) => r.requests)} requests; ` +
-            `store engine requested at ${of((r) => r.engineStartMs).toFixed(0)} ms, main bundle at ${of((r) => r.bundleStartMs).toFixed(0)} ms`,
+            `store engine ${Number.isNaN(of((r) => r.engineStartMs)) ? 'requested after the scene showed' : `requested at ${of((r) => r.engineStartMs).toFixed(0)} ms`}, ` +
+            `main bundle at ${of((r) => r.bundleStartMs).toFixed(0)} ms`,
         );
       }
     }
@@ -154,18 +141,15 @@ async function main(): Promise<void> {
       `${sizeOf(webBuildDir, (n) => n.endsWith('.js.gz'))} as gzip`,
   );
   const plain = uncompressedCopy();
-  const noPreload = withoutEnginePreload();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     await measure(browser, [
       { label: 'as served', webRoot: webBuildDir },
-      { label: 'without the engine preload', webRoot: noPreload },
       { label: 'uncompressed', webRoot: plain },
     ]);
   } finally {
     await browser.close();
     rmSync(plain, { recursive: true, force: true });
-    rmSync(noPreload, { recursive: true, force: true });
   }
 }
 
