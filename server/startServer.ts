@@ -262,6 +262,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     });
   } catch (err) {
     clearInterval(photoSweep);
+    await storage.flush();
     db.close();
     if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -308,7 +309,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
         new Promise<void>((resolve) => (bound = setTimeout(resolve, 2000))),
       ]);
       clearTimeout(bound);
-      storage.flush();
+      await storage.flush();
       db.close();
       if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
     },

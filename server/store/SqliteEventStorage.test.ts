@@ -14,7 +14,7 @@ describeEventStorage('SQLite', async () => {
   return {
     storage,
     release: async () => {
-      storage.flush();
+      await storage.flush();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
@@ -27,8 +27,8 @@ describe('the results version', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'event-version-'));
   const { db } = openDatabase(dir);
   const storage = new SqliteEventStorage(db);
-  afterAll(() => {
-    storage.flush();
+  afterAll(async () => {
+    await storage.flush();
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });

@@ -39,12 +39,13 @@ export class SqliteEventStorage implements EventStorage {
 
   /**
    * Stores the check-ins still waiting for their commit; at close, so that nothing accepted is dropped.
-   * Their answers follow once the log is synced.
+   * Their answers follow once the log is synced. Resolves once the checkpoint worker has let go of the
+   * database.
    */
-  flush(): void {
+  flush(): Promise<void> {
     this.checkIns.flush();
     this.wal.close();
-    this.checkpointer.stop();
+    return this.checkpointer.stop();
   }
 
   /**

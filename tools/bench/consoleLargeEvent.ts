@@ -83,7 +83,7 @@ async function seed(dataDir: string): Promise<void> {
       );
     }
   }
-  storage.flush();
+  await storage.flush();
   db.close();
 }
 
