@@ -1,7 +1,7 @@
 import type { BodyReader } from './BodyReader';
 import { decimalId } from './decimalId';
 import { admitCheckIn } from './eventDay/admitCheckIn';
-import { eventTimesOf, isAfterEnd } from './eventDay/eventTimes';
+import { isAfterEnd } from './eventDay/eventTimes';
 import { messagesFor } from './eventDay/teamMessages';
 import type { CheckInRecord, EventStorage, TeamRules } from './EventStorage';
 import { judgeOnReceipt } from './judgeOnReceipt';
@@ -70,18 +70,24 @@ export class ClientApi {
    */
   async teamStatus(eventId: number, teamId: number, now: number): Promise<TeamStatusAnswer> {
     await this.requireEvent(eventId);
-    const [detail, closedAt, messages] = await Promise.all([
-      this.storage.detail(eventId),
+    // The times come with the rules a store keeps from the last import: a poll parses no stored detail
+    // unless the event has a time limit, whose late penalties the leaderboard's rules compute from it.
+    const [rules, closedAt, messages] = await Promise.all([
+      this.storage.checkInRules(eventId),
       this.storage.closedAt(eventId),
       this.storage.messages(eventId),
     ]);
-    const times = eventTimesOf(detail);
+    if (!rules) throw notFound(`Event ${eventId} not found`);
+    const { times } = rules;
     let status: TeamStatus | undefined;
     let timeLimitEndsAt: number | null = null;
     if (times.timeLimitMinutes === null) {
       status = teamStatusOf(eventId, teamId, await this.storage.scoreSheet(eventId, teamId));
     } else {
-      const sheet = await this.storage.resultsSheet(eventId);
+      const [sheet, detail] = await Promise.all([
+        this.storage.resultsSheet(eventId),
+        this.storage.detail(eventId),
+      ]);
       const rows = eventLeaderboard(sheet, detail, closedAt);
       const row = rows.find((r) => r.teamId === teamId);
       const team = sheet.teams.find((t) => t.teamId === teamId);
