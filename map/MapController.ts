@@ -195,8 +195,9 @@ export class MapController extends SceneController<MapSceneState> {
   /** One read of the team's check-ins for every CP's status and for whether the team has finished. */
   private readonly teamCheckIns = keptUntilChanged(
     (eventId: number, teamId: number, checkPoints: readonly CheckPoint[], ..._versions: number[]) => {
-      const points = CheckInPointRepository.getListByTeamId(this.realm, eventId, teamId);
-      const requests = CheckInRequestRepository.getCheckInRequestsByTeamId(this.realm, eventId, teamId);
+      // Three fields as plain values: live records of thousands of check-ins cost several times as much.
+      const points = CheckInPointRepository.getJudgementsByTeamId(this.realm, eventId, teamId);
+      const requests = CheckInRequestRepository.getStatesByTeamId(this.realm, eventId, teamId);
       return {
         statusOf: checkedInStatusesOf(points, requests),
         teamFinished: hasTeamFinished(checkPoints, points, requests),

@@ -210,16 +210,18 @@ export async function runMapRefreshBenchmark(openDriver: () => Promise<SqlDriver
 
   const idleMs = median(idle);
   const everyTimeMs = median(everyTime);
+  const afterCheckInMs = median(afterCheckIn);
   return {
     CPs: cpCount,
     "the team's check-ins from the backend, before the rounds (one more in each)": pointCount,
     "the team's requests on the phone": requestCount,
     'status disagreements with a fresh read': disagreements,
     [`scene refresh, nothing written since, median of ${rounds} ms`]: round2(idleMs),
-    [`scene refresh after a new check-in, median of ${rounds} ms`]: round2(median(afterCheckIn)),
+    [`scene refresh after a new check-in, median of ${rounds} ms`]: round2(afterCheckInMs),
     [`reference: read and derive on every refresh, median ms`]: round2(everyTimeMs),
     [`reference: per-CP statuses, median ms`]: round2(median(perCp)),
-    'read-every-time / scene ratio': Math.round((everyTimeMs / idleMs) * 10) / 10,
+    'read-every-time / scene ratio, nothing written': Math.round((everyTimeMs / idleMs) * 10) / 10,
+    'read-every-time / scene ratio, after a check-in': Math.round((everyTimeMs / afterCheckInMs) * 10) / 10,
     'scene refresh, nothing written, slowest ms': round2(Math.max(...idle)),
   };
 }
