@@ -146,7 +146,9 @@ function describeRuns(label: string, runs: ColdLoad[], what: string): string {
     `min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${runs.length} ${what}); ` +
     `${of((r) => r.wireBytes)} bytes on the wire before it (${of((r) => r.bodyBytes)} of bodies) in ${of((r) => r.requests)} requests; ` +
     `store engine ${Number.isNaN(engine) ? 'requested after the scene showed' : `requested at ${engine.toFixed(0)} ms`}, ` +
-    `main bundle at ${of((r) => r.bundleStartMs).toFixed(0)} ms`
+    (Number.isNaN(of((r) => r.bundleStartMs))
+      ? 'no main bundle'
+      : `main bundle at ${of((r) => r.bundleStartMs).toFixed(0)} ms`)
   );
 }
 
