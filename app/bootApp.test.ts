@@ -1,5 +1,5 @@
 import { getBackendSettings } from '../backend/configureBackend';
-import type { ServedBackendSettings } from '../platform/fetchServedBackendSettingsTypes';
+import type { ServedBackendSettings } from '../core/ServedBackendSettings';
 import { closeLocalStore, getRealmInstance } from '../store/LocalStore';
 import { bootApp } from './bootApp';
 

@@ -5,6 +5,7 @@ import type { Adjustment } from './eventDay/adjustments';
 import type { TeamMessage } from './eventDay/teamMessages';
 import type { TeamState } from './eventDay/teamState';
 import type { CheckInRole, Judgement } from './Judgement';
+import type { JudgeStorage } from './keys/organiserKeys';
 import type { ImportedEvent } from './parseEventDetail';
 import type { ScoreSheet } from './scoreTeams';
 
@@ -86,7 +87,7 @@ export interface CheckInRules {
  * all the rules need from a store. Every method may answer asynchronously; a store that answers at once
  * returns settled promises.
  */
-export interface EventStorage {
+export interface EventStorage extends JudgeStorage {
   /**
    * Keeps the detail as sent (answered to the app as it is) with what the rules read from it, replacing
    * an earlier import of the same event in one step; that event's check-ins and penalties stay.
@@ -149,4 +150,10 @@ export interface EventStorage {
    * team asking, is then read afresh, so that a team sees its own approvals and penalty at once.
    */
   scoreSheet(eventId: number, freshTeamId?: number): Promise<ScoreSheet>;
+  /**
+   * A name of the event's results as they stand, changed by every write that changes them; null for an
+   * event that does not exist. Optional: a store that cannot name it cheaply leaves it out, and its
+   * answers are then made afresh and tagged by their bytes.
+   */
+  resultsVersion?(eventId: number): Promise<string | null>;
 }

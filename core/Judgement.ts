@@ -12,3 +12,11 @@ export const SCORING_JUDGEMENT: Judgement = 'APPROVE';
 
 /** What a check-in stands for besides its CP: the start, the finish, or neither. */
 export type CheckInRole = 'start' | 'finish' | null;
+
+/** The judgements as the organiser reads them, in the console and in the files it downloads. */
+export const JUDGEMENT_LABELS: Readonly<Record<Judgement, string>> = {
+  UNCHECKED: '未審査',
+  PEND: '保留',
+  APPROVE: '承認',
+  REJECT: '却下',
+};

@@ -1,4 +1,5 @@
 import { withCheckPointRoles } from './afterFinish';
+import { photoUrlFor } from './clientWire';
 import type { BodyReader } from './BodyReader';
 import type { Actor } from './eventDay/Actor';
 import { type Adjustment, organiserPenalty, parseAdjustment } from './eventDay/adjustments';
@@ -20,7 +21,7 @@ import {
 import { withSamplePhoto } from './editor/samplePhoto';
 import { SerialByKey } from './editor/serialByKey';
 import { parseEventDetail } from './parseEventDetail';
-import { invalidInput, notFound } from './RuleError';
+import { invalidInput, notFound, RuleError } from './RuleError';
 import { checkInsCsv, leaderboardCsv } from './results/resultsCsv';
 import { type EventCounts, eventCounts } from './results/eventCounts';
 import {
@@ -39,6 +40,21 @@ export interface CheckInQuery {
   teamId?: string;
   cpId?: string;
   status?: string;
+  /** Part of a team's name, a team id, or the start of a check-in's uuid (eight characters or more). */
+  q?: string;
+}
+
+/** Rows of a page of check-ins: by default, and at most. */
+const DEFAULT_PAGE = 100;
+const MAX_PAGE = 500;
+
+function countParam(name: string, value: string | undefined, min: number, max: number): number | null {
+  if (value === undefined || value === '') return null;
+  const n = Number(value);
+  if (!/^\d{1,16}$/.test(value) || n < min || n > max) {
+    throw invalidInput(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return n;
 }
 
 const STATUSES: readonly Judgement[] = ['APPROVE', 'REJECT', 'PEND', 'UNCHECKED'];
@@ -50,6 +66,23 @@ function idFilter(name: string, value: string | undefined): number | null {
 }
 
 const collator = new Intl.Collator('ja');
+
+/** The results' inputs, each check-in with the role its CP gives it, and the event's clock. */
+type Sheet = ResultsSheet & { sent: ResultsSheet['checkIns']; clock: EventClock; detail: unknown };
+
+/** Events whose results sheet is kept between writes. */
+const KEPT_SHEETS = 8;
+
+/** The status a judge saw, when the judgement carries one. */
+function parseExpected(body: unknown): Judgement | null {
+  const expected =
+    typeof body === 'object' && body !== null ? (body as { expected?: unknown }).expected : undefined;
+  if (expected === undefined || expected === null) return null;
+  if (!STATUSES.includes(expected as Judgement)) {
+    throw invalidInput('expected must be "APPROVE", "REJECT", "PEND" or "UNCHECKED".');
+  }
+  return expected as Judgement;
+}
 
 export interface Penalty {
   eventId: number;
@@ -71,6 +104,10 @@ export interface AdjustmentAnswer {
 export class OrganiserApi {
   /** Imports and sample photo changes of one event take turns, so neither undoes the other. */
   private readonly detailWrites = new SerialByKey<number>();
+  /** Results sheets by event, with the version they were read at. */
+  private readonly sheets = new Map<number, { version: string; sheet: Promise<Sheet> }>();
+  private readonly rows = new WeakMap<Sheet, LeaderboardRow[]>();
+  private readonly lists = new WeakMap<Sheet, OrganiserCheckIn[]>();
 
   constructor(private readonly storage: EventStorage) {}
 
@@ -106,14 +143,30 @@ export class OrganiserApi {
     return { key: courseKey(eventId), text: JSON.stringify(course) };
   }
 
-  /** A judgement with its reason; "UNCHECKED" takes one back. The reason reaches the team. */
+  /**
+   * A judgement with its reason, recorded with who gave it and when; "UNCHECKED" takes one back. The
+   * reason reaches the team. With `"expected"` (the status the judge saw), a check-in judged otherwise
+   * since is left as it is and refused with 409, naming who judged it and when.
+   */
   async judge(
     uuid: string,
     body: BodyReader,
-  ): Promise<{ uuid: string; status: Judgement; reason: string | null }> {
-    const { status, reason } = parseJudgementWithReason(await body());
-    if (!(await this.storage.judge(uuid, status, reason))) throw notFound(`No check-in ${uuid}`);
-    return { uuid, status, reason };
+    by = 'owner',
+    now = 0,
+  ): Promise<{ uuid: string; status: Judgement; reason: string | null; by: string; at: number }> {
+    const input = await body();
+    const { status, reason } = parseJudgementWithReason(input);
+    const expected = parseExpected(input);
+    const outcome = await this.storage.judgeAs(uuid, { status, reason, by, at: now, expected });
+    if (outcome.kind === 'missing') throw notFound(`No check-in ${uuid}`);
+    if (outcome.kind === 'conflict') {
+      throw new RuleError(
+        'conflict',
+        `Check-in ${uuid} is ${outcome.status} now, not ${expected ?? ''}: judged since by ${outcome.by ?? 'someone'}.`,
+        { uuid, status: outcome.status, judgedBy: outcome.by, judgedAt: outcome.at },
+      );
+    }
+    return { uuid, status, reason, by, at: now };
   }
 
   async setPenalty(eventId: number, teamId: number, body: BodyReader): Promise<Penalty> {
@@ -159,41 +212,79 @@ export class OrganiserApi {
     if (status !== null && !STATUSES.includes(status as Judgement)) {
       throw invalidInput('status must be "APPROVE", "REJECT", "PEND" or "UNCHECKED".');
     }
+    const search = (query.q ?? '').trim().toLowerCase();
     await this.requireEvent(eventId);
-    const sheet = await this.resultsSheet(eventId);
-    // The marks read the roles the CPs give; the list shows the role each check-in was sent with.
-    const sentAs = new Map(sheet.sent.map((c) => [c.uuid, c.as]));
-    return organiserCheckIns(sheet, AUTO_APPROVE_WITHIN_M, sheet.clock)
-      .filter(
-        (c) =>
-          (teamId === null || c.teamId === teamId) &&
-          (cpId === null || c.cpId === cpId) &&
-          (status === null || c.status === status),
-      )
-      .map((c) => (sentAs.has(c.uuid) ? { ...c, as: sentAs.get(c.uuid) ?? null } : c));
+    return this.listOf(await this.resultsSheet(eventId)).filter(
+      (c) =>
+        (teamId === null || c.teamId === teamId) &&
+        (cpId === null || c.cpId === cpId) &&
+        (status === null || c.status === status) &&
+        (search === '' ||
+          c.teamName.toLowerCase().includes(search) ||
+          String(c.teamId) === search ||
+          // A uuid's start only from eight characters on: fewer would match ids by chance.
+          (search.length >= 8 && c.uuid.startsWith(search))),
+    );
+  }
+
+  /**
+   * One page of the filtered check-ins, newest or oldest first, with how many there are in all: what a
+   * list on screen asks for, so only the rows it shows cross the wire.
+   */
+  async checkInsPage(
+    eventId: number,
+    query: CheckInQuery & { limit?: string; offset?: string; order?: string },
+  ): Promise<{ total: number; offset: number; items: OrganiserCheckIn[] }> {
+    const limit = countParam('limit', query.limit, 1, MAX_PAGE) ?? DEFAULT_PAGE;
+    const offset = countParam('offset', query.offset, 0, Number.MAX_SAFE_INTEGER) ?? 0;
+    const order = query.order ?? 'newest';
+    if (order !== 'newest' && order !== 'oldest') throw invalidInput('order must be "newest" or "oldest".');
+    const all = await this.checkIns(eventId, query);
+    const ordered = order === 'newest' ? [...all].reverse() : all;
+    return { total: all.length, offset, items: ordered.slice(offset, offset + limit) };
+  }
+
+  /** Every check-in of a sheet as the organiser lists it, made once per sheet kept. */
+  private listOf(sheet: Sheet): OrganiserCheckIn[] {
+    let list = this.lists.get(sheet);
+    if (!list) {
+      // The marks read the roles the CPs give; the list shows the role each check-in was sent with.
+      const sentAs = new Map(sheet.sent.map((c) => [c.uuid, c.as]));
+      list = organiserCheckIns(sheet, AUTO_APPROVE_WITHIN_M, sheet.clock).map((c) =>
+        sentAs.has(c.uuid) ? { ...c, as: sentAs.get(c.uuid) ?? null } : c,
+      );
+      this.lists.set(sheet, list);
+    }
+    return list;
   }
 
   async leaderboard(eventId: number): Promise<LeaderboardRow[]> {
     await this.requireEvent(eventId);
-    const sheet = await this.resultsSheet(eventId);
-    return leaderboardOf(sheet, sheet.clock);
+    return this.rowsOf(await this.resultsSheet(eventId));
   }
 
   /** Teams started and finished, check-ins waiting for judgement. */
   async counts(eventId: number): Promise<EventCounts> {
     await this.requireEvent(eventId);
     const sheet = await this.resultsSheet(eventId);
-    return eventCounts(leaderboardOf(sheet, sheet.clock), sheet.checkIns);
+    return eventCounts(this.rowsOf(sheet), sheet.checkIns);
   }
 
   async resultsCsv(eventId: number): Promise<string> {
     return leaderboardCsv(await this.leaderboard(eventId));
   }
 
-  async checkInsCsv(eventId: number): Promise<string> {
+  /** The check-ins as a file, each photo by its address under `origin`, with the judgements' history. */
+  async checkInsCsv(eventId: number, origin: string): Promise<string> {
     await this.requireEvent(eventId);
-    const sheet = await this.resultsSheet(eventId);
-    return checkInsCsv(sheet.checkIns, sheet.teams, marksOf(sheet, AUTO_APPROVE_WITHIN_M, sheet.clock));
+    const [sheet, history] = await Promise.all([
+      this.resultsSheet(eventId),
+      this.storage.eventHistory(eventId),
+    ]);
+    return checkInsCsv(sheet.checkIns, sheet.teams, marksOf(sheet, AUTO_APPROVE_WITHIN_M, sheet.clock), {
+      photoUrl: (name) => photoUrlFor(name, origin),
+      history,
+    });
   }
 
   /** The IOF XML 3.0 result list as plain data: "Snapshot" while the event runs, "Complete" once closed. */
@@ -205,16 +296,49 @@ export class OrganiserApi {
       eventId,
       eventName: event.eventName,
       status: event.closed ? 'Complete' : 'Snapshot',
-      rows: leaderboardOf(sheet, sheet.clock),
+      rows: this.rowsOf(sheet),
       eventHasFinish: hasFinish(sheet.detail),
       createdAt: now,
     });
   }
 
-  /** The results' inputs, each check-in with the role its CP gives it, and the event's clock. */
-  private async resultsSheet(
-    eventId: number,
-  ): Promise<ResultsSheet & { sent: ResultsSheet['checkIns']; clock: EventClock; detail: unknown }> {
+  /** The event's results version where the store names one (see `EventStorage.resultsVersion`). */
+  async resultsVersion(eventId: number): Promise<string | null> {
+    return (await this.storage.resultsVersion?.(eventId)) ?? null;
+  }
+
+  /**
+   * The results' inputs, each check-in with the role its CP gives it. Where the store names versions,
+   * a sheet is kept until the next write of its event, so polls between writes read nothing again.
+   */
+  private async resultsSheet(eventId: number): Promise<Sheet> {
+    const version = await this.resultsVersion(eventId);
+    if (version === null) return this.readSheet(eventId);
+    const kept = this.sheets.get(eventId);
+    if (kept?.version === version) return kept.sheet;
+    const sheet = this.readSheet(eventId);
+    this.sheets.delete(eventId);
+    this.sheets.set(eventId, { version, sheet });
+    // A few events at a time are live; the longest unused goes first.
+    if (this.sheets.size > KEPT_SHEETS) this.sheets.delete(this.sheets.keys().next().value ?? eventId);
+    // A failed read is not kept.
+    sheet.catch(() => {
+      if (this.sheets.get(eventId)?.sheet === sheet) this.sheets.delete(eventId);
+    });
+    return sheet;
+  }
+
+  /** The leaderboard of a sheet, made once per sheet kept. */
+  private rowsOf(sheet: Sheet): LeaderboardRow[] {
+    let rows = this.rows.get(sheet);
+    if (!rows) {
+      rows = leaderboardOf(sheet, sheet.clock);
+      this.rows.set(sheet, rows);
+    }
+    return rows;
+  }
+
+  private async readSheet(eventId: number): Promise<Sheet> {
     const [sheet, detail, closedAt] = await Promise.all([
       this.storage.resultsSheet(eventId),
       this.storage.detail(eventId),

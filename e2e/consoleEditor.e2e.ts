@@ -171,6 +171,53 @@ test('an event made on the map is published and the team app shows its CPs and t
   await app.page.screenshot({ path: join(screenshotDir, 'console-editor-app-dialog.png') });
 });
 
+test('a course drawn by clicks on the map stays in the draft over a reload and is published as a line', async () => {
+  const page = await newEventPage();
+  await page.getByLabel('大会ID', { exact: true }).fill('3004');
+  await page.getByLabel('大会名').fill('線を描く大会');
+  await page.getByLabel('申込サイトの大会ID').fill('53004');
+  await page.getByLabel('一般 写真あり').check();
+  const map = page.getByTestId('editor-map');
+  await map.click({ position: { x: 300, y: 250 } });
+  await page.getByRole('button', { name: /^地図上の CP 1/ }).waitFor();
+  await page.getByLabel('CP 1 の名前').fill('広場');
+  await page.getByLabel('CP 1 の点数').fill('0');
+  await page.getByLabel('CP 1 の役割').selectOption('both');
+  await page.getByRole('button', { name: 'チームを追加' }).click();
+  await page.getByLabel('チーム 1 の名前').fill('チームせん');
+
+  await page.getByLabel('クリックでコースを描く').check();
+  // The map keeps its own classes and stays inside its frame, under the header.
+  expect(await map.getAttribute('class')).toContain('maplibregl-map');
+  const frame = (await page.locator('.editor-map').boundingBox())!;
+  const canvas = (await map.locator('canvas').boundingBox())!;
+  expect(Math.abs(canvas.x - frame.x) + Math.abs(canvas.y - frame.y)).toBeLessThan(1);
+  expect(Math.abs(canvas.width - frame.width) + Math.abs(canvas.height - frame.height)).toBeLessThan(1);
+  await map.click({ position: { x: 200, y: 200 } });
+  await page.getByText('コース: 1 本の線').waitFor();
+  await page.reload();
+  await page.getByTestId('editor-map').and(page.locator('[data-loaded="true"]')).waitFor({ timeout: 30_000 });
+  await page.getByLabel('クリックでコースを描く').check();
+  await page.getByTestId('editor-map').click({ position: { x: 400, y: 300 } });
+  await page.getByTestId('editor-map').click({ position: { x: 500, y: 200 } });
+  await page.reload();
+  await page.getByText('コース: 1 本の線').waitFor({ timeout: 30_000 });
+
+  await page.getByRole('button', { name: '公開', exact: true }).click();
+  await page.getByRole('status').filter({ hasText: '公開しました' }).waitFor();
+  const course = (await organiserRequest('GET', '/organiser/objects/routes/3004.json')) as {
+    features: { geometry: { type: string; coordinates: [number, number][] } }[];
+  };
+  expect(course.features).toHaveLength(1);
+  const [drawn] = course.features;
+  expect(drawn?.geometry.type).toBe('LineString');
+  expect(drawn?.geometry.coordinates).toHaveLength(3);
+  // Left to right across the map: east on the globe.
+  const [a, b, c] = drawn!.geometry.coordinates;
+  expect(a![0]).toBeLessThan(b![0]);
+  expect(b![0]).toBeLessThan(c![0]);
+});
+
 test('an event exported as one file loads into a new event and publishes there', async () => {
   const page = await openConsole('#/events/3001/edit');
   await page.getByTestId('editor-map').and(page.locator('[data-loaded="true"]')).waitFor({ timeout: 30_000 });

@@ -184,3 +184,96 @@ test('a wrong key is refused by the API and said so on the page', async () => {
   expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
   await context.close();
 });
+
+test('two judges with keys of their own: different check-ins, keys only outside the reason, undo, and a judgement judged since offered to overwrite', async () => {
+  const mine = await photoCheckIn(2, { latitude: 35.6706, longitude: 139.6963 });
+  const theirs = await photoCheckIn(3, { latitude: 35.6718, longitude: 139.6956 });
+  const keyOf = async (name: string) =>
+    ((await organiserRequest('POST', '/organiser/keys', { name, role: 'judge' })) as { key: string }).key;
+  // The owner makes A's key on the keys page, B's through the API.
+  const owner = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const ownerPage = await owner.newPage();
+  await signIn(ownerPage, process.env.E2E_ORGANISER_KEY ?? '');
+  await ownerPage.getByRole('link', { name: '審査員と閲覧のキー' }).click();
+  await ownerPage.getByLabel('名前').fill('審査A');
+  await ownerPage.getByRole('button', { name: 'キーを作る' }).click();
+  const keyA = (await ownerPage.getByLabel('新しいキー').textContent()) ?? '';
+  await ownerPage.getByRole('cell', { name: '審査A' }).waitFor();
+  await owner.close();
+  const keyB = await keyOf('審査B');
+  const judgingPage = async (key: string) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await signIn(page, key);
+    await page.goto(`${e2eOrigin()}/console/#/events/${EVENT}/judging`);
+    return { context, page };
+  };
+  const a = await judgingPage(keyA);
+  await waitUntilEqual(() => shownCheckIn(a.page), mine);
+  const b = await judgingPage(keyB);
+  await waitUntilEqual(() => shownCheckIn(b.page), theirs);
+
+  // In the reason field A and R are text; Escape leaves the field, and then R judges.
+  const reason = a.page.getByLabel('理由');
+  await reason.click();
+  await a.page.keyboard.type('遠すぎますa');
+  await a.page.keyboard.press('r');
+  expect(await reason.inputValue()).toBe('遠すぎますar');
+  expect(await shownCheckIn(a.page)).toBe(mine);
+  await a.page.keyboard.press('Escape');
+  expect(await a.page.evaluate(() => document.activeElement?.id)).not.toBe('judging-reason');
+  await a.page.keyboard.press('r');
+  await a.page.getByText('審査待ちのチェックインはありません。').waitFor();
+  // Undo brings the check-in back with the reason as typed.
+  await a.page.getByRole('button', { name: '直前の判定を取り消す' }).click();
+  await waitUntilEqual(() => shownCheckIn(a.page), mine);
+  expect(await reason.inputValue()).toBe('遠すぎますar');
+  await waitUntilEqual(async () => {
+    const list = (await organiserRequest('GET', `/organiser/events/${EVENT}/check-ins`)) as {
+      uuid: string;
+      status: string;
+    }[];
+    return list.find((c) => c.uuid === mine)?.status;
+  }, 'UNCHECKED');
+
+  // B approves A's check-in meanwhile (through the API, as from another console); A's rejection is refused.
+  const byB = await fetch(`${e2eOrigin()}/organiser/check-ins/${mine}/judgement`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${keyB}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ status: 'APPROVE', expected: 'UNCHECKED' }),
+  });
+  expect(byB.status).toBe(200);
+  await a.page.getByRole('button', { name: /^却下/ }).click();
+  const dialog = a.page.getByRole('alertdialog', { name: 'ほかの人の判定' });
+  await dialog.getByText(/審査B が .*「承認」にしました/).waitFor();
+  await dialog.getByRole('button', { name: '上書きする' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  const history = async () =>
+    (
+      (await organiserRequest('GET', `/organiser/check-ins/${mine}/history`)) as {
+        history: { by: string; to: string }[];
+      }
+    ).history;
+  await waitUntilEqual(
+    async () => (await history()).map((h) => [h.by, h.to]),
+    [
+      ['審査A', 'REJECT'],
+      ['審査A', 'UNCHECKED'],
+      ['審査B', 'APPROVE'],
+      ['審査A', 'REJECT'],
+    ],
+  );
+  // The list shows the history too, on a page of its own filtered by the server.
+  await a.page.goto(`${e2eOrigin()}/console/#/events/${EVENT}/check-ins`);
+  await a.page.getByLabel('判定').selectOption('REJECT');
+  const row = a.page.locator('tr', { hasText: '遠すぎますar' }).first();
+  await row.getByRole('button', { name: '履歴' }).click();
+  await a.page
+    .getByRole('list', { name: '判定の履歴' })
+    .getByText(/審査B: 未審査 → 承認/)
+    .waitFor();
+  await a.page.getByText(/件中 1–\d+ 件/).waitFor();
+  await a.context.close();
+  await b.context.close();
+});

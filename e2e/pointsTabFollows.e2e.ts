@@ -19,9 +19,15 @@ const browser = appBrowserPerFile();
 
 afterEach(() => organiserRequest('POST', '/organiser/switches', { reset: true }));
 
-/** Team 1 of event 1997 logged in; with `clock`, on a clock the test moves. */
-async function openMainScene(clock: boolean): Promise<Page> {
-  const context = await browser.browser().newContext({ viewport: { width: 390, height: 844 } });
+/**
+ * Team 1 of event 1997 logged in; with `clock`, on a clock the test moves. With `noServiceWorker` the page has
+ * no service worker, so the map kept on the device cannot answer for the network.
+ */
+async function openMainScene(clock: boolean, noServiceWorker = false): Promise<Page> {
+  const context = await browser.browser().newContext({
+    viewport: { width: 390, height: 844 },
+    ...(noServiceWorker ? { serviceWorkers: 'block' as const } : {}),
+  });
   browser.track(context);
   const page = await context.newPage();
   if (clock) await page.clock.install();
@@ -85,7 +91,11 @@ test('with the points tab open, the fifth failed send shows "再送" at once', a
 });
 
 test('photos that failed to load while offline load once the network is back', async () => {
-  const page = await openMainScene(false);
+  // This is about a picture nothing on the device keeps: neither the kept map (through the service worker) nor
+  // the browser's own cache, which the keeping of the map fills as it fetches the CPs' pictures.
+  const page = await openMainScene(false, true);
+  const devTools = await page.context().newCDPSession(page);
+  await devTools.send('Network.clearBrowserCache');
   await page.context().setOffline(true);
   // The CP's picture stands in for the photo of a check-in without one; offline it cannot load.
   await queue(page, queuedCheckIn(Date.now()));

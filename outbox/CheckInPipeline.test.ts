@@ -404,6 +404,8 @@ describe('a throttling backend', () => {
     const throttledAt = Date.now();
     startWithoutFullFetch(pipeline);
     await waitFor(() => puts() === 1);
+    // The pass ends once the answer is in; on a busy machine that is a while after the backend saw the PUT.
+    await waitFor(() => logged().some((line) => line.startsWith('upload throttled by the backend')));
     // A timed pass or a new check-in while the wait lasts sends nothing.
     await pipeline.sendUnuploadCheckInRequest();
     expect(puts()).toBe(1);

@@ -1,7 +1,7 @@
 import { log } from '../core/log';
+import type { ServedBackendSettings } from '../core/ServedBackendSettings';
 import type {
   FetchServedBackendSettings,
-  ServedBackendSettings,
   ServedConfig,
   ServedLinkName,
   ServedLinks,

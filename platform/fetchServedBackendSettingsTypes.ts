@@ -1,14 +1,4 @@
-/** Backend settings that the origin serving the browser build hands out (`/local-config.json`). */
-export interface ServedBackendSettings {
-  region: string;
-  identityPoolId: string;
-  identityEndpoint: string;
-  guestRoleArn: string;
-  stsEndpoint: string;
-  apiUrl: string;
-  s3Endpoint: string;
-  bucket: string;
-}
+import type { ServedBackendSettings } from '../core/ServedBackendSettings';
 
 /** The links that the local backend serves itself, under their names in the build settings. */
 export type ServedLinkName =

@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { ClientApi } from '../core/ClientApi';
+import type { JudgesApi } from '../core/keys/JudgesApi';
+import type { OrganiserGate } from '../core/keys/OrganiserGate';
 import type { OrganiserApi } from '../core/OrganiserApi';
 import type { Clock } from './clock';
 import type { CredentialStore } from './store/credentialStore';
@@ -17,6 +19,9 @@ export interface ServerContext {
   /** The rules of the team app's and the organiser's requests over the event storage. */
   client: ClientApi;
   organiser: OrganiserApi;
+  /** Who an organiser request comes from and whether they may make it. */
+  organiserGate: OrganiserGate;
+  judges: JudgesApi;
   /** Check-ins per guest identity and per client address. */
   checkInLimits: { identity: RateLimiter; address: RateLimiter };
   /** New guest identities (GetId) per client address. */

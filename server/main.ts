@@ -59,6 +59,7 @@ async function main(): Promise<void> {
     maxConnectionsPerAddress,
   });
   console.log(`Organiser backend listening on ${server.origin}`);
+  console.log(`Organiser console: ${(env.PUBLIC_ORIGIN ?? server.origin).replace(/\/+$/, '')}/console/`);
   const host = env.HOST ?? '127.0.0.1';
   if ((host === '0.0.0.0' || host === '::') && !env.PUBLIC_ORIGIN) {
     console.log(

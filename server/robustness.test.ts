@@ -18,6 +18,9 @@ beforeAll(async () => {
   parent = fs.mkdtempSync(path.join(os.tmpdir(), 'robustness-'));
   server = await startServer({ dataDir: path.join(parent, 'data'), maxObjectBytes: 64 * 1024 });
   creds = await guestCredentials(server.origin);
+  // The organiser signs in before the hostile requests below, which close this address to keys that
+  // have not signed in from it yet.
+  await server.organiser.listCheckIns(1997);
 });
 afterAll(async () => {
   await server.close();

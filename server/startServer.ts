@@ -6,7 +6,11 @@ import path from 'node:path';
 
 import { createClock } from './clock';
 import { ClientApi } from '../core/ClientApi';
+import { JudgesApi } from '../core/keys/JudgesApi';
+import { MIN_OWNER_KEY_LENGTH } from '../core/keys/organiserKeys';
+import { OrganiserGate } from '../core/keys/OrganiserGate';
 import { OrganiserApi } from '../core/OrganiserApi';
+import { hmacKeyCrypto } from './organiser/hmacKeyCrypto';
 import { createRequestHandler } from './createRequestHandler';
 import { CredentialStore } from './store/credentialStore';
 import { SqliteEventStorage } from './store/SqliteEventStorage';
@@ -145,7 +149,17 @@ function refuseDataDirInWebRoot(dataDir: string, webRoot: string): void {
   }
 }
 
+/** A short owner key is guessed too easily; it is refused before anything starts. */
+function refuseShortKey(key: string): void {
+  if (key.length >= MIN_OWNER_KEY_LENGTH) return;
+  throw new Error(
+    `The organiser key is ${key.length} characters long; it must have at least ${MIN_OWNER_KEY_LENGTH}. ` +
+      'Set a longer ORGANISER_KEY, or unset it to use the generated one.',
+  );
+}
+
 export async function startServer(options: StartServerOptions = {}): Promise<StartedServer> {
+  if (options.organiserKey !== undefined) refuseShortKey(options.organiserKey);
   const temporary = options.dataDir === undefined;
   const dataDir = path.resolve(
     options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'organiser-backend-')),
@@ -158,6 +172,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
   // Uploads that were being received when the last run ended are gone with their connections.
   fs.rmSync(spoolDir(dataDir), { recursive: true, force: true });
   const organiserKey = options.organiserKey ?? loadOrCreateOrganiserKey(dataDir).key;
+  refuseShortKey(organiserKey);
+  const keyCrypto = hmacKeyCrypto(organiserKey);
   const { db, created } = openDatabase(dataDir);
   const clock = createClock();
   const storage = new SqliteEventStorage(db);
@@ -173,6 +189,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     credentials: new CredentialStore(db, clock.now),
     client: new ClientApi(storage),
     organiser: new OrganiserApi(storage),
+    organiserGate: new OrganiserGate(async () => organiserKey, storage, keyCrypto),
+    judges: new JudgesApi(storage, keyCrypto),
     checkInLimits: {
       identity: new RateLimiter(
         options.checkInsPerMinutePerIdentity ?? DEFAULT_CHECK_INS_PER_MINUTE_PER_IDENTITY,
@@ -244,6 +262,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
     });
   } catch (err) {
     clearInterval(photoSweep);
+    await storage.flush();
     db.close();
     if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -290,7 +309,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Sta
         new Promise<void>((resolve) => (bound = setTimeout(resolve, 2000))),
       ]);
       clearTimeout(bound);
-      storage.flush();
+      await storage.flush();
       db.close();
       if (temporary) fs.rmSync(dataDir, { recursive: true, force: true });
     },

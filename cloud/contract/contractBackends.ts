@@ -53,7 +53,7 @@ export async function startLambdaBackend(): Promise<RunningBackend> {
   });
   const gateway = await startApiGatewayStandIn({
     client: createClientHandler({ storage, siteOrigin: SITE }),
-    organiser: createOrganiserHandler({ storage, objects, siteOrigin: SITE }),
+    organiser: createOrganiserHandler({ storage, objects, siteOrigin: SITE, ownerKey: async () => KEY }),
     authoriser: async (event) => authoriseOrganiser(event, KEY),
     siteOrigin: SITE,
   });

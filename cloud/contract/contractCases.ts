@@ -824,6 +824,48 @@ export const contractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'leaderboard and counts: 304 while nothing changed, a new answer after each check-in, judgement and penalty',
+    run: async (c) => {
+      await c.importEvent();
+      const paths = [`/organiser/events/${c.eventId}/leaderboard`, `/organiser/events/${c.eventId}/counts`];
+      const tags = new Map<string, string>();
+      const poll = async () => {
+        const statuses: number[] = [];
+        for (const path of paths) {
+          const answer = await c.organiser('GET', path, undefined, undefined, {
+            'if-none-match': tags.get(path) ?? '',
+          });
+          statuses.push(answer.status);
+          if (answer.status === 200) tags.set(path, answer.headers.etag ?? '');
+          else expect(answer.headers.etag).toBe(tags.get(path));
+        }
+        return statuses;
+      };
+      expect(await poll()).toEqual([200, 200]);
+      expect(await poll()).toEqual([304, 304]);
+      await c.checkIn(4, 4); // waits: the counts change
+      expect((await poll())[1]).toBe(200);
+      const [waiting] = (await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?teamId=4`))
+        .json as { uuid: string }[];
+      await c.organiser('POST', `/organiser/check-ins/${waiting?.uuid}/judgement`, { status: 'APPROVE' });
+      expect(await poll()).toEqual([200, 200]);
+      await c.organiser('PUT', `/organiser/events/${c.eventId}/teams/4/penalty`, { penaltyPoint: 2 });
+      expect((await poll())[0]).toBe(200);
+      expect(await poll()).toEqual([304, 304]);
+      // A tag of another event is no tag of this one.
+      const other = await c.organiser(
+        'GET',
+        `/organiser/events/${c.eventId + 1}/leaderboard`,
+        undefined,
+        undefined,
+        {
+          'if-none-match': tags.get(paths[0] ?? '') ?? '',
+        },
+      );
+      expect(other.status).toBe(404);
+    },
+  },
+  {
     name: 'check-in list filters by team, CP and status; a bad filter is refused',
     run: async (c) => {
       await c.importEvent();
@@ -856,6 +898,60 @@ export const contractCases: readonly ContractCase[] = [
         400,
         /status/,
       );
+    },
+  },
+  {
+    name: 'check-in list in pages: newest first by default, filtered and searched by the server, with the total',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(1, 3);
+      await c.checkIn(1, 2, FAR);
+      await c.checkIn(2, 3);
+      await c.checkIn(4, 4);
+      const page = async (query: string) => {
+        const answer = await c.organiser('GET', `/organiser/events/${c.eventId}/check-ins?${query}`);
+        const json = answer.json as {
+          total: number;
+          offset: number;
+          items: { teamId: number; cpId: number }[];
+        };
+        return answer.status === 200
+          ? [json.total, json.offset, json.items.map((x) => [x.teamId, x.cpId])]
+          : answer.status;
+      };
+      expect(await page('limit=2')).toEqual([
+        4,
+        0,
+        [
+          [4, 4],
+          [2, 3],
+        ],
+      ]);
+      expect(await page('limit=2&offset=2')).toEqual([
+        4,
+        2,
+        [
+          [1, 2],
+          [1, 3],
+        ],
+      ]);
+      expect(await page('limit=3&order=oldest')).toEqual([
+        4,
+        0,
+        [
+          [1, 3],
+          [1, 2],
+          [2, 3],
+        ],
+      ]);
+      expect(await page('limit=10&teamId=1&status=UNCHECKED')).toEqual([1, 0, [[1, 2]]]);
+      // The fixture's teams are named A to D.
+      expect(await page('limit=10&q=b')).toEqual([1, 0, [[2, 3]]]);
+      expect(await page('limit=10&q=4')).toEqual([1, 0, [[4, 4]]]);
+      expect(await page('limit=10&offset=9')).toEqual([4, 9, []]);
+      for (const bad of ['limit=0', 'limit=501', 'limit=x', 'limit=5&offset=-1', 'limit=5&order=up']) {
+        expect(await page(bad)).toBe(400);
+      }
     },
   },
   {
@@ -1107,6 +1203,189 @@ export const contractCases: readonly ContractCase[] = [
         status: 405,
         headers: { allow: 'GET, POST' },
       });
+    },
+  },
+  {
+    name: 'keys: the owner makes judge and viewer keys; a viewer cannot judge, a judge cannot make keys, a revoked key is refused',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(4, 4);
+      const make = (name: string, role: string, key?: string) =>
+        c.organiser('POST', '/organiser/keys', { name: `${name} ${c.eventId}`, role }, key);
+      const judge = await make('審査A', 'judge');
+      const viewer = await make('閲覧', 'viewer');
+      expect(judge).toMatchObject({ status: 200, json: { id: expect.stringMatching(/^[0-9a-f]{16}$/) } });
+      const judgeKey = (judge.json as { key: string }).key;
+      const viewerKey = (viewer.json as { key: string }).key;
+      const listed = (await c.organiser('GET', '/organiser/keys')).json as Record<string, unknown>[];
+      const mine = listed.find((k) => k.id === (judge.json as { id: string }).id);
+      // The secret is answered once, at making; the list never carries it nor its digest.
+      expect(mine).toEqual({
+        id: expect.any(String),
+        name: `審査A ${c.eventId}`,
+        role: 'judge',
+        createdAt: expect.any(Number),
+        revokedAt: null,
+      });
+      expect(JSON.stringify(listed)).not.toContain(judgeKey.split('.')[1]);
+      expect((await c.organiser('GET', '/organiser/me', undefined, viewerKey)).json).toEqual({
+        role: 'viewer',
+        name: `閲覧 ${c.eventId}`,
+      });
+      expect((await c.organiser('GET', '/organiser/me')).json).toEqual({ role: 'owner', name: 'owner' });
+      const list = `/organiser/events/${c.eventId}/check-ins`;
+      const [waiting] = (await c.organiser('GET', list, undefined, viewerKey)).json as { uuid: string }[];
+      const judgement = `/organiser/check-ins/${waiting?.uuid}/judgement`;
+      expect((await c.organiser('POST', judgement, { status: 'APPROVE' }, viewerKey)).status).toBe(403);
+      expect((await c.organiser('POST', `/organiser/events/${c.eventId}/claims`, {}, viewerKey)).status).toBe(
+        403,
+      );
+      expect((await make('x', 'judge', judgeKey)).status).toBe(403);
+      expect(
+        (await c.organiser('PUT', `/organiser/events/${c.eventId}/closed`, { closed: true }, judgeKey))
+          .status,
+      ).toBe(403);
+      expect(await c.organiser('POST', judgement, { status: 'APPROVE' }, judgeKey)).toMatchObject({
+        status: 200,
+        json: { status: 'APPROVE', by: `審査A ${c.eventId}` },
+      });
+      // An adjustment by the judge is the judge's in the team's list.
+      const adjusted = `/organiser/events/${c.eventId}/teams/4/adjustments`;
+      expect((await c.organiser('POST', adjusted, { points: -3, reason: '遅刻' }, viewerKey)).status).toBe(
+        403,
+      );
+      expect((await c.organiser('POST', adjusted, { points: -3, reason: '遅刻' }, judgeKey)).status).toBe(
+        200,
+      );
+      const teams = (await c.organiser('GET', `/organiser/events/${c.eventId}/teams`)).json as {
+        teamId: number;
+        adjustments: { by: string }[];
+      }[];
+      expect(teams.find((t) => t.teamId === 4)?.adjustments.map((a) => a.by)).toEqual([`審査A ${c.eventId}`]);
+      expectMessage(await c.organiser('POST', '/organiser/keys', { name: ' ', role: 'judge' }), 400, /name/);
+      expectMessage(await make('y', 'owner'), 400, /role/);
+      const revoke = `/organiser/keys/${(judge.json as { id: string }).id}`;
+      expect((await c.organiser('DELETE', revoke)).status).toBe(200);
+      expect((await c.organiser('DELETE', revoke)).status).toBe(404);
+      expect((await c.organiser('GET', list, undefined, judgeKey)).status).toBe(401);
+      expect((await c.organiser('GET', list, undefined, viewerKey)).status).toBe(200);
+    },
+  },
+  {
+    name: 'two judges: each claims another check-in, 204 when none is left; a judgement on one judged since is 409 with who and when; the history names both',
+    run: async (c) => {
+      await c.importEvent();
+      await c.checkIn(4, 4);
+      await c.checkIn(4, 2);
+      const keyOf = async (name: string) =>
+        (
+          (await c.organiser('POST', '/organiser/keys', { name: `${name} ${c.eventId}`, role: 'judge' }))
+            .json as {
+            key: string;
+          }
+        ).key;
+      const [a, b] = await Promise.all([keyOf('審査A'), keyOf('審査B')]);
+      const claims = `/organiser/events/${c.eventId}/claims`;
+      const [first, second] = await Promise.all([
+        c.organiser('POST', claims, {}, a),
+        c.organiser('POST', claims, {}, b),
+      ]);
+      expect([first.status, second.status]).toEqual([200, 200]);
+      const uuidA = (first.json as { uuid: string }).uuid;
+      const uuidB = (second.json as { uuid: string }).uuid;
+      expect(uuidA).not.toBe(uuidB);
+      // As the check-in list shows it: the team's name, the marks, the photo's address.
+      expect(first.json).toMatchObject({
+        status: 'UNCHECKED',
+        teamId: 4,
+        teamName: expect.any(String),
+        distanceM: expect.any(Number),
+        repeat: false,
+        photoUrl: expect.any(String),
+        claimedUntil: expect.any(Number),
+      });
+      expect((await c.organiser('POST', claims, undefined, c.backend.organiserKey)).status).toBe(204);
+      // A judge may pass over what it has in hand; its own claim it gets again.
+      expect((await c.organiser('POST', claims, { skip: [uuidA] }, a)).status).toBe(204);
+      expect(((await c.organiser('POST', claims, {}, a)).json as { uuid: string }).uuid).toBe(uuidA);
+      expectMessage(await c.organiser('POST', claims, { skip: 'x' }, a), 400, /skip/);
+      expect((await c.organiser('POST', `/organiser/events/${c.eventId + 7}/claims`, {}, a)).status).toBe(
+        404,
+      );
+      // B judges A's check-in first; A's judgement, made on what A saw, is refused.
+      const judgement = `/organiser/check-ins/${uuidA}/judgement`;
+      const byB = await c.organiser(
+        'POST',
+        judgement,
+        { status: 'REJECT', reason: '写真がぼやけています', expected: 'UNCHECKED' },
+        b,
+      );
+      expect(byB.status).toBe(200);
+      const refused = await c.organiser('POST', judgement, { status: 'APPROVE', expected: 'UNCHECKED' }, a);
+      expect(refused).toMatchObject({
+        status: 409,
+        json: { status: 'REJECT', judgedBy: `審査B ${c.eventId}`, judgedAt: expect.any(Number) },
+      });
+      expectMessage(
+        await c.organiser('POST', judgement, { status: 'APPROVE', expected: 'OK' }, a),
+        400,
+        /expected/,
+      );
+      // A overwrites knowingly, with the status now shown.
+      expect(
+        (await c.organiser('POST', judgement, { status: 'APPROVE', expected: 'REJECT' }, a)).status,
+      ).toBe(200);
+      const history = await c.organiser('GET', `/organiser/check-ins/${uuidA}/history`, undefined, b);
+      expect(history).toMatchObject({
+        status: 200,
+        json: {
+          uuid: uuidA,
+          history: [
+            {
+              by: `審査B ${c.eventId}`,
+              from: 'UNCHECKED',
+              to: 'REJECT',
+              reason: '写真がぼやけています',
+              at: expect.any(Number),
+            },
+            { by: `審査A ${c.eventId}`, from: 'REJECT', to: 'APPROVE', reason: null, at: expect.any(Number) },
+          ],
+        },
+      });
+      expect(
+        (await c.organiser('GET', `/organiser/check-ins/00000000-0000-4000-8000-000000000000/history`))
+          .status,
+      ).toBe(404);
+      const status = (await c.client('GET', `${c.eventId}/teams/4/status`)).json as { totalPoint: number };
+      expect(status.totalPoint).toBeGreaterThan(0);
+    },
+  },
+  {
+    // Last: the address is refused for a minute after, all but keys that signed in from it before. The
+    // wrong keys have a made key's form, which the AWS authoriser hands on to the API to look up.
+    name: '100 wrong organiser keys from one address: some are answered 429 with Retry-After; a key that signed in here goes on working',
+    run: async (c) => {
+      const fresh = (
+        (await c.organiser('POST', '/organiser/keys', { name: `新しい ${c.eventId}`, role: 'viewer' }))
+          .json as { key: string }
+      ).key;
+      const answers: Answer[] = [];
+      for (let i = 0; i < 100; i += 1) {
+        answers.push(
+          await c.organiser(
+            'GET',
+            '/organiser/events',
+            undefined,
+            `${String(i).padStart(16, '0')}.${'x'.repeat(43)}`,
+          ),
+        );
+      }
+      const limited = answers.filter((a) => a.status === 429);
+      expect(answers[0]?.status).toBe(401);
+      expect(limited.length).toBeGreaterThan(50);
+      expect(Number(limited[0]?.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await c.organiser('GET', '/organiser/events')).status).toBe(200);
+      expect((await c.organiser('GET', '/organiser/events', undefined, fresh)).status).toBe(429);
     },
   },
 ];

@@ -25,6 +25,7 @@ const filled = (path: string, eventId: number): string =>
     .replace('{teamId}', '1')
     .replace('{cpId}', '1')
     .replace('{uuid}', '00000000-0000-4000-8000-000000000000')
+    .replace('{keyId}', '00000000000000ff')
     .replace('{key+}', `routes/${eventId}.json`);
 
 // Every route of both tables, on an event that exists and one that does not; a body is an empty
@@ -121,14 +122,18 @@ function linkIn(answer: RawResponse): URL | undefined {
  * What the two backends must agree on; the origin photos are served under differs by design, and the
  * moment a result list was made by a few milliseconds.
  */
-function comparable(answer: RawResponse, siteOrigin: string, api: Request['api']) {
+function comparable(answer: RawResponse, siteOrigin: string, request: Request) {
+  const { api } = request;
+  const versioned = VERSIONED.test(request.path);
   return {
     status: answer.status,
     mediaType: String(answer.headers['content-type'] ?? '').split(';')[0],
     // The local organiser API answers plainly; API Gateway names the error type of every answer.
     errorType: api === 'client' ? answer.headers['x-amzn-errortype'] : undefined,
     allow: answer.headers.allow,
-    etag: answer.headers.etag,
+    // A store that counts an event's changes tags the results by that count (the local one), another by
+    // the answer's bytes: a tag is there or not alike, its text may differ.
+    etag: versioned && answer.headers.etag !== undefined ? TAGGED : answer.headers.etag,
     disposition: answer.headers['content-disposition'],
     body: answer.text
       .split(siteOrigin)
@@ -137,6 +142,9 @@ function comparable(answer: RawResponse, siteOrigin: string, api: Request['api']
   };
 }
 
+/** The answers tagged by the event's version where the store counts its changes. */
+const VERSIONED = /\/(leaderboard|counts)$/;
+const TAGGED = '<a tag of its own>';
 const isNoRoute = (answer: RawResponse): boolean =>
   answer.headers['x-amzn-errortype'] === 'MissingAuthenticationTokenException' ||
   answer.text.includes('No organiser resource');
@@ -173,16 +181,16 @@ describe('the local backend and the Lambda handlers answer every route alike', (
   test.each(routeRequests)('%s', async (_, request) => {
     const [atLocal, atLambda] = [await send(local, request), await send(lambda, request)];
     expect(isNoRoute(atLocal)).toBe(false);
-    expect(comparable(atLambda, lambda.running.backend.siteOrigin, request.api)).toEqual(
-      comparable(atLocal, local.running.backend.siteOrigin, request.api),
+    expect(comparable(atLambda, lambda.running.backend.siteOrigin, request)).toEqual(
+      comparable(atLocal, local.running.backend.siteOrigin, request),
     );
   });
 
   test.each(unknownRequests)('%s', async (_, request) => {
     const [atLocal, atLambda] = [await send(local, request), await send(lambda, request)];
     expect(atLocal.status).toBeGreaterThanOrEqual(400);
-    expect(comparable(atLambda, lambda.running.backend.siteOrigin, request.api)).toEqual(
-      comparable(atLocal, local.running.backend.siteOrigin, request.api),
+    expect(comparable(atLambda, lambda.running.backend.siteOrigin, request)).toEqual(
+      comparable(atLocal, local.running.backend.siteOrigin, request),
     );
   });
 });

@@ -39,7 +39,9 @@ import type { TeamState } from '../../core/eventDay/teamState';
 import type { Judgement } from '../../core/Judgement';
 import type { ImportedEvent } from '../../core/parseEventDetail';
 import type { ScoreSheet } from '../../core/scoreTeams';
+import type { HistoryEntry, JudgementChange, KeyRecord } from '../../core/keys/organiserKeys';
 import { cachedFor } from '../lambda/cachedFor';
+import { DynamoJudgeStorage } from './DynamoJudgeStorage';
 import { type ChangeItem, changedAt, changeKey, EventChanges } from './EventChanges';
 import { shardOf, tableKeySchema } from './tableKeySchema';
 
@@ -270,6 +272,7 @@ const checkInsOf = (changes: EventChanges): CheckInRecord[] =>
  */
 export class DynamoEventStorage implements EventStorage {
   private readonly db: DynamoDBDocumentClient;
+  private readonly judges: DynamoJudgeStorage;
   private seq = 0;
   private readonly rulesReads = new Map<number, () => Promise<RulesItem | undefined>>();
   private readonly versions = new Map<string, Promise<EventVersion>>();
@@ -286,6 +289,53 @@ export class DynamoEventStorage implements EventStorage {
     this.db = DynamoDBDocumentClient.from(client, {
       marshallOptions: { removeUndefinedValues: true, convertEmptyValues: false },
     });
+    this.judges = new DynamoJudgeStorage(this.db, tableName, {
+      eventCheckIns: (eventId) => this.eventCheckIns(eventId),
+      find: (uuid) => this.findCheckIn(uuid),
+      judged: async (eventId, teamId, item) => {
+        // This process sees its own judgement at once; others read it from the change index.
+        this.changes.get(eventId)?.apply(item as unknown as CheckInItem & ChangeItem);
+        await this.recountApproved(eventId, teamId);
+      },
+    });
+  }
+
+  addKey(record: KeyRecord): Promise<void> {
+    return this.judges.addKey(record);
+  }
+
+  key(id: string) {
+    return this.judges.key(id);
+  }
+
+  listKeys() {
+    return this.judges.listKeys();
+  }
+
+  revokeKey(id: string, now: number) {
+    return this.judges.revokeKey(id, now);
+  }
+
+  claimNext(eventId: number, holder: string, now: number, ttlMs: number, skip?: readonly string[]) {
+    return this.judges.claimNext(eventId, holder, now, ttlMs, skip);
+  }
+
+  judgeAs(uuid: string, change: JudgementChange) {
+    return this.judges.judgeAs(uuid, change);
+  }
+
+  history(uuid: string) {
+    return this.judges.history(uuid);
+  }
+
+  /** Read from the event's changes, where each check-in's item keeps its history. */
+  async eventHistory(eventId: number): Promise<Map<string, HistoryEntry[]>> {
+    const byUuid = new Map<string, HistoryEntry[]>();
+    for (const item of (await this.changesOf(eventId)).all()) {
+      const history = (item as ChangeItem & { history?: HistoryEntry[] }).history;
+      if (item.uuid !== undefined && history && history.length > 0) byUuid.set(item.uuid, history);
+    }
+    return byUuid;
   }
 
   /**

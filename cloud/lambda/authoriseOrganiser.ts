@@ -1,3 +1,4 @@
+import { bearerToken, parseKeyToken } from '../../core/keys/organiserKeys';
 import { checkOrganiserKey } from '../../server/organiser/checkOrganiserKey';
 
 export interface TokenAuthoriserEvent {
@@ -24,10 +25,15 @@ export class Unauthorized extends Error {
 
 /**
  * Allows the organiser routes of the stage to a request whose `Authorization: Bearer` is the organiser
- * key. The answer is cached per token, so it covers every organiser method, not only the one asked.
+ * key, or has the form of a key the owner made: the API's handler looks those up in the table, checks
+ * their role and whether they were revoked, and counts wrong ones per address (this authoriser sees
+ * neither the table nor the caller's address). The answer is cached per token, so it covers every
+ * organiser method, not only the one asked.
  */
 export function authoriseOrganiser(event: TokenAuthoriserEvent, key: string): AuthoriserPolicy {
-  if (!checkOrganiserKey(event.authorizationToken, key)) throw new Unauthorized();
+  const token = bearerToken(event.authorizationToken);
+  const made = token !== null && parseKeyToken(token) !== null;
+  if (!made && !checkOrganiserKey(event.authorizationToken, key)) throw new Unauthorized();
   const match = /^(arn:[^:]+:execute-api:[^:]+:[^:]+:[^/]+\/[^/]+)\//.exec(event.methodArn);
   if (!match) throw new Unauthorized();
   return {

@@ -118,17 +118,26 @@ const invoke = async (file: string, events: unknown[]): Promise<Outcome[]> => {
 const ok = (outcome: Outcome | undefined) => (outcome && 'ok' in outcome ? outcome.ok : outcome);
 
 test('the organiser and client bundles answer from the table their environment names', async () => {
-  const [imported, xml, events] = await invoke(await bundle('organiserApiHandler.ts'), [
+  // The handler checks the key itself, against the one Secrets Manager holds.
+  const headers = { Authorization: 'Bearer the-organiser-key' };
+  const [imported, xml, events, wrong] = await invoke(await bundle('organiserApiHandler.ts'), [
     event({
       httpMethod: 'POST',
       resource: '/organiser/{proxy+}',
       path: '/organiser/events',
       body: JSON.stringify(fixtureEvent()),
+      headers,
     }),
     // The XML library is bundled with the handler.
-    event({ resource: '/organiser/{proxy+}', path: '/organiser/events/500/results.xml' }),
-    event({ resource: '/organiser/{proxy+}', path: '/organiser/events' }),
+    event({ resource: '/organiser/{proxy+}', path: '/organiser/events/500/results.xml', headers }),
+    event({ resource: '/organiser/{proxy+}', path: '/organiser/events', headers }),
+    event({
+      resource: '/organiser/{proxy+}',
+      path: '/organiser/events',
+      headers: { Authorization: 'Bearer x' },
+    }),
   ]);
+  expect(ok(wrong)).toMatchObject({ statusCode: 401 });
   // The console polls from the site's origin: the ETag must be readable there.
   expect(ok(events)).toMatchObject({
     statusCode: 200,
@@ -171,36 +180,38 @@ test('the organiser and client bundles answer from the table their environment n
 test('the authoriser bundle reads the key from Secrets Manager once, signed, and compares it', async () => {
   const methodArn =
     'arn:aws:execute-api:ap-northeast-1:123456789012:abc123/prod/GET/organiser/events/1/check-ins';
+  const secretsBefore = secretCalls.length;
   const outcomes = await invoke(await bundle('organiserAuthoriserHandler.ts'), [
     { type: 'TOKEN', authorizationToken: 'Bearer the-organiser-key', methodArn },
     { type: 'TOKEN', authorizationToken: 'Bearer other', methodArn },
     { type: 'TOKEN', methodArn },
+    // A made key's form goes on to the API, which looks it up in the table.
+    { type: 'TOKEN', authorizationToken: `Bearer 0123456789abcdef.${'k'.repeat(43)}`, methodArn },
   ]);
-  expect(outcomes).toEqual([
-    {
-      ok: {
-        principalId: 'organiser',
-        policyDocument: {
-          Version: '2012-10-17',
-          Statement: [
-            {
-              Action: 'execute-api:Invoke',
-              Effect: 'Allow',
-              Resource: 'arn:aws:execute-api:ap-northeast-1:123456789012:abc123/prod/*/organiser/*',
-            },
-          ],
-        },
+  const allowed = {
+    ok: {
+      principalId: 'organiser',
+      policyDocument: {
+        Version: '2012-10-17',
+        Statement: [
+          {
+            Action: 'execute-api:Invoke',
+            Effect: 'Allow',
+            Resource: 'arn:aws:execute-api:ap-northeast-1:123456789012:abc123/prod/*/organiser/*',
+          },
+        ],
       },
     },
-    { error: 'Unauthorized' },
-    { error: 'Unauthorized' },
-  ]);
-  expect(secretCalls).toHaveLength(1);
-  expect(secretCalls[0]).toMatchObject({
+  };
+  expect(outcomes).toEqual([allowed, { error: 'Unauthorized' }, { error: 'Unauthorized' }, allowed]);
+  expect(secretCalls).toHaveLength(secretsBefore + 1);
+  expect(secretCalls[secretsBefore]).toMatchObject({
     target: 'secretsmanager.GetSecretValue',
     authorization: expect.stringMatching(
       /^AWS4-HMAC-SHA256 Credential=AKIAEMULATOR\/\d{8}\/ap-northeast-1\/secretsmanager\/aws4_request/,
     ),
   });
-  expect(JSON.parse(secretCalls[0]?.body ?? '')).toEqual({ SecretId: lambdaEnv.ORGANISER_KEY_SECRET_ARN });
+  expect(JSON.parse(secretCalls[secretsBefore]?.body ?? '')).toEqual({
+    SecretId: lambdaEnv.ORGANISER_KEY_SECRET_ARN,
+  });
 }, 60_000);

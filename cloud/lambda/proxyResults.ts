@@ -26,7 +26,7 @@ export function errorResult(error: unknown, headers: Record<string, string>): Pr
   const http = toHttpError(error);
   return jsonResult(
     http.status,
-    { message: http.message },
+    { ...http.details, message: http.message },
     {
       ...headers,
       ...http.headers,

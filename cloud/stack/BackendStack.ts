@@ -132,6 +132,14 @@ export class BackendStack extends Stack {
       'The organiser API publishes courses and samples under their prefixes, writes downloads under theirs ' +
         '(each named by a random UUID) and reads any object back by key; its download links read with its role.',
     );
+    // The organiser API checks every request's key itself too: judges' keys, their roles and revocations.
+    handlers.organiser.addToRolePolicy(
+      new iam.PolicyStatement({
+        sid: 'ReadOrganiserKey',
+        actions: ['secretsmanager:GetSecretValue'],
+        resources: [organiserKey.secretArn],
+      }),
+    );
     photos.checkNewPhotosWith(handlers.photoCheck, PHOTO_PREFIX);
     handlers.organiserAuthoriser.addToRolePolicy(
       new iam.PolicyStatement({

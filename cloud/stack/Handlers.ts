@@ -103,7 +103,8 @@ export class Handlers extends Construct {
       'organiserApiHandler.ts',
       1024,
       29,
-      props.environment,
+      // The organiser API checks every request's key against the owner's key too.
+      { ...props.environment, ORGANISER_KEY_SECRET_ARN: props.organiserKeySecretArn },
       props.reservedConcurrency.organiser,
     );
     this.organiserAuthoriser = make(

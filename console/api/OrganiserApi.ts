@@ -18,6 +18,51 @@ export class ApiError extends Error {
   }
 }
 
+/** A judgement refused because someone judged the check-in since it was shown here. */
+export class ConflictError extends ApiError {
+  constructor(
+    message: string,
+    /** The check-in's status now. */
+    readonly current: Judgement,
+    readonly judgedBy: string | null,
+    readonly judgedAt: number | null,
+  ) {
+    super(409, message);
+  }
+}
+
+const isJudgement = (v: unknown): v is Judgement =>
+  v === 'APPROVE' || v === 'REJECT' || v === 'PEND' || v === 'UNCHECKED';
+
+/** The refusal's words for the organiser: the backend's for most, ours where the console knows better. */
+async function refusalOf(response: Response): Promise<ApiError> {
+  let body: Record<string, unknown> = {};
+  try {
+    const json = (await response.json()) as unknown;
+    if (typeof json === 'object' && json !== null) body = json as Record<string, unknown>;
+  } catch {
+    // not JSON; the status says enough
+  }
+  const message = typeof body.message === 'string' ? body.message : `HTTP ${response.status}`;
+  if (response.status === 409 && isJudgement(body.status)) {
+    return new ConflictError(
+      message,
+      body.status,
+      typeof body.judgedBy === 'string' ? body.judgedBy : null,
+      typeof body.judgedAt === 'number' ? body.judgedAt : null,
+    );
+  }
+  if (response.status === 429) {
+    const wait = Number(response.headers.get('Retry-After'));
+    return new ApiError(
+      429,
+      `キーの誤りが続いたため受け付けを止めています。${Number.isFinite(wait) && wait > 0 ? `${wait} 秒後に` : 'しばらくして'}もう一度お試しください。`,
+    );
+  }
+  if (response.status === 403) return new ApiError(403, 'このキーではこの操作はできません。');
+  return new ApiError(response.status, message);
+}
+
 export type Polled<T> = { changed: false } | { changed: true; etag: string | null; body: T };
 
 export interface OrganiserApiOptions {
@@ -70,16 +115,7 @@ export class OrganiserApi {
       this.options.onUnauthorized?.();
       throw new UnauthorizedError();
     }
-    if (!response.ok && response.status !== 304) {
-      let message = `HTTP ${response.status}`;
-      try {
-        const body = (await response.json()) as { message?: unknown };
-        if (typeof body.message === 'string') message = body.message;
-      } catch {
-        // not JSON; the status says enough
-      }
-      throw new ApiError(response.status, message);
-    }
+    if (!response.ok && response.status !== 304) throw await refusalOf(response);
     return response;
   }
 
@@ -140,8 +176,29 @@ export class OrganiserApi {
 
   events = () => this.getJson('/organiser/events');
   eventDetail = (eventId: number) => this.getJson(eventPath(eventId));
-  judge = (uuid: string, status: Judgement, reason: string | null) =>
-    this.send('POST', `/organiser/check-ins/${encodeURIComponent(uuid)}/judgement`, { status, reason });
+  /** With `expected`, the status seen: refused with a ConflictError when it is no longer that. */
+  judge = (uuid: string, status: Judgement, reason: string | null, expected?: Judgement) =>
+    this.send('POST', `/organiser/check-ins/${encodeURIComponent(uuid)}/judgement`, {
+      status,
+      reason,
+      ...(expected === undefined ? {} : { expected }),
+    });
+  /** The next waiting check-in held for this key for a minute, passing over `skip`; null when none is left. */
+  claim = async (eventId: number, skip: readonly string[]): Promise<unknown> => {
+    const response = await this.request(eventPath(eventId, '/claims'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ skip }),
+    });
+    return response.status === 204 ? null : response.json();
+  };
+  history = (uuid: string) => this.getJson(`/organiser/check-ins/${encodeURIComponent(uuid)}/history`);
+  me = () => this.getJson('/organiser/me');
+  keys = () => this.getJson('/organiser/keys');
+  createKey = (name: string, role: 'judge' | 'viewer') =>
+    this.send('POST', '/organiser/keys', { name, role });
+  revokeKey = async (id: string) =>
+    (await this.request(`/organiser/keys/${encodeURIComponent(id)}`, { method: 'DELETE' })).json();
   setPenalty = (eventId: number, teamId: number, penaltyPoint: number, reason: string | null) =>
     this.send('PUT', eventPath(eventId, `/teams/${teamId}/penalty`), { penaltyPoint, reason });
   setClosed = (eventId: number, closed: boolean) =>

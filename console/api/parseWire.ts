@@ -5,6 +5,9 @@ import {
   type CheckPointInfo,
   type EventCounts,
   type EventSummary,
+  type HistoryEntry,
+  type KeyListing,
+  type Me,
   type Judgement,
   type LeaderboardRow,
   type Adjustment,
@@ -108,27 +111,70 @@ export const parseMessages = (json: unknown): TeamMessage[] =>
 
 const isJudgement = (v: unknown): v is Judgement => JUDGEMENTS.includes(v as Judgement);
 
-export const parseCheckIns = (json: unknown): CheckIn[] =>
-  listOf('check-ins', json, (c) =>
-    isText(c.uuid) && isInt(c.teamId) && isInt(c.cpId) && isJudgement(c.status) && isInt(c.createdAt)
-      ? {
-          uuid: c.uuid,
-          teamId: c.teamId,
-          teamName: isText(c.teamName) ? c.teamName : '',
-          cpId: c.cpId,
-          status: c.status,
-          reason: textOrNull(c.reason),
-          createdAt: c.createdAt,
-          as: c.as === 'start' || c.as === 'finish' ? c.as : null,
-          photoUrl: isText(c.photoUrl) ? c.photoUrl : '',
-          distanceM: typeof c.distanceM === 'number' && Number.isFinite(c.distanceM) ? c.distanceM : null,
-          far: c.far === true,
-          afterFinish: c.afterFinish === true,
-          repeat: c.repeat === true,
-          afterEnd: c.afterEnd === true,
-        }
+export const parseCheckIns = (json: unknown): CheckIn[] => listOf('check-ins', json, readCheckIn);
+
+/** One page of the check-in list and how many there are in all. */
+export function parseCheckInPage(json: unknown): { total: number; offset: number; items: CheckIn[] } {
+  if (!isObject(json) || !isInt(json.total) || !isInt(json.offset))
+    throw new WireError('check-ins page: unreadable');
+  return { total: json.total, offset: json.offset, items: listOf('check-ins', json.items, readCheckIn) };
+}
+
+/** A claimed check-in, or null when none was left. */
+export function parseClaim(json: unknown): CheckIn | null {
+  if (json === null) return null;
+  const read = isObject(json) ? readCheckIn(json) : null;
+  if (read === null) throw new WireError('claim: not a check-in');
+  return read;
+}
+
+export function parseHistory(json: unknown): HistoryEntry[] {
+  const history = isObject(json) ? json.history : undefined;
+  return listOf('history', history, (h) =>
+    isInt(h.at) && isText(h.by) && isJudgement(h.from) && isJudgement(h.to)
+      ? { at: h.at, by: h.by, from: h.from, to: h.to, reason: textOrNull(h.reason) }
       : null,
   );
+}
+
+export function parseMe(json: unknown): Me {
+  if (
+    isObject(json) &&
+    (json.role === 'owner' || json.role === 'judge' || json.role === 'viewer') &&
+    isText(json.name)
+  ) {
+    return { role: json.role, name: json.name };
+  }
+  throw new WireError('me: unreadable');
+}
+
+export const parseKeys = (json: unknown): KeyListing[] =>
+  listOf('keys', json, (k) =>
+    isText(k.id) && isText(k.name) && (k.role === 'judge' || k.role === 'viewer') && isInt(k.createdAt)
+      ? { id: k.id, name: k.name, role: k.role, createdAt: k.createdAt, revokedAt: timeOrNull(k.revokedAt) }
+      : null,
+  );
+
+function readCheckIn(c: Json): CheckIn | null {
+  return isText(c.uuid) && isInt(c.teamId) && isInt(c.cpId) && isJudgement(c.status) && isInt(c.createdAt)
+    ? {
+        uuid: c.uuid,
+        teamId: c.teamId,
+        teamName: isText(c.teamName) ? c.teamName : '',
+        cpId: c.cpId,
+        status: c.status,
+        reason: textOrNull(c.reason),
+        createdAt: c.createdAt,
+        as: c.as === 'start' || c.as === 'finish' ? c.as : null,
+        photoUrl: isText(c.photoUrl) ? c.photoUrl : '',
+        distanceM: typeof c.distanceM === 'number' && Number.isFinite(c.distanceM) ? c.distanceM : null,
+        far: c.far === true,
+        afterFinish: c.afterFinish === true,
+        repeat: c.repeat === true,
+        afterEnd: c.afterEnd === true,
+      }
+    : null;
+}
 
 export const parseLeaderboard = (json: unknown): LeaderboardRow[] =>
   listOf('leaderboard', json, (r) =>

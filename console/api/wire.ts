@@ -1,3 +1,4 @@
+import type { OrganiserRole } from '../../core/keys/organiserKeys';
 import type { Adjustment } from '../../core/eventDay/adjustments';
 import type { TeamState } from '../../core/eventDay/teamState';
 
@@ -64,4 +65,13 @@ export interface CheckPointInfo {
   photoUrl: string;
   isStart: boolean;
   isGoal: boolean;
+}
+
+/** The rules' own types of keys and of a check-in's history. */
+export type { HistoryEntry, KeyListing, OrganiserRole } from '../../core/keys/organiserKeys';
+
+/** Whose key the console signed in with. */
+export interface Me {
+  role: OrganiserRole;
+  name: string;
 }

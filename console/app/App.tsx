@@ -8,6 +8,7 @@ import { EventsPage } from '../events/EventsPage';
 import { OverviewPage } from '../events/OverviewPage';
 import { HandoutPage } from '../handout/HandoutPage';
 import { JudgingPage } from '../judging/JudgingPage';
+import { KeysPage } from '../keys/KeysPage';
 import { LeaderboardPage } from '../leaderboard/LeaderboardPage';
 import { MessagesPage } from '../messages/MessagesPage';
 import { OutPage } from '../out/OutPage';
@@ -77,6 +78,13 @@ export function App() {
     );
   }
   if (route.name === 'events') return <EventsPage api={api} onSignOut={signOut} />;
+  if (route.name === 'keys') {
+    return (
+      <Layout title="キー" onSignOut={signOut}>
+        <KeysPage api={api} />
+      </Layout>
+    );
+  }
   if (route.name === 'new') {
     return (
       <Layout title="新しい大会" onSignOut={signOut}>

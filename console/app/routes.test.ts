@@ -11,6 +11,8 @@ describe('routes', () => {
     ['#/events/abc/judging', { name: 'events' }],
     ['#/events/1997/judging/extra', { name: 'events' }],
     ['#/new', { name: 'new' }],
+    ['#/keys', { name: 'keys' }],
+    ['#/keys/x', { name: 'events' }],
     ['#/events/1997/handout', { name: 'event', eventId: 1997, page: 'handout' }],
     ['#/events/1997/out', { name: 'event', eventId: 1997, page: 'out' }],
     ['#/events/1997/messages', { name: 'event', eventId: 1997, page: 'messages' }],
@@ -23,6 +25,7 @@ describe('routes', () => {
     { name: 'event', eventId: 7, page: 'overview' },
     { name: 'event', eventId: 7, page: 'leaderboard' },
     { name: 'new' },
+    { name: 'keys' },
   ])('a written route reads back the same: %o', (route) => {
     expect(parseRoute(routeHash(route))).toEqual(route);
   });

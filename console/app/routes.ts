@@ -20,13 +20,17 @@ export const EVENT_PAGES = [
 export type EventPage = (typeof EVENT_PAGES)[number]['page'];
 
 export type Route =
-  { name: 'events' } | { name: 'new' } | { name: 'event'; eventId: number; page: EventPage };
+  | { name: 'events' }
+  | { name: 'new' }
+  | { name: 'keys' }
+  | { name: 'event'; eventId: number; page: EventPage };
 
 const pages = new Set<string>(EVENT_PAGES.map((p) => p.page));
 
 export function parseRoute(hash: string): Route {
   const parts = hash.replace(/^#\/?/, '').split('/').filter(Boolean);
   if (parts.length === 1 && parts[0] === 'new') return { name: 'new' };
+  if (parts.length === 1 && parts[0] === 'keys') return { name: 'keys' };
   if (parts[0] === 'events' && parts[1] && /^\d{1,15}$/.test(parts[1])) {
     const page = parts[2] ?? 'overview';
     if (pages.has(page) && parts.length <= 3) {
@@ -39,5 +43,6 @@ export function parseRoute(hash: string): Route {
 export function routeHash(route: Route): string {
   if (route.name === 'events') return '#/';
   if (route.name === 'new') return '#/new';
+  if (route.name === 'keys') return '#/keys';
   return route.page === 'overview' ? `#/events/${route.eventId}` : `#/events/${route.eventId}/${route.page}`;
 }

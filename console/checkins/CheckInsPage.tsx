@@ -1,17 +1,19 @@
 import { FlexRender, tableFeatures, useTable, type ColumnDef } from '@tanstack/react-table';
-import { useMemo, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 
 import { resolveUrl } from '../api/apiOrigin';
 import { OrganiserApi } from '../api/OrganiserApi';
-import { parseCheckIns } from '../api/parseWire';
+import { parseCheckInPage, parseTeams } from '../api/parseWire';
 import { usePolled } from '../api/usePolled';
 import { JUDGEMENTS, type CheckIn, type Judgement } from '../api/wire';
 import type { EventContext } from '../app/EventContext';
-import { formatTime, JUDGEMENT_LABELS, marksOf } from '../ui/texts';
+import { formatTime, marksOf } from '../ui/texts';
+import { JUDGEMENT_LABELS } from '../../core/Judgement';
+import { CheckInHistory } from '../judging/CheckInHistory';
 import {
-  filterCheckIns,
-  filterChoices,
+  checkInsPagePath,
   NO_FILTER,
+  pageLabel,
   reasonAfterChange,
   type CheckInFilter,
 } from './checkInFilter';
@@ -21,14 +23,27 @@ type Column = ColumnDef<typeof features, CheckIn>;
 
 const numberOrNull = (v: string): number | null => (v === '' ? null : Number(v));
 
+/**
+ * チェックイン一覧: one page of the event's check-ins at a time, filtered, searched and ordered by the
+ * server, so a large event draws a hundred rows, not every check-in.
+ */
 export function CheckInsPage({ event }: { event: EventContext }) {
   const { api, eventId, checkPoints } = event;
-  const polled = usePolled(api, OrganiserApi.paths.checkIns(eventId), parseCheckIns);
-  const [filter, setFilter] = useState<CheckInFilter>(NO_FILTER);
+  const [filter, setFilterState] = useState<CheckInFilter>(NO_FILTER);
+  const [page, setPage] = useState(0);
+  const [opened, setOpened] = useState<string | null>(null);
+  const setFilter = (next: CheckInFilter) => {
+    setFilterState(next);
+    setPage(0);
+  };
+  const polled = usePolled(api, checkInsPagePath(eventId, filter, page), parseCheckInPage);
+  // The penalties page polls the same teams: one request for both.
+  const teams = usePolled(api, OrganiserApi.paths.teams(eventId), parseTeams).data ?? [];
+  const cps = useMemo(() => [...checkPoints.keys()].sort((a, b) => a - b), [checkPoints]);
   const [error, setError] = useState<string | null>(null);
-  const all = useMemo(() => polled.data ?? [], [polled.data]);
-  const rows = useMemo(() => filterCheckIns(all, filter), [all, filter]);
-  const choices = useMemo(() => filterChoices(all), [all]);
+  const rows = polled.data?.items ?? [];
+  const total = polled.data?.total ?? 0;
+  const offset = polled.data?.offset ?? 0;
   const { refresh } = polled;
 
   const columns = useMemo<Column[]>(() => {
@@ -84,8 +99,22 @@ export function CheckInsPage({ event }: { event: EventContext }) {
         ),
       },
       { id: 'reason', header: '理由', cell: ({ row }) => row.original.reason ?? '' },
+      {
+        id: 'history',
+        header: '履歴',
+        cell: ({ row }) => (
+          <button
+            type="button"
+            className="quiet"
+            aria-expanded={opened === row.original.uuid}
+            onClick={() => setOpened(opened === row.original.uuid ? null : row.original.uuid)}
+          >
+            履歴
+          </button>
+        ),
+      },
     ];
-  }, [api, checkPoints, refresh]);
+  }, [api, checkPoints, refresh, opened]);
 
   const table = useTable({ features, columns, data: rows, getRowId: (c) => c.uuid });
 
@@ -100,9 +129,9 @@ export function CheckInsPage({ event }: { event: EventContext }) {
             onChange={(e) => setFilter({ ...filter, teamId: numberOrNull(e.target.value) })}
           >
             <option value="">すべて</option>
-            {choices.teams.map(([id, name]) => (
-              <option key={id} value={id}>
-                {name} ({id})
+            {teams.map((t) => (
+              <option key={t.teamId} value={t.teamId}>
+                {t.teamName} ({t.teamId})
               </option>
             ))}
           </select>
@@ -114,7 +143,7 @@ export function CheckInsPage({ event }: { event: EventContext }) {
             onChange={(e) => setFilter({ ...filter, cpId: numberOrNull(e.target.value) })}
           >
             <option value="">すべて</option>
-            {choices.cps.map((id) => (
+            {cps.map((id) => (
               <option key={id} value={id}>
                 {checkPoints.get(id)?.name ?? `CP${id}`}
               </option>
@@ -142,7 +171,27 @@ export function CheckInsPage({ event }: { event: EventContext }) {
         >
           時刻: {filter.newestFirst ? '新しい順' : '古い順'}
         </button>
-        <span className="muted">{rows.length} 件</span>
+        <label>
+          検索
+          <input
+            type="search"
+            value={filter.search}
+            placeholder="チーム名・番号"
+            onChange={(e) => setFilter({ ...filter, search: e.target.value })}
+          />
+        </label>
+        <span className="muted">{polled.data ? pageLabel(total, offset, rows.length) : '読み込み中…'}</span>
+        <button type="button" className="quiet" disabled={page === 0} onClick={() => setPage(page - 1)}>
+          前へ
+        </button>
+        <button
+          type="button"
+          className="quiet"
+          disabled={offset + rows.length >= total}
+          onClick={() => setPage(page + 1)}
+        >
+          次へ
+        </button>
       </div>
       {(error ?? polled.error) && (
         <p role="alert" className="error">
@@ -163,13 +212,22 @@ export function CheckInsPage({ event }: { event: EventContext }) {
         </thead>
         <tbody>
           {table.getRowModel().rows.map((row) => (
-            <tr key={row.id}>
-              {row.getAllCells().map((cell) => (
-                <td key={cell.id}>
-                  <FlexRender cell={cell} />
-                </td>
-              ))}
-            </tr>
+            <Fragment key={row.id}>
+              <tr>
+                {row.getAllCells().map((cell) => (
+                  <td key={cell.id}>
+                    <FlexRender cell={cell} />
+                  </td>
+                ))}
+              </tr>
+              {opened === row.id && (
+                <tr className="history-row">
+                  <td colSpan={columns.length}>
+                    <CheckInHistory api={api} uuid={row.id} />
+                  </td>
+                </tr>
+              )}
+            </Fragment>
           ))}
         </tbody>
       </table>

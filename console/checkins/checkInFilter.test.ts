@@ -1,24 +1,40 @@
-import { checkIn } from '../testing/checkIn';
-import { filterCheckIns, NO_FILTER, reasonAfterChange, type CheckInFilter } from './checkInFilter';
+import {
+  checkInsPagePath,
+  NO_FILTER,
+  pageLabel,
+  reasonAfterChange,
+  type CheckInFilter,
+} from './checkInFilter';
 
-const list = [
-  checkIn({ uuid: 'a', teamId: 1, cpId: 2, status: 'APPROVE', createdAt: 100 }),
-  checkIn({ uuid: 'b', teamId: 2, cpId: 2, status: 'REJECT', createdAt: 300 }),
-  checkIn({ uuid: 'c', teamId: 2, cpId: 3, status: 'UNCHECKED', createdAt: 200 }),
-  checkIn({ uuid: 'd', teamId: 1, cpId: 3, status: 'UNCHECKED', createdAt: 400 }),
-];
+describe('the page asked for', () => {
+  test.each<[string, Partial<CheckInFilter>, number, Record<string, string>]>([
+    ['the first page, newest first', {}, 0, { limit: '100', offset: '0', order: 'newest' }],
+    [
+      'the third page, oldest first',
+      { newestFirst: false },
+      2,
+      { limit: '100', offset: '200', order: 'oldest' },
+    ],
+    [
+      'every filter at once',
+      { teamId: 2, cpId: 3, status: 'UNCHECKED', search: ' かめ ' },
+      0,
+      { limit: '100', offset: '0', order: 'newest', teamId: '2', cpId: '3', status: 'UNCHECKED', q: 'かめ' },
+    ],
+    ['a blank search is none', { search: '   ' }, 0, { limit: '100', offset: '0', order: 'newest' }],
+  ])('%s', (_name, over, page, query) => {
+    const path = checkInsPagePath(1997, { ...NO_FILTER, ...over }, page);
+    const url = new URL(path, 'http://x');
+    expect(url.pathname).toBe('/organiser/events/1997/check-ins');
+    expect(Object.fromEntries(url.searchParams)).toEqual(query);
+  });
 
-describe('filterCheckIns', () => {
-  test.each<[string, Partial<CheckInFilter>, string[]]>([
-    ['everything, newest first', {}, ['d', 'b', 'c', 'a']],
-    ['oldest first', { newestFirst: false }, ['a', 'c', 'b', 'd']],
-    ['one team', { teamId: 2 }, ['b', 'c']],
-    ['one CP', { cpId: 3 }, ['d', 'c']],
-    ['one status', { status: 'UNCHECKED' }, ['d', 'c']],
-    ['all three at once', { teamId: 1, cpId: 3, status: 'UNCHECKED' }, ['d']],
-    ['nothing matches', { teamId: 1, status: 'REJECT' }, []],
-  ])('%s', (_name, over, uuids) => {
-    expect(filterCheckIns(list, { ...NO_FILTER, ...over }).map((c) => c.uuid)).toEqual(uuids);
+  test.each([
+    [0, 0, 0, '0 件'],
+    [1234, 100, 100, '1,234 件中 101–200 件'],
+    [5, 0, 5, '5 件中 1–5 件'],
+  ])('%i in all from %i, %i shown: %s', (total, offset, shown, label) => {
+    expect(pageLabel(total, offset, shown)).toBe(label);
   });
 });
 

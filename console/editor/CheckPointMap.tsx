@@ -147,16 +147,18 @@ export function CheckPointMap(props: CheckPointMapProps) {
     source?.setData(props.course ?? empty);
   }, [props.course]);
 
+  // The map library keeps classes of its own on the element it draws in, so React never sets that
+  // element's className: the mode's class goes on the frame around it.
   return (
     <div
-      ref={container}
       className={`editor-map mode-${props.mode}`}
-      data-testid="editor-map"
       aria-label={
         props.mode === 'course'
           ? 'コースを描く地図（クリックで点を足す）'
           : 'CP の地図（クリックで CP を足す）'
       }
-    />
+    >
+      <div ref={container} className="editor-map-canvas" data-testid="editor-map" />
+    </div>
   );
 }

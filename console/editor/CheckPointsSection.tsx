@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 
 import type { OrganiserApi } from '../api/OrganiserApi';
 import { resolveUrl } from '../api/apiOrigin';
@@ -13,7 +13,9 @@ import { readCourseFile } from './readCourseFile';
 
 interface Props {
   api: OrganiserApi;
-  draft: EventDraft;
+  /** What the section reads of the draft: a team's edit changes neither, so the section stays drawn. */
+  checkPoints: EventDraft['checkPoints'];
+  eventId: EventDraft['eventId'];
   course: Course | null;
   dispatch: (action: EditorAction) => void;
 }
@@ -25,7 +27,14 @@ const ROLES: [CheckPointRole, string][] = [
   ['both', 'スタートとゴール'],
 ];
 
-export function CheckPointsSection({ api, draft, course, dispatch }: Props) {
+export const CheckPointsSection = memo(function CheckPointsSection({
+  api,
+  checkPoints,
+  eventId,
+  course,
+  dispatch,
+}: Props) {
+  const draft = { checkPoints, eventId };
   const [mode, setMode] = useState<MapMode>('checkPoints');
   const [selected, setSelected] = useState<number | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -214,4 +223,4 @@ export function CheckPointsSection({ api, draft, course, dispatch }: Props) {
       </div>
     </section>
   );
-}
+});

@@ -220,7 +220,13 @@ export function EditorPage({ api, eventId }: EditorPageProps) {
         </p>
       )}
       <EventFields draft={state.draft} idFixed={eventId !== null} dispatch={dispatch} />
-      <CheckPointsSection api={api} draft={state.draft} course={state.course} dispatch={dispatch} />
+      <CheckPointsSection
+        api={api}
+        checkPoints={state.draft.checkPoints}
+        eventId={state.draft.eventId}
+        course={state.course}
+        dispatch={dispatch}
+      />
       <div className="editor-columns">
         <TypesSection draft={state.draft} dispatch={dispatch} />
         <TeamsSection draft={state.draft} dispatch={dispatch} />

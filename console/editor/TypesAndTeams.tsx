@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 
-import type { EventDraft } from '../../core/editor/EventDraft';
+import type { DraftTeam, DraftType, EventDraft } from '../../core/editor/EventDraft';
 import { parseTeamPaste } from '../../core/editor/teamPaste';
 import type { EditorAction } from './editorState';
 import { numberOrNull } from './fieldValues';
@@ -85,7 +85,7 @@ export function TeamsSection({ draft, dispatch }: Props) {
   return (
     <section className="editor-section">
       <h3>チーム（{draft.teams.length}）</h3>
-      <table className="grid">
+      <table className="grid teams-table">
         <thead>
           <tr>
             <th>番号</th>
@@ -96,56 +96,7 @@ export function TeamsSection({ draft, dispatch }: Props) {
         </thead>
         <tbody>
           {draft.teams.map((team, index) => (
-            <tr key={index}>
-              <td>
-                <input
-                  type="number"
-                  min={0}
-                  className="points"
-                  aria-label={`チーム ${index + 1} の番号`}
-                  value={team.teamId ?? ''}
-                  onChange={(e) =>
-                    dispatch({ type: 'updateTeam', index, patch: { teamId: numberOrNull(e.target.value) } })
-                  }
-                />
-              </td>
-              <td>
-                <input
-                  aria-label={`チーム ${index + 1} の名前`}
-                  value={team.teamName}
-                  onChange={(e) =>
-                    dispatch({ type: 'updateTeam', index, patch: { teamName: e.target.value } })
-                  }
-                />
-              </td>
-              <td>
-                <select
-                  aria-label={`チーム ${index + 1} の種別`}
-                  value={team.typeName}
-                  onChange={(e) =>
-                    dispatch({ type: 'updateTeam', index, patch: { typeName: e.target.value } })
-                  }
-                >
-                  {!draft.types.some((t) => t.name === team.typeName) && (
-                    <option value={team.typeName}>{team.typeName || '（なし）'}（未定義）</option>
-                  )}
-                  {draft.types.map((t) => (
-                    <option key={t.name} value={t.name}>
-                      {t.name}
-                    </option>
-                  ))}
-                </select>
-              </td>
-              <td>
-                <button
-                  type="button"
-                  className="quiet"
-                  onClick={() => dispatch({ type: 'removeTeam', index })}
-                >
-                  削除
-                </button>
-              </td>
-            </tr>
+            <TeamRow key={index} team={team} index={index} types={draft.types} dispatch={dispatch} />
           ))}
         </tbody>
       </table>
@@ -172,3 +123,61 @@ export function TeamsSection({ draft, dispatch }: Props) {
     </section>
   );
 }
+
+interface TeamRowProps {
+  team: DraftTeam;
+  index: number;
+  types: readonly DraftType[];
+  dispatch: (action: EditorAction) => void;
+}
+
+/**
+ * One team's row. Memoised: a keystroke changes one team, and the reducer keeps the others (and the
+ * types) as they were, so only that row draws again however many teams the event has.
+ */
+const TeamRow = memo(function TeamRow({ team, index, types, dispatch }: TeamRowProps) {
+  return (
+    <tr>
+      <td>
+        <input
+          type="number"
+          min={0}
+          className="points"
+          aria-label={`チーム ${index + 1} の番号`}
+          value={team.teamId ?? ''}
+          onChange={(e) =>
+            dispatch({ type: 'updateTeam', index, patch: { teamId: numberOrNull(e.target.value) } })
+          }
+        />
+      </td>
+      <td>
+        <input
+          aria-label={`チーム ${index + 1} の名前`}
+          value={team.teamName}
+          onChange={(e) => dispatch({ type: 'updateTeam', index, patch: { teamName: e.target.value } })}
+        />
+      </td>
+      <td>
+        <select
+          aria-label={`チーム ${index + 1} の種別`}
+          value={team.typeName}
+          onChange={(e) => dispatch({ type: 'updateTeam', index, patch: { typeName: e.target.value } })}
+        >
+          {!types.some((t) => t.name === team.typeName) && (
+            <option value={team.typeName}>{team.typeName || '（なし）'}（未定義）</option>
+          )}
+          {types.map((t) => (
+            <option key={t.name} value={t.name}>
+              {t.name}
+            </option>
+          ))}
+        </select>
+      </td>
+      <td>
+        <button type="button" className="quiet" onClick={() => dispatch({ type: 'removeTeam', index })}>
+          削除
+        </button>
+      </td>
+    </tr>
+  );
+});

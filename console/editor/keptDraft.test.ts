@@ -1,3 +1,4 @@
+import type { Course, Position } from '../../core/editor/courseLine';
 import { emptyDraft } from '../../core/editor/EventDraft';
 import { dropKeptDraft, keepDraft, keptDraft } from './keptDraft';
 
@@ -20,4 +21,18 @@ test('a kept draft comes back per event until dropped; a broken one is dropped',
   storage.setItem('console-editor:7', '{broken');
   expect(keptDraft(storage, 7)).toBeNull();
   expect(storage.getItem('console-editor:7')).toBeNull();
+});
+
+const line = (...coordinates: Position[]): Course => ({
+  type: 'FeatureCollection',
+  features: [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } }],
+});
+
+test.each([
+  ['a course being drawn, one point so far', line([139.7, 35.6])],
+  ['a drawn course', line([139.7, 35.6], [139.71, 35.61], [139.72, 35.6])],
+])('the kept draft keeps %s', (_name, course) => {
+  const storage = new MemoryStorage() as unknown as Storage;
+  keepDraft(storage, 5, { ...emptyDraft(), eventId: 5 }, course);
+  expect(keptDraft(storage, 5)?.course).toEqual(course);
 });

@@ -1,4 +1,4 @@
-import type { Course } from '../../core/editor/courseLine';
+import type { Course, Position } from '../../core/editor/courseLine';
 import type { EventDraft } from '../../core/editor/EventDraft';
 import { eventFileText, readEventFile } from './eventFile';
 
@@ -29,7 +29,7 @@ export function keptDraft(
   if (text === null) return null;
   try {
     const { draft, course } = readEventFile(text);
-    return { draft, course };
+    return { draft, course: course ?? startedLine((JSON.parse(text) as { course?: unknown }).course) };
   } catch {
     storage.removeItem(keyOf(eventId));
     return null;
@@ -38,4 +38,27 @@ export function keptDraft(
 
 export function dropKeptDraft(storage: Storage, eventId: number | null): void {
   storage.removeItem(keyOf(eventId));
+}
+
+/**
+ * A course whose drawing has only begun: one point, which no published course may be, but which the
+ * draft keeps so that the next click goes on from it.
+ */
+function startedLine(course: unknown): Course | null {
+  const geometry = (
+    course as { features?: { geometry?: { type?: unknown; coordinates?: unknown } }[] } | null
+  )?.features?.[0]?.geometry;
+  if (geometry?.type !== 'LineString' || !Array.isArray(geometry.coordinates)) return null;
+  const [point, ...rest] = geometry.coordinates as unknown[];
+  if (rest.length > 0 || !Array.isArray(point) || point.length < 2) return null;
+  const [lon, lat] = point as unknown[];
+  if (typeof lon !== 'number' || typeof lat !== 'number' || Math.abs(lon) > 180 || Math.abs(lat) > 90)
+    return null;
+  const position: Position = [lon, lat];
+  return {
+    type: 'FeatureCollection',
+    features: [
+      { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [position] } },
+    ],
+  };
 }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import type { OrganiserApi } from '../api/OrganiserApi';
-import { parseEvents } from '../api/parseWire';
-import type { EventSummary } from '../api/wire';
+import { parseEvents, parseMe } from '../api/parseWire';
+import type { EventSummary, Me } from '../api/wire';
 import { routeHash } from '../app/routes';
 import { Layout } from '../ui/Layout';
 import { sortEventsByName } from './sortEventsByName';
@@ -10,10 +10,16 @@ import { sortEventsByName } from './sortEventsByName';
 export function EventsPage({ api, onSignOut }: { api: OrganiserApi; onSignOut: () => void }) {
   const [events, setEvents] = useState<EventSummary[] | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [me, setMe] = useState<Me | null>(null);
   useEffect(() => {
     let alive = true;
     api.events().then(
       (json) => alive && setEvents(sortEventsByName(parseEvents(json))),
+      (e: Error) => alive && setError(e.message),
+    );
+    // Only the owner makes events and keys; a judge or a viewer is told whose key this is.
+    api.me().then(
+      (json) => alive && setMe(parseMe(json)),
       (e: Error) => alive && setError(e.message),
     );
     return () => {
@@ -29,11 +35,19 @@ export function EventsPage({ api, onSignOut }: { api: OrganiserApi; onSignOut: (
         </p>
       )}
       {events === null && !error && <p>読み込み中…</p>}
-      <p>
-        <a className="button" href={routeHash({ name: 'new' })}>
-          新しい大会を作る
-        </a>
-      </p>
+      {me?.role === 'owner' && (
+        <p>
+          <a className="button" href={routeHash({ name: 'new' })}>
+            新しい大会を作る
+          </a>{' '}
+          <a href={routeHash({ name: 'keys' })}>審査員と閲覧のキー</a>
+        </p>
+      )}
+      {me && me.role !== 'owner' && (
+        <p className="muted">
+          {me.name}（{me.role === 'judge' ? '審査員' : '閲覧のみ'}）としてサインインしています。
+        </p>
+      )}
       {events?.length === 0 && (
         <p>大会がありません。新しく作るか、CLI の import-event で取り込んでください。</p>
       )}

@@ -1,48 +1,62 @@
-import { useEffect, useEffectEvent, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
 
+import { MAX_REASON_LENGTH } from '../../core/limits';
 import { resolveUrl } from '../api/apiOrigin';
 import { OrganiserApi } from '../api/OrganiserApi';
-import { parseCheckIns } from '../api/parseWire';
+import { parseClaim, parseCounts } from '../api/parseWire';
 import { usePolled } from '../api/usePolled';
 import type { EventContext } from '../app/EventContext';
 import { formatTime, marksOf } from '../ui/texts';
+import { JUDGEMENT_LABELS } from '../../core/Judgement';
 import { ZoomableImage } from '../ui/ZoomableImage';
+import { CheckInHistory } from './CheckInHistory';
+import { keyAction, REASON_CHOICES } from './judgingQueue';
 import { JudgingModel } from './JudgingModel';
-import { MAX_REASON_LENGTH } from '../../core/limits';
-import { judgementForKey, normaliseReason, REASON_CHOICES } from './judgingQueue';
 
-const isTyping = (target: EventTarget | null): boolean =>
+const isTextField = (target: EventTarget | null): target is HTMLElement =>
   target instanceof HTMLElement &&
-  (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable);
+  (target.tagName === 'INPUT' ||
+    target.tagName === 'TEXTAREA' ||
+    target.tagName === 'SELECT' ||
+    target.isContentEditable);
 
+/** 審査: one claimed check-in at a time beside its CP's sample photo; A/R judge it, the next shows at once. */
 export function JudgingPage({ event }: { event: EventContext }) {
   const { api, eventId, checkPoints } = event;
-  const polled = usePolled(api, OrganiserApi.paths.checkIns(eventId), parseCheckIns);
-  const { refresh } = polled;
+  // The shell polls the same counts for its badge: one request for both.
+  const waiting = usePolled(api, OrganiserApi.paths.counts(eventId), parseCounts).data?.waiting;
   const model = useMemo(
     () =>
       new JudgingModel({
-        judge: (uuid, status, reason) => api.judge(uuid, status, reason),
-        onSettled: refresh,
+        claim: async (skip) => parseClaim(await api.claim(eventId, skip)),
+        judge: (uuid, status, reason, expected) => api.judge(uuid, status, reason, expected),
       }),
-    [api, refresh],
+    [api, eventId],
   );
-  const view = useSyncExternalStore(model.subscribe, model.getState);
-  const [reason, setReason] = useState('');
-
   useEffect(() => {
-    if (polled.data) model.setCheckIns(polled.data, polled.sentAt);
-  }, [model, polled.data, polled.sentAt]);
+    model.start();
+    return () => model.stop();
+  }, [model]);
+  const view = useSyncExternalStore(model.subscribe, model.getState);
 
-  const judge = (status: 'APPROVE' | 'REJECT') => {
-    model.judge(status, normaliseReason(reason));
-    setReason('');
-  };
   const onKey = useEffectEvent((e: KeyboardEvent) => {
-    const status = judgementForKey(e.key, isTyping(e.target), e.ctrlKey || e.metaKey || e.altKey);
-    if (!status || !model.getState().current) return;
+    const field = isTextField(e.target)
+      ? e.target
+      : isTextField(document.activeElement)
+        ? document.activeElement
+        : null;
+    const action = keyAction(e.key, {
+      typing: field !== null,
+      modifier: e.ctrlKey || e.metaKey || e.altKey,
+      composing: e.isComposing,
+    });
+    if (action === 'LEAVE_FIELD') {
+      field?.blur();
+      return;
+    }
+    if (!action || !model.getState().current || model.getState().conflict) return;
     e.preventDefault();
-    judge(status);
+    model.judge(action);
   });
   useEffect(() => {
     const listener = (e: KeyboardEvent) => onKey(e);
@@ -52,23 +66,32 @@ export function JudgingPage({ event }: { event: EventContext }) {
 
   const c = view.current;
   const cp = c ? checkPoints.get(c.cpId) : undefined;
+  const conflict = view.conflict;
   return (
     <section className="judging">
-      <h2>
-        審査 <span className="muted">残り {view.waiting} 件</span>
-      </h2>
-      {polled.error && (
-        <p role="alert" className="error">
-          {polled.error}
-        </p>
-      )}
+      <h2>審査 {waiting !== undefined && <span className="muted">残り {waiting} 件</span>}</h2>
       {view.error && (
         <p role="alert" className="error">
           {view.error}
         </p>
       )}
-      {!view.loaded && <p>読み込み中…</p>}
-      {view.loaded && !c && <p className="done">審査待ちのチェックインはありません。</p>}
+      {conflict && (
+        <div role="alertdialog" aria-label="ほかの人の判定" className="conflict">
+          <p>
+            {conflict.checkIn.teamName} の CP{conflict.checkIn.cpId} は、{conflict.judgedBy ?? 'ほかの人'} が{' '}
+            {formatTime(conflict.judgedAt)} に「{JUDGEMENT_LABELS[conflict.status]}」にしました。 「
+            {JUDGEMENT_LABELS[conflict.wanted.status]}」で上書きしますか？
+          </p>
+          <button type="button" onClick={() => model.overwrite()}>
+            上書きする
+          </button>
+          <button type="button" className="quiet" onClick={() => model.dismissConflict()}>
+            そのままにする
+          </button>
+        </div>
+      )}
+      {!c && (!view.loaded || view.claiming) && <p>読み込み中…</p>}
+      {view.loaded && !view.claiming && !c && <p className="done">審査待ちのチェックインはありません。</p>}
       {c && (
         <article aria-label="審査中のチェックイン" data-uuid={c.uuid}>
           <div className="photos">
@@ -105,33 +128,34 @@ export function JudgingPage({ event }: { event: EventContext }) {
                 <li key={m}>{m}</li>
               ))}
             </ul>
+            {c.status !== 'UNCHECKED' && <CheckInHistory api={api} uuid={c.uuid} />}
           </div>
           <div className="side">
             <div className="reason">
               <label htmlFor="judging-reason">理由</label>
               <input
                 id="judging-reason"
-                value={reason}
+                value={view.reason}
                 maxLength={MAX_REASON_LENGTH}
-                onChange={(e) => setReason(e.target.value)}
+                onChange={(e) => model.setReason(e.target.value)}
                 placeholder="チームに表示されます（任意）"
               />
               <span className="muted">
-                {[...reason].length}/{MAX_REASON_LENGTH}
+                {[...view.reason].length}/{MAX_REASON_LENGTH}
               </span>
               <div className="choices">
                 {REASON_CHOICES.map((choice) => (
-                  <button type="button" key={choice} className="chip" onClick={() => setReason(choice)}>
+                  <button type="button" key={choice} className="chip" onClick={() => model.setReason(choice)}>
                     {choice}
                   </button>
                 ))}
               </div>
             </div>
             <div className="actions">
-              <button type="button" className="approve" onClick={() => judge('APPROVE')}>
+              <button type="button" className="approve" onClick={() => model.judge('APPROVE')}>
                 承認 <kbd>A</kbd>
               </button>
-              <button type="button" className="reject" onClick={() => judge('REJECT')}>
+              <button type="button" className="reject" onClick={() => model.judge('REJECT')}>
                 却下 <kbd>R</kbd>
               </button>
             </div>

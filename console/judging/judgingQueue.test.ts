@@ -1,28 +1,23 @@
-import { checkIn } from '../testing/checkIn';
-import { judgementForKey, judgingQueue, normaliseReason } from './judgingQueue';
+import { type KeyAction, keyAction, normaliseReason } from './judgingQueue';
 
-describe('judgingQueue', () => {
-  test('waiting and held check-ins, oldest first; judged ones left out', () => {
-    const list = [
-      checkIn({ uuid: 'c', createdAt: 300 }),
-      checkIn({ uuid: 'a', createdAt: 100, status: 'APPROVE' }),
-      checkIn({ uuid: 'b', createdAt: 200, status: 'PEND' }),
-      checkIn({ uuid: 'e', createdAt: 50, status: 'REJECT' }),
-      checkIn({ uuid: 'd', createdAt: 300 }),
-    ];
-    expect(judgingQueue(list).map((c) => c.uuid)).toEqual(['b', 'c', 'd']);
-  });
-
-  test.each<[string, boolean, boolean, 'APPROVE' | 'REJECT' | null]>([
-    ['a', false, false, 'APPROVE'],
-    ['A', false, false, 'APPROVE'],
-    ['r', false, false, 'REJECT'],
-    ['R', false, false, 'REJECT'],
-    ['a', true, false, null],
-    ['r', false, true, null],
-    ['x', false, false, null],
-  ])('key %s (typing %s, modifier %s)', (key, typing, modifier, expected) => {
-    expect(judgementForKey(key, typing, modifier)).toBe(expected);
+describe('judging keys', () => {
+  const outside = { typing: false, modifier: false, composing: false };
+  test.each<[string, Partial<typeof outside>, KeyAction]>([
+    ['a', {}, 'APPROVE'],
+    ['A', {}, 'APPROVE'],
+    ['r', {}, 'REJECT'],
+    ['R', {}, 'REJECT'],
+    ['x', {}, null],
+    ['Escape', {}, null],
+    // In the reason field a key is text; Escape leaves the field.
+    ['a', { typing: true }, null],
+    ['r', { typing: true }, null],
+    ['Escape', { typing: true }, 'LEAVE_FIELD'],
+    ['a', { modifier: true }, null],
+    ['a', { composing: true }, null],
+    ['Escape', { typing: true, composing: true }, null],
+  ])('key %s with %j', (key, context, expected) => {
+    expect(keyAction(key, { ...outside, ...context })).toBe(expected);
   });
 
   test.each<[string, string | null]>([

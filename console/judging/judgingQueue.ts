@@ -1,40 +1,24 @@
 import { MAX_REASON_LENGTH } from '../../core/limits';
-import { isWaiting } from '../../core/results/eventCounts';
-import type { CheckIn, Judgement } from '../api/wire';
 
-/** The check-ins waiting for judgement, oldest first (ties in a fixed order). */
-export function judgingQueue(checkIns: readonly CheckIn[]): CheckIn[] {
-  return checkIns
-    .filter(isWaiting)
-    .sort((a, b) => a.createdAt - b.createdAt || (a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0));
+/** What a key does on the judging page. */
+export type KeyAction = 'APPROVE' | 'REJECT' | 'LEAVE_FIELD' | null;
+
+export interface KeyContext {
+  /** The focus is in a text field (the reason). */
+  typing: boolean;
+  /** Ctrl, Alt or Meta is held: the browser's or the system's shortcut, not ours. */
+  modifier: boolean;
+  /** An input method is composing: the key is part of a word being typed. */
+  composing: boolean;
 }
 
-/** A judgement made here that the server's list may not show yet. */
-export interface Override {
-  status: Judgement;
-  reason: string | null;
-  /** When the server confirmed it; null while the request is under way. */
-  settledAt: number | null;
-}
-
-export function applyOverrides(
-  checkIns: readonly CheckIn[],
-  overrides: ReadonlyMap<string, Override>,
-): CheckIn[] {
-  if (overrides.size === 0) return [...checkIns];
-  return checkIns.map((c) => {
-    const o = overrides.get(c.uuid);
-    return o ? { ...c, status: o.status, reason: o.reason } : c;
-  });
-}
-
-/** A or R judge the check-in on screen, unless the organiser is typing (the reason field). */
-export function judgementForKey(
-  key: string,
-  typing: boolean,
-  modifier: boolean,
-): 'APPROVE' | 'REJECT' | null {
-  if (typing || modifier) return null;
+/**
+ * A or R judge the check-in on screen, only while the focus is outside the text fields; Escape in a text
+ * field leaves it, so the next A or R judges again.
+ */
+export function keyAction(key: string, { typing, modifier, composing }: KeyContext): KeyAction {
+  if (modifier || composing) return null;
+  if (typing) return key === 'Escape' ? 'LEAVE_FIELD' : null;
   if (key === 'a' || key === 'A') return 'APPROVE';
   if (key === 'r' || key === 'R') return 'REJECT';
   return null;

@@ -1,12 +1,3 @@
-import type { Judgement } from '../api/wire';
-
-export const JUDGEMENT_LABELS: Record<Judgement, string> = {
-  UNCHECKED: '未審査',
-  PEND: '保留',
-  APPROVE: '承認',
-  REJECT: '却下',
-};
-
 const japanTime = new Intl.DateTimeFormat('ja-JP', {
   timeZone: 'Asia/Tokyo',
   month: '2-digit',

@@ -41,7 +41,7 @@ describe('CSV', () => {
     expect(lines).toHaveLength(5); // three teams and the final line end
   });
 
-  test('check-ins: team name, judgement with its reason, distance and role', () => {
+  test('check-ins: team name, judgement in words with its reason, distance, role, photo address, who judged when and the history', () => {
     const input = resultsInput();
     const c = checkIn({
       teamId: 3,
@@ -52,9 +52,39 @@ describe('CSV', () => {
       photoS3FileName: 'abc',
       createdAt: 1_700_000_000_000,
     });
-    const csv = checkInsCsv([c], input.teams, checkInMarks([c], input.checkPoints, 75));
-    expect(csv.split('\r\n')[1]).toBe(
-      `${c.uuid},3,きつね,5,REJECT,"'=写真がぼやけています, 再挑戦を",2023-11-15 07:13:20,35.67,139.69,0,ゴール,abc`,
+    const waiting = checkIn({ teamId: 3, cpId: 4, status: 'UNCHECKED', createdAt: 1_700_000_000_000 });
+    const history = new Map([
+      [
+        c.uuid,
+        [
+          {
+            at: 1_700_000_060_000,
+            by: '審査A',
+            from: 'UNCHECKED' as const,
+            to: 'APPROVE' as const,
+            reason: null,
+          },
+          {
+            at: 1_700_000_120_000,
+            by: '審査B',
+            from: 'APPROVE' as const,
+            to: 'REJECT' as const,
+            reason: 'ぼやけ',
+          },
+        ],
+      ],
+    ]);
+    const csv = checkInsCsv([c, waiting], input.teams, checkInMarks([c], input.checkPoints, 75), {
+      photoUrl: (name) => (name ? `https://site.example/photos/${name}` : ''),
+      history,
+    });
+    const lines = csv.split('\r\n');
+    expect(lines[0]).toContain(',写真,判定者,判定時刻,判定の履歴');
+    expect(lines[1]).toBe(
+      `${c.uuid},3,きつね,5,却下,"'=写真がぼやけています, 再挑戦を",2023-11-15 07:13:20,35.67,139.69,0,ゴール,` +
+        'https://site.example/photos/abc,審査B,2023-11-15 07:15:20,' +
+        '"2023-11-15 07:14:20 審査A: 未審査→承認\n2023-11-15 07:15:20 審査B: 承認→却下（ぼやけ）"',
     );
+    expect(lines[2]).toMatch(/,未審査,.*,,,,$/);
   });
 });

@@ -1,3 +1,5 @@
+import { JUDGEMENT_LABELS } from '../Judgement';
+import type { HistoryEntry } from '../keys/organiserKeys';
 import type { CheckInMarks } from './checkInMarks';
 import { japanTime } from './japanTime';
 import type { LeaderboardRow } from './leaderboardRows';
@@ -59,33 +61,59 @@ const CHECK_IN_HEADER = [
   'CPからの距離(m)',
   'スタート/ゴール',
   '写真',
+  '判定者',
+  '判定時刻',
+  '判定の履歴',
 ];
 
 const yes = (flag: 'start' | 'finish' | null): string =>
   flag === 'start' ? 'スタート' : flag === 'finish' ? 'ゴール' : '';
 
-/** Every check-in in the order received, with the team's name and the distance from its CP. */
+/** What a check-in's row reads beside the check-in itself. */
+export interface CheckInsCsvExtras {
+  /** The photo's address, "" without one. */
+  photoUrl: (photoS3FileName: string | null) => string;
+  /** Each check-in's judgements, oldest first. */
+  history: ReadonlyMap<string, readonly HistoryEntry[]>;
+}
+
+/** One judgement as a line of the history cell: when, who, from and to, and why. */
+const historyLine = (h: HistoryEntry): string =>
+  `${japanTime(h.at)} ${h.by}: ${JUDGEMENT_LABELS[h.from]}→${JUDGEMENT_LABELS[h.to]}${h.reason ? `（${h.reason}）` : ''}`;
+
+/**
+ * Every check-in in the order received, with the team's name, the distance from its CP, the judgement in
+ * words, the photo's address, and who judged it when, with every earlier judgement.
+ */
 export function checkInsCsv(
   checkIns: readonly ResultsCheckIn[],
   teams: readonly ResultsTeam[],
   marks: ReadonlyMap<string, CheckInMarks>,
+  extras: CheckInsCsvExtras,
 ): string {
   const names = new Map(teams.map((t) => [t.teamId, t.teamName]));
   return toCsv(
     CHECK_IN_HEADER,
-    checkIns.map((c) => [
-      c.uuid,
-      c.teamId,
-      names.get(c.teamId) ?? '',
-      c.cpId,
-      c.status,
-      c.reason ?? '',
-      japanTime(c.createdAt),
-      c.latitude,
-      c.longitude,
-      marks.get(c.uuid)?.distanceM ?? null,
-      yes(c.as),
-      c.photoS3FileName ?? '',
-    ]),
+    checkIns.map((c) => {
+      const history = extras.history.get(c.uuid) ?? [];
+      const last = history[history.length - 1];
+      return [
+        c.uuid,
+        c.teamId,
+        names.get(c.teamId) ?? '',
+        c.cpId,
+        JUDGEMENT_LABELS[c.status],
+        c.reason ?? '',
+        japanTime(c.createdAt),
+        c.latitude,
+        c.longitude,
+        marks.get(c.uuid)?.distanceM ?? null,
+        yes(c.as),
+        extras.photoUrl(c.photoS3FileName ?? null),
+        last?.by ?? '',
+        last ? japanTime(last.at) : '',
+        history.map(historyLine).join('\n'),
+      ];
+    }),
   );
 }

@@ -9,6 +9,8 @@ export class HttpError extends Error {
     message: string,
     /** Extra response headers, such as Retry-After. */
     readonly headers: Record<string, string> = {},
+    /** Members answered beside the message (a conflict's who and when). */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'HttpError';

@@ -17,6 +17,7 @@ const PARAMETERS: Record<string, string> = {
   teamId: ID,
   cpId: ID,
   uuid: '[0-9a-f-]{36}',
+  keyId: '[0-9a-f]{16}',
   'key+': '.+',
 };
 

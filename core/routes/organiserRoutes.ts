@@ -1,9 +1,12 @@
 import type { BodyReader } from '../BodyReader';
 import type { Actor } from '../eventDay/Actor';
 import { photoUrlFor } from '../clientWire';
+import type { JudgesApi } from '../keys/JudgesApi';
+import type { Principal } from '../keys/organiserKeys';
 import type { OrganiserApi } from '../OrganiserApi';
 import type { XmlTree } from '../results/resultList';
 import { HttpError, notFound } from './HttpError';
+import { isNotModified } from './notModified';
 import { organiserObjectKey } from './organiserObjectKey';
 
 /** The photo bucket as the organiser API uses it: objects put and read back by exact key. */
@@ -16,6 +19,9 @@ export interface OrganiserObjects {
 /** What an organiser route is handed once the organiser key has been checked. */
 export interface OrganiserCall {
   api: OrganiserApi;
+  judges: JudgesApi;
+  /** Whose key the request carries. */
+  who: Principal;
   objects: OrganiserObjects;
   /** A decimal id of the path. */
   id(name: string): number;
@@ -25,12 +31,16 @@ export interface OrganiserCall {
   query(name: string): string | undefined;
   /** The JSON body, parsed when the route asks for it. */
   body: BodyReader;
+  /** The same, undefined for a request without a body. */
+  optionalBody: BodyReader;
   /** A course's body: GeoJSON, or GPX turned into it where the backend reads GPX. */
   course: BodyReader;
   /** The result list as XML text. */
   xml(tree: XmlTree): string;
   /** The origin photos are served under. */
   origin: string;
+  /** The request's If-None-Match, for answers that know their tag before they are made. */
+  ifNoneMatch: string | undefined;
   now: () => number;
   /** Who acts (the acting key's name, "owner" for the key of the settings) and when. */
   actor(): Actor;
@@ -45,7 +55,11 @@ export const OWNER = 'owner';
  */
 export type OrganiserAnswer =
   | { json: unknown }
-  | { fresh: unknown }
+  | { empty: true }
+  /** `tag` when the answer's version names it, else a tag of its bytes. */
+  | { fresh: unknown; tag?: string }
+  /** The tag the client named is still the answer's: nothing was made. */
+  | { notModified: string }
   | { download: string; contentType: string; fileName: string }
   | { bytes: Uint8Array; contentType: string };
 
@@ -60,6 +74,24 @@ export interface OrganiserRoute<Call = OrganiserCall> {
 
 const json = async (value: Promise<unknown>): Promise<OrganiserAnswer> => ({ json: await value });
 const fresh = async (value: Promise<unknown>): Promise<OrganiserAnswer> => ({ fresh: await value });
+
+/**
+ * An answer of the event's results: where the store counts the event's changes, its tag is that count,
+ * so an unchanged poll is answered 304 before anything is read or made.
+ */
+async function versioned(
+  api: OrganiserApi,
+  eventId: number,
+  kind: string,
+  ifNoneMatch: string | undefined,
+  make: () => Promise<unknown>,
+): Promise<OrganiserAnswer> {
+  const version = await api.resultsVersion(eventId);
+  if (version === null) return fresh(make());
+  const tag = `"${kind}-${version}"`;
+  if (isNotModified(ifNoneMatch, tag)) return { notModified: tag };
+  return { fresh: await make(), tag };
+}
 const CSV = 'text/csv; charset=utf-8';
 const E = '/organiser/events/{eventId}';
 
@@ -108,26 +140,49 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
     },
   },
   { method: 'GET', path: `${E}/teams`, run: ({ api, id }) => fresh(api.teams(id('eventId'))) },
-  { method: 'GET', path: `${E}/counts`, run: ({ api, id }) => fresh(api.counts(id('eventId'))) },
+  {
+    method: 'GET',
+    path: `${E}/counts`,
+    run: ({ api, id, ifNoneMatch }) =>
+      versioned(api, id('eventId'), 'counts', ifNoneMatch, () => api.counts(id('eventId'))),
+  },
   {
     method: 'GET',
     path: `${E}/check-ins`,
     run: async ({ api, id, query, origin }) => {
-      const filter = { teamId: query('teamId'), cpId: query('cpId'), status: query('status') };
-      const checkIns = await api.checkIns(id('eventId'), filter);
-      return { fresh: checkIns.map((c) => ({ ...c, photoUrl: photoUrlFor(c.photoS3FileName, origin) })) };
+      const filter = { teamId: query('teamId'), cpId: query('cpId'), status: query('status'), q: query('q') };
+      const withPhoto = <T extends { photoS3FileName: string | null }>(c: T) => ({
+        ...c,
+        photoUrl: photoUrlFor(c.photoS3FileName, origin),
+      });
+      // With a page size, one page and the total; without, the whole list as it always was.
+      if (query('limit') !== undefined) {
+        const page = await api.checkInsPage(id('eventId'), {
+          ...filter,
+          limit: query('limit'),
+          offset: query('offset'),
+          order: query('order'),
+        });
+        return { fresh: { ...page, items: page.items.map(withPhoto) } };
+      }
+      return { fresh: (await api.checkIns(id('eventId'), filter)).map(withPhoto) };
     },
   },
   {
     method: 'GET',
     path: `${E}/check-ins.csv`,
-    run: async ({ api, id }) => ({
-      download: await api.checkInsCsv(id('eventId')),
+    run: async ({ api, id, origin }) => ({
+      download: await api.checkInsCsv(id('eventId'), origin),
       contentType: CSV,
       fileName: `check-ins-${id('eventId')}.csv`,
     }),
   },
-  { method: 'GET', path: `${E}/leaderboard`, run: ({ api, id }) => fresh(api.leaderboard(id('eventId'))) },
+  {
+    method: 'GET',
+    path: `${E}/leaderboard`,
+    run: ({ api, id, ifNoneMatch }) =>
+      versioned(api, id('eventId'), 'leaderboard', ifNoneMatch, () => api.leaderboard(id('eventId'))),
+  },
   {
     method: 'GET',
     path: `${E}/results.csv`,
@@ -159,7 +214,37 @@ export const organiserRoutes: readonly OrganiserRoute[] = [
   {
     method: 'POST',
     path: '/organiser/check-ins/{uuid}/judgement',
-    run: ({ api, param, body }) => json(api.judge(param('uuid'), body)),
+    run: ({ api, param, body, who, now }) => json(api.judge(param('uuid'), body, who.name, now())),
+  },
+  {
+    method: 'GET',
+    path: '/organiser/check-ins/{uuid}/history',
+    run: ({ judges, param }) => fresh(judges.history(param('uuid'))),
+  },
+  {
+    method: 'POST',
+    path: `${E}/claims`,
+    run: async ({ judges, id, who, optionalBody, origin, now }) => {
+      const claimed = await judges.claim(id('eventId'), who, await optionalBody(), now());
+      if (claimed === undefined) return { empty: true };
+      return { json: { ...claimed, photoUrl: photoUrlFor(claimed.photoS3FileName, origin) } };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/organiser/me',
+    run: async ({ who }) => ({ json: { role: who.role, name: who.name } }),
+  },
+  { method: 'GET', path: '/organiser/keys', run: ({ judges }) => fresh(judges.listKeys()) },
+  {
+    method: 'POST',
+    path: '/organiser/keys',
+    run: async ({ judges, body, now }) => json(judges.createKey(await body(), now())),
+  },
+  {
+    method: 'DELETE',
+    path: '/organiser/keys/{keyId}',
+    run: ({ judges, param, now }) => json(judges.revokeKey(param('keyId'), now())),
   },
   {
     method: 'GET',

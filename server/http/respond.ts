@@ -80,7 +80,7 @@ export function sendError(res: ServerResponse, style: ErrorStyle, err: HttpError
       sendJson(res, err.status, { message: err.message });
       return;
     case 'plain':
-      sendJson(res, err.status, { message: err.message });
+      sendJson(res, err.status, { ...err.details, message: err.message });
   }
 }
 

@@ -71,6 +71,8 @@ describe('organiser API for the console', () => {
       uuid,
       status: 'REJECT',
       reason: 'CPが写っていません',
+      by: 'owner',
+      at: expect.any(Number),
     });
     expect(await teamList(3)).toMatchObject([{ uuid, status: 'REJECT', reason: 'CPが写っていません' }]);
 

@@ -5,13 +5,6 @@ export function entityTag(text: string): string {
   return `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
 }
 
-/** Whether If-None-Match names this tag (weak or strong alike, as it compares weakly) or `*`. */
-export function isNotModified(ifNoneMatch: string | undefined, tag: string): boolean {
-  if (!ifNoneMatch) return false;
-  const named = ifNoneMatch.split(',').map((t) => t.trim().replace(/^W\//, ''));
-  return named.includes(tag) || named.includes('*');
-}
-
 /** The headers of a file to save: its type, a download name and no caching. */
 export function downloadHeaders(contentType: string, fileName: string): Record<string, string> {
   return {

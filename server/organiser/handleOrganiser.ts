@@ -1,10 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { checkOrganiserKey } from './checkOrganiserKey';
 import { courseReader, deleteCourse, putSample } from './editorRoutes';
 import { resultListXml } from './resultListXml';
-import { sendDownload, sendFresh } from './sendFresh';
-import { HttpError, badRequest } from '../../core/routes/HttpError';
+import { sendDownload, sendFresh, sendNotModified } from './sendFresh';
+import { badRequest } from '../../core/routes/HttpError';
 import { parseJson } from '../../core/routes/jsonBody';
 import { matchRoute } from '../../core/routes/matchRoute';
 import {
@@ -14,7 +13,6 @@ import {
   methodNotAllowed,
   noOrganiserRoute,
   organiserRoutes,
-  OWNER,
 } from '../../core/routes/organiserRoutes';
 import { toHttpError } from '../../core/routes/toHttpError';
 import { readBody } from '../http/readBody';
@@ -57,14 +55,15 @@ export async function handleOrganiser(
   rawQuery = '',
 ): Promise<void> {
   try {
-    if (!checkOrganiserKey(req.headers.authorization, ctx.organiserKey)) {
-      res.setHeader('WWW-Authenticate', 'Bearer');
-      throw new HttpError(
-        401,
-        'Unauthorized',
-        'Organiser key missing or wrong (Authorization: Bearer <key>).',
-      );
-    }
+    const who = await ctx.organiserGate.admit(
+      {
+        authorization: req.headers.authorization,
+        method: req.method ?? 'GET',
+        path: rawPath,
+        address: req.socket.remoteAddress ?? '',
+      },
+      ctx.clock.now(),
+    );
     const match = matchRoute(ROUTES, req.method ?? 'GET', rawPath);
     if (!match) throw noOrganiserRoute(rawPath);
     if (!('route' in match)) throw methodNotAllowed(match.allowed);
@@ -74,6 +73,8 @@ export async function handleOrganiser(
       ctx,
       req,
       api: ctx.organiser,
+      judges: ctx.judges,
+      who,
       objects: {
         put: async (key, body, contentType) => {
           ctx.objects.replace(ctx.bucket, key, Buffer.from(body), contentType);
@@ -84,12 +85,17 @@ export async function handleOrganiser(
       param: (name) => params[name] ?? '',
       query: (name) => query.get(name) ?? undefined,
       body: async () => parseJson(await readBody(req, MAX_JSON_BYTES)),
+      optionalBody: async () => {
+        const body = await readBody(req, MAX_JSON_BYTES);
+        return body.length === 0 ? undefined : parseJson(body);
+      },
       course: courseReader(ctx, req),
       xml: resultListXml,
       origin: originFor(ctx, req),
+      ifNoneMatch: req.headers['if-none-match'],
       now: () => ctx.clock.now(),
       // One organiser key: its holder is the owner.
-      actor: () => ({ by: OWNER, at: ctx.clock.now() }),
+      actor: () => ({ by: who.name, at: ctx.clock.now() }),
     });
     send(req, res, answer);
   } catch (err) {
@@ -99,7 +105,11 @@ export async function handleOrganiser(
 
 function send(req: IncomingMessage, res: ServerResponse, answer: OrganiserAnswer): void {
   if ('json' in answer) sendJson(res, 200, answer.json);
-  else if ('fresh' in answer) sendFresh(req, res, answer.fresh);
+  else if ('empty' in answer) {
+    res.statusCode = 204;
+    res.end();
+  } else if ('notModified' in answer) sendNotModified(res, answer.notModified);
+  else if ('fresh' in answer) sendFresh(req, res, answer.fresh, answer.tag);
   else if ('download' in answer) sendDownload(res, answer.contentType, answer.fileName, answer.download);
   else {
     res.statusCode = 200;

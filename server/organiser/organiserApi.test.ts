@@ -199,3 +199,64 @@ describe('data directory', () => {
     }
   });
 });
+
+describe('organiser keys', () => {
+  test.each([
+    ['given', (dir: string) => startServer({ dataDir: dir, organiserKey: 'fifteen-chars!!' })],
+    [
+      'in the key file',
+      (dir: string) => {
+        fs.writeFileSync(path.join(dir, 'organiser-key'), 'short\n', { mode: 0o600 });
+        return startServer({ dataDir: dir });
+      },
+    ],
+  ])('an owner key under 16 characters %s is refused at start, saying why', async (_name, start) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'organiser-short-key-'));
+    try {
+      await expect(start(dir)).rejects.toThrow(/at least 16/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a made key is kept only as a digest: its secret is nowhere in the data directory', async () => {
+    const made = await organiser('POST', '/keys', { name: '審査の山田', role: 'judge' });
+    const { key } = JSON.parse(made.text) as { key: string };
+    const secret = key.split('.')[1] ?? '';
+    expect(secret.length).toBeGreaterThanOrEqual(43);
+    const files = fs.readdirSync(live.server.dataDir).map((f) => path.join(live.server.dataDir, f));
+    for (const file of files.filter((f) => fs.statSync(f).isFile())) {
+      expect(fs.readFileSync(file).includes(secret)).toBe(false);
+    }
+    expect((await organiser('GET', '/events', undefined, key)).status).toBe(200);
+    // One character off is a wrong key.
+    const off = `${key.slice(0, -1)}${key.endsWith('A') ? 'B' : 'A'}`;
+    expect((await organiser('GET', '/events', undefined, off)).status).toBe(401);
+  });
+
+  test('wrong keys of any form from one address are answered 429 with Retry-After once over the count', async () => {
+    const server = await startServer({ seedDemo: false });
+    try {
+      const statuses: number[] = [];
+      let retryAfter: string | undefined;
+      for (let i = 0; i < 30; i += 1) {
+        const res = await rawRequest(server.origin, 'GET', '/organiser/events', {
+          authorization: `Bearer guess${i}`,
+        });
+        statuses.push(res.status);
+        retryAfter ??= res.headers['retry-after'] as string | undefined;
+      }
+      expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
+      expect(statuses.slice(10)).toEqual(Array(20).fill(429));
+      expect(Number(retryAfter)).toBeGreaterThan(0);
+      expect(Number(retryAfter)).toBeLessThanOrEqual(60);
+      // The right key, never used from here before, is refused as well while the address is blocked.
+      const right = await rawRequest(server.origin, 'GET', '/organiser/events', {
+        authorization: `Bearer ${server.organiserKey}`,
+      });
+      expect(right.status).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -9,6 +9,8 @@ const EVERY_MS = 250;
  * complete when the next write begins, so the log would only grow.
  */
 const RESTART_AFTER_PAGES = 4000;
+/** How long a close waits for the worker to let go of the database. */
+const STOP_BOUND_MS = 2000;
 
 /**
  * Checkpoints of the database on a connection of their own in a worker thread. A checkpoint copies the
@@ -64,7 +66,18 @@ export class Checkpointer {
     this.worker.unref();
   }
 
-  stop(): void {
-    this.worker.postMessage('stop');
+  /**
+   * Resolves once the worker's connection is closed, so that the main connection closes last and takes the
+   * log and shared-memory files with it; bounded, should the worker hang.
+   */
+  stop(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const bound = setTimeout(resolve, STOP_BOUND_MS);
+      this.worker.once('exit', () => {
+        clearTimeout(bound);
+        resolve();
+      });
+      this.worker.postMessage('stop');
+    });
   }
 }

@@ -299,6 +299,12 @@ export class EventStore {
     return rows.map(toRecord);
   }
 
+  checkIn(uuid: string): CheckInRecord | undefined {
+    const row = prepare(this.db, 'SELECT * FROM check_ins WHERE uuid = ?').get(uuid) as
+      CheckInRow | undefined;
+    return row && toRecord(row);
+  }
+
   /** Returns false when no check-in has this uuid. */
   judge(uuid: string, status: Judgement, reason: string | null): boolean {
     return (

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FinishCheckPoints } from '../../core/afterFinish';
 import type { Actor } from '../../core/eventDay/Actor';
 import type { Adjustment } from '../../core/eventDay/adjustments';
@@ -9,7 +11,9 @@ import type { ImportedEvent } from '../../core/parseEventDetail';
 import { Checkpointer } from './Checkpointer';
 import { CheckInWriter } from './CheckInWriter';
 import { EventStore } from './EventStore';
-import type { Db } from './openDatabase';
+import { JudgeStore } from './JudgeStore';
+import type { JudgementChange, KeyRecord } from '../../core/keys/organiserKeys';
+import { type Db, prepare } from './openDatabase';
 import { WalSync } from './WalSync';
 
 /**
@@ -19,11 +23,15 @@ import { WalSync } from './WalSync';
 export class SqliteEventStorage implements EventStorage {
   readonly events: EventStore;
   private readonly checkIns: CheckInWriter;
+  private readonly judges: JudgeStore;
+  /** Tells this process's versions from an earlier one's, whose counts started from nothing too. */
+  private readonly epoch = randomBytes(6).toString('base64url');
   private readonly wal: WalSync;
   private readonly checkpointer: Checkpointer;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.events = new EventStore(db);
+    this.judges = new JudgeStore(db, (uuid) => this.events.checkIn(uuid));
     this.checkpointer = new Checkpointer(db);
     this.wal = new WalSync(`${db.name}-wal`);
     this.checkIns = new CheckInWriter(db, this.events, this.wal);
@@ -31,12 +39,24 @@ export class SqliteEventStorage implements EventStorage {
 
   /**
    * Stores the check-ins still waiting for their commit; at close, so that nothing accepted is dropped.
-   * Their answers follow once the log is synced.
+   * Their answers follow once the log is synced. Resolves once the checkpoint worker has let go of the
+   * database.
    */
-  flush(): void {
+  flush(): Promise<void> {
     this.checkIns.flush();
     this.wal.close();
-    this.checkpointer.stop();
+    return this.checkpointer.stop();
+  }
+
+  /**
+   * The rows this process has written to the database so far, of any table: whatever write comes to
+   * change results (the ones here or any added later), the version moves with it. Coarser than one
+   * count per event, but never stale.
+   */
+  async resultsVersion(eventId: number): Promise<string | null> {
+    if (!this.events.hasEvent(eventId)) return null;
+    const { changes } = prepare(this.db, 'SELECT total_changes() AS changes').get() as { changes: number };
+    return `${this.epoch}-${changes}`;
   }
 
   // Each call runs inside the async method, so a database failure rejects instead of throwing.
@@ -135,5 +155,37 @@ export class SqliteEventStorage implements EventStorage {
 
   async scoreSheet(eventId: number) {
     return this.events.scoreSheet(eventId);
+  }
+
+  async addKey(record: KeyRecord) {
+    this.judges.addKey(record);
+  }
+
+  async key(id: string) {
+    return this.judges.key(id);
+  }
+
+  async listKeys() {
+    return this.judges.listKeys();
+  }
+
+  async revokeKey(id: string, now: number) {
+    return this.judges.revokeKey(id, now);
+  }
+
+  async claimNext(eventId: number, holder: string, now: number, ttlMs: number, skip?: readonly string[]) {
+    return this.judges.claimNext(eventId, holder, now, ttlMs, skip);
+  }
+
+  async judgeAs(uuid: string, change: JudgementChange) {
+    return this.judges.judgeAs(uuid, change);
+  }
+
+  async history(uuid: string) {
+    return this.judges.history(uuid);
+  }
+
+  async eventHistory(eventId: number) {
+    return this.judges.eventHistory(eventId);
   }
 }

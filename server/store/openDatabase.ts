@@ -74,6 +74,30 @@ CREATE TABLE IF NOT EXISTS penalties (
   penalty_point INTEGER NOT NULL,
   PRIMARY KEY (event_id, team_id)
 );
+CREATE TABLE IF NOT EXISTS organiser_keys (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS claims (
+  uuid TEXT PRIMARY KEY,
+  event_id INTEGER NOT NULL,
+  holder TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS judgements (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  by_name TEXT NOT NULL,
+  from_status TEXT NOT NULL,
+  to_status TEXT NOT NULL,
+  reason TEXT
+);
+CREATE INDEX IF NOT EXISTS judgements_uuid ON judgements (uuid, id);
 CREATE TABLE IF NOT EXISTS adjustments (
   event_id INTEGER NOT NULL,
   team_id INTEGER NOT NULL,
@@ -152,6 +176,9 @@ const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string
   ['check_ins', 'reason', 'TEXT'],
   ['penalties', 'reason', 'TEXT'],
   ['events', 'closed', 'INTEGER NOT NULL DEFAULT 0'],
+  // Who gave a check-in its judgement, and when.
+  ['check_ins', 'judged_by', 'TEXT'],
+  ['check_ins', 'judged_at', 'INTEGER'],
   // How the keys were handed out: 'enhanced' (GetCredentialsForIdentity) or 'basic' (STS with the pool's
   // token); keys minted before were of the enhanced flow.
   ['credentials', 'flow', "TEXT NOT NULL DEFAULT 'enhanced'"],
@@ -184,6 +211,8 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'events'").get() === undefined;
   db.exec(SCHEMA);
   addMissingColumns(db);
+  // The judging queue: an event's waiting check-ins, oldest first.
+  db.exec('CREATE INDEX IF NOT EXISTS check_ins_waiting ON check_ins (event_id, status, created_at)');
   db.exec('CREATE INDEX IF NOT EXISTS objects_uploader ON objects (uploaded_by, modified_at)');
   return { db, created };
 }

@@ -9,7 +9,8 @@ const noFinish = finishCheckPointsOf(null);
 /** A fresh, empty storage for one test, and how to release it. */
 export type StorageMaker = () => Promise<{ storage: EventStorage; release: () => Promise<void> }>;
 
-const imported = (over: Partial<ImportedEvent> = {}): ImportedEvent => ({
+/** The contract's event: team 1 judged automatically, team 2 by the organiser; two CPs. */
+export const imported = (over: Partial<ImportedEvent> = {}): ImportedEvent => ({
   eventId: 7,
   plevixEventId: 70,
   types: [
@@ -27,7 +28,8 @@ const imported = (over: Partial<ImportedEvent> = {}): ImportedEvent => ({
   ...over,
 });
 
-const checkIn = (over: Partial<NewCheckIn> = {}): NewCheckIn => ({
+/** A check-in of the contract's event, team 1 at CP 1 unless told. */
+export const checkIn = (over: Partial<NewCheckIn> = {}): NewCheckIn => ({
   eventId: 7,
   teamId: 1,
   cpId: 1,
@@ -270,6 +272,91 @@ export function describeEventStorage(name: string, make: StorageMaker): void {
         [1, 2, 'APPROVE'],
         [2, 1, 'UNCHECKED'],
       ]);
+    });
+
+    test('keys: stored by id with their digest, listed oldest first, revoked once', async () => {
+      const key = (id: string, createdAt: number) => ({
+        id,
+        name: `judge ${id}`,
+        role: 'judge' as const,
+        digest: 'ab'.repeat(32),
+        createdAt,
+        revokedAt: null,
+      });
+      await storage.addKey(key('00000000000000b2', 2));
+      await storage.addKey(key('00000000000000a1', 1));
+      expect(await storage.key('00000000000000b2')).toEqual(key('00000000000000b2', 2));
+      expect(await storage.key('00000000000000c3')).toBeUndefined();
+      expect(await storage.revokeKey('00000000000000a1', 5)).toBe(true);
+      expect(await storage.revokeKey('00000000000000a1', 6)).toBe(false);
+      expect(await storage.revokeKey('00000000000000c3', 6)).toBe(false);
+      expect((await storage.listKeys()).map((k) => [k.id, k.revokedAt])).toEqual([
+        ['00000000000000a1', 5],
+        ['00000000000000b2', null],
+      ]);
+    });
+
+    test('claims: each holder its own waiting check-in, oldest first, until the claim expires', async () => {
+      const first = (await storage.addCheckIn(checkIn({ teamId: 2, createdAt: 1000 }), 'UNCHECKED', noFinish))
+        .record;
+      const second = (
+        await storage.addCheckIn(checkIn({ teamId: 2, cpId: 2, createdAt: 2000 }), 'PEND', noFinish)
+      ).record;
+      await storage.addCheckIn(checkIn({ createdAt: 500 }), 'APPROVE', noFinish);
+      const [a, b] = await Promise.all([
+        storage.claimNext(7, 'a', 10_000, 60_000),
+        storage.claimNext(7, 'b', 10_000, 60_000),
+      ]);
+      expect(new Set([a?.uuid, b?.uuid])).toEqual(new Set([first.uuid, second.uuid]));
+      // All held: a third judge finds none, the holder gets its own again, and an expired one is free.
+      expect(await storage.claimNext(7, 'c', 20_000, 60_000)).toBeUndefined();
+      expect((await storage.claimNext(7, 'a', 20_000, 60_000))?.uuid).toBe(a?.uuid);
+      expect((await storage.claimNext(7, 'c', 70_000, 60_000))?.uuid).toBe(b?.uuid);
+      expect(await storage.claimNext(8, 'a', 10_000, 60_000)).toBeUndefined();
+      expect(await storage.claimNext(7, 'a', 20_000, 60_000, [a?.uuid ?? ''])).toBeUndefined();
+    });
+
+    test('a judgement records who and when, and is refused when the status is no longer the expected', async () => {
+      const { record } = await storage.addCheckIn(checkIn({ teamId: 2 }), 'UNCHECKED', noFinish);
+      const change = { reason: null, at: 100, expected: 'UNCHECKED' as const };
+      expect(
+        await storage.judgeAs(record.uuid, { ...change, status: 'REJECT', by: '山田', reason: '遠い' }),
+      ).toEqual({
+        kind: 'judged',
+        from: 'UNCHECKED',
+      });
+      expect(
+        await storage.judgeAs(record.uuid, { ...change, status: 'APPROVE', by: '佐藤', at: 101 }),
+      ).toEqual({
+        kind: 'conflict',
+        status: 'REJECT',
+        by: '山田',
+        at: 100,
+      });
+      expect((await storage.teamCheckIns(7, 2))[0]).toMatchObject({ status: 'REJECT', reason: '遠い' });
+      // Without an expected status (an overwrite) it goes through; a judged check-in is not claimable.
+      await storage.judgeAs(record.uuid, {
+        ...change,
+        expected: null,
+        status: 'APPROVE',
+        by: '佐藤',
+        at: 102,
+      });
+      expect(await storage.history(record.uuid)).toEqual([
+        { at: 100, by: '山田', from: 'UNCHECKED', to: 'REJECT', reason: '遠い' },
+        { at: 102, by: '佐藤', from: 'REJECT', to: 'APPROVE', reason: null },
+      ]);
+      expect(await storage.claimNext(7, 'a', 200, 60_000)).toBeUndefined();
+      expect(await storage.eventHistory(7)).toEqual(
+        new Map([[record.uuid, await storage.history(record.uuid)]]),
+      );
+      expect(await storage.eventHistory(8)).toEqual(new Map());
+      expect((await storage.scoreSheet(7)).approvals).toEqual([{ teamId: 2, cpId: 1 }]);
+      const missing = '00000000-0000-4000-8000-000000000000';
+      expect(await storage.judgeAs(missing, { ...change, status: 'APPROVE', by: 'x' })).toEqual({
+        kind: 'missing',
+      });
+      expect(await storage.history(missing)).toBeUndefined();
     });
   });
 }

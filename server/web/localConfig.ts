@@ -1,18 +1,9 @@
+import type { ServedBackendSettings } from '../../core/ServedBackendSettings';
 import type { ServerContext } from '../ServerContext';
 import { GUEST_ROLE_ARN, REGION } from '../settings';
 
 /** Where the app finds this backend, as `/local-config.json` names it (links aside). */
-export interface LocalConfig {
-  region: string;
-  identityPoolId: string;
-  identityEndpoint: string;
-  /** The role the app assumes with the pool's token, at the STS endpoint. */
-  guestRoleArn: string;
-  stsEndpoint: string;
-  apiUrl: string;
-  s3Endpoint: string;
-  bucket: string;
-}
+export type LocalConfig = ServedBackendSettings;
 
 /**
  * Never from a request's Host: a forged one would point the app's every call at another server (and be

@@ -109,8 +109,13 @@ const teamEvent = (teamId: number, what: 'status' | 'check_in_points') =>
       teamId: String(teamId),
     },
   );
-const organiserEvent = (path: string) =>
-  event('GET', '/organiser/{proxy+}', path, { proxy: path.slice('/organiser/'.length) });
+/** The organiser's key in this benchmark: the handler checks each request's key itself. */
+const OWNER_KEY = 'capacity-benchmark-owner-key';
+
+const organiserEvent = (path: string) => {
+  const called = event('GET', '/organiser/{proxy+}', path, { proxy: path.slice('/organiser/'.length) });
+  return { ...called, headers: { ...called.headers, authorization: `Bearer ${OWNER_KEY}` } };
+};
 
 const ok = (result: ProxyResult): void => {
   if (result.statusCode !== 200) throw new Error(`answered ${result.statusCode}: ${result.body}`);
@@ -135,6 +140,7 @@ async function main(): Promise<void> {
     storage: organiserStorage,
     objects: new MemoryBucketObjects(),
     siteOrigin: SITE,
+    ownerKey: async () => OWNER_KEY,
   });
 
   await organiserStorage.importEvent(parseEventDetail(detail), detail, Date.now());

@@ -88,7 +88,12 @@ const rows = leaderboardRows(input);
 const marks = checkInMarks(input.checkIns, input.checkPoints, 75);
 time('check-in marks', 10, () => checkInMarks(input.checkIns, input.checkPoints, 75));
 time('leaderboard CSV', 10, () => leaderboardCsv(rows));
-time('check-ins CSV', 10, () => checkInsCsv(input.checkIns, input.teams, marks));
+time('check-ins CSV', 10, () =>
+  checkInsCsv(input.checkIns, input.teams, marks, {
+    photoUrl: (name) => (name ? `https://example.org/photos/${name}` : ''),
+    history: new Map(),
+  }),
+);
 time('IOF XML result list', 5, () =>
   resultListXml(
     resultList({
