@@ -16,8 +16,17 @@ import * as Preferences from '../store/Preferences';
 import type { Event } from '../store/records';
 import { postSceneMessage } from '../store/SceneBus';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
-import { checkInPoint, checkPoint, event as eventRecord, eventType, team } from '../testing/records';
+import { hasTeamFinished } from '../outbox/startFinishRules';
+import {
+  checkInPoint,
+  checkInRequest,
+  checkPoint,
+  event as eventRecord,
+  eventType,
+  team,
+} from '../testing/records';
 import { distanceMetres } from '../core/distanceMetres';
+import { getCheckedInStatus } from './CheckedInStatus';
 import { type AppStateSource, MapController } from './MapController';
 import { isMapShown, showsLocationPermissionBar, showsLocationServiceBar } from './MapSceneState';
 import type { MapCamera } from './MapViewTypes';
@@ -262,6 +271,84 @@ describe('positions and the refresh cycle', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(markerIcons()[2]).toBe('iconNg');
     expect(entry(2).checkedInStatus).toBe('ng');
+  });
+
+  test('each kind of write shows at the next position as a fresh read of the store gives it', async () => {
+    await openScene();
+    const cp2 = entry(2).checkPoint;
+    const steps: [string, () => void, Record<number, string>][] = [
+      ['nothing written', () => undefined, { 1: 'notYet', 2: 'notYet', 3: 'notYet' }],
+      [
+        'a rejected check-in',
+        () =>
+          CheckInPointRepository.put(
+            realm,
+            checkInPoint('p1', { eventId, teamId, cpId: 2, status: 'REJECT' }),
+          ),
+        { 2: 'ng' },
+      ],
+      [
+        'the same check-in approved',
+        () =>
+          CheckInPointRepository.put(
+            realm,
+            checkInPoint('p1', { eventId, teamId, cpId: 2, status: 'APPROVE' }),
+          ),
+        { 2: 'checkedIn' },
+      ],
+      [
+        'a request on the phone',
+        () => CheckInRequestRepository.put(realm, checkInRequest(1_000, { eventId, teamId, cpId: 1 })),
+        { 1: 'processing' },
+      ],
+      ['the request removed', () => CheckInRequestRepository.delete(realm, 1_000), { 1: 'notYet' }],
+      [
+        "another team's check-in",
+        () => CheckInPointRepository.put(realm, checkInPoint('o1', { eventId, teamId: teamId + 1, cpId: 1 })),
+        { 1: 'notYet' },
+      ],
+      [
+        'the finish accepted',
+        () =>
+          CheckInPointRepository.put(
+            realm,
+            checkInPoint('p3', { eventId, teamId, cpId: 3, status: 'APPROVE', as: 'finish' }),
+          ),
+        { 3: 'checkedIn' },
+      ],
+    ];
+    const expected: Record<number, string> = {};
+    for (const [name, write, changed] of steps) {
+      realm.write(write);
+      Object.assign(expected, changed);
+      controller.onUserLocationUpdate(northOf(cp2, 500));
+      const shown = Object.fromEntries(
+        state().checkPoints.map((e) => [e.checkPoint.cpId, e.checkedInStatus]),
+      );
+      const fresh = Object.fromEntries(
+        [1, 2, 3].map((cpId) => [cpId, getCheckedInStatus(realm, eventId, teamId, cpId)]),
+      );
+      const finished = hasTeamFinished(
+        state().checkPoints.map((e) => e.checkPoint),
+        CheckInPointRepository.getListByTeamId(realm, eventId, teamId),
+        CheckInRequestRepository.getCheckInRequestsByTeamId(realm, eventId, teamId),
+      );
+      expect([name, shown, state().teamFinished]).toEqual([name, fresh, finished]);
+      expect([name, shown]).toEqual([name, expected]);
+    }
+    expect(state().teamFinished).toBe(true);
+    // A write rolled back leaves the statuses as they were.
+    expect(() =>
+      realm.write(() => {
+        CheckInPointRepository.put(
+          realm,
+          checkInPoint('p4', { eventId, teamId, cpId: 1, status: 'APPROVE' }),
+        );
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    controller.onUserLocationUpdate(northOf(cp2, 501));
+    expect(entry(1).checkedInStatus).toBe('notYet');
   });
 
   test('while positions stream in, the timer rebuilds nothing', async () => {

@@ -20,6 +20,7 @@ import { CheckInGate } from '../outbox/CheckInGate';
 import { gateDecision, hasTeamFinished } from '../outbox/startFinishRules';
 import { checkedInStatusesOf, judgementReasonOf, type CheckInStatus } from './CheckedInStatus';
 import { parseCourseGeometry } from './courseGeometry';
+import { keptUntilChanged } from './keptUntilChanged';
 import { distanceMetres } from '../core/distanceMetres';
 import type { LatLng, MapCheckPoint } from './MapCheckPoint';
 import { cameraAnimationMs, checkPointZoom, fitPadding } from './cameraMoves';
@@ -146,6 +147,7 @@ export class MapController extends SceneController<MapSceneState> {
         canCheckIn: false,
         checkedInStatus: 'notYet',
       }));
+      this.openedCheckPoints = checkPoints.map((entry) => entry.checkPoint);
       this.setState({
         eventId,
         teamId,
@@ -187,17 +189,34 @@ export class MapController extends SceneController<MapSceneState> {
   };
 
   /** Recomputes for every CP whether it is near and its status; the selected CP follows while its dialog is open. */
+  // The CPs as the opening read them; entries in the state are rebuilt on every refresh, these are not.
+  private openedCheckPoints: readonly CheckPoint[] = [];
+
+  /** One read of the team's check-ins for every CP's status and for whether the team has finished. */
+  private readonly teamCheckIns = keptUntilChanged(
+    (eventId: number, teamId: number, checkPoints: readonly CheckPoint[], ..._versions: number[]) => {
+      // Three fields as plain values: live records of thousands of check-ins cost several times as much.
+      const points = CheckInPointRepository.getJudgementsByTeamId(this.realm, eventId, teamId);
+      const requests = CheckInRequestRepository.getStatesByTeamId(this.realm, eventId, teamId);
+      return {
+        statusOf: checkedInStatusesOf(points, requests),
+        teamFinished: hasTeamFinished(checkPoints, points, requests),
+      };
+    },
+  );
+
   refreshCheckPointsState(position: LatLng): void {
     const { eventId, teamId, canCheckInDistance } = this.getState();
     const here = { latitude: position.lat, longitude: position.lng };
-    // One read of the team's check-ins for every CP's status and for whether the team has finished.
-    const points = CheckInPointRepository.getListByTeamId(this.realm, eventId, teamId);
-    const requests = CheckInRequestRepository.getCheckInRequestsByTeamId(this.realm, eventId, teamId);
-    const statusOf = checkedInStatusesOf(points, requests);
-    const teamFinished = hasTeamFinished(
-      this.getState().checkPoints.map((entry) => entry.checkPoint),
-      points,
-      requests,
+    // Positions and the timer refresh far more often than the team's check-ins change: the store is read
+    // again only after a write to one of the tables the statuses come from.
+    const { statusOf, teamFinished } = this.teamCheckIns(
+      eventId,
+      teamId,
+      this.openedCheckPoints,
+      this.realm.version('CheckInPoint'),
+      this.realm.version('CheckInRequest'),
+      this.realm.version('CheckPoint'),
     );
     const checkPoints = this.getState().checkPoints.map(({ checkPoint }): MapCheckPoint => {
       const distance = distanceMetres(here, checkPoint);

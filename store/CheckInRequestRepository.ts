@@ -1,5 +1,13 @@
 import type { Realm } from './Realm';
-import { anyRecord, buildQuery, deleteOneByKey, findFirst, findRecords, putOne } from './recordAccess';
+import {
+  anyRecord,
+  buildQuery,
+  deleteOneByKey,
+  findFields,
+  findFirst,
+  findRecords,
+  putOne,
+} from './recordAccess';
 import type { CheckInRequest } from './records';
 
 export const CheckInRequestRepository = {
@@ -32,6 +40,18 @@ export const CheckInRequestRepository = {
         { eventId, teamId },
         { field: 'createdAt', descending: true },
       ),
+    );
+  },
+  /** What the team's statuses and its finish are worked out from, for every request of the team. */
+  getStatesByTeamId(
+    realm: Realm,
+    eventId: number,
+    teamId: number,
+  ): Pick<CheckInRequest, 'cpId' | 'status' | 'as'>[] {
+    return findFields<CheckInRequest, 'cpId' | 'status' | 'as'>(
+      realm,
+      buildQuery<CheckInRequest>('CheckInRequest', { eventId, teamId }),
+      ['cpId', 'status', 'as'],
     );
   },
   getListByCpId(realm: Realm, eventId: number, teamId: number, cpId: number): CheckInRequest[] {

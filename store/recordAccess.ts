@@ -1,7 +1,14 @@
 import { manageRecord } from './managedRecord';
 import type { Realm } from './Realm';
 import { encodeField } from './recordCodec';
-import { deleteAllRows, deleteRowByKey, selectRowByKey, selectRows, type RecordQuery } from './recordQueries';
+import {
+  deleteAllRows,
+  deleteRowByKey,
+  selectFieldRows,
+  selectRowByKey,
+  selectRows,
+  type RecordQuery,
+} from './recordQueries';
 import { putRecord } from './recordWrites';
 import { fieldOf, tables, type RecordTable } from './schema';
 import type { SqlValue } from './SqlDriver';
@@ -40,6 +47,16 @@ export function buildQuery<T>(
 export function findRecords<T>(realm: Realm, query: RecordQuery): T[] {
   realm.assertOpen();
   return selectRows(realm.driver, query).map((row) => manageRecord<T>(realm, query.def, row));
+}
+
+/** The named fields of the matching records now, as plain values (not live records). */
+export function findFields<T, K extends keyof T & string>(
+  realm: Realm,
+  query: RecordQuery,
+  names: readonly K[],
+): Pick<T, K>[] {
+  realm.assertOpen();
+  return selectFieldRows(realm.driver, query, names) as Pick<T, K>[];
 }
 
 export function findFirst<T>(realm: Realm, query: RecordQuery): T | null {

@@ -37,7 +37,10 @@ function whereClause(query: RecordQuery): { conditions: string[]; params: SqlVal
   return { conditions, params };
 }
 
-export function selectSql(query: RecordQuery, only?: string): { sql: string; params: SqlValue[] } {
+export function selectSql(
+  query: RecordQuery,
+  only?: string | readonly string[],
+): { sql: string; params: SqlValue[] } {
   const { conditions, params } = whereClause(query);
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
   // rowid last keeps equal sort values in insertion order.
@@ -46,7 +49,7 @@ export function selectSql(query: RecordQuery, only?: string): { sql: string; par
     : ' ORDER BY rowid';
   const limit = query.limit !== undefined ? ` LIMIT ${Math.max(0, Math.trunc(query.limit))}` : '';
   return {
-    sql: `SELECT ${only === undefined ? columns(query.def) : quote(only)} FROM ${quote(query.def.name)}${where}${order}${limit}`,
+    sql: `SELECT ${only === undefined ? columns(query.def) : [only].flat().map(quote).join(', ')} FROM ${quote(query.def.name)}${where}${order}${limit}`,
     params,
   };
 }
@@ -54,6 +57,18 @@ export function selectSql(query: RecordQuery, only?: string): { sql: string; par
 export function selectRows(driver: SqlDriver, query: RecordQuery): Row[] {
   const { sql, params } = selectSql(query);
   const fields = fieldsAt(query.def);
+  return driver.all<Row>(sql, params).map((row) => decodeRow(fields, row));
+}
+
+/**
+ * Only the named fields of the query's records, as plain values that do not follow later writes: for a
+ * reader of many rows that needs a few of their fields.
+ */
+export function selectFieldRows(driver: SqlDriver, query: RecordQuery, names: readonly string[]): Row[] {
+  const fields = fieldsAt(query.def).filter((field) => names.includes(field.name));
+  if (fields.length !== names.length)
+    throw new Error(`${query.def.name} has not every field of ${names.join(', ')}`);
+  const { sql, params } = selectSql(query, names);
   return driver.all<Row>(sql, params).map((row) => decodeRow(fields, row));
 }
 

@@ -17,7 +17,8 @@ import {
 } from './LocalStore';
 import { saveCurrentEventId } from './Preferences';
 import { PubSubRepository } from './PubSubRepository';
-import type { CheckInRequest, Event } from './records';
+import { buildQuery, findFields } from './recordAccess';
+import type { CheckInPoint, CheckInRequest, Event } from './records';
 import { postSceneMessage } from './SceneBus';
 import { checkInPoint, checkInRequest, checkPoint, event, eventType, team } from '../testing/records';
 import { TeamRepository } from './TeamRepository';
@@ -291,6 +292,32 @@ describe('CheckInPointRepository', () => {
       ['a', 'UNCHECKED'],
     ]);
     expect(CheckInPointRepository.getListByCpId(realm, 123, 45, 1).map((p) => p.uuid)).toEqual(['b']);
+  });
+
+  test("the team's judgements and requests as plain values of three fields, the team's only", () => {
+    realm.write(() => {
+      CheckInPointRepository.put(realm, checkInPoint('a', { cpId: 2, status: 'REJECT', as: 'finish' }));
+      CheckInPointRepository.put(realm, checkInPoint('o', { cpId: 3, teamId: 46 }));
+      CheckInRequestRepository.put(realm, checkInRequest(5, { cpId: 4, status: 'UPLOADED', as: 'start' }));
+      CheckInRequestRepository.put(realm, checkInRequest(6, { cpId: 4, eventId: 124 }));
+    });
+    const points = CheckInPointRepository.getJudgementsByTeamId(realm, 123, 45);
+    expect(points).toEqual([{ cpId: 2, status: 'REJECT', as: 'finish' }]);
+    expect(CheckInRequestRepository.getStatesByTeamId(realm, 123, 45)).toEqual([
+      { cpId: 4, status: 'UPLOADED', as: 'start' },
+    ]);
+    // Values read, not live records: a later write does not show in them, and they are not stored back.
+    realm.write(() => CheckInPointRepository.put(realm, checkInPoint('a', { cpId: 2, status: 'APPROVE' })));
+    expect(points[0]!.status).toBe('REJECT');
+    points[0]!.status = 'PEND';
+    expect(CheckInPointRepository.getListByTeamId(realm, 123, 45)[0]!.status).toBe('APPROVE');
+  });
+
+  test('a field the table does not have is refused', () => {
+    const query = buildQuery<CheckInPoint>('CheckInPoint', { teamId: 45 });
+    expect(() => findFields<CheckInPoint, 'cpId'>(realm, query, ['cpId', 'nope' as 'cpId'])).toThrow(
+      'CheckInPoint has not every field of cpId, nope',
+    );
   });
 });
 

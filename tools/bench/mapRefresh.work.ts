@@ -1,7 +1,14 @@
 // The map's refresh measured on a busy team: statuses of 300 CPs for a team with 3000 check-ins on the
-// backend and 500 requests on the phone, then the marker collections. The scene's own refresh (two queries
-// for the whole team) beside the per-CP form (two queries per CP), on the same store in the same run.
-import { getCheckedInStatus, getCheckedInStatusesOfTeam } from '../../map/CheckedInStatus';
+// backend and 500 requests on the phone, then the marker collections. The scene's own refresh, as a position
+// or the timer runs it (nothing written since the last one) and right after a new check-in is stored, beside
+// two references on the same store in the same run: the team's check-ins read and every status derived on
+// each refresh (two queries for the whole team), and the per-CP form (two queries per CP).
+import {
+  checkedInStatusesOf,
+  getCheckedInStatus,
+  getCheckedInStatusesOfTeam,
+} from '../../map/CheckedInStatus';
+import { hasTeamFinished } from '../../outbox/startFinishRules';
 import { distanceMetres } from '../../core/distanceMetres';
 import { CHECK_IN_RADIUS_M } from '../../core/limits';
 import { MapController } from '../../map/MapController';
@@ -97,6 +104,28 @@ function perCpRefresh(realm: Realm, entries: readonly MapCheckPoint[], at: LatLn
   return buildMarkerFeatureCollection(getFilteredCheckPointsShouldShow(next, true, true));
 }
 
+/** Every refresh reads the team's check-ins and derives every status, then the same markers. */
+function readEveryTime(realm: Realm, entries: readonly MapCheckPoint[], at: LatLng): unknown {
+  const here = { latitude: at.lat, longitude: at.lng };
+  const points = CheckInPointRepository.getListByTeamId(realm, eventId, teamId);
+  const requests = CheckInRequestRepository.getCheckInRequestsByTeamId(realm, eventId, teamId);
+  const statusOf = checkedInStatusesOf(points, requests);
+  const finished = hasTeamFinished(
+    entries.map((entry) => entry.checkPoint),
+    points,
+    requests,
+  );
+  const next = entries.map(({ checkPoint: cp }) => ({
+    checkPoint: cp,
+    canCheckIn: distanceMetres(here, cp) < CHECK_IN_RADIUS_M,
+    checkedInStatus: statusOf(cp.cpId),
+  }));
+  return {
+    finished,
+    markers: buildMarkerFeatureCollection(getFilteredCheckPointsShouldShow(next, true, true)),
+  };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -145,33 +174,54 @@ export async function runMapRefreshBenchmark(openDriver: () => Promise<SqlDriver
   for (let cpId = 1; cpId <= cpCount; cpId++)
     if (teamWide(cpId) !== getCheckedInStatus(realm, eventId, teamId, cpId)) disagreements += 1;
 
-  const scene: number[] = [];
+  const idle: number[] = [];
+  const afterCheckIn: number[] = [];
+  const everyTime: number[] = [];
   const perCp: number[] = [];
   const entries = controller.getState().checkPoints;
-  for (let round = 0; round < rounds; round++) {
-    // Alternating, so neither form profits from a warmer engine.
-    let started = performance.now();
+  const timed = (into: number[], run: () => unknown) => {
+    const started = performance.now();
+    run();
+    into.push(performance.now() - started);
+  };
+  const sceneRefresh = () => {
     controller.refreshCheckPointsState(at);
     controller.refreshMapCheckPoints();
-    scene.push(performance.now() - started);
-    started = performance.now();
-    perCpRefresh(realm, entries, at);
-    perCp.push(performance.now() - started);
+  };
+  for (let round = 0; round < rounds; round++) {
+    // Taking turns, so that no form profits from a warmer engine.
+    timed(idle, sceneRefresh);
+    realm.write(() =>
+      CheckInPointRepository.put(
+        realm,
+        checkInPoint(`new-${round}`, { eventId, teamId, cpId: (round % cpCount) + 1, status: 'UNCHECKED' }),
+      ),
+    );
+    timed(afterCheckIn, sceneRefresh);
+    timed(everyTime, () => readEveryTime(realm, entries, at));
+    timed(perCp, () => perCpRefresh(realm, entries, at));
   }
+  // The scene after all those writes still agrees with a fresh read.
+  const fresh = getCheckedInStatusesOfTeam(realm, eventId, teamId);
+  for (const entry of controller.getState().checkPoints)
+    if (entry.checkedInStatus !== fresh(entry.checkPoint.cpId)) disagreements += 1;
   controller.dispose();
   closeLocalStore();
 
-  const sceneMs = median(scene);
-  const perCpMs = median(perCp);
+  const idleMs = median(idle);
+  const everyTimeMs = median(everyTime);
+  const afterCheckInMs = median(afterCheckIn);
   return {
     CPs: cpCount,
-    "the team's check-ins from the backend": pointCount,
+    "the team's check-ins from the backend, before the rounds (one more in each)": pointCount,
     "the team's requests on the phone": requestCount,
-    'status disagreements between the forms': disagreements,
-    [`scene refresh, team-wide statuses + markers, median of ${rounds} ms`]: round2(sceneMs),
-    [`per-CP statuses + markers, median of ${rounds} ms`]: round2(perCpMs),
-    'per-CP / scene ratio': Math.round((perCpMs / sceneMs) * 10) / 10,
-    'scene refresh, fastest ms': round2(Math.min(...scene)),
-    'per-CP, fastest ms': round2(Math.min(...perCp)),
+    'status disagreements with a fresh read': disagreements,
+    [`scene refresh, nothing written since, median of ${rounds} ms`]: round2(idleMs),
+    [`scene refresh after a new check-in, median of ${rounds} ms`]: round2(afterCheckInMs),
+    [`reference: read and derive on every refresh, median ms`]: round2(everyTimeMs),
+    [`reference: per-CP statuses, median ms`]: round2(median(perCp)),
+    'read-every-time / scene ratio, nothing written': Math.round((everyTimeMs / idleMs) * 10) / 10,
+    'read-every-time / scene ratio, after a check-in': Math.round((everyTimeMs / afterCheckInMs) * 10) / 10,
+    'scene refresh, nothing written, slowest ms': round2(Math.max(...idle)),
   };
 }
