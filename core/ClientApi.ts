@@ -9,7 +9,7 @@ import { parseCheckInBody } from './parseCheckInBody';
 import { parseIdempotencyKey } from './parseIdempotencyKey';
 import { eventLeaderboard } from './results/eventResults';
 import { invalidInput, notFound } from './RuleError';
-import { type TeamStatus, teamStatusOf } from './scoreTeams';
+import { type TeamStatus, teamStatusesOf, teamStatusOf } from './scoreTeams';
 
 /** A message as the team reads it. */
 export interface MessageForTeam {
@@ -42,7 +42,28 @@ const MINUTE_MS = 60_000;
  * end checks the caller (signature, rate limits) before and renders the answer after.
  */
 export class ClientApi {
+  /**
+   * Every team's status per event, computed once from the sheet and kept while the store's results version
+   * stays: 5,000 phones polling an event would otherwise each re-score and re-rank all of its teams.
+   */
+  private readonly keptStatuses = new Map<number, { version: string; statuses: Map<number, TeamStatus> }>();
+
   constructor(private readonly storage: EventStorage) {}
+
+  /** A team's status in an event without a time limit: from the kept statuses where the store versions. */
+  private async statusInTime(eventId: number, teamId: number): Promise<TeamStatus | undefined> {
+    // Read before the sheet: a write in between leaves newer figures under the older version, which the
+    // next poll replaces, never older figures under the newer one.
+    const version = (await this.storage.resultsVersion?.(eventId)) ?? null;
+    if (version === null) {
+      return teamStatusOf(eventId, teamId, await this.storage.scoreSheet(eventId, teamId));
+    }
+    const kept = this.keptStatuses.get(eventId);
+    if (kept?.version === version) return kept.statuses.get(teamId);
+    const statuses = teamStatusesOf(eventId, await this.storage.scoreSheet(eventId));
+    this.keptStatuses.set(eventId, { version, statuses });
+    return statuses.get(teamId);
+  }
 
   /** The event detail as imported, by `eventId` or else by `plevixEventId` (query values as sent). */
   async eventDetail(query: { eventId: string | null; plevixEventId: string | null }): Promise<unknown> {
@@ -82,7 +103,7 @@ export class ClientApi {
     let status: TeamStatus | undefined;
     let timeLimitEndsAt: number | null = null;
     if (times.timeLimitMinutes === null) {
-      status = teamStatusOf(eventId, teamId, await this.storage.scoreSheet(eventId, teamId));
+      status = await this.statusInTime(eventId, teamId);
     } else {
       const [sheet, detail] = await Promise.all([
         this.storage.resultsSheet(eventId),

@@ -1,4 +1,4 @@
-import { type ScoreSheet, scoreTeams, teamStatusOf } from './scoreTeams';
+import { type ScoreSheet, scoreTeams, teamStatusesOf, teamStatusOf } from './scoreTeams';
 
 const sheet = (over: Partial<ScoreSheet>): ScoreSheet => ({
   teams: [
@@ -73,6 +73,14 @@ describe('teamStatusOf', () => {
       teamId,
       ...expected,
     });
+  });
+
+  test('every team at once reads as each team alone, ties and penalties included', () => {
+    const all = teamStatusesOf(1997, sheet({ teams, approvals }));
+    expect([...all.keys()]).toEqual([1, 2, 3, 4]);
+    for (const { teamId } of teams) {
+      expect(all.get(teamId)).toEqual(teamStatusOf(1997, teamId, sheet({ teams, approvals })));
+    }
   });
 
   test('adjustments and the late penalty change score and rank; the reasons travel, not who gave them', () => {

@@ -93,10 +93,37 @@ export function teamStatusOf(
   const team = sheet.teams.find((t) => t.teamId === teamId);
   if (!mine || !team) return undefined;
   const rank = rankWithLateness(scores, lateness).get(teamId) ?? scores.length;
-  const late = lateness(teamId, mine.totalPoint);
+  return statusOf(eventId, mine, team, rank, lateness(teamId, mine.totalPoint));
+}
+
+/**
+ * Every team's status from one reading of the sheet, in time (no late penalties): what a store's polls are
+ * answered from until the next write.
+ */
+export function teamStatusesOf(eventId: number, sheet: ScoreSheet): Map<number, TeamStatus> {
+  const scores = scoreTeams(sheet);
+  const ranks = rankWithLateness(scores, () => IN_TIME);
+  const teams = new Map(sheet.teams.map((t) => [t.teamId, t]));
+  const statuses = new Map<number, TeamStatus>();
+  for (const mine of scores) {
+    const team = teams.get(mine.teamId);
+    if (!team) continue;
+    const rank = ranks.get(mine.teamId) ?? scores.length;
+    statuses.set(mine.teamId, statusOf(eventId, mine, team, rank, IN_TIME));
+  }
+  return statuses;
+}
+
+function statusOf(
+  eventId: number,
+  mine: TeamScore,
+  team: ScoreSheet['teams'][number],
+  rank: number,
+  late: TeamLateness,
+): TeamStatus {
   return {
     eventId,
-    teamId,
+    teamId: mine.teamId,
     rank,
     totalPoint: mine.totalPoint,
     penaltyPoint: mine.penaltyPoint,
