@@ -9,8 +9,8 @@ const transformOptions = {
 
 const { availableParallelism } = require('node:os');
 
-// Each worker drives a Chromium against a backend of its own; two cores each, at most four.
-const workers = Math.max(1, Math.min(4, Math.round(availableParallelism() / 2)));
+// Each worker drives a Chromium against a backend of its own; about a third of the cores each, at most four.
+const workers = Math.max(1, Math.min(4, Math.round(availableParallelism() / 3)));
 
 module.exports = {
   rootDir: '..',

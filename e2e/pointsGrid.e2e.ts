@@ -41,9 +41,12 @@ test('a grid of 300 CPs draws what is on screen, and the wheel scrolls it inside
   const box = await grid.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
   const last = page.getByTestId('history-cell-1');
-  for (let i = 0; i < 200 && !(await last.isVisible()); i++) await page.mouse.wheel(0, 2000);
+  // The grid draws a little ahead of the window: a drawn cell may still lie below it, so scroll until the
+  // last cell is inside.
+  const lastTop = async () =>
+    (await last.count()) === 0 ? Infinity : ((await last.boundingBox({ timeout: 1000 }))?.y ?? Infinity);
+  for (let i = 0; i < 200 && (await lastTop()) >= 844; i++) await page.mouse.wheel(0, 2000);
   await last.waitFor({ state: 'visible' });
-  expect(await last.boundingBox()).toMatchObject({ y: expect.any(Number) });
-  expect((await last.boundingBox())!.y).toBeLessThan(844);
+  await waitUntil(lastTop, (y) => y < 844, { what: 'the last cell inside the window' });
   await page.screenshot({ path: 'test-results/points-grid-end.png' });
 });
