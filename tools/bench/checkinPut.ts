@@ -11,9 +11,7 @@
 //    earlier ones were answered, its latency counted from the scheduled start.
 // The check-in rate limits are turned off for the run: one identity on one address sends all of them.
 // Prints figures; fails on nothing.
-import { SignatureV4 } from '@smithy/signature-v4';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -23,6 +21,7 @@ import { clientRequest } from '../../core/routes/clientRoutes';
 import { guestCredentials } from '../../server/testing/guestCredentials';
 import { checkPointPosition, makeEventDetail } from '../../testing/eventDetails';
 import { startBenchBackend } from './benchBackend.shared';
+import { benchSigner } from './benchSigner.shared';
 
 const EVENT_ID = 5000;
 const CPS = 300;
@@ -33,23 +32,6 @@ const PUTS_PER_ROUND = 4000;
 const OFFERED_RATE = 1000;
 const OFFERED_MS = 10000;
 const PUT_PATH = `/prod${clientRequest('checkInPut', { eventId: EVENT_ID }).path}`;
-
-/** Node's own hashing for the signer: the signatures are made before the timing, but there are many. */
-class NodeSha256 {
-  private readonly hash;
-  constructor(secret?: string | ArrayBuffer | ArrayBufferView) {
-    this.hash =
-      secret === undefined
-        ? createHash('sha256')
-        : createHmac('sha256', typeof secret === 'string' ? secret : new Uint8Array(secret as ArrayBuffer));
-  }
-  update(data: string | ArrayBuffer | ArrayBufferView): void {
-    this.hash.update(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
-  }
-  digest(): Promise<Uint8Array> {
-    return Promise.resolve(new Uint8Array(this.hash.digest()));
-  }
-}
 
 interface Signed {
   headers: Record<string, string>;
@@ -114,16 +96,7 @@ async function main(): Promise<void> {
     const creds = await guestCredentials(app.origin);
     const ref = await startReference(referenceDir, creds);
     reference = ref.child;
-    const signer = new SignatureV4({
-      service: 'execute-api',
-      region: 'ap-northeast-1',
-      sha256: NodeSha256,
-      credentials: {
-        accessKeyId: creds.accessKeyId,
-        secretAccessKey: creds.secretAccessKey,
-        sessionToken: creds.sessionToken,
-      },
-    });
+    const signer = benchSigner(creds);
 
     let serial = 0;
     /** `count` PUTs for the server at `origin`, each of a random team at a CP between start and finish. */

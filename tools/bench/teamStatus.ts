@@ -2,8 +2,6 @@
 // status request per team spread evenly over a minute (STATUS_WINDOW_S shortens it), each request's time from
 // its start to its last byte. Beside it, the network floor measured in the same run: the backend's
 // `/local-config.json` (unsigned, no store) at the same rate. Every request is signed before the clock starts.
-import { SignatureV4 } from '@smithy/signature-v4';
-import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -13,6 +11,7 @@ import { clientRequest } from '../../core/routes/clientRoutes';
 import { guestCredentials } from '../../server/testing/guestCredentials';
 import { checkPointPosition, makeEventDetail } from '../../testing/eventDetails';
 import { startBenchBackend } from './benchBackend.shared';
+import { benchSigner } from './benchSigner.shared';
 
 const EVENT_ID = 5001;
 const CPS = 300;
@@ -20,22 +19,6 @@ const TEAMS = 5000;
 const CHECK_INS = 15000;
 const CLIENTS = 64;
 const WINDOW_MS = Number(process.env.STATUS_WINDOW_S ?? 60) * 1000;
-
-class NodeSha256 {
-  private readonly hash;
-  constructor(secret?: string | ArrayBuffer | ArrayBufferView) {
-    this.hash =
-      secret === undefined
-        ? createHash('sha256')
-        : createHmac('sha256', typeof secret === 'string' ? secret : new Uint8Array(secret as ArrayBuffer));
-  }
-  update(data: string | ArrayBuffer | ArrayBufferView): void {
-    this.hash.update(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
-  }
-  digest(): Promise<Uint8Array> {
-    return Promise.resolve(new Uint8Array(this.hash.digest()));
-  }
-}
 
 interface Request {
   method: 'GET' | 'PUT';
@@ -57,16 +40,7 @@ async function main(): Promise<void> {
       makeEventDetail({ eventId: EVENT_ID, cpCount: CPS, teams: { plain: teams } }),
     );
     const creds = await guestCredentials(backend.origin);
-    const signer = new SignatureV4({
-      service: 'execute-api',
-      region: 'ap-northeast-1',
-      sha256: NodeSha256,
-      credentials: {
-        accessKeyId: creds.accessKeyId,
-        secretAccessKey: creds.secretAccessKey,
-        sessionToken: creds.sessionToken,
-      },
-    });
+    const signer = benchSigner(creds);
     const sign = async (method: 'GET' | 'PUT', requestPath: string, body?: string, key?: string) => {
       const headers: Record<string, string> = { host: url.host, accept: 'application/json' };
       if (body !== undefined) headers['content-type'] = 'application/json';
