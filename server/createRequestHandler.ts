@@ -34,6 +34,18 @@ function pathProblem(rawPath: string): { decoded: string } | { problem: string }
   return { decoded };
 }
 
+let dateSecond = Number.NaN;
+let dateText = '';
+/** The Date header's text, made once a second rather than for every request. */
+function httpDate(now: number): string {
+  const second = Math.floor(now / 1000);
+  if (second !== dateSecond) {
+    dateSecond = second;
+    dateText = new Date(second * 1000).toUTCString();
+  }
+  return dateText;
+}
+
 /** The request listener; its promise settles once the request has been answered or has failed. */
 export function createRequestHandler(
   ctx: ServerContext,
@@ -48,7 +60,7 @@ export function createRequestHandler(
 
 async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   // Every answer carries the server's (possibly offset) clock, which clients use to correct signing times.
-  res.setHeader('Date', new Date(ctx.clock.now()).toUTCString());
+  res.setHeader('Date', httpDate(ctx.clock.now()));
   setCorsHeaders(res);
   const url = req.url ?? '/';
   const q = url.indexOf('?');

@@ -83,14 +83,18 @@ test('a check-in is answered only once a sync of the log begun after its commit 
     // Committed (a reader sees it), but not answered before the sync.
     expect(events.teamCheckIns(1, 1)).toHaveLength(1);
     expect(syncs).toHaveLength(1);
-    // Committed while the first sync runs: waits for a sync of its own, begun after the first ends.
+    // Arrived while the first sync runs: committed once it ends, with a sync of its own begun after it,
+    // so that one commit goes with each sync.
     const second = writer.add(checkIn({ cpId: 3 }), 'APPROVE', noFinish);
     await new Promise((resolve) => setImmediate(resolve));
     expect(syncs).toHaveLength(1);
+    expect(events.teamCheckIns(1, 1)).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(answered).toBe(0);
     syncs[0]?.done(null);
     await first;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events.teamCheckIns(1, 1)).toHaveLength(2);
     expect(syncs).toHaveLength(2);
     syncs[1]?.done(new Error('EIO'));
     await expect(second).rejects.toThrow('EIO');

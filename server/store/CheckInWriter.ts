@@ -27,6 +27,8 @@ interface Pending {
 export class CheckInWriter {
   private pending: Pending[] = [];
   private scheduled = false;
+  /** Commits whose sync of the log has not finished yet. */
+  private syncing = 0;
 
   /**
    * One transaction for the batch; `guarded`, a savepoint for each check-in in it. Begun as a writer
@@ -58,12 +60,20 @@ export class CheckInWriter {
   ): Promise<{ record: CheckInRecord; created: boolean }> {
     return new Promise((resolve, reject) => {
       this.pending.push({ input, status, finish, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        // After the requests already read in this turn of the event loop have had their say.
-        setImmediate(() => this.flush());
-      }
+      if (this.syncing === 0) this.schedule();
     });
+  }
+
+  /**
+   * While a sync of the log runs, check-ins wait for it to end and are then committed together: each
+   * commit writes every page it touches to the log again, so one commit per sync keeps what the next
+   * sync must write, and so its wait, as small as it can be. They would wait for that sync's end anyway.
+   */
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // After the requests already read in this turn of the event loop have had their say.
+    setImmediate(() => this.flush());
   }
 
   /** Stores what is waiting now; also called at close, so that nothing accepted is dropped. */
@@ -91,7 +101,10 @@ export class CheckInWriter {
       prepare(this.db, 'PRAGMA synchronous = FULL').run();
     }
     // Repeats of a key wait too: what they answer may have been committed in this very batch.
+    this.syncing += 1;
     this.wal.sync((err) => {
+      this.syncing -= 1;
+      if (this.syncing === 0 && this.pending.length > 0) this.schedule();
       batch.forEach((item, i) => {
         const outcome = outcomes[i];
         if (err) item.reject(err);

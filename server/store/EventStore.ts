@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { timeOrderedUuid } from './timeOrderedUuid';
 
 import { type FinishCheckPoints, finishCheckPointsOf, statusAfterFinish } from '../../core/afterFinish';
 import { checkInRulesOf } from '../../core/checkInRulesOf';
@@ -70,6 +70,8 @@ export class EventStore {
    * import. This process is the database's only writer, so nothing else can change it meanwhile.
    */
   private readonly rules = new Map<number, CheckInRules>();
+  /** Each event's closing time (null: open) once read; see `closedAt`. */
+  private readonly closedTimes = new Map<number, number | null>();
 
   /** Made once: inside the group commit's transaction each call is a savepoint of its own. */
   private readonly addCheckInStep: EventStore['storeCheckIn'];
@@ -111,6 +113,7 @@ export class EventStore {
   importEvent(parsed: ImportedEvent, detail: unknown, now: number): void {
     const { eventId } = parsed;
     this.rules.delete(eventId);
+    this.closedTimes.delete(eventId);
     this.db.transaction(() => {
       prepare(
         this.db,
@@ -234,7 +237,7 @@ export class EventStore {
       onReceipt === SCORING_JUDGEMENT
         ? statusAfterFinish(onReceipt, input.createdAt, this.finishedAt(input, finish))
         : onReceipt;
-    const uuid = randomUUID();
+    const uuid = timeOrderedUuid();
     const { changes } = prepare(
       this.db,
       `INSERT INTO check_ins (uuid, event_id, team_id, cp_id, latitude, longitude, status, as_role,
@@ -340,6 +343,7 @@ export class EventStore {
 
   /** A second close keeps the time of the first; opening clears it. */
   setClosed(eventId: number, closed: boolean, at: number): boolean {
+    this.closedTimes.delete(eventId);
     return (
       prepare(
         this.db,
@@ -349,10 +353,18 @@ export class EventStore {
     );
   }
 
+  /**
+   * Read on every check-in that would be approved; kept once read, since only this store writes it (the
+   * process owns the database) and every write of it drops the kept value.
+   */
   closedAt(eventId: number): number | null {
+    const kept = this.closedTimes.get(eventId);
+    if (kept !== undefined) return kept;
     const row = prepare(this.db, 'SELECT closed, closed_at FROM events WHERE event_id = ?').get(eventId) as
       { closed: number; closed_at: number | null } | undefined;
-    return row && row.closed === 1 ? (row.closed_at ?? 0) : null;
+    const closedAt = row && row.closed === 1 ? (row.closed_at ?? 0) : null;
+    if (row) this.closedTimes.set(eventId, closedAt);
+    return closedAt;
   }
 
   addAdjustment(eventId: number, teamId: number, a: Adjustment): void {
