@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { signingLibraries } from '../backend/signingLibraries';
 import { AlertHost } from '../platform/AlertHost';
 import { appLinks } from '../platform/appLinks';
 import { log } from '../core/log';
@@ -21,8 +22,9 @@ import { UpdateOfferBar } from './UpdateOfferBar';
 configureBackendFromBuild();
 
 function onRouterReady(): void {
-  // The login scene is shown: the scenes after it come in meanwhile.
+  // The login scene is shown: the scenes after it, and the signer a login needs, come in meanwhile.
   laterScenes.preload();
+  signingLibraries().catch((error: unknown) => log('the request signer did not load', error));
   tieRouterToPageHistory();
   appLinks
     .getInitialUrl()

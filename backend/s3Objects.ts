@@ -1,8 +1,7 @@
-import { Sha256 } from '@aws-crypto/sha256-js';
-
 import type { BackendSettings } from './BackendSettings';
 import { getBackendSettings } from './configureBackend';
 import { signedFetch } from './signedFetch';
+import { signingLibraries } from './signingLibraries';
 
 /** The URL of an object: path-style under a configured endpoint, else AWS's host named after the bucket. */
 export function objectUrl(settings: BackendSettings, key: string): string {
@@ -14,6 +13,7 @@ export function objectUrl(settings: BackendSettings, key: string): string {
 }
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const { Sha256 } = await signingLibraries();
   const hash = new Sha256();
   hash.update(bytes);
   const digest = await hash.digest();

@@ -1,11 +1,9 @@
-import { Sha256 } from '@aws-crypto/sha256-js';
-import { SignatureV4 } from '@smithy/signature-v4';
-
 import { getBackendSettings } from './configureBackend';
 import { getGuestCredentials } from './guestCredentials';
 import { HttpError } from './HttpError';
 import { NoResponseError } from './NoResponseError';
 import { requestTimeLimits, withTimeLimit } from './requestTimeLimits';
+import { signingLibraries } from './signingLibraries';
 import { adoptServerClock, isSigningTimeRefusal, signingDate } from './signingClock';
 
 export type SigningService = 'execute-api' | 's3';
@@ -58,7 +56,10 @@ export async function signRequest(
   const settings = getBackendSettings();
   const url = new URL(request.url);
   const query = request.query ?? {};
-  const credentials = overrides.credentials ?? (await getGuestCredentials(settings));
+  const [credentials, { SignatureV4, Sha256 }] = await Promise.all([
+    overrides.credentials ?? getGuestCredentials(settings),
+    signingLibraries(),
+  ]);
   const signer = new SignatureV4({
     service: request.service,
     region: settings.region,

@@ -4,7 +4,7 @@ import { appBrowserPerFile, e2eOrigin, waitForApp, waitUntilEqual } from './harn
 
 const browser = appBrowserPerFile();
 
-test('the store engine downloads once, after the bundle has run, and the store opens for the login', async () => {
+test('the store engine and the request signer download once, after the bundle has run, and the store opens for the login', async () => {
   const context = await browser.browser().newContext();
   browser.track(context);
   const page = await context.newPage();
@@ -13,11 +13,16 @@ test('the store engine downloads once, after the bundle has run, and the store o
   await page.goto(`${e2eOrigin()}/`);
   await waitForApp(page);
   await page.getByTestId('login-scene').waitFor();
-  // Asked for by the app once the login scene is up: the scene does not wait for the largest file.
+  // Asked for by the app once the login scene is up: the scene waits neither for the largest file nor
+  // for the signer, which only a login needs.
+  const signer = /\/signingLibrariesChunk-[0-9a-f]+\.js$/;
   await waitUntilEqual(() => requests.filter((r) => r.url().endsWith('.wasm')).length, 1);
-  const [wasm] = requests.filter((request) => request.url().endsWith('.wasm'));
+  await waitUntilEqual(() => requests.filter((r) => signer.test(r.url())).length, 1);
   const bundle = requests.find((request) => /\/index-[0-9a-f]+\.js$/.test(request.url()));
   const { startTime, responseEnd } = bundle!.timing();
-  expect(wasm!.timing().startTime).toBeGreaterThan(startTime + responseEnd);
-  expect(await wasm!.response().then((r) => r?.status())).toBe(200);
+  for (const later of [/\.wasm$/, signer]) {
+    const request = requests.find((r) => later.test(r.url()))!;
+    expect(request.timing().startTime).toBeGreaterThan(startTime + responseEnd);
+    expect(await request.response().then((r) => r?.status())).toBe(200);
+  }
 });
