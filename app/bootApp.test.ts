@@ -2,14 +2,18 @@ import { getBackendSettings } from '../backend/configureBackend';
 import type { ServedBackendSettings } from '../core/ServedBackendSettings';
 import { closeLocalStore, getRealmInstance } from '../store/LocalStore';
 import { bootApp } from './bootApp';
+import { askServedSettingsEarly } from './earlyServedSettings';
 
 // The served settings arrive when the test says so.
 let answerSettings: (settings: { backend: ServedBackendSettings; links: object } | null) => void;
+let settingsRequests = 0;
 jest.mock('../platform/fetchServedBackendSettings', () => ({
-  fetchServedBackendSettings: () =>
-    new Promise((resolve) => {
+  fetchServedBackendSettings: () => {
+    settingsRequests += 1;
+    return new Promise((resolve) => {
       answerSettings = resolve;
-    }),
+    });
+  },
 }));
 jest.mock('./deploymentSettings', () => ({
   deploymentSettings: () => ({
@@ -28,6 +32,17 @@ jest.mock('./deploymentSettings', () => ({
 }));
 
 afterEach(() => closeLocalStore());
+
+const servedBackend = (bucket: string): ServedBackendSettings => ({
+  region: 'ap-northeast-1',
+  identityPoolId: 'ap-northeast-1:served',
+  identityEndpoint: 'http://127.0.0.1:9/cognito',
+  guestRoleArn: 'arn:aws:iam::000000000000:role/served',
+  stsEndpoint: 'http://127.0.0.1:9/sts',
+  apiUrl: 'http://127.0.0.1:9/prod',
+  s3Endpoint: 'http://127.0.0.1:9/s3',
+  bucket,
+});
 
 const storeIsOpen = () => {
   try {
@@ -48,19 +63,7 @@ test('the app is ready once the served settings are in; the store opens after, w
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(booted).toBeUndefined();
 
-  answerSettings({
-    backend: {
-      region: 'ap-northeast-1',
-      identityPoolId: 'ap-northeast-1:served',
-      identityEndpoint: 'http://127.0.0.1:9/cognito',
-      guestRoleArn: 'arn:aws:iam::000000000000:role/served',
-      stsEndpoint: 'http://127.0.0.1:9/sts',
-      apiUrl: 'http://127.0.0.1:9/prod',
-      s3Endpoint: 'http://127.0.0.1:9/s3',
-      bucket: 'served-bucket',
-    },
-    links: {},
-  });
+  answerSettings({ backend: servedBackend('served-bucket'), links: {} });
   await waitFor(() => booted !== undefined);
   expect(booted?.outcome).toBe('ready');
   expect(getBackendSettings()).toMatchObject({ apiUrl: 'http://127.0.0.1:9/prod', bucket: 'served-bucket' });
@@ -68,4 +71,19 @@ test('the app is ready once the served settings are in; the store opens after, w
   expect(storeIsOpen()).toBe(false);
   await booted?.openStore();
   expect(storeIsOpen()).toBe(true);
+});
+
+test('the boot takes the answer to the request asked for early, once; a later boot asks again', async () => {
+  settingsRequests = 0;
+  askServedSettingsEarly();
+  answerSettings({ backend: servedBackend('early-bucket'), links: {} });
+  await bootApp();
+  expect(settingsRequests).toBe(1);
+  expect(getBackendSettings().bucket).toBe('early-bucket');
+
+  const again = bootApp();
+  expect(settingsRequests).toBe(2);
+  answerSettings({ backend: servedBackend('later-bucket'), links: {} });
+  await again;
+  expect(getBackendSettings().bucket).toBe('later-bucket');
 });

@@ -12,6 +12,7 @@ import {
 } from '../store/LocalStore';
 import { saveIsShowMaruloBanner } from '../store/Preferences';
 import { deploymentSettings } from './deploymentSettings';
+import { takeEarlyServedSettings } from './earlyServedSettings';
 
 /** Configures the backend from the build's settings; runs once when the app loads, before any scene. */
 export function configureBackendFromBuild(): void {
@@ -32,7 +33,7 @@ export async function bootApp(): Promise<{ outcome: BootOutcome; openStore: () =
   const { useLocalConfig, ...settings } = deploymentSettings();
   // The settings are read while the store is claimed and opened: neither waits for the other.
   const configured = useLocalConfig
-    ? fetchServedBackendSettings().then((served) => {
+    ? (takeEarlyServedSettings() ?? fetchServedBackendSettings()).then((served) => {
         if (!served) return;
         configureBackend({ ...settings, ...served.backend });
         applyServedLinks(served.links);

@@ -26,3 +26,22 @@ test('the store engine and the request signer download once, after the bundle ha
     expect(await request.response().then((r) => r?.status())).toBe(200);
   }
 });
+
+test('the served settings are asked for once, while the bundle still runs', async () => {
+  const context = await browser.browser().newContext();
+  browser.track(context);
+  const page = await context.newPage();
+  await page.goto(`${e2eOrigin()}/`);
+  await page.getByTestId('login-scene').waitFor();
+  const { asked, domReady } = await page.evaluate(() => ({
+    asked: performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname === '/local-config.json')
+      .map((entry) => entry.startTime),
+    // The deferred bundle has run to its end by then.
+    domReady: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+      .domContentLoadedEventStart,
+  }));
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).toBeLessThan(domReady);
+});

@@ -1,5 +1,3 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import { Asset } from 'expo-asset';
 import type { FeatureCollection } from 'geojson';
 import { type GeoJSONSource, Map as LibreMap, type MapLayerMouseEvent, setWorkerUrl } from 'maplibre-gl';

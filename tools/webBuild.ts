@@ -81,14 +81,15 @@ export function isWebBuildFresh(): boolean {
 
 /** Where the web map finds its worker script in the build (see map/mapWorkerUrl.ts). */
 export const mapWorkerFile = 'maplibre-gl-worker.mjs';
+/** And its style sheet (map/mapStyleSheet.web.ts). */
+export const mapStyleSheetFile = 'maplibre-gl.css';
 
 // The web map parses tiles and shapes in a module worker of its own script file, which the bundler does not
-// see: it goes into the build beside the app.
-function copyMapWorker(outDir: string): void {
-  copyFileSync(
-    join(projectRoot, 'node_modules/maplibre-gl/dist', mapWorkerFile),
-    join(outDir, mapWorkerFile),
-  );
+// see: it goes into the build beside the app. So does the map's style sheet, which the map chunk adds to the
+// page: imported, the bundler would put it in the page's head, where every start would wait for it.
+function copyMapFiles(outDir: string): void {
+  for (const file of [mapWorkerFile, mapStyleSheetFile])
+    copyFileSync(join(projectRoot, 'node_modules/maplibre-gl/dist', file), join(outDir, file));
 }
 
 /**
@@ -111,7 +112,7 @@ export function exportWebBuild(
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
-  copyMapWorker(outDir);
+  copyMapFiles(outDir);
   // After every other file is in place, so that it precaches them all; before compressing, so it goes out
   // compressed too.
   runWriteServiceWorker(outDir);
