@@ -100,17 +100,52 @@ export function selectRowByKey(driver: SqlDriver, def: TableDef, key: SqlValue):
   return row && decodeRow(fieldsAt(def), row);
 }
 
-/** Inserts, or updates every field of the record with the same key; an update keeps its store position. */
-export function upsertRow(driver: SqlDriver, def: TableDef, values: SqlValue[]): void {
-  const fields = fieldsAt(def);
-  const updates = fields
-    .filter((field) => field.name !== def.primaryKey)
-    .map((field) => `${quote(field.name)} = excluded.${quote(field.name)}`);
-  driver.run(
-    `INSERT INTO ${quote(def.name)} (${columns(def)}) VALUES (${fields.map(() => '?').join(', ')}) ` +
-      `ON CONFLICT (${quote(def.primaryKey)}) DO UPDATE SET ${updates.join(', ')}`,
-    values,
-  );
+// Rows go into one statement by the largest of these counts that fits what is left: an import writes its
+// thousands of rows in few statements (the per-statement cost of binding and stepping is most of an
+// import's time), and each table needs only a few statement texts.
+const rowsPerStatement = [64, 16, 4, 1];
+
+/** `rows` cut into runs of the sizes above, in order. */
+function statementBatches<T>(rows: readonly T[]): (readonly T[])[] {
+  const batches: (readonly T[])[] = [];
+  let start = 0;
+  for (const size of rowsPerStatement) {
+    for (; rows.length - start >= size; start += size) batches.push(rows.slice(start, start + size));
+  }
+  return batches;
+}
+
+/** The SQL text of each statement size, per table, made once. */
+function cachedSql(cache: Map<number, string>, count: number, make: (count: number) => string): string {
+  let sql = cache.get(count);
+  if (sql === undefined) cache.set(count, (sql = make(count)));
+  return sql;
+}
+
+const upsertTexts = new Map<TableDef, Map<number, string>>();
+
+function upsertSql(def: TableDef, count: number): string {
+  let texts = upsertTexts.get(def);
+  if (!texts) upsertTexts.set(def, (texts = new Map()));
+  return cachedSql(texts, count, () => {
+    const fields = fieldsAt(def);
+    const row = `(${fields.map(() => '?').join(', ')})`;
+    const updates = fields
+      .filter((field) => field.name !== def.primaryKey)
+      .map((field) => `${quote(field.name)} = excluded.${quote(field.name)}`);
+    return (
+      `INSERT INTO ${quote(def.name)} (${columns(def)}) VALUES ${Array(count).fill(row).join(', ')} ` +
+      `ON CONFLICT (${quote(def.primaryKey)}) DO UPDATE SET ${updates.join(', ')}`
+    );
+  });
+}
+
+/**
+ * Inserts each row, or updates every field of the stored record with the same key; an update keeps its
+ * store position. Rows with the same key: the last one stands, as if written one after the other.
+ */
+export function upsertRows(driver: SqlDriver, def: TableDef, rows: readonly (readonly SqlValue[])[]): void {
+  for (const batch of statementBatches(rows)) driver.run(upsertSql(def, batch.length), batch.flat());
 }
 
 export function updateColumn(
@@ -152,8 +187,21 @@ export function selectLinkedRows(driver: SqlDriver, list: ListDef, owner: SqlVal
   return rows.map((row) => decodeRow(fieldsAt(target), row));
 }
 
+const linkInsertTexts = new Map<ListDef, Map<number, string>>();
+
 export function replaceLinks(driver: SqlDriver, list: ListDef, owner: SqlValue, targets: SqlValue[]): void {
   driver.run(`DELETE FROM ${quote(list.linkTable)} WHERE "owner" = ?`, [owner]);
-  const insert = `INSERT INTO ${quote(list.linkTable)} ("owner", "position", "target") VALUES (?, ?, ?)`;
-  targets.forEach((target, position) => driver.run(insert, [owner, position, target]));
+  let texts = linkInsertTexts.get(list);
+  if (!texts) linkInsertTexts.set(list, (texts = new Map()));
+  const links = targets.map((target, position) => [owner, position, target]);
+  for (const batch of statementBatches(links)) {
+    const sql = cachedSql(
+      texts,
+      batch.length,
+      (count) =>
+        `INSERT INTO ${quote(list.linkTable)} ("owner", "position", "target") VALUES ` +
+        Array(count).fill('(?, ?, ?)').join(', '),
+    );
+    driver.run(sql, batch.flat());
+  }
 }

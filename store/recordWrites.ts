@@ -1,6 +1,6 @@
 import type { Realm } from './Realm';
 import { encodeRecord } from './recordCodec';
-import { replaceLinks, upsertRow } from './recordQueries';
+import { replaceLinks, upsertRows } from './recordQueries';
 import { fieldsAt, tables, type ListDef, type TableDef } from './schema';
 import type { SqlValue } from './SqlDriver';
 
@@ -29,10 +29,17 @@ function planList(owner: TableDef, list: ListDef, items: unknown): PutPlan[] {
   return items.map((item) => planPut(tables[list.target], item));
 }
 
-function applyPut(realm: Realm, plan: PutPlan): void {
-  upsertRow(realm.driver, plan.def, plan.values);
-  realm.touch(plan.def.name, plan.key);
-  for (const { list, items } of plan.lists) applyList(realm, plan.def, list, plan.key, items);
+/** Writes records of one table, then their lists. */
+function applyPuts(realm: Realm, def: TableDef, plans: readonly PutPlan[]): void {
+  upsertRows(
+    realm.driver,
+    def,
+    plans.map((plan) => plan.values),
+  );
+  for (const plan of plans) {
+    realm.touch(def.name, plan.key);
+    for (const { list, items } of plan.lists) applyList(realm, def, list, plan.key, items);
+  }
 }
 
 function applyList(
@@ -42,7 +49,7 @@ function applyList(
   key: SqlValue,
   items: readonly PutPlan[],
 ): void {
-  for (const item of items) applyPut(realm, item);
+  applyPuts(realm, tables[list.target], items);
   replaceLinks(
     realm.driver,
     list,
@@ -56,7 +63,7 @@ function applyList(
 /** Upserts `record` by its key, and with it the records of its lists, which replace the stored lists. */
 export function putRecord(realm: Realm, def: TableDef, record: unknown): void {
   realm.assertWritable(`store a ${def.name}`);
-  applyPut(realm, planPut(def, record));
+  applyPuts(realm, def, [planPut(def, record)]);
 }
 
 /** Replaces one list of a stored record, upserting the records in it. */

@@ -214,6 +214,27 @@ describe('EventRepository', () => {
     expect(CheckPointRepository.get(realm, 123, 1)).toEqual(checkPoint(123, 1, { isStart: true }));
   });
 
+  // Lists are written many rows to a statement: sizes around the statement sizes, and a team listed twice.
+  test.each([0, 1, 3, 16, 64, 65, 150])(
+    'an import of %i teams, then one of the reverse order with new names, stores each list as given',
+    (count) => {
+      const teams = Array.from({ length: count }, (_, i) => team(123, i + 1));
+      realm.write(() => EventRepository.put(realm, event(123, { teams })));
+      expect(stored(123).teams).toEqual(teams);
+      const renamed = teams.map((t) => ({ ...t, teamName: `改${t.teamId}` })).reverse();
+      realm.write(() => EventRepository.put(realm, event(123, { teams: renamed })));
+      expect(stored(123).teams).toEqual(renamed);
+      expect(TeamRepository.get(realm, '123-1') ?? null).toEqual(renamed.at(-1) ?? null);
+    },
+  );
+
+  test('a team listed twice in one import is stored as its last entry, and listed twice', () => {
+    const twice = [team(123, 1), team(123, 2), { ...team(123, 1), teamName: '後の名前' }];
+    realm.write(() => EventRepository.put(realm, event(123, { teams: twice })));
+    expect(stored(123).teams.map((t) => t.teamName)).toEqual(['後の名前', twice[1]!.teamName, '後の名前']);
+    expect(TeamRepository.get(realm, '123-1')?.teamName).toBe('後の名前');
+  });
+
   test('a bad checkpoint in the import stores nothing of the event', () => {
     const broken = event(123, {
       checkPoints: [checkPoint(123, 1), { ...checkPoint(123, 2), isGoal: 'no' as never }],
