@@ -11,6 +11,7 @@ import {
   openLocalStore,
 } from '../store/LocalStore';
 import { saveIsShowMaruloBanner } from '../store/Preferences';
+import { warmUpImport } from '../store/warmUpImport';
 import { deploymentSettings } from './deploymentSettings';
 import { takeEarlyServedSettings } from './earlyServedSettings';
 
@@ -45,8 +46,11 @@ export async function bootApp(): Promise<{ outcome: BootOutcome; openStore: () =
   let opened: Promise<void> | undefined;
   const openStore = () =>
     (opened ??= openLocalStore().then(() => {
-      cleanPubSub(getRealmInstance());
+      const realm = getRealmInstance();
+      cleanPubSub(realm);
       saveIsShowMaruloBanner(true).catch((error: unknown) => log('saveIsShowMaruloBanner failed', error));
+      // The login scene shows meanwhile: the import a login makes then runs on warm code.
+      void warmUpImport(realm);
     }));
   return { outcome: 'ready', openStore };
 }

@@ -4,10 +4,17 @@ import { CheckInRequestRepository } from '../../store/CheckInRequestRepository';
 import { CheckPointRepository } from '../../store/CheckPointRepository';
 import { EventRepository } from '../../store/EventRepository';
 import { EventTypeRepository } from '../../store/EventTypeRepository';
+import type { SqlJsStatic } from 'sql.js';
+
 import { closeLocalStore, flushLocalStore, getRealmInstance, openLocalStore } from '../../store/LocalStore';
+import { migrateSchema } from '../../store/migrateSchema';
+import { encodeRecord } from '../../store/recordCodec';
 import type { Event } from '../../store/records';
-import type { SqlDriver } from '../../store/SqlDriver';
+import { fieldsAt, quote, tables, type TableDef } from '../../store/schema';
+import type { SqlDriver, SqlValue } from '../../store/SqlDriver';
+import { wrapSqlJsDatabase } from '../../store/sqlJsDriver';
 import { TeamRepository } from '../../store/TeamRepository';
+import { warmUpImport } from '../../store/warmUpImport';
 import { checkInRequest, checkPoint, event as makeEvent, eventType, team } from '../../testing/records';
 
 export interface StoreBenchFigures {
@@ -47,6 +54,12 @@ function largeEvent(): Event {
   });
 }
 
+const importLabel = `first import: ${cpCount} CPs, ${typeCount} types, ${teamCount} teams, one write`;
+/** The figure the login's import is held to, beside its reference. */
+export const firstImportFigure = `${importLabel}, on the store warmed up as the app does while the login scene shows ms`;
+export const unwarmedImportFigure = `${importLabel}, on a store not warmed up (a page of its own) ms`;
+export const bareImportFigure = `reference: the same rows by bare sql.js, one prepared INSERT per row, one transaction ms`;
+
 async function timed<T>(figures: StoreBenchFigures, name: string, work: () => T | Promise<T>): Promise<T> {
   const started = performance.now();
   const result = await work();
@@ -63,11 +76,10 @@ export async function runStoreBenchmark(openDriver: () => Promise<SqlDriver>): P
   const realm = getRealmInstance();
   const event = largeEvent();
 
-  await timed(
-    figures,
-    `upsert event: ${cpCount} CPs, ${typeCount} types, ${teamCount} teams, one write ms`,
-    () => realm.write(() => EventRepository.put(realm, event)),
+  await timed(figures, 'store warm-up while the login scene shows (before the login; two tasks) ms', () =>
+    warmUpImport(realm),
   );
+  await timed(figures, firstImportFigure, () => realm.write(() => EventRepository.put(realm, event)));
   await timed(figures, 'IndexedDB save after the import (flush) ms', () => flushLocalStore());
   await timed(figures, 're-import of the same event (all upserts are updates) ms', () =>
     realm.write(() => EventRepository.put(realm, event)),
@@ -220,4 +232,65 @@ export async function runDurabilityBenchmark(
     closeLocalStore();
   }
   return figures;
+}
+
+/** The first import on a store just opened, as a page's first work: what a login paid before the warm-up. */
+export async function runUnwarmedImport(openDriver: () => Promise<SqlDriver>): Promise<StoreBenchFigures> {
+  const figures: StoreBenchFigures = {};
+  await openLocalStore(await openDriver());
+  const realm = getRealmInstance();
+  const event = largeEvent();
+  await timed(figures, unwarmedImportFigure, () => realm.write(() => EventRepository.put(realm, event)));
+  await flushLocalStore();
+  closeLocalStore();
+  return figures;
+}
+
+/** Each row of the large event, encoded as its table stores it; the lists' links as their link tables do. */
+function eventRows(event: Event): [table: string, columns: string[], rows: SqlValue[][]][] {
+  const encoded = (def: TableDef, records: readonly object[]) => {
+    const fields = fieldsAt(def);
+    return [
+      def.name,
+      fields.map((field) => field.name),
+      records.map((r) => encodeRecord(def, fields, r)),
+    ] as [string, string[], SqlValue[][]];
+  };
+  const def = tables.Event;
+  const out = [encoded(def, [event])];
+  for (const list of def.lists) {
+    const target = tables[list.target];
+    const items = event[list.name as 'teams' | 'checkPoints' | 'eventTypes'] as unknown as object[];
+    out.push(encoded(target, items));
+    const keys = items.map((item) => (item as Record<string, SqlValue>)[target.primaryKey]!);
+    out.push([
+      list.linkTable,
+      ['owner', 'position', 'target'],
+      keys.map((key, position) => [event.eventId, position, key]),
+    ]);
+  }
+  return out;
+}
+
+/**
+ * The reference beside the first import: its rows written by sql.js with nothing of the store around it, in
+ * a new database of the store's schema. Run after the store's own import, so on warm engine code.
+ */
+export function runBareImportReference(sqlJs: SqlJsStatic): StoreBenchFigures {
+  const db = new sqlJs.Database();
+  migrateSchema(wrapSqlJsDatabase(db));
+  const rows = eventRows(largeEvent());
+  const started = performance.now();
+  db.exec('BEGIN');
+  for (const [table, columns, values] of rows) {
+    const insert = db.prepare(
+      `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    for (const row of values) insert.run(row);
+    insert.free();
+  }
+  db.exec('COMMIT');
+  const ms = performance.now() - started;
+  db.close();
+  return { [bareImportFigure]: Math.round(ms * 100) / 100 };
 }
