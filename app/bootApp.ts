@@ -1,6 +1,7 @@
 import { configureBackend } from '../backend/configureBackend';
 import { applyServedLinks } from '../backend/constants';
 import { fetchServedBackendSettings } from '../platform/fetchServedBackendSettings';
+import { platformTraits } from '../platform/platformTraits';
 import { log } from '../core/log';
 import { storeOwnership } from '../platform/storeOwnership';
 import {
@@ -50,7 +51,7 @@ export async function bootApp(): Promise<{ outcome: BootOutcome; openStore: () =
       cleanPubSub(realm);
       saveIsShowMaruloBanner(true).catch((error: unknown) => log('saveIsShowMaruloBanner failed', error));
       // The login scene shows meanwhile: the import a login makes then runs on warm code.
-      void warmUpImport(realm);
+      if (platformTraits.rehearsesImport) void warmUpImport(realm);
     }));
   return { outcome: 'ready', openStore };
 }

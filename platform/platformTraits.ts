@@ -19,6 +19,11 @@ export interface PlatformTraits {
   deepLinksArePageUrls: boolean;
   /** Only Android phones have a hardware back key. */
   hasBackKey: boolean;
+  /**
+   * The browser compiles the code it runs most into faster code as it goes, so a rehearsal of the login's
+   * import makes the real one faster; the phones' engine compiles ahead of time, and would only spend time.
+   */
+  rehearsesImport: boolean;
 }
 
 const os = Platform.OS;
@@ -32,4 +37,5 @@ export const platformTraits: PlatformTraits = {
   pullsToRefresh: !web,
   deepLinksArePageUrls: web,
   hasBackKey: os === 'android',
+  rehearsesImport: web,
 };
