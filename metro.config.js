@@ -35,4 +35,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // copy of the project with other settings while the web build runs). One cache per project folder keeps a build
 // from picking up another one's settings.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+// A module runs when the code first uses what it imports from it, not when the bundle starts: the browser's
+// first page then runs the modules the login scene draws with as it draws, and the rest (the login's own
+// work, the store, the backend calls) when a login first needs them. Imports for their effect alone (the
+// polyfills, the early settings request) still run first, in their order.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 module.exports = config;
