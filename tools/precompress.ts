@@ -15,10 +15,14 @@ export interface PrecompressedFile {
 }
 
 /**
- * Writes `name.br` and `name.gz` beside every compressible file of the export, so the server sends them
- * without compressing anything per request. A variant that would not be smaller is not written.
+ * Writes `name.br` and `name.gz` beside every compressible file of the export (of those `only` picks), so
+ * the server sends them without compressing anything per request. A variant that would not be smaller is not
+ * written.
  */
-export function precompressDir(dir: string): PrecompressedFile[] {
+export function precompressDir(
+  dir: string,
+  only: (path: string) => boolean = () => true,
+): PrecompressedFile[] {
   const done: PrecompressedFile[] = [];
   const visit = (folder: string): void => {
     for (const name of readdirSync(folder).sort()) {
@@ -27,7 +31,7 @@ export function precompressDir(dir: string): PrecompressedFile[] {
         visit(path);
         continue;
       }
-      if (!compressible.test(name)) continue;
+      if (!compressible.test(name) || !only(path)) continue;
       const body = readFileSync(path);
       if (body.length < minBytes) continue;
       const brotli = brotliCompressSync(body, {
