@@ -32,7 +32,7 @@ const md5 = (text: string): string => createHash('md5').update(text).digest('hex
 export function rebakeWebBuild(
   fromDir: string,
   outDir: string,
-  replacements: ReadonlyArray<readonly [string, string]>,
+  replacements: readonly (readonly [string, string])[],
 ): string[] {
   // The compressed copies and the service worker of the first build would describe the old files.
   cpSync(fromDir, outDir, {
