@@ -9,10 +9,9 @@ const transformOptions = {
 
 const { availableParallelism } = require('node:os');
 
-// Each worker drives a Chromium against a backend of its own. A worker spends most of its time waiting on
-// the page (holds, timers, the software renderer), well under a core, so the files run in all but two cores
-// at once, at most six.
-const workers = Math.max(1, Math.min(6, availableParallelism() - 2));
+// Each worker drives a Chromium against a backend of its own. A worker spends much of its time waiting on the
+// page (holds, timers, the software renderer), under a core, so the files run in half the cores, at most six.
+const workers = Math.max(1, Math.min(6, Math.round(availableParallelism() / 2)));
 
 module.exports = {
   rootDir: '..',
