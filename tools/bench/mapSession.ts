@@ -1,6 +1,7 @@
 // Benchmark of a session on the map in Chromium, event of 300 CPs: the page's element count over a
 // session in which the team's check-ins keep arriving (as the sync stores them) and the team moves between
-// the map and the points tab, sampled at each turn (should stay flat); then the frames on the idle map, the
+// the map and the points tab, sampled at each turn (should stay flat once the first turn has built both
+// tabs); the session lasts MAP_SESSION_MINUTES minutes (10 by default). Then the frames on the idle map, the
 // share of frame intervals over 20 ms. Beside the idle map's frames, the reference: a bare page of the same
 // size in the same Chromium, which does nothing but draw frames. Prints figures; fails on no time.
 import { chromium, type Page } from 'playwright-core';
@@ -15,8 +16,9 @@ import { ensureWebBuild, webBuildDir } from '../webBuild';
 
 const eventId = 6300;
 const cpCount = 300;
-/** Turns of the session: in each a few check-ins arrive, then the team looks at the points and back. */
-const turns = 24;
+/** Length of the session; turns follow each other until it has passed. */
+const sessionMinutes = Number(process.env.MAP_SESSION_MINUTES ?? 10);
+/** In each turn a few check-ins arrive, then the team looks at the points and back. */
 const checkInsPerTurn = 5;
 /** The idle map's frames are counted in windows taking turns with the reference's. */
 const idleWindows = 4;
@@ -51,6 +53,15 @@ function arrive(page: Page, from: number, count: number): Promise<void> {
 }
 
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** The page's used JS heap after a full collection, in MB. */
+async function heapMegabytes(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return (usedSize / 1e6).toFixed(1);
+}
 
 /** Frame intervals over `seconds`, measured in the page. */
 function frameIntervals(page: Page, seconds: number): Promise<number[]> {
@@ -100,7 +111,10 @@ async function main(): Promise<void> {
     await page.waitForTimeout(3000);
 
     const counts = [await elementCount(page)];
-    for (let turn = 0; turn < turns; turn++) {
+    const sessionEnd = Date.now() + sessionMinutes * 60_000;
+    let turns = 0;
+    let heapAfterFirstTurn = '';
+    for (let turn = 0; Date.now() < sessionEnd; turn++) {
       await arrive(page, turn * checkInsPerTurn, checkInsPerTurn);
       // The map takes the new statuses at its next refresh, within about five seconds.
       await page.waitForTimeout(2500);
@@ -109,14 +123,25 @@ async function main(): Promise<void> {
       await page.getByTestId('tab-map').click();
       await page.waitForTimeout(2500);
       counts.push(await elementCount(page));
+      if (turn === 0) heapAfterFirstTurn = await heapMegabytes(page);
+      turns += 1;
     }
-    const growth = counts.at(-1)! - counts[0]!;
     console.log(
       `map session in Chromium, ${cpCount} CPs, ${turns} turns of ${checkInsPerTurn} check-ins and a look at the points tab ` +
-        `(about ${Math.round((turns * 6) / 60)} min):`,
+        `(${sessionMinutes} min):`,
     );
     console.log(`  elements at each turn: ${counts.join(', ')}`);
-    console.log(`  from ${counts[0]} to ${counts.at(-1)}: ${growth >= 0 ? '+' : ''}${growth}`);
+    // The first turn builds the points tab's views; from then on the count should not grow.
+    const built = counts.slice(1);
+    const growth = built.at(-1)! - built[0]!;
+    console.log(
+      `  after the first turn: from ${built[0]} to ${built.at(-1)} (${growth >= 0 ? '+' : ''}${growth}), ` +
+        `lowest ${Math.min(...built)}, highest ${Math.max(...built)}`,
+    );
+    console.log(
+      `  JS heap after a collection: ${heapAfterFirstTurn} MB after the first turn, ` +
+        `${await heapMegabytes(page)} MB at the end`,
+    );
 
     const bare = await context.newPage();
     await bare.goto(`${backend.origin}/local-config.json`);
