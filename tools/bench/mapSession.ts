@@ -24,7 +24,11 @@ const checkInsPerTurn = 5;
 const idleWindows = 4;
 const windowSeconds = 5;
 
-/** Stores check-ins of team 1 as the sync does when the backend answers with new ones. */
+/**
+ * Stores check-ins of team 1 as the sync does when the backend answers with new ones, with the message it
+ * posts in the same write. The first is the start (CP 1, accepted), so the team has started from the first
+ * turn on and the map shows every CP; none is at the finish (the last CP), so the team never finishes.
+ */
 function arrive(page: Page, from: number, count: number): Promise<void> {
   return inApp(
     page,
@@ -37,15 +41,16 @@ function arrive(page: Page, from: number, count: number): Promise<void> {
             eventId,
             teamId: 1,
             photoUrl: '',
-            status: i % 4 === 0 ? 'REJECT' : 'APPROVE',
+            status: i % 4 === 1 ? 'REJECT' : 'APPROVE',
             reason: null,
-            cpId: (i % cpCount) + 1,
+            cpId: (i % (cpCount - 1)) + 1,
             latitude: 35.68,
             longitude: 139.7,
             createdAt: 1_700_000_000_000 + i * 1000,
             as: null,
           });
         }
+        app.postSceneMessage(realm, 'OnCheckInPointsFetched');
       });
     },
     { eventId, from, count, cpCount },
