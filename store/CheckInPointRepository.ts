@@ -28,6 +28,14 @@ export const CheckInPointRepository = {
       ['cpId', 'status', 'as'],
     );
   },
+  /** The CPs at which the team has check-ins, each once, in no particular order. */
+  getCpIdsByTeamId(realm: Realm, eventId: number, teamId: number): Pick<CheckInPoint, 'cpId'>[] {
+    return findDistinctFields<CheckInPoint, 'cpId'>(
+      realm,
+      buildQuery<CheckInPoint>('CheckInPoint', { eventId, teamId }),
+      ['cpId'],
+    );
+  },
   put(realm: Realm, point: CheckInPoint): void {
     putOne(realm, 'CheckInPoint', point);
   },

@@ -321,6 +321,7 @@ describe('CheckInPointRepository', () => {
         { cpId: 4, status: 'UNUPLOAD', as: 'start' },
       ].sort(byFields),
     );
+    expect(CheckInPointRepository.getCpIdsByTeamId(realm, 123, 45)).toEqual([{ cpId: 2 }]);
     // Values read, not live records: a later write does not show in them, and they are not stored back.
     const rejected = points.find((p) => p.as === null)!;
     realm.write(() => CheckInPointRepository.put(realm, checkInPoint('c', { cpId: 2, status: 'APPROVE' })));
