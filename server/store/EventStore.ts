@@ -1,6 +1,11 @@
 import { timeOrderedUuid } from './timeOrderedUuid';
 
-import { type FinishCheckPoints, finishCheckPointsOf, statusAfterFinish } from '../../core/afterFinish';
+import {
+  type FinishCheckPoints,
+  finishCheckPointsOf,
+  roleAt,
+  statusAfterFinish,
+} from '../../core/afterFinish';
 import { checkInRulesOf } from '../../core/checkInRulesOf';
 import { eventTimesOf } from '../../core/eventDay/eventTimes';
 import type {
@@ -84,6 +89,41 @@ export class EventStore {
     const row = db.prepare('SELECT MAX(seq) AS seq FROM check_ins').get() as { seq: number | null };
     this.seq = row.seq ?? 0;
     this.fillMissingPositions();
+    this.markMissingFinishes();
+  }
+
+  /** Check-ins stored before their finish mark was kept get it from their event's stored detail. */
+  private markMissingFinishes(): void {
+    const events = this.db
+      .prepare(
+        'SELECT e.event_id, e.detail_json FROM events e WHERE EXISTS (SELECT 1 FROM check_ins c WHERE c.event_id = e.event_id AND c.is_finish IS NULL)',
+      )
+      .all() as { event_id: number; detail_json: string }[];
+    this.db.transaction(() => {
+      for (const event of events) {
+        let detail: unknown = null;
+        try {
+          detail = JSON.parse(event.detail_json);
+        } catch {
+          // unreadable: no CP has a finish role, as the rules read it too
+        }
+        this.markFinishes(event.event_id, finishCheckPointsOf(detail));
+      }
+    })();
+    // Check-ins of events never imported have no CPs at all, so no finish.
+    this.db.prepare('UPDATE check_ins SET is_finish = 0 WHERE is_finish IS NULL').run();
+  }
+
+  /** Marks each of the event's check-ins a finish or not by the roles its CPs have now (`roleAt`). */
+  private markFinishes(eventId: number, finish: FinishCheckPoints): void {
+    prepare(
+      this.db,
+      `UPDATE check_ins SET is_finish = CASE
+           WHEN cp_id IN (SELECT value FROM json_each(?)) THEN 1
+           WHEN cp_id IN (SELECT value FROM json_each(?)) AND as_role = 'finish' THEN 1
+           ELSE 0 END
+         WHERE event_id = ?`,
+    ).run(JSON.stringify([...finish.finishOnly]), JSON.stringify([...finish.startAndFinish]), eventId);
   }
 
   /** CPs imported before their positions were kept get them from the stored detail. */
@@ -139,6 +179,8 @@ export class EventStore {
         'INSERT INTO check_points (event_id, cp_id, point, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
       );
       for (const c of parsed.checkPoints) cp.run(eventId, c.cpId, c.point, c.latitude, c.longitude);
+      // The import may give CPs other roles: the finish rule reads the marks.
+      this.markFinishes(eventId, finishCheckPointsOf(detail));
     })();
   }
 
@@ -241,7 +283,8 @@ export class EventStore {
     const { changes } = prepare(
       this.db,
       `INSERT INTO check_ins (uuid, event_id, team_id, cp_id, latitude, longitude, status, as_role,
-           photo_name, idempotency_key, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           photo_name, idempotency_key, created_at, seq, is_finish)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (event_id, team_id, idempotency_key) DO NOTHING`,
     ).run(
       uuid,
@@ -256,6 +299,7 @@ export class EventStore {
       input.idempotencyKey,
       input.createdAt,
       this.seq + 1,
+      roleAt(input, finish) === 'finish' ? 1 : 0,
     );
     if (changes === 0) {
       // A repeated key of the team: the check-in stored the first time.
@@ -269,21 +313,17 @@ export class EventStore {
     return { record: { ...input, uuid, status, reason: null }, created: true };
   }
 
-  /** When the team finished, as `finishedAt` reads it: one indexed look-up of the team's finishes. */
+  /**
+   * When the team finished, as `finishedAt` reads it: the first of its finishes not rejected, from their
+   * index (the marks follow the roles `finish` gives, set on storing and on each import).
+   */
   private finishedAt(team: { eventId: number; teamId: number }, finish: FinishCheckPoints) {
-    const { finishOnly, startAndFinish } = finish;
-    if (finishOnly.size === 0 && startAndFinish.size === 0) return undefined;
-    // Placeholders only: the statement's text depends on how many finish CPs there are, nothing else.
-    const marks = (n: number) => (n === 0 ? 'NULL' : Array.from({ length: n }, () => '?').join(', '));
+    if (finish.finishOnly.size === 0 && finish.startAndFinish.size === 0) return undefined;
     const row = prepare(
       this.db,
-      `SELECT MIN(created_at) AS at FROM check_ins
-         WHERE event_id = ? AND team_id = ? AND status != 'REJECT'
-           AND (cp_id IN (${marks(finishOnly.size)})
-             OR (cp_id IN (${marks(startAndFinish.size)}) AND as_role = 'finish'))`,
-    ).get(team.eventId, team.teamId, ...finishOnly, ...startAndFinish) as {
-      at: number | null;
-    };
+      `SELECT MIN(created_at) AS at FROM check_ins INDEXED BY check_ins_finishes
+         WHERE event_id = ? AND team_id = ? AND is_finish = 1 AND status != 'REJECT'`,
+    ).get(team.eventId, team.teamId) as { at: number | null };
     return row.at ?? undefined;
   }
 

@@ -72,3 +72,38 @@ describe('the results version', () => {
     expect(await storage.resultsVersion(4)).toBeNull();
   });
 });
+
+describe("the finish marks, which the finish rule reads, follow the CPs' roles", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'event-finish-marks-'));
+  const { db } = openDatabase(dir);
+  let storage = new SqliteEventStorage(db);
+  afterAll(async () => {
+    await storage.flush();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const plain = { eventId: 7, checkPoints: [] };
+  const finishAtTwo = { eventId: 7, checkPoints: [{ checkPoint: { cpId: 2 }, isGoal: true }] };
+  const at = async (cpId: number, createdAt: number, detail: unknown) =>
+    (await storage.addCheckIn(checkIn({ cpId, createdAt }), 'APPROVE', finishCheckPointsOf(detail))).record
+      .status;
+
+  test('a CP made the finish by a later import makes an earlier check-in there the finish', async () => {
+    await storage.importEvent(imported(), plain, 1);
+    expect(await at(2, 1000, plain)).toBe('APPROVE');
+    expect(await at(1, 1500, plain)).toBe('APPROVE');
+    await storage.importEvent(imported(), finishAtTwo, 2);
+    expect(await at(1, 2000, finishAtTwo)).toBe('UNCHECKED');
+    await storage.importEvent(imported(), plain, 3);
+    expect(await at(1, 2500, plain)).toBe('APPROVE');
+  });
+
+  test('check-ins stored before the marks were kept get them when the store opens', async () => {
+    await storage.importEvent(imported(), finishAtTwo, 4);
+    db.prepare('UPDATE check_ins SET is_finish = NULL').run();
+    await storage.flush();
+    storage = new SqliteEventStorage(db);
+    expect(await at(1, 3000, finishAtTwo)).toBe('UNCHECKED');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM check_ins WHERE is_finish IS NULL').get()).toEqual({ n: 0 });
+  });
+});

@@ -186,6 +186,9 @@ const ADDED_COLUMNS: [table: string, column: string, type: string, fill?: string
   ['objects', 'uploaded_by', 'TEXT'],
   // When the event was closed; events closed before it was kept count from their last import.
   ['events', 'closed_at', 'INTEGER', 'UPDATE events SET closed_at = imported_at WHERE closed = 1'],
+  // Whether the check-in is a finish by the roles of its event's CPs (1 or 0), set when it is stored and
+  // again on each import; NULL in rows stored before, which the event store marks when it opens.
+  ['check_ins', 'is_finish', 'INTEGER'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -213,6 +216,11 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   addMissingColumns(db);
   // The judging queue: an event's waiting check-ins, oldest first.
   db.exec('CREATE INDEX IF NOT EXISTS check_ins_waiting ON check_ins (event_id, status, created_at)');
+  // A team's counted finishes, for the finish rule on every check-in: one look-up however many check-ins
+  // the team has, and only finishes take room in it.
+  db.exec(
+    "CREATE INDEX IF NOT EXISTS check_ins_finishes ON check_ins (event_id, team_id, created_at) WHERE is_finish = 1 AND status != 'REJECT'",
+  );
   db.exec('CREATE INDEX IF NOT EXISTS objects_uploader ON objects (uploaded_by, modified_at)');
   return { db, created };
 }
