@@ -1,7 +1,8 @@
 // Benchmark of a session on the map in Chromium, event of 300 CPs: the page's element count over a
 // session in which the team's check-ins keep arriving (as the sync stores them) and the team moves between
 // the map and the points tab, sampled at each turn (should stay flat once the first turn has built both
-// tabs); the session lasts MAP_SESSION_MINUTES minutes (10 by default). Then the frames on the idle map, the
+// tabs, but for what the cells drawn show: a check-in at one of the first CPs gives its cell a ribbon); the
+// session lasts MAP_SESSION_MINUTES minutes (10 by default). Then the frames on the idle map, the
 // share of frame intervals over 20 ms. Beside the idle map's frames, the reference: a bare page of the same
 // size in the same Chromium, which does nothing but draw frames. Prints figures; fails on no time.
 import { chromium, type Page } from 'playwright-core';
