@@ -59,8 +59,11 @@ describe('runStages', () => {
   });
 
   test('counts the CPU time of what a stage started, and shows it in the table', async () => {
-    // Half a second of work in a grandchild of the stage's shell; the shell itself does next to nothing.
-    const busy = node('const end = Date.now() + 500; while (Date.now() < end);');
+    // Half a second of CPU time (not of the clock: a busy machine may lend less) in each of two children of
+    // the stage's shell; the shell itself does next to nothing.
+    const busy = node(
+      'const used = () => { const u = process.cpuUsage(); return u.user + u.system; }; while (used() < 5e5);',
+    );
     const results = await run([
       { name: 'busy', command: `${busy} && ${busy}` },
       { name: 'idle', command: node('setTimeout(() => {}, 500)') },
