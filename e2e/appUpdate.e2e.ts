@@ -4,35 +4,38 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { exportWebBuild, webBuildDir } from '../tools/webBuild';
+import { rebakeWebBuild } from '../tools/rebakeWebBuild';
+import { webBuildDir } from '../tools/webBuild';
 import type { DebugWindow } from '../platform/exposeDebugHandleTypes';
 import { logIn } from './checkInFixtures';
 import { appBrowserPerFile, newAppContext, waitForApp } from './harness';
 import { startLocalBackend, type RunningBackend } from './localBackend';
 
 // The page runs the build that a backend of this file serves from a folder of its own; the next build is
-// exported beside it and put in its place while the page is open.
+// made beside it and put in its place while the page is open.
 let webRoot = '';
 let nextBuild = '';
 let backend: RunningBackend | undefined;
 const shared = process.env.E2E_ORIGIN;
 
+/** The entry bundle a page (or a build's index.html) names. */
+const entryOf = (html: string) => /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/.exec(html)?.[0];
+
 beforeAll(async () => {
   webRoot = mkdtempSync(join(tmpdir(), 'funtumelo-web-'));
   cpSync(webBuildDir, webRoot, { recursive: true });
   nextBuild = mkdtempSync(join(tmpdir(), 'funtumelo-web-next-'));
-  // Another setting baked in makes another bundle, as the next release would be.
-  const env = { EXPO_PUBLIC_TERMS_URL: 'http://127.0.0.1:9/pages/terms-next' };
-  try {
-    exportWebBuild(nextBuild, () => undefined, env);
-  } catch (error) {
-    // The bundler's cache is shared with every other export on the machine; one clash is tried again.
-    console.warn('export of the next build failed once, trying again', error);
-    exportWebBuild(nextBuild, () => undefined, env);
-  }
+  // Another setting baked in makes another bundle, as the next release would be: the terms page's address,
+  // which the entry bundle carries in the app's configuration (a JSON text in a string).
+  const entry = entryOf(readFileSync(join(webBuildDir, 'index.html'), 'utf8')) ?? '';
+  const baked = /\\"termsUrl\\":\\"[^"\\]*\\"/.exec(readFileSync(join(webBuildDir, entry), 'utf8'))?.[0];
+  if (baked === undefined) throw new Error(`no terms address in ${entry}`);
+  rebakeWebBuild(webBuildDir, nextBuild, [
+    [baked, '\\"termsUrl\\":\\"http://127.0.0.1:9/pages/terms-next\\"'],
+  ]);
   backend = await startLocalBackend({ WEB_ROOT: webRoot });
   process.env.E2E_ORIGIN = backend.origin;
-}, 240_000);
+}, 60_000);
 
 afterAll(async () => {
   process.env.E2E_ORIGIN = shared;
@@ -42,8 +45,6 @@ afterAll(async () => {
 
 const browser = appBrowserPerFile();
 
-/** The entry bundle a page (or a build's index.html) names. */
-const entryOf = (html: string) => /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/.exec(html)?.[0];
 const entryRunning = (page: Page) =>
   page.evaluate(() =>
     Array.from(document.scripts)

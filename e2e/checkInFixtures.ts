@@ -16,6 +16,37 @@ export async function moveTo(context: BrowserContext, position: { latitude: numb
 }
 
 /**
+ * A tap on a CP's marker, through its accessibility element (the map draws markers on a canvas; the
+ * elements, one point each, lie on top of each other), activated from the keyboard.
+ */
+export async function tapCp(page: Page, cpId: number): Promise<void> {
+  await page.getByTestId(`map-cp-${cpId}`).dispatchEvent('click');
+}
+
+export async function openDialog(page: Page, cpId: number): Promise<void> {
+  await tapCp(page, cpId);
+  await page.getByTestId(/^(photo-)?checkpoint-dialog$/).waitFor({ timeout: 10_000 });
+}
+
+export async function closeDialog(page: Page): Promise<void> {
+  await page.getByTestId('dialog-close').click();
+  await page.getByTestId(/^(photo-)?checkpoint-dialog$/).waitFor({ state: 'detached' });
+}
+
+export const noteOf = (page: Page) => page.getByTestId('dialog-note').textContent();
+
+export const labelShown = (page: Page, status: string) =>
+  page.getByTestId(`status-label-${status}`).waitFor({ timeout: 20_000 });
+
+/** The CPs of the demo event 1997 in Yoyogi park, where its check-in tests stand. */
+export const yoyogi = {
+  start: { latitude: 35.6696, longitude: 139.699 },
+  fountain: { latitude: 35.6705, longitude: 139.6963 },
+  birds: { latitude: 35.6738, longitude: 139.6945 },
+  finish: { latitude: 35.6679, longitude: 139.6961 },
+};
+
+/**
  * A hold that fills the button: past its 1000 ms mark with room for a busy page. Chromium handles input
  * before a timer that is due, so on a loaded machine a release just after the mark can beat the fill.
  */

@@ -354,17 +354,47 @@ describe('positions and the refresh cycle', () => {
   test('while positions stream in, the timer rebuilds nothing', async () => {
     await openScene();
     const cp2 = entry(2).checkPoint;
-    const initial = state().featureCollection;
+    const initial = state().checkPoints;
     const rebuilds = jest.fn();
-    controller.subscribe(() => rebuilds(state().featureCollection));
+    controller.subscribe(() => rebuilds(state().checkPoints));
     for (let s = 0; s < 12; s++) {
       controller.onUserLocationUpdate(northOf(cp2, 500 + s));
       await jest.advanceTimersByTimeAsync(1000);
     }
-    const collections = new Set(rebuilds.mock.calls.map(([collection]) => collection));
-    collections.delete(initial);
-    // One new collection per position, none from the timer.
-    expect(collections.size).toBe(12);
+    const lists = new Set(rebuilds.mock.calls.map(([list]) => list));
+    lists.delete(initial);
+    // One new list per position (each moves the distances), none from the timer.
+    expect(lists.size).toBe(12);
+  });
+
+  test('a refresh with nothing new hands the views the same objects; a check-in renews only its CP', async () => {
+    await openScene();
+    controller.onMapLoaded();
+    const at = northOf(entry(2).checkPoint, 500);
+    controller.onUserLocationUpdate(at);
+    const before = { ...state() };
+    const heard = jest.fn();
+    controller.subscribe(heard);
+    controller.onUserLocationUpdate(at);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(heard).not.toHaveBeenCalled();
+    expect(state().featureCollection).toBe(before.featureCollection);
+    expect(state().courseFeatureCollection).toBe(before.courseFeatureCollection);
+
+    realm.write(() =>
+      CheckInPointRepository.put(realm, checkInPoint('p1', { eventId, teamId, cpId: 2, status: 'APPROVE' })),
+    );
+    controller.onUserLocationUpdate(at);
+    const renewed = (list: readonly object[], old: readonly object[]) =>
+      list.map((item, i) => item !== old[i]);
+    expect(renewed(state().checkPoints, before.checkPoints)).toEqual([false, true, false]);
+    expect(renewed(state().featureCollection.features, before.featureCollection.features)).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(markerIcons()[2]).toBe('iconChecked');
+    expect(state().courseFeatureCollection).toBe(before.courseFeatureCollection);
   });
 
   test('the open dialog follows the phone and the store', async () => {

@@ -26,9 +26,10 @@ import type { LatLng, MapCheckPoint } from './MapCheckPoint';
 import { cameraAnimationMs, checkPointZoom, fitPadding } from './cameraMoves';
 import { initialMapSceneState, type MapSceneState } from './MapSceneState';
 import type { MapCamera } from './MapViewTypes';
+import { keepUnchangedEntries } from './keepUnchangedEntries';
+import { markerCollectionKeeper } from './markerCollectionKeeper';
 import {
   buildCourseFeatureCollection,
-  buildMarkerFeatureCollection,
   checkPointBounds,
   getFilteredCheckPointsShouldShow,
 } from './markerFeatures';
@@ -195,9 +196,10 @@ export class MapController extends SceneController<MapSceneState> {
   /** One read of the team's check-ins for every CP's status and for whether the team has finished. */
   private readonly teamCheckIns = keptUntilChanged(
     (eventId: number, teamId: number, checkPoints: readonly CheckPoint[], ..._versions: number[]) => {
-      // Three fields as plain values: live records of thousands of check-ins cost several times as much.
-      const points = CheckInPointRepository.getJudgementsByTeamId(this.realm, eventId, teamId);
-      const requests = CheckInRequestRepository.getStatesByTeamId(this.realm, eventId, teamId);
+      // Each combination of three fields once, as plain values: both readings ask only whether one occurs,
+      // and thousands of live records would cost many times as much.
+      const points = CheckInPointRepository.getJudgementKindsByTeamId(this.realm, eventId, teamId);
+      const requests = CheckInRequestRepository.getStateKindsByTeamId(this.realm, eventId, teamId);
       return {
         statusOf: checkedInStatusesOf(points, requests),
         teamFinished: hasTeamFinished(checkPoints, points, requests),
@@ -218,15 +220,19 @@ export class MapController extends SceneController<MapSceneState> {
       this.realm.version('CheckInRequest'),
       this.realm.version('CheckPoint'),
     );
-    const checkPoints = this.getState().checkPoints.map(({ checkPoint }): MapCheckPoint => {
-      const distance = distanceMetres(here, checkPoint);
-      return {
-        checkPoint,
-        canCheckIn: distance < canCheckInDistance,
-        checkedInStatus: statusOf(checkPoint.cpId),
-        ...(this.hasPosition ? { distance } : {}),
-      };
-    });
+    const previous = this.getState().checkPoints;
+    const checkPoints = keepUnchangedEntries(
+      previous,
+      previous.map(({ checkPoint }): MapCheckPoint => {
+        const distance = distanceMetres(here, checkPoint);
+        return {
+          checkPoint,
+          canCheckIn: distance < canCheckInDistance,
+          checkedInStatus: statusOf(checkPoint.cpId),
+          ...(this.hasPosition ? { distance } : {}),
+        };
+      }),
+    );
     const { showCheckpointDialog, selectingCheckPoint } = this.getState();
     const selected =
       showCheckpointDialog && selectingCheckPoint
@@ -251,6 +257,9 @@ export class MapController extends SceneController<MapSceneState> {
     return judgementReasonOf(CheckInPointRepository.getListByCpId(this.realm, eventId, teamId, cpId), status);
   }
 
+  private readonly markerCollection = markerCollectionKeeper();
+  private readonly courseCollection = keptUntilChanged(buildCourseFeatureCollection);
+
   /** Rebuilds the marker and course collections from the state. */
   refreshMapCheckPoints(): void {
     const { checkPoints, isRequireStartCheckinEvent, didStartCheckedIn, courseGeometry } = this.getState();
@@ -262,9 +271,10 @@ export class MapController extends SceneController<MapSceneState> {
       didStartCheckedIn && !beforeStart,
     );
     if (courseGeometry === null) log('HAS_COURSE:false');
+    // Unchanged markers and course hand the views the collections they have, so the map draws nothing anew.
     this.setState({
-      featureCollection: buildMarkerFeatureCollection(shown),
-      courseFeatureCollection: buildCourseFeatureCollection(courseGeometry),
+      featureCollection: this.markerCollection(shown),
+      courseFeatureCollection: this.courseCollection(courseGeometry),
     });
     this.lastRefreshMapCheckPointsTimestamp = this.now() / 1000;
   }

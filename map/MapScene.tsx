@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { AppState, Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { getObjectText } from '../backend/s3Objects';
@@ -56,10 +57,11 @@ export default function MapScene({ eventId, teamId, jumpTo }: TabSceneProps) {
   const [controller, state] = useSceneController(() => createMapController(eventId));
 
   const mapShown = isMapShown(state);
-  const shownEntries = getFilteredCheckPointsShouldShow(
-    state.checkPoints,
-    state.isRequireStartCheckinEvent,
-    state.didStartCheckedIn,
+  // The same list while the entries are the same, so that the CPs' elements are not drawn again.
+  const { checkPoints, isRequireStartCheckinEvent, didStartCheckedIn } = state;
+  const shownEntries = useMemo(
+    () => getFilteredCheckPointsShouldShow(checkPoints, isRequireStartCheckinEvent, didStartCheckedIn),
+    [checkPoints, isRequireStartCheckinEvent, didStartCheckedIn],
   );
 
   return (

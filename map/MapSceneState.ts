@@ -13,7 +13,7 @@ export interface MapSceneState {
   teamId: number;
   event: Event | null;
   eventType: EventType | null;
-  checkPoints: MapCheckPoint[];
+  checkPoints: readonly MapCheckPoint[];
   canCheckInDistance: number;
   selectingCheckPoint: MapCheckPoint | null;
   /** Near enough, and check-ins not closed. */

@@ -4,6 +4,7 @@ import { hasEventEnded } from '../core/eventDay/teamEventDayWire';
 import { eventEndedMessage, eventEndedTitle } from '../outbox/startFinishMessages';
 import type { OnOfflineChange } from '../platform/onOfflineChangeTypes';
 import type { ShowAlert } from '../platform/showAlertTypes';
+import { CheckInPointRepository } from '../store/CheckInPointRepository';
 import type { Realm } from '../store/LocalStore';
 import { liveQuery } from '../store/liveQuery';
 import type { CheckInPoint, CheckInRequest, TeamStatus } from '../store/records';
@@ -48,7 +49,7 @@ export class MapStatusBarController extends SceneController<MapStatusBarState> {
   private readonly options: MapStatusBarControllerOptions;
   private offline = false;
   private requests: readonly CheckInRequest[] = [];
-  private points: readonly CheckInPoint[] = [];
+  private points: readonly Pick<CheckInPoint, 'cpId'>[] = [];
   private status: TeamStatus | null = null;
   private lastLookedAt: number | null = null;
 
@@ -64,9 +65,10 @@ export class MapStatusBarController extends SceneController<MapStatusBarState> {
       this.requests = collection.toArray();
       this.update();
     });
-    // A backend check-in at the CP outweighs a failed send there, as on the points tab.
-    this.listen(liveQuery<CheckInPoint>(realm, 'CheckInPoint', { eventId, teamId }), (collection) => {
-      this.points = collection.toArray();
+    // A backend check-in at the CP outweighs a failed send there, as on the points tab. Only which CPs have
+    // one is read: a CP each, not the team's thousands of records at every check-in that arrives.
+    this.listen(liveQuery<CheckInPoint>(realm, 'CheckInPoint', { eventId, teamId }), () => {
+      this.points = CheckInPointRepository.getCpIdsByTeamId(realm, eventId, teamId);
       this.update();
     });
     const key = TeamStatusRepository.generateEventIdTeamId(eventId, teamId);

@@ -3,7 +3,7 @@ import {
   anyRecord,
   buildQuery,
   deleteOneByKey,
-  findFields,
+  findDistinctFields,
   findFirst,
   findRecords,
   putOne,
@@ -42,13 +42,16 @@ export const CheckInRequestRepository = {
       ),
     );
   },
-  /** What the team's statuses and its finish are worked out from, for every request of the team. */
-  getStatesByTeamId(
+  /**
+   * What the team's statuses and its finish are worked out from: each combination of CP, upload state and
+   * role among the team's requests once.
+   */
+  getStateKindsByTeamId(
     realm: Realm,
     eventId: number,
     teamId: number,
   ): Pick<CheckInRequest, 'cpId' | 'status' | 'as'>[] {
-    return findFields<CheckInRequest, 'cpId' | 'status' | 'as'>(
+    return findDistinctFields<CheckInRequest, 'cpId' | 'status' | 'as'>(
       realm,
       buildQuery<CheckInRequest>('CheckInRequest', { eventId, teamId }),
       ['cpId', 'status', 'as'],

@@ -84,17 +84,17 @@ async function open(image?: Uint8Array): Promise<SqlJsDriver> {
 }
 
 describe('a new store', () => {
-  test('an empty database is created at version 6 with every table', async () => {
+  test('an empty database is created at version 7 with every table', async () => {
     const driver = await open();
-    expect(driver.getUserVersion()).toBe(6);
+    expect(driver.getUserVersion()).toBe(7);
     const names = layoutOf(driver).map((entry) => entry.name);
     expect(names).toEqual(
       expect.arrayContaining([...tableNames, 'Event_teams', 'Event_eventTypes', 'Event_checkPoints']),
     );
   });
 
-  test('opening a store that is already at version 6 writes nothing', async () => {
-    const image = await storeImage(6, 6, (driver) =>
+  test('opening a store that is already at version 7 writes nothing', async () => {
+    const image = await storeImage(7, 7, (driver) =>
       insert(driver, 'TeamStatus', {
         eventIdTeamId: '1:2',
         rank: 1,
@@ -124,7 +124,7 @@ describe('migration', () => {
     const driver = await open(image);
     const realm = getRealmInstance();
 
-    expect(driver.getUserVersion()).toBe(6);
+    expect(driver.getUserVersion()).toBe(7);
     expect(TeamStatusRepository.get(realm, '123:45')).toEqual({
       eventIdTeamId: '123:45',
       rank: 2,
@@ -176,7 +176,7 @@ describe('migration', () => {
     const driver = await open(image);
     const realm = getRealmInstance();
 
-    expect(driver.getUserVersion()).toBe(6);
+    expect(driver.getUserVersion()).toBe(7);
     expect(CheckInPointRepository.getListByCpId(realm, 123, 45, 7)).toEqual([
       { ...v1Point, as: 'start', reason: null },
     ]);
@@ -200,7 +200,7 @@ describe('migration', () => {
     const driver = await open(image);
     const realm = getRealmInstance();
 
-    expect(driver.getUserVersion()).toBe(6);
+    expect(driver.getUserVersion()).toBe(7);
     expect(TeamStatusRepository.get(realm, '123:45')).toEqual({
       eventIdTeamId: '123:45',
       rank: 2,
@@ -233,7 +233,7 @@ describe('migration', () => {
     );
     const driver = await open(image);
     const realm = getRealmInstance();
-    expect(driver.getUserVersion()).toBe(6);
+    expect(driver.getUserVersion()).toBe(7);
     expect(TeamStatusRepository.get(realm, '123:45')).toEqual({
       eventIdTeamId: '123:45',
       rank: 2,
@@ -254,9 +254,33 @@ describe('migration', () => {
     expect(TeamStatusRepository.get(realm, '123:45')).toEqual(status);
   });
 
+  test("version 6: the team's check-ins indexed by CP, judgement and role in place of team alone, rows kept", async () => {
+    const image = await storeImage(6, 6, (driver) => {
+      driver.exec('DROP INDEX "CheckInPoint_eventId_teamId_cpId_status_as"');
+      driver.exec('DROP INDEX "CheckInRequest_eventId_teamId_cpId_status_as"');
+      driver.exec('CREATE INDEX "CheckInPoint_eventId_teamId" ON "CheckInPoint" ("eventId", "teamId")');
+      insert(driver, 'CheckInPoint', { ...v1Point, as: 'finish', reason: null });
+    });
+    const driver = await open(image);
+    expect(driver.getUserVersion()).toBe(7);
+    const fresh = await createMemoryDriver();
+    for (const sql of schemaSql()) fresh.exec(sql);
+    expect(layoutOf(driver)).toEqual(layoutOf(fresh));
+    const realm = getRealmInstance();
+    expect(CheckInPointRepository.getJudgementKindsByTeamId(realm, 123, 45)).toEqual([
+      { cpId: 7, status: 'APPROVE', as: 'finish' },
+    ]);
+    const plan = driver.all<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT DISTINCT "cpId", "status", "as" FROM "CheckInPoint" WHERE "eventId" = 1 AND "teamId" = 2',
+    );
+    expect(plan.map((step) => step.detail).join()).toContain(
+      'COVERING INDEX CheckInPoint_eventId_teamId_cpId_status_as',
+    );
+  });
+
   test.each([
     ['version 0 with tables', 1, 0],
-    ['a newer version', 6, 7],
+    ['a newer version', 7, 8],
   ])(
     '%s fails with the migration error and leaves the file as it was',
     async (_case, layout, userVersion) => {

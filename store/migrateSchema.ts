@@ -50,6 +50,11 @@ export function migrateSchema(driver: SqlDriver): void {
         setColumn(driver, tables.TeamStatus, 'eventDayJson', null);
         version = 6;
       }
+      if (version === 6) {
+        // Replaced by the wider index of the team's check-ins, which createSchema adds below.
+        driver.exec('DROP INDEX IF EXISTS "CheckInPoint_eventId_teamId"');
+        version = 7;
+      }
       if (version !== schemaVersion) {
         throw new StoreMigrationError(stored, `no step leads from it to version ${schemaVersion}`);
       }

@@ -4,7 +4,7 @@ import { encodeField } from './recordCodec';
 import {
   deleteAllRows,
   deleteRowByKey,
-  selectFieldRows,
+  selectDistinctFieldRows,
   selectRowByKey,
   selectRows,
   type RecordQuery,
@@ -49,14 +49,14 @@ export function findRecords<T>(realm: Realm, query: RecordQuery): T[] {
   return selectRows(realm.driver, query).map((row) => manageRecord<T>(realm, query.def, row));
 }
 
-/** The named fields of the matching records now, as plain values (not live records). */
-export function findFields<T, K extends keyof T & string>(
+/** Each combination of the named fields among the matching records once, as plain values, in no order. */
+export function findDistinctFields<T, K extends keyof T & string>(
   realm: Realm,
   query: RecordQuery,
   names: readonly K[],
 ): Pick<T, K>[] {
   realm.assertOpen();
-  return selectFieldRows(realm.driver, query, names) as Pick<T, K>[];
+  return selectDistinctFieldRows(realm.driver, query, names) as Pick<T, K>[];
 }
 
 export function findFirst<T>(realm: Realm, query: RecordQuery): T | null {

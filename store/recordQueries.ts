@@ -61,14 +61,20 @@ export function selectRows(driver: SqlDriver, query: RecordQuery): Row[] {
 }
 
 /**
- * Only the named fields of the query's records, as plain values that do not follow later writes: for a
- * reader of many rows that needs a few of their fields.
+ * Each combination of the named fields among the query's records once, in no particular order: for a reader
+ * that asks only whether a combination occurs, not how often. The query's order and limit do not apply.
  */
-export function selectFieldRows(driver: SqlDriver, query: RecordQuery, names: readonly string[]): Row[] {
+export function selectDistinctFieldRows(
+  driver: SqlDriver,
+  query: RecordQuery,
+  names: readonly string[],
+): Row[] {
   const fields = fieldsAt(query.def).filter((field) => names.includes(field.name));
   if (fields.length !== names.length)
     throw new Error(`${query.def.name} has not every field of ${names.join(', ')}`);
-  const { sql, params } = selectSql(query, names);
+  const { conditions, params } = whereClause(query);
+  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+  const sql = `SELECT DISTINCT ${names.map(quote).join(', ')} FROM ${quote(query.def.name)}${where}`;
   return driver.all<Row>(sql, params).map((row) => decodeRow(fields, row));
 }
 

@@ -17,7 +17,7 @@ import {
 } from './LocalStore';
 import { saveCurrentEventId } from './Preferences';
 import { PubSubRepository } from './PubSubRepository';
-import { buildQuery, findFields } from './recordAccess';
+import { buildQuery, findDistinctFields } from './recordAccess';
 import type { CheckInPoint, CheckInRequest, Event } from './records';
 import { postSceneMessage } from './SceneBus';
 import { checkInPoint, checkInRequest, checkPoint, event, eventType, team } from '../testing/records';
@@ -315,28 +315,50 @@ describe('CheckInPointRepository', () => {
     expect(CheckInPointRepository.getListByCpId(realm, 123, 45, 1).map((p) => p.uuid)).toEqual(['b']);
   });
 
-  test("the team's judgements and requests as plain values of three fields, the team's only", () => {
+  test("the team's judgements and requests: each combination of three fields once, the team's only, as plain values", () => {
     realm.write(() => {
       CheckInPointRepository.put(realm, checkInPoint('a', { cpId: 2, status: 'REJECT', as: 'finish' }));
+      CheckInPointRepository.put(realm, checkInPoint('b', { cpId: 2, status: 'REJECT', as: 'finish' }));
+      CheckInPointRepository.put(realm, checkInPoint('c', { cpId: 2, status: 'REJECT', as: null }));
+      CheckInPointRepository.put(realm, checkInPoint('d', { cpId: 2, status: 'APPROVE', as: 'finish' }));
       CheckInPointRepository.put(realm, checkInPoint('o', { cpId: 3, teamId: 46 }));
       CheckInRequestRepository.put(realm, checkInRequest(5, { cpId: 4, status: 'UPLOADED', as: 'start' }));
+      CheckInRequestRepository.put(realm, checkInRequest(7, { cpId: 4, status: 'UPLOADED', as: 'start' }));
+      CheckInRequestRepository.put(realm, checkInRequest(8, { cpId: 4, status: 'UNUPLOAD', as: 'start' }));
       CheckInRequestRepository.put(realm, checkInRequest(6, { cpId: 4, eventId: 124 }));
     });
-    const points = CheckInPointRepository.getJudgementsByTeamId(realm, 123, 45);
-    expect(points).toEqual([{ cpId: 2, status: 'REJECT', as: 'finish' }]);
-    expect(CheckInRequestRepository.getStatesByTeamId(realm, 123, 45)).toEqual([
-      { cpId: 4, status: 'UPLOADED', as: 'start' },
-    ]);
+    const byFields = (a: object, b: object) => JSON.stringify(a).localeCompare(JSON.stringify(b));
+    const points = CheckInPointRepository.getJudgementKindsByTeamId(realm, 123, 45);
+    expect([...points].sort(byFields)).toEqual(
+      [
+        { cpId: 2, status: 'REJECT', as: 'finish' },
+        { cpId: 2, status: 'REJECT', as: null },
+        { cpId: 2, status: 'APPROVE', as: 'finish' },
+      ].sort(byFields),
+    );
+    expect([...CheckInRequestRepository.getStateKindsByTeamId(realm, 123, 45)].sort(byFields)).toEqual(
+      [
+        { cpId: 4, status: 'UPLOADED', as: 'start' },
+        { cpId: 4, status: 'UNUPLOAD', as: 'start' },
+      ].sort(byFields),
+    );
+    expect(CheckInPointRepository.getCpIdsByTeamId(realm, 123, 45)).toEqual([{ cpId: 2 }]);
     // Values read, not live records: a later write does not show in them, and they are not stored back.
-    realm.write(() => CheckInPointRepository.put(realm, checkInPoint('a', { cpId: 2, status: 'APPROVE' })));
-    expect(points[0]!.status).toBe('REJECT');
-    points[0]!.status = 'PEND';
-    expect(CheckInPointRepository.getListByTeamId(realm, 123, 45)[0]!.status).toBe('APPROVE');
+    const rejected = points.find((p) => p.as === null)!;
+    realm.write(() => CheckInPointRepository.put(realm, checkInPoint('c', { cpId: 2, status: 'APPROVE' })));
+    expect(rejected.status).toBe('REJECT');
+    rejected.status = 'PEND';
+    expect(CheckInPointRepository.getListByCpId(realm, 123, 45, 2).map((p) => p.status)).toEqual([
+      'REJECT',
+      'REJECT',
+      'APPROVE',
+      'APPROVE',
+    ]);
   });
 
   test('a field the table does not have is refused', () => {
     const query = buildQuery<CheckInPoint>('CheckInPoint', { teamId: 45 });
-    expect(() => findFields<CheckInPoint, 'cpId'>(realm, query, ['cpId', 'nope' as 'cpId'])).toThrow(
+    expect(() => findDistinctFields<CheckInPoint, 'cpId'>(realm, query, ['cpId', 'nope' as 'cpId'])).toThrow(
       'CheckInPoint has not every field of cpId, nope',
     );
   });

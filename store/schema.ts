@@ -2,7 +2,10 @@
 // an Event are link tables that keep each list's order. The layout of an older schema version is this one
 // without the fields added since, which is what the migration starts from.
 
-export const schemaVersion = 6;
+export const schemaVersion = 7;
+
+/** A team's check-ins or requests by CP, judgement or upload state, and role. */
+const checkInKindsIndex = ['eventId', 'teamId', 'cpId', 'status', 'as'];
 
 export type RecordTable =
   | 'CheckInRequest'
@@ -78,7 +81,17 @@ export const tables: Readonly<Record<RecordTable, TableDef>> = {
       int('sendFailedCount'),
       optionalText('as', 3),
     ],
-    { indexes: [['eventId'], ['teamId'], ['cpId'], ['status'], ['sendFailedCount']] },
+    {
+      indexes: [
+        ['eventId'],
+        ['teamId'],
+        ['cpId'],
+        ['status'],
+        ['sendFailedCount'],
+        // Holds every field the map's statuses read, so they come from the index alone.
+        checkInKindsIndex,
+      ],
+    },
   ),
   CheckInPoint: table(
     'CheckInPoint',
@@ -97,7 +110,9 @@ export const tables: Readonly<Record<RecordTable, TableDef>> = {
       // The organiser's reason for the judgement, shown under "NG"; older backends send none.
       optionalText('reason', 4),
     ],
-    { indexes: [['eventId', 'teamId']] },
+    // The team's check-ins, by CP; it also holds every field the map's statuses read, so they come from the
+    // index alone.
+    { indexes: [checkInKindsIndex] },
   ),
   CheckPoint: table(
     'CheckPoint',
@@ -208,12 +223,16 @@ export function createTableSql(
   return `CREATE TABLE IF NOT EXISTS ${quote(name)} (${columns.join(', ')})`;
 }
 
-export function createIndexesSql(def: TableDef): string[] {
-  return def.indexes.map(
-    (fields) =>
-      `CREATE INDEX IF NOT EXISTS ${quote([def.name, ...fields].join('_'))} ON ${quote(def.name)} ` +
-      `(${fields.map(quote).join(', ')})`,
-  );
+/** The table's indexes; for an older version only those whose fields it had. */
+export function createIndexesSql(def: TableDef, version: number = schemaVersion): string[] {
+  const names = new Set(fieldsAt(def, version).map((field) => field.name));
+  return def.indexes
+    .filter((fields) => fields.every((name) => names.has(name)))
+    .map(
+      (fields) =>
+        `CREATE INDEX IF NOT EXISTS ${quote([def.name, ...fields].join('_'))} ON ${quote(def.name)} ` +
+        `(${fields.map(quote).join(', ')})`,
+    );
 }
 
 export function createLinkTableSql(list: ListDef): string {
@@ -230,7 +249,11 @@ export function createLinkTableSql(list: ListDef): string {
 export function schemaSql(version: number = schemaVersion): string[] {
   return tableNames.flatMap((name) => {
     const def = tables[name];
-    return [createTableSql(def, version), ...createIndexesSql(def), ...def.lists.map(createLinkTableSql)];
+    return [
+      createTableSql(def, version),
+      ...createIndexesSql(def, version),
+      ...def.lists.map(createLinkTableSql),
+    ];
   });
 }
 

@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 
-import { runStages, summary, unknownDependencies, type Stage } from './runStages';
+import { childCpuSeconds, runStages, summary, unknownDependencies, type Stage } from './runStages';
 
 const run = (stages: Stage[], timeLimitMs?: number) => runStages(stages, { cwd: tmpdir(), timeLimitMs });
 const node = (code: string) => `"${process.execPath}" -e "${code}"`;
@@ -56,5 +56,29 @@ describe('runStages', () => {
     const stages = [{ name: 'e2e', command: node('0'), after: ['web biuld'] }];
     expect(unknownDependencies(stages)).toEqual(['e2e → web biuld']);
     await expect(run(stages)).rejects.toThrow('e2e → web biuld');
+  });
+
+  test('counts the CPU time of what a stage started, and shows it in the table', async () => {
+    // Half a second of CPU time (not of the clock: a busy machine may lend less) in each of two children of
+    // the stage's shell; the shell itself does next to nothing.
+    const busy = node(
+      'const used = () => { const u = process.cpuUsage(); return u.user + u.system; }; while (used() < 5e5);',
+    );
+    const results = await run([
+      { name: 'busy', command: `${busy} && ${busy}` },
+      { name: 'idle', command: node('setTimeout(() => {}, 500)') },
+    ]);
+    const [busyResult, idleResult] = results;
+    expect(busyResult?.cpuSeconds).toBeGreaterThanOrEqual(0.9);
+    expect(idleResult?.cpuSeconds).toBeLessThan(0.5);
+    expect(summary(results, 1000)).toMatch(/busy\s+passed\s+[\d.]+ s\s+1 CPU s/);
+  });
+
+  test.each([
+    ["the children's user and system time", '0m0.010s 0m0.002s\n1m2.500s 0m0.250s\n', 62.75],
+    ['nothing printed', '', undefined],
+    ["only the shell's line", '0m0.010s 0m0.002s\n', undefined],
+  ])('reads the CPU time from %s', (_case, printed, seconds) => {
+    expect(childCpuSeconds(printed)).toBe(seconds);
   });
 });

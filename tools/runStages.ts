@@ -15,6 +15,8 @@ export interface StageResult {
   /** Exit status, or the signal that ended it, for a stage that ran. */
   status?: number | string;
   ms: number;
+  /** CPU seconds (user + system) of the stage and everything it started, for a stage that ran to its end. */
+  cpuSeconds?: number;
   output: string;
 }
 
@@ -35,20 +37,40 @@ export function unknownDependencies(stages: Stage[]): string[] {
   );
 }
 
+/** A duration as the shell's `times` prints it: `1m2.500s`. */
+const shellSeconds = (text: string): number => {
+  const match = /^(\d+)m([\d.]+)s$/.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : NaN;
+};
+
+/**
+ * The CPU time of the shell's children from what `times` printed (a line for the shell, then one for the
+ * processes it waited for: user, then system), or undefined when it did not print.
+ */
+export function childCpuSeconds(timesOutput: string): number | undefined {
+  const children = timesOutput.trim().split('\n')[1]?.trim().split(/\s+/) ?? [];
+  const seconds = children.map(shellSeconds);
+  return seconds.length === 2 && seconds.every(Number.isFinite) ? seconds[0]! + seconds[1]! : undefined;
+}
+
 function runOne(stage: Stage, options: RunOptions): Promise<StageResult> {
   const started = Date.now();
   return new Promise((resolve) => {
+    // The shell reports the CPU time of all it waited for on a descriptor of its own, so that the stage's
+    // output stays as it printed it; every process reaps its children, so the figure covers the whole tree.
+    const script = `{ ${stage.command}\n} 3>&-\n__status=$?\ntimes >&3\nexit $__status`;
     // A process group of its own, so that a stage over its time limit goes with everything it started.
-    const child = spawn(stage.command, {
+    const child = spawn('bash', ['-c', script], {
       cwd: options.cwd,
       env: options.env ?? process.env,
-      shell: true,
       detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let times = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdio[3]?.on('data', (chunk: Buffer) => (times += chunk.toString()));
     let timedOut = false;
     const timer =
       options.timeLimitMs === undefined
@@ -68,6 +90,7 @@ function runOne(stage: Stage, options: RunOptions): Promise<StageResult> {
         outcome: status === 0 && !timedOut ? 'passed' : 'failed',
         status,
         ms: Date.now() - started,
+        cpuSeconds: childCpuSeconds(times),
         output: timedOut ? `${output}\nkilled after ${options.timeLimitMs} ms` : output + extra,
       });
     };
@@ -123,16 +146,20 @@ export async function runStages(stages: Stage[], options: RunOptions): Promise<S
   );
 }
 
-/** The closing table: each stage's outcome and time, slowest first. */
+const cpuColumn = (seconds: number | undefined): string =>
+  seconds === undefined ? '' : `  ${seconds.toFixed(0).padStart(5)} CPU s`;
+
+/** The closing table: each stage's outcome, time and CPU time, slowest first, and the CPU time in all. */
 export function summary(results: StageResult[], totalMs: number): string {
   const width = Math.max(...results.map((result) => result.name.length));
   const rows = [...results]
     .sort((a, b) => b.ms - a.ms)
     .map(
       (result) =>
-        `  ${result.name.padEnd(width)}  ${result.outcome.padEnd(7)}  ${(result.ms / 1000).toFixed(1).padStart(6)} s`,
+        `  ${result.name.padEnd(width)}  ${result.outcome.padEnd(7)}  ${(result.ms / 1000).toFixed(1).padStart(6)} s${cpuColumn(result.cpuSeconds)}`,
     );
   const failed = results.filter((result) => result.outcome !== 'passed').map((result) => result.name);
   const verdict = failed.length === 0 ? 'all stages passed' : `not passed: ${failed.join(', ')}`;
-  return [...rows, `  ${verdict} in ${(totalMs / 1000).toFixed(1)} s`].join('\n');
+  const cpu = results.reduce((sum, result) => sum + (result.cpuSeconds ?? 0), 0);
+  return [...rows, `  ${verdict} in ${(totalMs / 1000).toFixed(1)} s, ${cpu.toFixed(0)} CPU s`].join('\n');
 }

@@ -8,26 +8,32 @@ import { runStages, summary, type Stage } from './runStages';
 import { projectRoot } from './webBuild';
 
 const cores = availableParallelism();
-// The stages share the cores: the unit tests get the largest share, lint a quarter.
-const jestWorkers = Math.max(1, Math.floor(cores / 2));
-const lintThreads = Math.max(1, Math.floor(cores / 4));
+// The stages share the cores: the unit tests get the largest share. They are the longest stage but for the
+// browser tests, and end last when they have fewer workers: alone on eight cores, six workers take 116 s and
+// four 158 s, for the same CPU time.
+const jestWorkers = Math.max(1, Math.round((cores * 3) / 4));
+// The browser tests wait for the web build and run last, so they set the run's length: the web build and
+// they run at normal priority, and the stages that need nothing run below it, on the cores they leave.
+const background = 'nice -n 10';
 
 // One line per stage. The release checks come first: their project copy and prebuild take the longest.
+// Lint runs in one thread: its import checks read every file's imports in each thread, so a second thread
+// costs nearly as much CPU again for a few seconds less.
 const stages: Stage[] = [
-  { name: 'release checks', command: 'jest --selectProjects release' },
+  { name: 'release checks', command: `${background} jest --selectProjects release` },
   {
     name: 'jest',
     command: `jest --selectProjects app-ios app-android core server console cloud --maxWorkers=${jestWorkers}`,
   },
   { name: 'web build', command: 'tsx tools/webBuild.ts' },
   { name: 'console build', command: 'tsx tools/consoleBuild.ts' },
-  { name: 'cloud synth', command: 'npm run cloud:synth' },
-  { name: 'typecheck native', command: 'tsc -p tsconfig.native.json' },
-  { name: 'typecheck web', command: 'tsc -p tsconfig.web.json' },
-  { name: 'typecheck node', command: 'tsc -p tsconfig.node.json' },
-  { name: 'typecheck console', command: 'tsc -p console/tsconfig.json' },
-  { name: 'eslint', command: `eslint --concurrency=${lintThreads} .` },
-  { name: 'prettier', command: 'prettier --check .' },
+  { name: 'cloud synth', command: `${background} npm run cloud:synth` },
+  { name: 'typecheck native', command: `${background} tsc -p tsconfig.native.json` },
+  { name: 'typecheck web', command: `${background} tsc -p tsconfig.web.json` },
+  { name: 'typecheck node', command: `${background} tsc -p tsconfig.node.json` },
+  { name: 'typecheck console', command: `${background} tsc -p console/tsconfig.json` },
+  { name: 'eslint', command: `${background} eslint .` },
+  { name: 'prettier', command: `${background} prettier --check .` },
   { name: 'e2e', command: 'jest -c e2e/jest.config.js', after: ['web build', 'console build'] },
 ];
 

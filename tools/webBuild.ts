@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFil
 import { join, relative } from 'node:path';
 
 import { writeLicenseFile } from './generateLicenses';
-import { precompressDir } from './precompress';
+import { runPrecompress } from './precompress';
 import { runWriteServiceWorker } from './runWriteServiceWorker';
 
 export const projectRoot = join(__dirname, '..');
@@ -116,8 +116,7 @@ export function exportWebBuild(
   // After every other file is in place, so that it precaches them all; before compressing, so it goes out
   // compressed too.
   runWriteServiceWorker(outDir);
-  const compressed = precompressDir(outDir);
-  log(`precompressed ${compressed.length} files (brotli and gzip)`);
+  runPrecompress(outDir);
 }
 
 /**

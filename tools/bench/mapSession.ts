@@ -1,6 +1,8 @@
 // Benchmark of a session on the map in Chromium, event of 300 CPs: the page's element count over a
 // session in which the team's check-ins keep arriving (as the sync stores them) and the team moves between
-// the map and the points tab, sampled at each turn (should stay flat); then the frames on the idle map, the
+// the map and the points tab, sampled at each turn (should stay flat once the first turn has built both
+// tabs, but for what the cells drawn show: a check-in at one of the first CPs gives its cell a ribbon); the
+// session lasts MAP_SESSION_MINUTES minutes (10 by default). Then the frames on the idle map, the
 // share of frame intervals over 20 ms. Beside the idle map's frames, the reference: a bare page of the same
 // size in the same Chromium, which does nothing but draw frames. Prints figures; fails on no time.
 import { chromium, type Page } from 'playwright-core';
@@ -15,14 +17,19 @@ import { ensureWebBuild, webBuildDir } from '../webBuild';
 
 const eventId = 6300;
 const cpCount = 300;
-/** Turns of the session: in each a few check-ins arrive, then the team looks at the points and back. */
-const turns = 24;
+/** Length of the session; turns follow each other until it has passed. */
+const sessionMinutes = Number(process.env.MAP_SESSION_MINUTES ?? 10);
+/** In each turn a few check-ins arrive, then the team looks at the points and back. */
 const checkInsPerTurn = 5;
 /** The idle map's frames are counted in windows taking turns with the reference's. */
 const idleWindows = 4;
 const windowSeconds = 5;
 
-/** Stores check-ins of team 1 as the sync does when the backend answers with new ones. */
+/**
+ * Stores check-ins of team 1 as the sync does when the backend answers with new ones, with the message it
+ * posts in the same write. The first is the start (CP 1, accepted), so the team has started from the first
+ * turn on and the map shows every CP; none is at the finish (the last CP), so the team never finishes.
+ */
 function arrive(page: Page, from: number, count: number): Promise<void> {
   return inApp(
     page,
@@ -35,15 +42,16 @@ function arrive(page: Page, from: number, count: number): Promise<void> {
             eventId,
             teamId: 1,
             photoUrl: '',
-            status: i % 4 === 0 ? 'REJECT' : 'APPROVE',
+            status: i % 4 === 1 ? 'REJECT' : 'APPROVE',
             reason: null,
-            cpId: (i % cpCount) + 1,
+            cpId: (i % (cpCount - 1)) + 1,
             latitude: 35.68,
             longitude: 139.7,
             createdAt: 1_700_000_000_000 + i * 1000,
             as: null,
           });
         }
+        app.postSceneMessage(realm, 'OnCheckInPointsFetched');
       });
     },
     { eventId, from, count, cpCount },
@@ -51,6 +59,15 @@ function arrive(page: Page, from: number, count: number): Promise<void> {
 }
 
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** The page's used JS heap after a full collection, in MB. */
+async function heapMegabytes(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return (usedSize / 1e6).toFixed(1);
+}
 
 /** Frame intervals over `seconds`, measured in the page. */
 function frameIntervals(page: Page, seconds: number): Promise<number[]> {
@@ -100,7 +117,10 @@ async function main(): Promise<void> {
     await page.waitForTimeout(3000);
 
     const counts = [await elementCount(page)];
-    for (let turn = 0; turn < turns; turn++) {
+    const sessionEnd = Date.now() + sessionMinutes * 60_000;
+    let turns = 0;
+    let heapAfterFirstTurn = '';
+    for (let turn = 0; Date.now() < sessionEnd; turn++) {
       await arrive(page, turn * checkInsPerTurn, checkInsPerTurn);
       // The map takes the new statuses at its next refresh, within about five seconds.
       await page.waitForTimeout(2500);
@@ -109,14 +129,25 @@ async function main(): Promise<void> {
       await page.getByTestId('tab-map').click();
       await page.waitForTimeout(2500);
       counts.push(await elementCount(page));
+      if (turn === 0) heapAfterFirstTurn = await heapMegabytes(page);
+      turns += 1;
     }
-    const growth = counts.at(-1)! - counts[0]!;
     console.log(
       `map session in Chromium, ${cpCount} CPs, ${turns} turns of ${checkInsPerTurn} check-ins and a look at the points tab ` +
-        `(about ${Math.round((turns * 6) / 60)} min):`,
+        `(${sessionMinutes} min):`,
     );
     console.log(`  elements at each turn: ${counts.join(', ')}`);
-    console.log(`  from ${counts[0]} to ${counts.at(-1)}: ${growth >= 0 ? '+' : ''}${growth}`);
+    // The first turn builds the points tab's views; from then on the count should not grow.
+    const built = counts.slice(1);
+    const growth = built.at(-1)! - built[0]!;
+    console.log(
+      `  after the first turn: from ${built[0]} to ${built.at(-1)} (${growth >= 0 ? '+' : ''}${growth}), ` +
+        `lowest ${Math.min(...built)}, highest ${Math.max(...built)}`,
+    );
+    console.log(
+      `  JS heap after a collection: ${heapAfterFirstTurn} MB after the first turn, ` +
+        `${await heapMegabytes(page)} MB at the end`,
+    );
 
     const bare = await context.newPage();
     await bare.goto(`${backend.origin}/local-config.json`);
