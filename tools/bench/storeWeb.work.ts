@@ -55,6 +55,8 @@ function largeEvent(): Event {
 }
 
 const importLabel = `first import: ${cpCount} CPs, ${typeCount} types, ${teamCount} teams, one write`;
+/** Between the warm-up and the login's import: far less than typing the event and team IDs takes. */
+const typingMs = 500;
 /** The figure the login's import is held to, beside its reference. */
 export const firstImportFigure = `${importLabel}, on the store warmed up as the app does while the login scene shows ms`;
 export const unwarmedImportFigure = `${importLabel}, on a store not warmed up (a page of its own) ms`;
@@ -79,6 +81,9 @@ export async function runStoreBenchmark(openDriver: () => Promise<SqlDriver>): P
   await timed(figures, 'store warm-up while the login scene shows (before the login; two tasks) ms', () =>
     warmUpImport(realm),
   );
+  // The login comes after the team has typed two IDs: the engine finishes optimising the warmed-up code in
+  // the background meanwhile, which half a second leaves it time for.
+  await new Promise((resolve) => setTimeout(resolve, typingMs));
   await timed(figures, firstImportFigure, () => realm.write(() => EventRepository.put(realm, event)));
   await timed(figures, 'IndexedDB save after the import (flush) ms', () => flushLocalStore());
   await timed(figures, 're-import of the same event (all upserts are updates) ms', () =>
