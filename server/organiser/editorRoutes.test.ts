@@ -138,7 +138,9 @@ describe('sample photos', () => {
     const answer = await put;
     expect([answer.status, answer.text]).toEqual([200, expect.any(String)]);
     expect(JSON.parse(answer.text)).toMatchObject({ width: 1024, height: 640 });
-  });
+    // Encoding and decoding 40 megapixels takes about 12 s on an idle core, several times that while the
+    // rest of the checks share the machine.
+  }, 120_000);
 
   test('a 16-bit PNG whose pixels would take too much memory is refused from its header', async () => {
     // 6000 × 6600, 16 bits, RGBA: 40 megapixels, but about 800 MB to decode.
