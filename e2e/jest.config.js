@@ -9,10 +9,10 @@ const transformOptions = {
 
 const { availableParallelism } = require('node:os');
 
-// Each worker drives a Chromium against a backend of its own. A worker spends much of its time waiting on the
-// page (holds, timers, the software renderer), under a core: alone on eight cores, six workers end in 114 s
-// where four take 135 s, for the same CPU time. Three quarters of the cores, at most six.
-const workers = Math.max(1, Math.min(6, Math.round((availableParallelism() * 3) / 4)));
+// Each worker drives a Chromium against a backend of its own; about a third of the cores each, at most four:
+// alone on eight cores six workers end sooner, but beside the unit tests they crowd the cores until pages
+// miss their time limits.
+const workers = Math.max(1, Math.min(4, Math.round(availableParallelism() / 3)));
 
 module.exports = {
   rootDir: '..',

@@ -8,10 +8,10 @@ import { runStages, summary, type Stage } from './runStages';
 import { projectRoot } from './webBuild';
 
 const cores = availableParallelism();
-// The stages share the cores: the unit tests get the largest share. They are the longest stage but for the
-// browser tests, and end last when they have fewer workers: alone on eight cores, six workers take 116 s and
-// four 158 s, for the same CPU time.
-const jestWorkers = Math.max(1, Math.round((cores * 3) / 4));
+// The stages share the cores: the unit tests get the largest share. Alone on eight cores six workers end
+// sooner than four, but beside the other stages they crowd the cores until tests with real time limits
+// (decodes in a worker, animations) run out of time: half the cores.
+const jestWorkers = Math.max(1, Math.floor(cores / 2));
 // The browser tests wait for the web build and run last, so they set the run's length: the web build and
 // they run at normal priority, and the stages that need nothing run below it, on the cores they leave.
 const background = 'nice -n 10';
