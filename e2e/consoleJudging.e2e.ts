@@ -266,7 +266,8 @@ test('two judges with keys of their own: different check-ins, keys only outside 
   );
   // The list shows the history too, on a page of its own filtered by the server.
   await a.page.goto(`${e2eOrigin()}/console/#/events/${EVENT}/check-ins`);
-  await a.page.getByLabel('判定').selectOption('REJECT');
+  // The filter, first on the page: each row's own select is labelled "… の判定" too, once the rows are in.
+  await a.page.getByLabel('判定').first().selectOption('REJECT');
   const row = a.page.locator('tr', { hasText: '遠すぎますar' }).first();
   await row.getByRole('button', { name: '履歴' }).click();
   await a.page
