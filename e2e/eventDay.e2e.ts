@@ -142,7 +142,12 @@ test('a message to all teams reaches a logged-in app within the minute and outli
   expect(await page.getByTestId('help-messages').textContent()).toContain('雨のため12時で終了します');
 
   await page.getByTestId('tab-history').click();
-  await page.getByTestId('history-penalty').click();
+  // A tab's scene stays inert until it is the one shown, and a click on an inert button does nothing.
+  const penalty = page.getByTestId('history-penalty');
+  await waitUntil(() => penalty.evaluate((el) => el.closest('[inert]') === null), Boolean, {
+    what: 'the history tab shown',
+  });
+  await penalty.click();
   expect(await alertText(page)).toEqual({
     title: 'スコアについて',
     message: 'スコアは次の加点・減点を反映しています。\n−5pt コース外を走行',
