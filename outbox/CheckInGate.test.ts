@@ -5,7 +5,10 @@ import { EventUserProgressRepository } from '../store/EventUserProgressRepositor
 import { closeLocalStore, getRealmInstance, openLocalStore, type Realm } from '../store/LocalStore';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { checkInRequest, checkPoint } from '../testing/records';
+import type { TeamSync } from '../backend/TeamSync';
 import { CheckInGate, type GateState } from './CheckInGate';
+import { CheckInPipeline } from './CheckInPipeline';
+import * as CheckInService from './CheckInService';
 
 const eventId = 1997;
 const teamId = 1;
@@ -271,6 +274,36 @@ describe('recording a check-in', () => {
         ]);
         expect(CheckInRequestRepository.getUnuploadCheckInRequests(realm)).toEqual([]);
         expect(EventUserProgressRepository.get(realm, eventId, teamId, 'STARTED')).toBeNull();
+      },
+    );
+
+    test.each([
+      ['its save fails', false, 0],
+      ['its save is done', true, 1],
+    ])(
+      'the upload queue leaves a new check-in alone while its save runs, then, when %s, sends it %d times',
+      async (_name, saves, sends) => {
+        const send = jest.spyOn(CheckInService, 'checkIn').mockResolvedValue(undefined as never);
+        const teamSync = {
+          fetchAndSaveTeamStatus: jest.fn().mockResolvedValue(true),
+          fetchAndSaveCheckInPoints: jest.fn().mockResolvedValue(true),
+        } as unknown as TeamSync;
+        const pipeline = new CheckInPipeline(realm, eventId, teamId, { teamSync });
+        pipeline.fetchAndSaveAllCheckInPoints = () => Promise.resolve();
+        pipeline.start();
+        try {
+          // A slow save: the queue's live query hears of the request long before it ends.
+          const slowSave = () =>
+            new Promise<void>((resolve, reject) =>
+              setTimeout(() => (saves ? resolve() : reject(new Error('IndexedDB write aborted'))), 50),
+            );
+          await gate(slowSave).recordCheckIn({ checkPoint: plain, imageUri: null, role: null }, state(), at);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          expect(send).toHaveBeenCalledTimes(sends);
+        } finally {
+          pipeline.stop();
+          send.mockRestore();
+        }
       },
     );
 

@@ -5,6 +5,7 @@ import { CheckInRequestRepository } from '../store/CheckInRequestRepository';
 import { EventUserProgressRepository } from '../store/EventUserProgressRepository';
 import { isStorageFullError } from '../store/isStorageFullError';
 import { flushLocalStore, type Realm } from '../store/LocalStore';
+import { markRequestUnsaved, settleUnsavedRequest } from './unsavedRequests';
 import type { CheckInRole, CheckPoint, ProgressKey } from '../store/records';
 import { TeamStatusRepository } from '../store/TeamStatusRepository';
 import { signingDate } from '../backend/signingClock';
@@ -156,9 +157,11 @@ export class CheckInGate {
     const { eventId, teamId } = state;
     if (!eventId || !teamId) return null;
     const request = buildCheckInRequest({ ...handOver, eventId, teamId, lastLatLng }, this.now);
+    markRequestUnsaved(request.id);
     try {
       this.realm.write(() => CheckInRequestRepository.put(this.realm, request));
     } catch (error) {
+      settleUnsavedRequest(request.id, false);
       this.showNotSaved(error);
       return null;
     }
@@ -170,9 +173,11 @@ export class CheckInGate {
       } catch (deleteError) {
         log('the check-in that could not be saved could not be taken out either', deleteError);
       }
+      settleUnsavedRequest(request.id, false);
       this.showNotSaved(error);
       return null;
     }
+    settleUnsavedRequest(request.id, true);
     const patch: CheckInPatch = {};
     const stage = progressOfCheckIn(handOver.checkPoint, state.didStartCheckedIn);
     if (stage === 'STARTED') Object.assign(patch, this.saveStartEventProgress(state));

@@ -15,6 +15,7 @@ import type { Realm } from '../store/LocalStore';
 import { liveQuery } from '../store/liveQuery';
 import type { CheckInRequest } from '../store/records';
 import { startRepeating } from './startRepeating';
+import { isUnsavedRequest, onUnsavedRequestSaved } from './unsavedRequests';
 
 export const uploadPeriodMs = 30000;
 export const fullFetchPeriodMs = 60000;
@@ -51,6 +52,7 @@ export class CheckInPipeline {
   private readonly createdAt = Date.now();
   private stopTimers: (() => void)[] = [];
   private stopReconnect: (() => void) | undefined;
+  private stopSavedListener: (() => void) | undefined;
   private started = false;
   // A new check-in or a reconnection while a pass runs: the check-in is not in that pass's list, and the
   // pass may have failed its sends for want of the network, so one more pass follows it instead of the
@@ -90,6 +92,7 @@ export class CheckInPipeline {
       ),
     ];
     this.checkInRequestListenerRetainer.addListener(this.onCheckInRequestChanged);
+    this.stopSavedListener = onUnsavedRequestSaved(this.onRequestSaved);
     this.stopReconnect = this.options.onReconnect?.(this.onReconnected);
     void this.sendUnuploadCheckInRequest();
     // Deliberately left running if the container closes within the second.
@@ -106,6 +109,8 @@ export class CheckInPipeline {
     this.stopTimers = [];
     this.stopReconnect?.();
     this.stopReconnect = undefined;
+    this.stopSavedListener?.();
+    this.stopSavedListener = undefined;
     this.cancelThrottledPass?.();
     this.cancelThrottledPass = undefined;
   }
@@ -133,6 +138,11 @@ export class CheckInPipeline {
     }, waitMs);
     this.cancelThrottledPass = () => clearTimeout(timer);
   }
+
+  /** A check-in left alone while its save ran is on the disk: a pass now, or right after the one under way. */
+  readonly onRequestSaved = (): void => {
+    void this.sendUnuploadCheckInRequestOrAfterRunning();
+  };
 
   /** The device is back online: an upload pass now, or right after the one under way. */
   readonly onReconnected = (): void => {
@@ -172,7 +182,7 @@ export class CheckInPipeline {
     let requests: CheckInRequest[] = [];
     try {
       requests = CheckInRequestRepository.getUnuploadCheckInRequests(this.realm).filter(
-        (request) => !requestsInFlight.has(request.id),
+        (request) => !requestsInFlight.has(request.id) && !isUnsavedRequest(request.id),
       );
       await this.processCheckInRequests(requests);
     } catch (error) {
